@@ -1,0 +1,284 @@
+import { describe, expect, it } from 'vitest';
+import { atlasProfile } from '../app_profile';
+import { ArgumentError, StateError } from '../platform/errors';
+import { ManualClock } from '../platform/manual_clock';
+import type { RandomSource } from '../platform/random';
+import { HostGameEngine } from './host_game_engine';
+import { testQuestions } from './test_questions';
+
+function engineOnClock(random: RandomSource = { nextInt: () => 4242 }) {
+  const clock = new ManualClock();
+  const engine = new HostGameEngine(atlasProfile, 'easy', testQuestions(), { clock, random });
+  let changes = 0;
+  engine.onChanged = () => changes++;
+  return { engine, clock, changes: () => changes };
+}
+
+function joinMany(engine: HostGameEngine, count: number) {
+  return Array.from({ length: count }, (_, i) => engine.join(`client-${i + 1}`, `Игрок ${i + 1}`, '🐼', i === 0));
+}
+
+/** Everything a refusal must leave alone. */
+function stateOf(engine: HostGameEngine) {
+  return JSON.stringify({
+    phase: engine.phase,
+    round: engine.round,
+    deadline: engine.deadlineUtc,
+    players: engine.players.map((player) => ({ ...player.publicJson(), score: player.score, clientId: player.clientId })),
+  });
+}
+
+describe('construction', () => {
+  it('needs at least 60 questions', () => {
+    expect(() => new HostGameEngine(atlasProfile, 'easy', testQuestions(59))).toThrow(ArgumentError);
+    try {
+      new HostGameEngine(atlasProfile, 'easy', testQuestions(59));
+    } catch (failure) {
+      expect(String(failure)).toBe('Invalid argument(s): Для игры требуется минимум 60 вопросов.');
+    }
+  });
+
+  it('starts in an empty lobby', () => {
+    const { engine } = engineOnClock();
+    expect(engine).toMatchObject({ phase: 'lobby', round: 0, deadlineUtc: null, question: null, swipe: null, chosenCategory: null, winnerId: null });
+    expect(engine.players).toEqual([]);
+    expect(engine.categoryOptions).toEqual([]);
+    expect(engine.lastAwards.size).toBe(0);
+    expect(engine.questions).toHaveLength(60);
+  });
+});
+
+describe('join', () => {
+  it('numbers players by list position with a secure random suffix below 999999', () => {
+    const bounds: number[] = [];
+    const suffixes = [0, 999998, 17];
+    const { engine, changes } = engineOnClock({ nextInt: (bound) => (bounds.push(bound), suffixes.shift()!) });
+    const [first, second, third] = joinMany(engine, 3);
+    expect([first!.id, second!.id, third!.id]).toEqual(['p1-0', 'p2-999998', 'p3-17']);
+    expect(bounds).toEqual([999999, 999999, 999999]);
+    expect(changes()).toBe(3);
+    expect(first).toMatchObject({ clientId: 'client-1', name: 'Игрок 1', avatar: '🐼', isHost: true, connected: true, ready: false, score: 0 });
+    expect(second!.isHost).toBe(false);
+  });
+
+  it('counts disconnected players in the number', () => {
+    const { engine } = engineOnClock();
+    const [first] = joinMany(engine, 1);
+    engine.disconnected(first!.id);
+    expect(engine.join('late', 'Поздний', '🐢', false).id).toMatch(/^p2-/);
+  });
+
+  it('takes back a returning client with its record and never drops the host flag', () => {
+    const { engine, changes } = engineOnClock();
+    const [host, guest] = joinMany(engine, 2);
+    host!.ready = true;
+    host!.score = 700;
+    engine.disconnected(host!.id);
+    const before = changes();
+    const back = engine.join('client-1', '  Новое   имя ', '🦁', false);
+    expect(back).toBe(host);
+    expect(back).toMatchObject({ connected: true, name: 'Новое имя', avatar: '🦁', isHost: true, ready: true, score: 700 });
+    expect(changes()).toBe(before + 1);
+    expect(engine.players).toHaveLength(2);
+    // Presenting the host key on a reconnect makes a host.
+    expect(engine.join('client-2', 'Гость', '🐼', true).isHost).toBe(true);
+    expect(guest!.isHost).toBe(true);
+  });
+
+  it('refuses a 17th player, even with disconnected ones listed, but takes back a listed one', () => {
+    const { engine, changes } = engineOnClock();
+    const players = joinMany(engine, 16);
+    engine.disconnected(players[3]!.id);
+    const before = stateOf(engine);
+    const beforeChanges = changes();
+    expect(() => engine.join('client-17', 'Лишний', '🐙', false)).toThrow(new StateError('В лобби уже 16 игроков.'));
+    expect(() => engine.join('client-17', 'Лишний', '🐙', false)).toThrow(StateError);
+    expect(stateOf(engine)).toBe(before);
+    expect(changes()).toBe(beforeChanges);
+    expect(engine.join('client-4', 'Снова', '🐼', false)).toBe(players[3]);
+  });
+
+  it('refuses a newcomer once the game has started and still takes back listed players', () => {
+    const { engine, clock } = engineOnClock();
+    const [host] = joinMany(engine, 1);
+    engine.toggleReady(host!.id, true);
+    engine.start(host!.id);
+    const late = () => engine.join('newcomer', 'Опоздавший', '🐌', false);
+    expect(late).toThrow(StateError);
+    expect(late).toThrow('Игра уже началась. Можно только переподключиться.');
+    try {
+      late();
+    } catch (failure) {
+      expect(String(failure)).toBe('Bad state: Игра уже началась. Можно только переподключиться.');
+    }
+    engine.disconnected(host!.id);
+    clock.advance(3000);
+    expect(late).toThrow(StateError);
+    expect(engine.join('client-1', 'Хост', '🐼', false)).toBe(host);
+    expect(engine.players).toHaveLength(1);
+  });
+
+  it.each([
+    ['  Аня   Петрова  ', 'Аня Петрова'],
+    ['\tМакс\n\u00a0Иванов\u3000', 'Макс Иванов'],
+    ['     ', 'Игрок'],
+    ['', 'Игрок'],
+    ['Абвгдежзийклмнопрстуфхцч', 'Абвгдежзийклмнопрсту'],
+    ['ровно двадцать знаков', 'ровно двадцать знако'],
+    ['ровно двадцать знако', 'ровно двадцать знако'],
+    ['Lena', 'Lena'],
+    // 19 letters and an emoji of two code units: the emoji is not cut in half.
+    ['abcdefghijklmnopqrs🦊x', 'abcdefghijklmnopqrs'],
+    ['abcdefghijklmnopqr🦊x', 'abcdefghijklmnopqr🦊'],
+  ])('cleans the name %j to %j', (name, cleaned) => {
+    const { engine } = engineOnClock();
+    expect(engine.join('c', name, '🐼', false).name).toBe(cleaned);
+  });
+});
+
+describe('disconnected', () => {
+  it('clears the flag, notifies, keeps the player listed and ignores unknown ids', () => {
+    const { engine, changes } = engineOnClock();
+    const [host, guest] = joinMany(engine, 2);
+    engine.disconnected(guest!.id);
+    expect(guest!.connected).toBe(false);
+    expect(engine.players).toHaveLength(2);
+    expect(engine.activePlayers).toEqual([host]);
+    expect(changes()).toBe(3);
+    engine.disconnected('p9-1');
+    expect(changes()).toBe(3);
+  });
+
+  it('leaves the countdown running, even when everyone has gone', () => {
+    const { engine, clock } = engineOnClock();
+    const [host] = joinMany(engine, 1);
+    engine.toggleReady(host!.id, true);
+    engine.start(host!.id);
+    engine.disconnected(host!.id);
+    expect(engine.phase).toBe('countdown');
+    clock.advance(3000);
+    expect(engine.round).toBe(1);
+  });
+});
+
+describe('toggleReady', () => {
+  it('sets readiness either way in the lobby', () => {
+    const { engine, changes } = engineOnClock();
+    const [host] = joinMany(engine, 1);
+    expect(engine.toggleReady(host!.id, true)).toEqual({ accepted: true, message: null });
+    expect(host!.ready).toBe(true);
+    expect(engine.toggleReady(host!.id, false)).toEqual({ accepted: true, message: null });
+    expect(host!.ready).toBe(false);
+    expect(changes()).toBe(3);
+  });
+
+  it('refuses unknown and disconnected players without a message, and readiness outside lobby and intermission', () => {
+    const { engine, changes } = engineOnClock();
+    const [host, guest] = joinMany(engine, 2);
+    engine.disconnected(guest!.id);
+    const before = changes();
+    expect(engine.toggleReady('nobody', true)).toEqual({ accepted: false, message: null });
+    expect(engine.toggleReady(guest!.id, true)).toEqual({ accepted: false, message: null });
+    expect(guest!.ready).toBe(false);
+    expect(changes()).toBe(before);
+    engine.toggleReady(host!.id, true);
+    engine.start(host!.id);
+    expect(engine.toggleReady(host!.id, false)).toEqual({ accepted: false, message: 'Сейчас готовность не требуется.' });
+    expect(host!.ready).toBe(true);
+  });
+});
+
+describe('start', () => {
+  it.each([
+    ['a guest', 1, [true, true], 'Игру запускает создатель комнаты.'],
+    ['the host while not ready himself', 0, [false, true], 'Все игроки должны нажать «Готов».'],
+    ['the host while a guest is not ready', 0, [true, false], 'Все игроки должны нажать «Готов».'],
+  ])('refuses %s', (_, starter, readiness, message) => {
+    const { engine, changes } = engineOnClock();
+    const players = joinMany(engine, 2);
+    readiness.forEach((ready, i) => engine.toggleReady(players[i]!.id, ready));
+    const before = stateOf(engine);
+    const beforeChanges = changes();
+    expect(engine.start(players[starter]!.id)).toEqual({ accepted: false, message });
+    expect(stateOf(engine)).toBe(before);
+    expect(changes()).toBe(beforeChanges);
+  });
+
+  it('refuses an unknown player and a host when nobody is connected', () => {
+    const { engine } = engineOnClock();
+    const [host] = joinMany(engine, 1);
+    expect(engine.start('p7-7')).toEqual({ accepted: false, message: 'Игру запускает создатель комнаты.' });
+    engine.toggleReady(host!.id, true);
+    engine.disconnected(host!.id);
+    expect(engine.start(host!.id)).toEqual({ accepted: false, message: 'Все игроки должны нажать «Готов».' });
+    expect(engine.phase).toBe('lobby');
+  });
+
+  it('is not blocked by a disconnected player who is not ready', () => {
+    const { engine } = engineOnClock();
+    const [host, guest] = joinMany(engine, 2);
+    engine.toggleReady(host!.id, true);
+    engine.disconnected(guest!.id);
+    expect(engine.canStart(host!.id)).toBe(true);
+    expect(engine.start(host!.id).accepted).toBe(true);
+  });
+
+  it('runs a 3-second countdown on the engine clock, then begins round 1', () => {
+    const { engine, clock, changes } = engineOnClock();
+    const [host] = joinMany(engine, 1);
+    engine.toggleReady(host!.id, true);
+    const startedAt = clock.now();
+    const before = changes();
+    expect(engine.start(host!.id)).toEqual({ accepted: true, message: null });
+    expect(changes()).toBe(before + 1);
+    expect(engine).toMatchObject({ phase: 'countdown', round: 0, deadlineUtc: startedAt + 3_000_000 });
+    expect(engine.phaseTimer?.active).toBe(true);
+    expect(engine.start(host!.id)).toEqual({ accepted: false, message: 'Игру запускает создатель комнаты.' });
+    clock.advance(2999);
+    expect(engine.round).toBe(0);
+    clock.advance(1);
+    expect(engine.round).toBe(1);
+    expect(engine.phaseTimer).toBeNull();
+    expect(host!.ready).toBe(false);
+  });
+});
+
+describe('canStart', () => {
+  it('holds only for the host in the lobby with every connected player ready', () => {
+    const { engine } = engineOnClock();
+    const [host, guest] = joinMany(engine, 2);
+    expect(engine.canStart(host!.id)).toBe(false);
+    engine.toggleReady(host!.id, true);
+    engine.toggleReady(guest!.id, true);
+    expect([engine.canStart(host!.id), engine.canStart(guest!.id), engine.canStart('nobody')]).toEqual([true, false, false]);
+    engine.start(host!.id);
+    expect(engine.canStart(host!.id)).toBe(false);
+  });
+});
+
+describe('dispose', () => {
+  it('cancels the phase timer and never arms one again', () => {
+    const { engine, clock } = engineOnClock();
+    const [host] = joinMany(engine, 1);
+    engine.toggleReady(host!.id, true);
+    engine.start(host!.id);
+    engine.dispose();
+    expect(engine.phaseTimer).toBeNull();
+    expect(clock.pendingCount).toBe(0);
+    clock.advance(10_000);
+    expect(engine.round).toBe(0);
+    // Disconnections of the closing server still reach the engine.
+    engine.disconnected(host!.id);
+    expect(host!.connected).toBe(false);
+    expect(clock.pendingCount).toBe(0);
+  });
+
+  it('a disposed engine arms no countdown timer even when started', () => {
+    const { engine, clock } = engineOnClock();
+    const [host] = joinMany(engine, 1);
+    engine.toggleReady(host!.id, true);
+    engine.dispose();
+    engine.start(host!.id);
+    expect(clock.pendingCount).toBe(0);
+  });
+});

@@ -1,0 +1,68 @@
+/** What every player may see about a player; the score stays private to its owner. */
+export interface PublicPlayerJson {
+  id: string;
+  name: string;
+  avatar: string;
+  isHost: boolean;
+  connected: boolean;
+  ready: boolean;
+  answered: boolean;
+  pyramidStep: number;
+}
+
+export interface PlayerIdentity {
+  id: string;
+  clientId: string;
+  name: string;
+  avatar: string;
+  isHost: boolean;
+}
+
+/** The engine's record of one player; created on join and never removed. */
+export class PlayerState {
+  readonly id: string;
+  readonly clientId: string;
+  name: string;
+  avatar: string;
+  isHost: boolean;
+  connected = true;
+  ready = false;
+  /** Never below 0. */
+  score = 0;
+  /** Answer index for the current normal question. */
+  answer: number | null = null;
+  /** Microseconds since the epoch. */
+  answeredAt: number | null = null;
+  categoryVote: string | null = null;
+  readonly swipedIndexes = new Set<number>();
+  swipeCorrect = 0;
+  /** Microseconds since the epoch. */
+  finalDeadline: number | null = null;
+  finalAnswered = 0;
+
+  constructor({ id, clientId, name, avatar, isHost }: PlayerIdentity) {
+    this.id = id;
+    this.clientId = clientId;
+    this.name = name;
+    this.avatar = avatar;
+    this.isHost = isHost;
+  }
+
+  /** The level on the final pyramid: whole thousands of the score, 0 to 8. */
+  get pyramidStep(): number {
+    return Math.min(8, Math.max(0, Math.trunc(this.score / 1000)));
+  }
+
+  publicJson(): PublicPlayerJson {
+    return {
+      id: this.id,
+      name: this.name,
+      avatar: this.avatar,
+      isHost: this.isHost,
+      connected: this.connected,
+      ready: this.ready,
+      answered: this.answer !== null,
+      pyramidStep: this.pyramidStep,
+    };
+  }
+}

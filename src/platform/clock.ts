@@ -1,0 +1,75 @@
+// Wall clock and timers. Time points are microseconds since the Unix epoch (UTC);
+// timer durations are milliseconds, as everywhere else in JavaScript.
+
+/** A running timer; `cancel` stops it for good and is safe to call more than once. */
+export interface Timer {
+  cancel(): void;
+  readonly active: boolean;
+}
+
+export interface Clock {
+  /** Microseconds since the Unix epoch, UTC. */
+  now(): number;
+  /** Runs `action` once after `durationMs`. */
+  oneShot(durationMs: number, action: () => void): Timer;
+  /** Runs `action` every `periodMs` until cancelled. */
+  periodic(periodMs: number, action: () => void): Timer;
+}
+
+export const microsPerMilli = 1000;
+export const microsPerSecond = 1_000_000;
+
+/**
+ * `Date.now()` has only millisecond resolution; the monotonic `performance.now()` adds the
+ * microseconds. The two are re-anchored whenever they drift apart by more than a millisecond
+ * (the wall clock was set), so `now()` stays a wall-clock time.
+ */
+function wallClockMicros(): () => number {
+  let offsetMs = Date.now() - performance.now();
+  return () => {
+    const perf = performance.now();
+    const wall = Date.now();
+    let estimate = perf + offsetMs;
+    if (Math.abs(estimate - wall) > 1) {
+      offsetMs = wall - perf;
+      estimate = wall;
+    }
+    return Math.floor(estimate * microsPerMilli);
+  };
+}
+
+export const systemClock: Clock = (() => {
+  const now = wallClockMicros();
+  return {
+    now,
+    oneShot(durationMs, action) {
+      let active = true;
+      const handle = setTimeout(() => {
+        active = false;
+        action();
+      }, durationMs);
+      return {
+        cancel() {
+          active = false;
+          clearTimeout(handle);
+        },
+        get active() {
+          return active;
+        },
+      };
+    },
+    periodic(periodMs, action) {
+      let active = true;
+      const handle = setInterval(action, periodMs);
+      return {
+        cancel() {
+          active = false;
+          clearInterval(handle);
+        },
+        get active() {
+          return active;
+        },
+      };
+    },
+  };
+})();

@@ -1,0 +1,49 @@
+// Error kinds with a text form. The text form is what reaches a person or a peer
+// (the home screen's error line, the "error" message on the wire, the client's status line).
+
+/** A broken rule of state. */
+export class StateError extends Error {
+  override readonly name = 'StateError';
+
+  override toString(): string {
+    return `Bad state: ${this.message}`;
+  }
+}
+
+/** A bad argument. */
+export class ArgumentError extends Error {
+  override readonly name = 'ArgumentError';
+
+  override toString(): string {
+    return `Invalid argument(s): ${this.message}`;
+  }
+}
+
+/** Malformed outside input (a join link, a question object). */
+export class FormatError extends Error {
+  override readonly name = 'FormatError';
+
+  static readonly label = 'Ошибка формата';
+
+  override toString(): string {
+    return `${FormatError.label}: ${this.message}`;
+  }
+}
+
+/** The text form of any failure, for showing to a person or sending to a peer. */
+export function errorText(failure: unknown): string {
+  if (failure instanceof Error) {
+    // Node reports some socket failures as an AggregateError with an empty message;
+    // its first inner error says what actually went wrong.
+    if (failure.message === '' && failure instanceof AggregateError && failure.errors.length > 0) {
+      return errorText(failure.errors[0]);
+    }
+    return String(failure);
+  }
+  if (typeof failure === 'string') return failure;
+  try {
+    return String(failure);
+  } catch {
+    return Object.prototype.toString.call(failure);
+  }
+}
