@@ -17,8 +17,12 @@ describe('SwipeDeckBank.forRound', () => {
     [scholarProfile, 15, 'Это столица?', 'Да', 'Нет'],
     [scholarProfile, 20, 'Что перед вами?', 'Планета', 'Не планета'],
     // Not swipe rounds in a game, but the row choice still wraps: 0..4 give -1 mod 4, the fourth deck.
+    [atlasProfile, 0, 'В каком полушарии находится город?', 'Северное', 'Южное'],
     [atlasProfile, 1, 'В каком полушарии находится город?', 'Северное', 'Южное'],
+    [atlasProfile, 2, 'В каком полушарии находится город?', 'Северное', 'Южное'],
+    [atlasProfile, 3, 'В каком полушарии находится город?', 'Северное', 'Южное'],
     [atlasProfile, 4, 'В каком полушарии находится город?', 'Северное', 'Южное'],
+    [scholarProfile, 9, 'Что это?', 'Животное', 'Растение'],
     [atlasProfile, 25, 'В какой части света находится страна?', 'Европа', 'Азия'],
     [scholarProfile, -5, 'Это столица?', 'Да', 'Нет'],
   ])('%s round %i: %s', (profile, round, prompt, leftLabel, rightLabel) => {

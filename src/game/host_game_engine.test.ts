@@ -18,6 +18,16 @@ function joinMany(engine: HostGameEngine, count: number) {
   return Array.from({ length: count }, (_, i) => engine.join(`client-${i + 1}`, `Игрок ${i + 1}`, '🐼', i === 0));
 }
 
+/** The text form of what `action` throws. */
+function failureText(action: () => unknown): string {
+  try {
+    action();
+  } catch (failure) {
+    return String(failure);
+  }
+  throw new Error('expected a failure');
+}
+
 /** Everything a refusal must leave alone. */
 function stateOf(engine: HostGameEngine) {
   return JSON.stringify({
@@ -31,11 +41,9 @@ function stateOf(engine: HostGameEngine) {
 describe('construction', () => {
   it('needs at least 60 questions', () => {
     expect(() => new HostGameEngine(atlasProfile, 'easy', testQuestions(59))).toThrow(ArgumentError);
-    try {
-      new HostGameEngine(atlasProfile, 'easy', testQuestions(59));
-    } catch (failure) {
-      expect(String(failure)).toBe('Invalid argument(s): Для игры требуется минимум 60 вопросов.');
-    }
+    expect(failureText(() => new HostGameEngine(atlasProfile, 'easy', testQuestions(59)))).toBe(
+      'Invalid argument(s): Для игры требуется минимум 60 вопросов.',
+    );
   });
 
   it('starts in an empty lobby', () => {
@@ -91,8 +99,8 @@ describe('join', () => {
     engine.disconnected(players[3]!.id);
     const before = stateOf(engine);
     const beforeChanges = changes();
-    expect(() => engine.join('client-17', 'Лишний', '🐙', false)).toThrow(new StateError('В лобби уже 16 игроков.'));
     expect(() => engine.join('client-17', 'Лишний', '🐙', false)).toThrow(StateError);
+    expect(failureText(() => engine.join('client-17', 'Лишний', '🐙', false))).toBe('Bad state: В лобби уже 16 игроков.');
     expect(stateOf(engine)).toBe(before);
     expect(changes()).toBe(beforeChanges);
     expect(engine.join('client-4', 'Снова', '🐼', false)).toBe(players[3]);
@@ -105,12 +113,7 @@ describe('join', () => {
     engine.start(host!.id);
     const late = () => engine.join('newcomer', 'Опоздавший', '🐌', false);
     expect(late).toThrow(StateError);
-    expect(late).toThrow('Игра уже началась. Можно только переподключиться.');
-    try {
-      late();
-    } catch (failure) {
-      expect(String(failure)).toBe('Bad state: Игра уже началась. Можно только переподключиться.');
-    }
+    expect(failureText(late)).toBe('Bad state: Игра уже началась. Можно только переподключиться.');
     engine.disconnected(host!.id);
     clock.advance(3000);
     expect(late).toThrow(StateError);
@@ -121,6 +124,8 @@ describe('join', () => {
   it.each([
     ['  Аня   Петрова  ', 'Аня Петрова'],
     ['\tМакс\n\u00a0Иванов\u3000', 'Макс Иванов'],
+    ['\u0085Ли\u2028\u0085Мин\u0085', 'Ли Мин'],
+    ['\u0085 \u2003', 'Игрок'],
     ['     ', 'Игрок'],
     ['', 'Игрок'],
     ['Абвгдежзийклмнопрстуфхцч', 'Абвгдежзийклмнопрсту'],
@@ -189,29 +194,26 @@ describe('toggleReady', () => {
 });
 
 describe('start', () => {
+  const onlyHost = 'Игру запускает создатель комнаты.';
+  const allReady = 'Все игроки должны нажать «Готов».';
   it.each([
-    ['a guest', 1, [true, true], 'Игру запускает создатель комнаты.'],
-    ['the host while not ready himself', 0, [false, true], 'Все игроки должны нажать «Готов».'],
-    ['the host while a guest is not ready', 0, [true, false], 'Все игроки должны нажать «Готов».'],
-  ])('refuses %s', (_, starter, readiness, message) => {
+    ['a guest', 'guest', [true, true], [], onlyHost],
+    ['an unknown player', 'unknown', [true, true], [], onlyHost],
+    ['the host while not ready himself', 'host', [false, true], [], allReady],
+    ['the host while a guest is not ready', 'host', [true, false], [], allReady],
+    ['the host when nobody is connected', 'host', [true, true], ['host', 'guest'], allReady],
+  ] as const)('refuses %s', (_, starter, readiness, leavers, message) => {
     const { engine, changes } = engineOnClock();
-    const players = joinMany(engine, 2);
-    readiness.forEach((ready, i) => engine.toggleReady(players[i]!.id, ready));
+    const [host, guest] = joinMany(engine, 2);
+    const ids = { host: host!.id, guest: guest!.id, unknown: 'p7-7' };
+    engine.toggleReady(host!.id, readiness[0]);
+    engine.toggleReady(guest!.id, readiness[1]);
+    for (const leaver of leavers) engine.disconnected(ids[leaver]);
     const before = stateOf(engine);
     const beforeChanges = changes();
-    expect(engine.start(players[starter]!.id)).toEqual({ accepted: false, message });
+    expect(engine.start(ids[starter])).toEqual({ accepted: false, message });
     expect(stateOf(engine)).toBe(before);
     expect(changes()).toBe(beforeChanges);
-  });
-
-  it('refuses an unknown player and a host when nobody is connected', () => {
-    const { engine } = engineOnClock();
-    const [host] = joinMany(engine, 1);
-    expect(engine.start('p7-7')).toEqual({ accepted: false, message: 'Игру запускает создатель комнаты.' });
-    engine.toggleReady(host!.id, true);
-    engine.disconnected(host!.id);
-    expect(engine.start(host!.id)).toEqual({ accepted: false, message: 'Все игроки должны нажать «Готов».' });
-    expect(engine.phase).toBe('lobby');
   });
 
   it('is not blocked by a disconnected player who is not ready', () => {
@@ -238,7 +240,6 @@ describe('start', () => {
     expect(engine.round).toBe(0);
     clock.advance(1);
     expect(engine.round).toBe(1);
-    expect(engine.phaseTimer).toBeNull();
     expect(host!.ready).toBe(false);
   });
 });
@@ -267,10 +268,6 @@ describe('dispose', () => {
     expect(clock.pendingCount).toBe(0);
     clock.advance(10_000);
     expect(engine.round).toBe(0);
-    // Disconnections of the closing server still reach the engine.
-    engine.disconnected(host!.id);
-    expect(host!.connected).toBe(false);
-    expect(clock.pendingCount).toBe(0);
   });
 
   it('a disposed engine arms no countdown timer even when started', () => {

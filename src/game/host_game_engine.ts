@@ -36,6 +36,9 @@ export const maximumPlayers = 16;
 export const totalRounds = 21;
 export const maxNameLength = 20;
 const countdownMs = 3000;
+// Unicode White_Space, which also holds U+0085 (missing from \s).
+const edgeWhiteSpace = /^\p{White_Space}+|\p{White_Space}+$/gu;
+const innerWhiteSpace = /\p{White_Space}+/gu;
 
 export const engineTexts = {
   tooFewQuestions: 'Для игры требуется минимум 60 вопросов.',
@@ -234,8 +237,7 @@ export class HostGameEngine {
   dispose(): void {
     this._disposed = true;
     this._cancelPhaseTimer();
-    this._finalTicker?.cancel();
-    this._finalTicker = null;
+    this._stopFinalTicker();
   }
 
   private _player(playerId: string): PlayerState | null {
@@ -312,8 +314,20 @@ export class HostGameEngine {
     this._phaseTimer = null;
   }
 
+  /** Replaces the final's periodic ticker; like the phase timer, never armed once disposed. */
+  private _startFinalTicker(periodMs: number, action: () => void): void {
+    this._stopFinalTicker();
+    if (this._disposed) return;
+    this._finalTicker = this.clock.periodic(periodMs, action);
+  }
+
+  private _stopFinalTicker(): void {
+    this._finalTicker?.cancel();
+    this._finalTicker = null;
+  }
+
   private _cleanName(name: string): string {
-    const cleaned = name.trim().replace(/\s+/g, ' ');
+    const cleaned = name.replace(edgeWhiteSpace, '').replace(innerWhiteSpace, ' ');
     if (cleaned === '') return engineTexts.defaultName;
     if (cleaned.length <= maxNameLength) return cleaned;
     let kept = cleaned.slice(0, maxNameLength);

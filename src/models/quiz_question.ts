@@ -31,6 +31,13 @@ function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+function isArrayOf<T>(value: unknown, isElement: (element: unknown) => element is T): value is T[] {
+  return Array.isArray(value) && value.every(isElement);
+}
+
+const isString = (value: unknown): value is string => typeof value === 'string';
+const isStringOrNull = (value: unknown): value is string | null => value === null || typeof value === 'string';
+
 function typeFailure(key: string, expected: string): FormatError {
   return new FormatError(`в вопросе ключ "${key}" должен быть: ${expected}`);
 }
@@ -78,9 +85,10 @@ export class QuizQuestion {
     const id = requiredString(value, 'id');
     const prompt = requiredString(value, 'question');
     const answers = value['answers'];
-    if (!Array.isArray(answers) || !answers.every((answer) => typeof answer === 'string')) {
+    if (!isArrayOf(answers, isString)) {
       throw typeFailure('answers', 'массив строк');
     }
+    // A decoded 1.0 is the number 1: only a fraction that survives decoding can be refused here.
     const correct = value['correct'];
     if (typeof correct !== 'number' || !Number.isSafeInteger(correct)) throw typeFailure('correct', 'целое число');
     const category = requiredString(value, 'category');
@@ -88,7 +96,7 @@ export class QuizQuestion {
     const difficulty = GameDifficultyWire.parse(requiredString(value, 'difficulty'));
     const imageAsset = optionalString(value, 'image');
     const answerImages = value['answerImages'] ?? [];
-    if (!Array.isArray(answerImages) || !answerImages.every((image) => image === null || typeof image === 'string')) {
+    if (!isArrayOf(answerImages, isStringOrNull)) {
       throw typeFailure('answerImages', 'массив строк и null');
     }
     return new QuizQuestion({ id, prompt, answers, correct, category, subcategory, difficulty, imageAsset, answerImages });

@@ -34,6 +34,14 @@ describe('ManualClock', () => {
     expect(log).toHaveLength(4);
   });
 
+  it('never runs backwards, not even when a timer advances the clock itself', () => {
+    const clock = new ManualClock(0);
+    expect(() => clock.advance(-5)).toThrow();
+    clock.oneShot(10, () => clock.advance(100));
+    clock.advance(20);
+    expect(clock.now()).toBe(110_000);
+  });
+
   it('setNow moves the wall clock but timers keep their durations', () => {
     const clock = new ManualClock(0);
     let fired = false;

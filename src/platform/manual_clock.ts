@@ -1,5 +1,6 @@
 import type { Clock, Timer } from './clock';
 import { microsPerMilli } from './clock';
+import { ArgumentError } from './errors';
 
 interface PendingTimer {
   dueMicros: number;
@@ -42,6 +43,7 @@ export class ManualClock implements Clock {
 
   /** Moves time forward by `ms`, running what falls due. */
   advance(ms: number): void {
+    if (!(ms >= 0)) throw new ArgumentError(`cannot advance by ${ms} ms`);
     const target = this._now + Math.round(ms * microsPerMilli);
     for (;;) {
       const due = this._nextDue(target);
@@ -54,7 +56,8 @@ export class ManualClock implements Clock {
       }
       due.action();
     }
-    this._now = target;
+    // A timer may itself have advanced the clock further.
+    this._now = Math.max(this._now, target);
   }
 
   /**

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ArgumentError } from './errors';
-import { ordinaryRandom, secureRandom, seededRandom, shuffleInPlace, type RandomSource } from './random';
+import { ordinaryRandom, randomFromWords, secureRandom, seededRandom, shuffleInPlace, type RandomSource } from './random';
 
 function draws(random: RandomSource, bound: number, count: number): number[] {
   return Array.from({ length: count }, () => random.nextInt(bound));
@@ -30,6 +30,18 @@ describe('random sources', () => {
     expect(draws(seededRandom(12345), 1000, 8)).not.toEqual(draws(seededRandom(12346), 1000, 8));
     // Pinned: question content is derived from this sequence, so changing the algorithm changes the questions.
     expect(draws(seededRandom(0), 100, 6)).toEqual([38, 47, 56, 44, 16, 85]);
+  });
+
+  it('redraws the words that would bias the result', () => {
+    // 2^32 mod 3 = 1, so the one word 0xFFFFFFFF would favour 0 and is drawn again.
+    const words = [0xffffffff, 5, 0xfffffffe];
+    const random = randomFromWords(() => words.shift()!);
+    expect(random.nextInt(3)).toBe(2);
+    expect(random.nextInt(3)).toBe(0xfffffffe % 3);
+    const spy = vi.spyOn(globalThis.crypto, 'getRandomValues');
+    secureRandom.nextInt(10);
+    expect(spy).toHaveBeenCalled();
+    spy.mockRestore();
   });
 
   it('secure draws are close to uniform for a bound that does not divide 2^32', () => {

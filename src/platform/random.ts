@@ -15,31 +15,24 @@ function checkBound(bound: number): void {
 }
 
 /**
- * Uniform integer below `bound` from a stream of uniform 32-bit words, by rejection:
- * words at or above the largest multiple of `bound` are drawn again, so there is no modulo bias.
+ * Uniform integers from a stream of uniform 32-bit words, by rejection: words at or above the
+ * largest multiple of `bound` are drawn again, so there is no modulo bias.
  */
-function uniformBelow(bound: number, nextWord: () => number): number {
-  checkBound(bound);
-  const limit = twoTo32 - (twoTo32 % bound);
-  for (;;) {
-    const word = nextWord();
-    if (word < limit) return word % bound;
-  }
+export function randomFromWords(nextWord: () => number): RandomSource {
+  return {
+    nextInt(bound) {
+      checkBound(bound);
+      const limit = twoTo32 - (twoTo32 % bound);
+      for (;;) {
+        const word = nextWord();
+        if (word < limit) return word % bound;
+      }
+    },
+  };
 }
 
 /** The platform's cryptographic generator: every random choice of the game rules uses it. */
-export const secureRandom: RandomSource = (() => {
-  const buffer = new Uint32Array(64);
-  let next = buffer.length;
-  const nextWord = (): number => {
-    if (next === buffer.length) {
-      globalThis.crypto.getRandomValues(buffer);
-      next = 0;
-    }
-    return buffer[next++]!;
-  };
-  return { nextInt: (bound) => uniformBelow(bound, nextWord) };
-})();
+export const secureRandom: RandomSource = randomFromWords(() => globalThis.crypto.getRandomValues(new Uint32Array(1))[0]!);
 
 /** An ordinary, non-cryptographic generator (client ids). */
 export const ordinaryRandom: RandomSource = {
@@ -55,14 +48,13 @@ export const ordinaryRandom: RandomSource = {
  */
 export function seededRandom(seed: number): RandomSource {
   let state = seed >>> 0;
-  const nextWord = (): number => {
+  return randomFromWords(() => {
     state = (state + 0x6d2b79f5) >>> 0;
     let t = state;
     t = Math.imul(t ^ (t >>> 15), t | 1);
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return (t ^ (t >>> 14)) >>> 0;
-  };
-  return { nextInt: (bound) => uniformBelow(bound, nextWord) };
+  });
 }
 
 /**
