@@ -38,7 +38,7 @@ export class ManualClock implements Clock {
 
   /** Timers still waiting to run. */
   get pendingCount(): number {
-    return this._timers.filter((timer) => timer.active).length;
+    return this._timers.length;
   }
 
   /** Moves time forward by `ms`, running what falls due. */
