@@ -1,18 +1,11 @@
 import { AppEdition, type AppProfile } from '../app_profile';
+import type { PublicSwipeDeckJson } from '../models/game_snapshot';
 import { shuffleInPlace, type RandomSource } from '../platform/random';
 
 export interface SwipeItem {
   readonly text: string;
   /** True for a card of the right-hand category. */
   readonly right: boolean;
-}
-
-/** What players see of a deck: the texts only, never the sides. */
-export interface PublicSwipeDeckJson {
-  prompt: string;
-  leftLabel: string;
-  rightLabel: string;
-  items: string[];
 }
 
 /** The deck of one swipe round; a swipe names a card by its position in `items`. */

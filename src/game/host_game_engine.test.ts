@@ -1,22 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { atlasProfile } from '../app_profile';
 import { ArgumentError, StateError } from '../platform/errors';
-import { ManualClock } from '../platform/manual_clock';
-import type { RandomSource } from '../platform/random';
 import { HostGameEngine } from './host_game_engine';
+import { engineOnClock, joinMany } from './engine_test_kit';
 import { testQuestions } from './test_questions';
-
-function engineOnClock(random: RandomSource = { nextInt: () => 4242 }) {
-  const clock = new ManualClock();
-  const engine = new HostGameEngine(atlasProfile, 'easy', testQuestions(), { clock, random });
-  let changes = 0;
-  engine.onChanged = () => changes++;
-  return { engine, clock, changes: () => changes };
-}
-
-function joinMany(engine: HostGameEngine, count: number) {
-  return Array.from({ length: count }, (_, i) => engine.join(`client-${i + 1}`, `Игрок ${i + 1}`, '🐼', i === 0));
-}
 
 /** The text form of what `action` throws. */
 function failureText(action: () => unknown): string {
@@ -48,7 +35,7 @@ describe('construction', () => {
 
   it('starts in an empty lobby', () => {
     const { engine } = engineOnClock();
-    expect(engine).toMatchObject({ phase: 'lobby', round: 0, deadlineUtc: null, question: null, swipe: null, chosenCategory: null, winnerId: null });
+    expect(engine).toMatchObject({ phase: 'lobby', round: 0, deadlineUtc: null, question: null, swipeDeck: null, chosenCategory: null, winnerId: null });
     expect(engine.players).toEqual([]);
     expect(engine.categoryOptions).toEqual([]);
     expect(engine.lastAwards.size).toBe(0);
@@ -60,7 +47,7 @@ describe('join', () => {
   it('numbers players by list position with a secure random suffix below 999999', () => {
     const bounds: number[] = [];
     const suffixes = [0, 999998, 17];
-    const { engine, changes } = engineOnClock({ nextInt: (bound) => (bounds.push(bound), suffixes.shift()!) });
+    const { engine, changes } = engineOnClock({ random: { nextInt: (bound) => (bounds.push(bound), suffixes.shift()!) } });
     const [first, second, third] = joinMany(engine, 3);
     expect([first!.id, second!.id, third!.id]).toEqual(['p1-0', 'p2-999998', 'p3-17']);
     expect(bounds).toEqual([999999, 999999, 999999]);

@@ -1,23 +1,28 @@
-import type { AppProfile, GameDifficulty } from '../app_profile';
-import type { SwipeDeck } from '../data/swipe_deck_bank';
+import { AppEdition, GameDifficultyWire, type AppProfile, type GameDifficulty } from '../app_profile';
+import { SwipeDeckBank, type SwipeDeck } from '../data/swipe_deck_bank';
+import type { GamePhase, GameSnapshot, SelfJson } from '../models/game_snapshot';
 import type { QuizQuestion } from '../models/quiz_question';
 import { PlayerState } from '../models/player_state';
 import { microsPerMilli, systemClock, type Clock, type Timer } from '../platform/clock';
 import { ArgumentError, StateError } from '../platform/errors';
-import { secureRandom, type RandomSource } from '../platform/random';
+import { secureRandom, shuffleInPlace, type RandomSource } from '../platform/random';
+import { formatUtcMicros } from '../platform/utc_time';
 
-export type GamePhase =
-  | 'lobby'
-  | 'countdown'
-  | 'categoryVote'
-  | 'categoryChosen'
-  | 'question'
-  | 'reveal'
-  | 'swipe'
-  | 'swipeResult'
-  | 'intermission'
-  | 'final'
-  | 'finished';
+export type { GamePhase } from '../models/game_snapshot';
+
+/** True for an integer from 0 up to, not including, `count`. */
+function isIndexBelow(index: number, count: number): boolean {
+  return Number.isInteger(index) && index >= 0 && index < count;
+}
+
+function mapEntry<K, V>(map: Map<K, Set<V>>, key: K): Set<V> {
+  let entry = map.get(key);
+  if (!entry) {
+    entry = new Set<V>();
+    map.set(key, entry);
+  }
+  return entry;
+}
 
 /** The engine's answer to a player command; a refusal leaves the state unchanged. */
 export interface CommandResult {
@@ -36,6 +41,18 @@ export const maximumPlayers = 16;
 export const totalRounds = 21;
 export const maxNameLength = 20;
 const countdownMs = 3000;
+const categoryShownMs = 1200;
+const revealMs = 4000;
+const swipeResultMs = 4000;
+const finalTickMs = 250;
+const swipeRoundEvery = 5;
+/** Points of the fastest right answer; each later right answer earns 50 less, never below 0. */
+const fastestAnswerPoints = 400;
+const answerPointsStep = 50;
+const swipeCardPoints = 20;
+const finalRightPoints = 500;
+const finalWrongPoints = -50;
+export const finalWinningScore = 8000;
 // Unicode White_Space, which also holds U+0085 (missing from \s).
 const edgeWhiteSpace = /^\p{White_Space}+|\p{White_Space}+$/gu;
 const innerWhiteSpace = /\p{White_Space}+/gu;
@@ -144,7 +161,8 @@ export class HostGameEngine {
   get question(): QuizQuestion | null {
     return this._question;
   }
-  get swipe(): SwipeDeck | null {
+  /** The deck of the current swipe round (`swipe` itself is the players' command). */
+  get swipeDeck(): SwipeDeck | null {
     return this._swipe;
   }
   get categoryOptions(): readonly string[] {
@@ -268,7 +286,7 @@ export class HostGameEngine {
 
   /**
    * Begins round `n`: forgets the previous round's state and per-player answers, votes,
-   * swipes and readiness (scores, awards and final counts stay).
+   * swipes and readiness (scores, awards and final counts stay), then opens the round.
    */
   private _prepareRound(n: number): void {
     this._cancelPhaseTimer();
@@ -286,14 +304,313 @@ export class HostGameEngine {
       player.swipedIndexes.clear();
       player.swipeCorrect = 0;
     }
-    // Opening the round itself (question, swipe or final) arrives with the round rules.
+    if (n === totalRounds) this.beginFinal();
+    else if (n % swipeRoundEvery === 0) this._beginSwipe();
+    else if (this.profile.edition === AppEdition.scholar) this._beginCategoryVote();
+    else this._beginQuestion(null);
   }
 
-  /** Reveals the current question and scores it; arrives with the question rounds. */
-  private _revealQuestion(): void {}
+  // ---- Category vote (scholar edition) ----
 
-  /** Picks the category from the ballots; arrives with the question rounds. */
-  private _resolveCategoryVote(): void {}
+  voteCategory(playerId: string, category: string): CommandResult {
+    const player = this._player(playerId);
+    if (!player || this._phase !== 'categoryVote') return refused();
+    if (!this._categoryOptions.includes(category) || player.categoryVote !== null) return refused();
+    player.categoryVote = category;
+    this._changed();
+    if (this._everyConnected((p) => p.categoryVote !== null)) this._resolveCategoryVote();
+    return accepted;
+  }
+
+  /** Offers up to four categories that still have unasked questions; the vote has no time limit. */
+  private _beginCategoryVote(): void {
+    let candidates = this._unaskedQuestions();
+    if (candidates.length === 0) {
+      this._usedSubcategories.clear();
+      candidates = this._unaskedQuestions();
+    }
+    const categories = [...new Set(candidates.map((question) => question.category))];
+    if (categories.length === 0) {
+      // Only reachable once every id has been asked, which a 21-round game never does.
+      this._beginQuestion(null);
+      return;
+    }
+    this._categoryOptions = shuffleInPlace(categories, this.random).slice(0, 4);
+    this._phase = 'categoryVote';
+    this._deadlineUtc = null;
+    this._changed();
+  }
+
+  /** Draws one ballot of a connected player: a category wins in proportion to its votes. */
+  private _resolveCategoryVote(): void {
+    if (this._phase !== 'categoryVote' || this.activePlayers.length === 0) return;
+    const ballots = this.activePlayers.flatMap((player) => (player.categoryVote === null ? [] : [player.categoryVote]));
+    if (ballots.length === 0) return;
+    const chosen = ballots[this.random.nextInt(ballots.length)]!;
+    this._chosenCategory = chosen;
+    this._phase = 'categoryChosen';
+    this._deadlineUtc = this._deadlineAfter(categoryShownMs);
+    this._changed();
+    this._setPhaseTimer(categoryShownMs, () => this._beginQuestion(chosen));
+  }
+
+  // ---- Question rounds ----
+
+  /** Questions whose id and subcategory have not been asked yet, in list order. */
+  private _unaskedQuestions(): QuizQuestion[] {
+    return this.questions.filter((question) => !this._usedQuestionIds.has(question.id) && !this._usedSubcategories.has(question.subcategory));
+  }
+
+  private _beginQuestion(chosenCategory: string | null): void {
+    let candidates = this._unaskedQuestions().filter((question) => chosenCategory === null || question.category === chosenCategory);
+    const cyclesCategories = this.profile.edition === AppEdition.atlas;
+    if (cyclesCategories && chosenCategory === null) {
+      const fresh = candidates.filter((question) => !this._usedCategories.has(question.category));
+      if (fresh.length > 0) candidates = fresh;
+      else this._usedCategories.clear();
+    }
+    if (candidates.length === 0) candidates = this.questions.filter((question) => !this._usedQuestionIds.has(question.id));
+    if (candidates.length === 0) {
+      this._usedQuestionIds.clear();
+      this._usedSubcategories.clear();
+      candidates = [...this.questions];
+    }
+    const drawn = candidates[this.random.nextInt(candidates.length)]!;
+    const question = drawn.shuffled(this.random);
+    this._question = question;
+    this._usedQuestionIds.add(question.id);
+    this._usedSubcategories.add(question.subcategory);
+    if (cyclesCategories) this._usedCategories.add(question.category);
+    for (const player of this._players) {
+      player.answer = null;
+      player.answeredAt = null;
+    }
+    const durationMs = this.profile.normalSeconds(this.difficulty) * 1000;
+    this._phase = 'question';
+    this._deadlineUtc = this._deadlineAfter(durationMs);
+    this._changed();
+    this._setPhaseTimer(durationMs, () => this._revealQuestion());
+  }
+
+  /**
+   * A player's answer to the current question (or, in the final, to his own). `questionId`
+   * guards against an answer meant for an earlier question; the first answer stands.
+   */
+  answer(playerId: string, index: number, questionId?: string | null): CommandResult {
+    if (this._phase === 'final') return this._answerFinal(playerId, index, questionId);
+    const player = this._player(playerId);
+    const question = this._question;
+    if (this._phase !== 'question' || !question || !player || player.answer !== null) return refused();
+    if (questionId != null && questionId !== question.id) return refused();
+    if (!isIndexBelow(index, question.answers.length)) return refused();
+    player.answer = index;
+    player.answeredAt = this.clock.now();
+    this._changed();
+    if (this._everyConnected((p) => p.answer !== null)) this._revealQuestion();
+    return accepted;
+  }
+
+  /** Scores the right answers by speed: 400, 350, … 50, then 0; only connected players take part. */
+  private _revealQuestion(): void {
+    const question = this._question;
+    if (this._phase !== 'question' || !question) return;
+    this._cancelPhaseTimer();
+    const connected = this.activePlayers;
+    // Array.prototype.sort is stable, so equal times keep the players' order.
+    const scorers = connected
+      .filter((player) => player.answer === question.correct)
+      .sort((a, b) => (a.answeredAt ?? 0) - (b.answeredAt ?? 0));
+    for (const player of connected) this._lastAwards.set(player.id, 0);
+    scorers.forEach((player, position) => {
+      const points = Math.max(0, fastestAnswerPoints - answerPointsStep * position);
+      player.score += points;
+      this._lastAwards.set(player.id, points);
+    });
+    this._phase = 'reveal';
+    this._deadlineUtc = this._deadlineAfter(revealMs);
+    this._changed();
+    this._setPhaseTimer(revealMs, () => this._beginIntermission());
+  }
+
+  // ---- Swipe rounds and the intermission ----
+
+  private _beginSwipe(): void {
+    this._swipe = SwipeDeckBank.forRound(this.profile, this._round, this.random);
+    const durationMs = (this.profile.edition === AppEdition.atlas ? 25 : 30) * 1000;
+    this._phase = 'swipe';
+    this._deadlineUtc = this._deadlineAfter(durationMs);
+    this._changed();
+    // The round always runs its full time, even when everyone has sorted every card.
+    this._setPhaseTimer(durationMs, () => {
+      this._phase = 'swipeResult';
+      this._deadlineUtc = this._deadlineAfter(swipeResultMs);
+      this._changed();
+      this._setPhaseTimer(swipeResultMs, () => this._beginIntermission());
+    });
+  }
+
+  /** A player sorts one card; each card counts once per player and the first swipe stands. */
+  swipe(playerId: string, index: number, right: boolean): CommandResult {
+    const player = this._player(playerId);
+    const deck = this._swipe;
+    if (this._phase !== 'swipe' || !player || !deck || !isIndexBelow(index, deck.items.length)) return refused();
+    if (player.swipedIndexes.has(index)) return refused();
+    player.swipedIndexes.add(index);
+    if (deck.items[index]!.right === right) {
+      player.swipeCorrect += 1;
+      player.score += swipeCardPoints;
+      this._lastAwards.set(player.id, swipeCardPoints);
+    } else {
+      this._lastAwards.set(player.id, 0);
+    }
+    this._changed();
+    return accepted;
+  }
+
+  /** Waits, without a time limit, until every connected player is ready for the next round. */
+  private _beginIntermission(): void {
+    this._cancelPhaseTimer();
+    this._phase = 'intermission';
+    this._deadlineUtc = null;
+    this._question = null;
+    this._chosenCategory = null;
+    this._categoryOptions = [];
+    for (const player of this._players) {
+      player.ready = false;
+      player.answer = null;
+      player.answeredAt = null;
+    }
+    this._changed();
+  }
+
+  // ---- The final pyramid ----
+
+  /** Round 21: every player connected now gets questions of his own until someone reaches 8000. */
+  beginFinal(): void {
+    this._phase = 'final';
+    this._question = null;
+    this._deadlineUtc = null;
+    this._finalQuestions.clear();
+    this._finalUsedIds.clear();
+    this._finalUsedCategories.clear();
+    for (const player of this.activePlayers) {
+      player.finalAnswered = 0;
+      player.answer = null;
+      this._nextFinalQuestion(player);
+    }
+    this._startFinalTicker(finalTickMs, () => this._enforceFinalDeadlines());
+    this._changed();
+  }
+
+  /** A missed deadline counts as a wrong answer, but only while its player is connected. */
+  private _enforceFinalDeadlines(): void {
+    if (this._phase !== 'final') return;
+    const now = this.clock.now();
+    for (const player of this.activePlayers) {
+      if (player.finalDeadline !== null && now >= player.finalDeadline) this._applyFinalResult(player, false);
+    }
+  }
+
+  private _nextFinalQuestion(player: PlayerState): void {
+    const usedIds = mapEntry(this._finalUsedIds, player.id);
+    const usedCategories = mapEntry(this._finalUsedCategories, player.id);
+    let candidates = this.questions.filter((question) => !usedIds.has(question.id));
+    if (candidates.length === 0) {
+      usedIds.clear();
+      candidates = [...this.questions];
+    }
+    if (this.profile.edition === AppEdition.atlas) {
+      const fresh = candidates.filter((question) => !usedCategories.has(question.category));
+      if (fresh.length > 0) candidates = fresh;
+      else usedCategories.clear();
+    }
+    const drawn = candidates[this.random.nextInt(candidates.length)]!;
+    const question = drawn.shuffled(this.random);
+    usedIds.add(question.id);
+    usedCategories.add(question.category);
+    this._finalQuestions.set(player.id, question);
+    const seconds = this.profile.edition === AppEdition.atlas ? 18 : 20;
+    player.finalDeadline = this._deadlineAfter(seconds * 1000);
+  }
+
+  /** The deadline is not checked here: an answer the ticker has not yet overtaken still counts. */
+  private _answerFinal(playerId: string, index: number, questionId?: string | null): CommandResult {
+    const player = this._player(playerId);
+    const question = player ? this._finalQuestions.get(player.id) : undefined;
+    if (this._phase !== 'final' || !player || !question) return refused();
+    if (questionId != null && questionId !== question.id) return refused();
+    if (!isIndexBelow(index, question.answers.length)) return refused();
+    this._applyFinalResult(player, index === question.correct);
+    return accepted;
+  }
+
+  /** +500 or −50 (never below 0); the first result that leaves 8000 or more wins the game. */
+  private _applyFinalResult(player: PlayerState, correct: boolean): void {
+    if (this._phase !== 'final') return;
+    const change = correct ? finalRightPoints : finalWrongPoints;
+    player.score = Math.max(0, player.score + change);
+    player.finalAnswered += 1;
+    this._lastAwards.set(player.id, change);
+    if (player.score < finalWinningScore) {
+      this._nextFinalQuestion(player);
+    } else {
+      this._winnerId = player.id;
+      this._phase = 'finished';
+      this._deadlineUtc = null;
+      this._stopFinalTicker();
+    }
+    this._changed();
+  }
+
+  // ---- The snapshot ----
+
+  /** One player's view of the game: nothing he may not see yet, a fresh document every call. */
+  snapshotFor(playerId: string): GameSnapshot {
+    const player = this._player(playerId);
+    const question = this._question;
+    const isReveal = this._phase === 'reveal' && question !== null;
+    const snapshot: GameSnapshot = {
+      edition: this.profile.edition,
+      appName: this.profile.appName,
+      phase: this._phase,
+      round: this._round,
+      totalRounds,
+      difficulty: GameDifficultyWire.wireName(this.difficulty),
+      deadlineUtc: this._deadlineUtc === null ? null : formatUtcMicros(this._deadlineUtc),
+      players: this._players.map((p) => p.publicJson()),
+      ...(player ? { self: this._selfJson(player) } : {}),
+      canStart: this.canStart(playerId),
+    };
+    if (question && (this._phase === 'question' || isReveal)) snapshot.question = question.toPublicJson({ reveal: isReveal });
+    if (question && isReveal) {
+      snapshot.reveal = {
+        correct: question.correct,
+        selections: this.activePlayers.flatMap((p) => (p.answer === null ? [] : [{ playerId: p.id, answer: p.answer, avatar: p.avatar }])),
+      };
+    }
+    if (this._categoryOptions.length > 0) snapshot.categoryOptions = [...this._categoryOptions];
+    if (this._chosenCategory !== null) snapshot.chosenCategory = this._chosenCategory;
+    if (this._swipe && (this._phase === 'swipe' || this._phase === 'swipeResult')) snapshot.swipe = this._swipe.toPublicJson();
+    if (this._phase === 'final') {
+      const finalQuestion = this._finalQuestions.get(playerId);
+      if (finalQuestion) snapshot.finalQuestion = finalQuestion.toPublicJson();
+      if (player && player.finalDeadline !== null) snapshot.finalDeadlineUtc = formatUtcMicros(player.finalDeadline);
+    }
+    if (this._winnerId !== null) snapshot.winnerId = this._winnerId;
+    return snapshot;
+  }
+
+  private _selfJson(player: PlayerState): SelfJson {
+    return {
+      ...player.publicJson(),
+      score: player.score,
+      swipeAnswered: player.swipedIndexes.size,
+      swipeCorrect: player.swipeCorrect,
+      lastAward: this._lastAwards.get(player.id) ?? 0,
+      finalAnswered: player.finalAnswered,
+      categoryVoted: player.categoryVote !== null,
+    };
+  }
 
   private _deadlineAfter(durationMs: number): number {
     return this.clock.now() + durationMs * microsPerMilli;

@@ -1,0 +1,218 @@
+import { describe, expect, it } from 'vitest';
+import { atlasProfile, scholarProfile, type AppProfile } from '../app_profile';
+import type { GamePhase, GameSnapshot } from '../models/game_snapshot';
+import { formatUtcMicros } from '../platform/utc_time';
+import { advancePhase, engineOnClock, joinMany, playToRound, readyAll, startGame } from './engine_test_kit';
+
+const alwaysKeys = ['edition', 'appName', 'phase', 'round', 'totalRounds', 'difficulty', 'deadlineUtc', 'players', 'self', 'canStart'];
+const playerKeys = ['id', 'name', 'avatar', 'isHost', 'connected', 'ready', 'answered', 'pyramidStep'];
+const selfKeys = [...playerKeys, 'score', 'swipeAnswered', 'swipeCorrect', 'lastAward', 'finalAnswered', 'categoryVoted'];
+const questionKeys = ['id', 'prompt', 'answers', 'category', 'imageAsset', 'answerImages'];
+
+interface PhaseView {
+  at: number;
+  snapshot: GameSnapshot;
+}
+
+/**
+ * Plays a two-player game to the end and keeps the host's first snapshot of every phase, with
+ * the time the phase began. The host wins the final with his first answer.
+ */
+function firstSnapshotOfEachPhase(profile: AppProfile): Map<GamePhase, PhaseView> {
+  const { engine, clock } = engineOnClock({ profile });
+  const [host] = joinMany(engine, 2);
+  const views = new Map<GamePhase, PhaseView>();
+  engine.onChanged = () => {
+    if (!views.has(engine.phase)) views.set(engine.phase, { at: clock.now(), snapshot: engine.snapshotFor(host!.id) });
+  };
+  views.set('lobby', { at: clock.now(), snapshot: engine.snapshotFor(host!.id) });
+  startGame(engine, clock);
+  playToRound(engine, clock, 20);
+  host!.score = 7600;
+  playToRound(engine, clock, 21);
+  const question = engine.finalQuestions.get(host!.id)!;
+  engine.answer(host!.id, question.correct);
+  expect(engine.phase).toBe('finished');
+  return views;
+}
+
+const phaseTable: [GamePhase, string[], number | null][] = [
+  ['lobby', [], null],
+  ['countdown', [], 3],
+  ['categoryVote', ['categoryOptions'], null],
+  ['categoryChosen', ['categoryOptions', 'chosenCategory'], 1.2],
+  ['question', ['question', 'categoryOptions', 'chosenCategory'], scholarProfile.normalSeconds('easy')],
+  ['reveal', ['question', 'reveal', 'categoryOptions', 'chosenCategory'], 4],
+  ['swipe', ['swipe'], 30],
+  ['swipeResult', ['swipe'], 4],
+  ['intermission', [], null],
+  ['final', ['finalQuestion', 'finalDeadlineUtc'], null],
+  ['finished', ['winnerId'], null],
+];
+
+describe('snapshot keys by phase', () => {
+  const scholarViews = firstSnapshotOfEachPhase(scholarProfile);
+  const atlasViews = firstSnapshotOfEachPhase(atlasProfile);
+
+  it.each(phaseTable)('%s shows %j, in order, with a deadline %s s after the phase began', (phase, optional, seconds) => {
+    const { at, snapshot } = scholarViews.get(phase)!;
+    expect(Object.keys(snapshot)).toEqual([...alwaysKeys, ...optional]);
+    expect(snapshot.deadlineUtc).toBe(seconds === null ? null : formatUtcMicros(at + seconds * 1_000_000));
+    expect(snapshot).toMatchObject({ edition: 'scholar', appName: 'TesselQuizScholar', phase, totalRounds: 21, difficulty: 'easy' });
+    expect(Object.keys(snapshot.self!)).toEqual(selfKeys);
+    for (const player of snapshot.players) expect(Object.keys(player)).toEqual(playerKeys);
+  });
+
+  it('shows no category keys in the atlas question and reveal, and a 20 s and 25 s timer', () => {
+    expect(Object.keys(atlasViews.get('question')!.snapshot)).toEqual([...alwaysKeys, 'question']);
+    expect(Object.keys(atlasViews.get('reveal')!.snapshot)).toEqual([...alwaysKeys, 'question', 'reveal']);
+    expect(atlasViews.has('categoryVote')).toBe(false);
+    const question = atlasViews.get('question')!;
+    expect(question.snapshot.deadlineUtc).toBe(formatUtcMicros(question.at + 20_000_000));
+    const swipe = atlasViews.get('swipe')!;
+    expect(swipe.snapshot.deadlineUtc).toBe(formatUtcMicros(swipe.at + 25_000_000));
+  });
+
+  it('counts the round: 0 before the game, then the round number', () => {
+    const rounds = Object.fromEntries([...scholarViews].map(([phase, view]) => [phase, view.snapshot.round]));
+    expect(rounds).toMatchObject({ lobby: 0, countdown: 0, categoryVote: 1, question: 1, swipe: 5, final: 21, finished: 21 });
+  });
+
+  it('writes the nested objects with their keys in order and never a card side', () => {
+    const question = scholarViews.get('question')!.snapshot;
+    expect(Object.keys(question.question!)).toEqual(questionKeys);
+    const reveal = scholarViews.get('reveal')!.snapshot;
+    expect(Object.keys(reveal.question!)).toEqual([...questionKeys, 'correct']);
+    expect(Object.keys(reveal.reveal!)).toEqual(['correct', 'selections']);
+    expect(Object.keys(reveal.reveal!.selections[0]!)).toEqual(['playerId', 'answer', 'avatar']);
+    expect(reveal.reveal!.correct).toBe(reveal.question!.correct);
+    const swipe = scholarViews.get('swipe')!.snapshot.swipe!;
+    expect(Object.keys(swipe)).toEqual(['prompt', 'leftLabel', 'rightLabel', 'items']);
+    expect(swipe.items.every((item) => typeof item === 'string')).toBe(true);
+    const final = scholarViews.get('final')!.snapshot.finalQuestion!;
+    expect(Object.keys(final)).toEqual(questionKeys);
+    for (const [phase, view] of scholarViews) {
+      const text = JSON.stringify(view.snapshot);
+      expect(text, phase).not.toContain('"right"');
+      if (phase !== 'reveal') expect(text, phase).not.toContain('"correct"');
+    }
+  });
+});
+
+describe('snapshotFor', () => {
+  it('gives an unknown id no self, no start and no final question', () => {
+    const { engine, clock } = engineOnClock();
+    joinMany(engine, 2);
+    startGame(engine, clock);
+    playToRound(engine, clock, 21);
+    const snapshot = engine.snapshotFor('p9-9');
+    expect(Object.keys(snapshot)).toEqual(alwaysKeys.filter((key) => key !== 'self'));
+    expect(snapshot.canStart).toBe(false);
+  });
+
+  it('lets only the host start, once every connected player is ready', () => {
+    const { engine } = engineOnClock();
+    const [host, guest, away] = joinMany(engine, 3);
+    const canStart = () => [host, guest].map((p) => engine.snapshotFor(p!.id).canStart);
+    engine.disconnected(away!.id);
+    expect(canStart()).toEqual([false, false]);
+    engine.toggleReady(host!.id, true);
+    expect(canStart()).toEqual([false, false]);
+    engine.toggleReady(guest!.id, true);
+    // The player who left is not ready and does not count.
+    expect(canStart()).toEqual([true, false]);
+    engine.disconnected(guest!.id);
+    engine.disconnected(host!.id);
+    expect(canStart()).toEqual([false, false]);
+  });
+
+  it('reveals the selections of the connected players who answered, in list order', () => {
+    const { engine, clock } = engineOnClock();
+    const players = joinMany(engine, 4);
+    players[2]!.avatar = '🦉';
+    startGame(engine, clock);
+    const [host, left, owl, silent] = players;
+    const question = engine.question!;
+    engine.answer(owl!.id, 1);
+    engine.answer(left!.id, 2);
+    engine.disconnected(left!.id);
+    engine.answer(host!.id, 3);
+    expect(engine.snapshotFor(silent!.id).question).not.toHaveProperty('correct');
+    clock.advance(20_000);
+    const snapshot = engine.snapshotFor(silent!.id);
+    expect(snapshot.reveal).toEqual({
+      correct: question.correct,
+      selections: [
+        { playerId: host!.id, answer: 3, avatar: '🐼' },
+        { playerId: owl!.id, answer: 1, avatar: '🦉' },
+      ],
+    });
+    expect(snapshot.question!.answers).toEqual([...question.answers]);
+  });
+
+  it("shows each player only his own record: score, awards, votes and the swipe round's counts", () => {
+    const { engine, clock } = engineOnClock({ profile: scholarProfile });
+    const [host, guest] = joinMany(engine, 2);
+    startGame(engine, clock);
+    expect(engine.snapshotFor(host!.id).self).toMatchObject({ id: host!.id, score: 0, lastAward: 0, categoryVoted: false });
+    engine.voteCategory(host!.id, engine.categoryOptions[0]!);
+    expect(engine.snapshotFor(host!.id).self!.categoryVoted).toBe(true);
+    expect(engine.snapshotFor(guest!.id).self!.categoryVoted).toBe(false);
+    playToRound(engine, clock, 5);
+    const deck = engine.swipeDeck!;
+    engine.swipe(guest!.id, 0, deck.items[0]!.right);
+    engine.swipe(guest!.id, 1, !deck.items[1]!.right);
+    advancePhase(engine, clock);
+    advancePhase(engine, clock);
+    expect(engine.phase).toBe('intermission');
+    const snapshot = engine.snapshotFor(guest!.id);
+    expect(snapshot).not.toHaveProperty('swipe');
+    expect(snapshot.self).toMatchObject({ score: 4 * 350 + 20, swipeAnswered: 2, swipeCorrect: 1, lastAward: 0 });
+    expect(JSON.stringify(snapshot.players)).not.toContain('score');
+    expect(engine.snapshotFor(host!.id).self).toMatchObject({ score: 1600, swipeAnswered: 0, lastAward: 400 });
+    readyAll(engine);
+    expect(engine.snapshotFor(guest!.id).self).toMatchObject({ swipeAnswered: 0, swipeCorrect: 0 });
+  });
+
+  it("shows in the final each player's own question and deadline only, and nobody as answered", () => {
+    const { engine, clock } = engineOnClock();
+    const [host, guest] = joinMany(engine, 2);
+    startGame(engine, clock);
+    playToRound(engine, clock, 21);
+    clock.advance(1000);
+    const question = engine.finalQuestions.get(guest!.id)!;
+    engine.answer(guest!.id, question.correct);
+    const hostView = engine.snapshotFor(host!.id);
+    const guestView = engine.snapshotFor(guest!.id);
+    expect(hostView.finalQuestion!.id).toBe(engine.finalQuestions.get(host!.id)!.id);
+    expect(guestView.finalQuestion!.id).toBe(engine.finalQuestions.get(guest!.id)!.id);
+    expect(hostView.finalDeadlineUtc).toBe(formatUtcMicros(host!.finalDeadline!));
+    expect(guestView.finalDeadlineUtc).toBe(formatUtcMicros(guest!.finalDeadline!));
+    expect(guestView.finalDeadlineUtc).not.toBe(hostView.finalDeadlineUtc);
+    expect(hostView.players.map((p) => p.answered)).toEqual([false, false]);
+    expect(guestView.self!.finalAnswered).toBe(1);
+  });
+
+  it('writes deadlines with six fraction digits when the time has microseconds', () => {
+    const { engine, clock } = engineOnClock();
+    const [host] = joinMany(engine, 1);
+    engine.toggleReady(host!.id, true);
+    clock.setNow(clock.now() + 123);
+    engine.start(host!.id);
+    expect(engine.snapshotFor(host!.id).deadlineUtc).toBe('2026-01-01T00:00:03.000123Z');
+    clock.setNow(clock.now() - 123);
+    clock.advance(3000);
+    expect(engine.snapshotFor(host!.id).deadlineUtc).toBe('2026-01-01T00:00:23.000Z');
+  });
+
+  it('changes nothing and returns a fresh document each call', () => {
+    const { engine, clock } = engineOnClock();
+    const [host] = joinMany(engine, 2);
+    startGame(engine, clock);
+    const first = engine.snapshotFor(host!.id);
+    first.players[0]!.name = 'Чужой';
+    first.question!.answers.push('лишний');
+    expect(engine.snapshotFor(host!.id)).not.toEqual(first);
+    expect(engine.snapshotFor(host!.id)).toEqual(engine.snapshotFor(host!.id));
+  });
+});

@@ -1,0 +1,194 @@
+import { describe, expect, it } from 'vitest';
+import { scholarProfile } from '../app_profile';
+import { engineOnClock, joinMany, playToRound, startGame } from './engine_test_kit';
+
+const refusal = { accepted: false, message: null };
+const acceptance = { accepted: true, message: null };
+
+/** A game at the start of the final, with the normal rounds' scores replaced by `scores`. */
+function finalGame(scores: number[], setup: Parameters<typeof engineOnClock>[0] = {}) {
+  const game = engineOnClock(setup);
+  const players = joinMany(game.engine, scores.length);
+  startGame(game.engine, game.clock);
+  playToRound(game.engine, game.clock, 20);
+  players.forEach((player, i) => (player.score = scores[i]!));
+  playToRound(game.engine, game.clock, 21);
+  // The last round's swipes are left alone, so the scores are still the ones set.
+  return { ...game, players };
+}
+
+describe('beginFinal', () => {
+  it('gives every connected player a question of his own with an 18 s deadline and starts the ticker', () => {
+    const { engine, clock, players } = finalGame([0, 0, 0]);
+    expect(engine).toMatchObject({ phase: 'final', round: 21, question: null, deadlineUtc: null, phaseTimer: null });
+    expect(engine.finalTicker?.active).toBe(true);
+    for (const player of players) {
+      expect(engine.finalQuestions.get(player.id)).toBeDefined();
+      expect(player).toMatchObject({ finalAnswered: 0, answer: null, finalDeadline: clock.now() + 18_000_000 });
+    }
+  });
+
+  it('gives 20 s per question in the scholar edition', () => {
+    const { engine, clock, players } = finalGame([0], { profile: scholarProfile });
+    expect(engine.phase).toBe('final');
+    expect(players[0]!.finalDeadline).toBe(clock.now() + 20_000_000);
+  });
+});
+
+describe('final answers', () => {
+  it('adds 500 for a right answer and brings the next question with a fresh deadline', () => {
+    const { engine, clock, players } = finalGame([1000]);
+    const [player] = players;
+    clock.advance(2000);
+    const first = engine.finalQuestions.get(player!.id)!;
+    expect(engine.answer(player!.id, first.correct, first.id)).toEqual(acceptance);
+    expect(player).toMatchObject({ score: 1500, finalAnswered: 1, finalDeadline: clock.now() + 18_000_000 });
+    expect(engine.lastAwards.get(player!.id)).toBe(500);
+    const second = engine.finalQuestions.get(player!.id)!;
+    expect(second.id).not.toBe(first.id);
+    // An answer meant for the question before is refused.
+    expect(engine.answer(player!.id, first.correct, first.id)).toEqual(refusal);
+  });
+
+  it.each([
+    [300, 250],
+    [30, 0],
+    [0, 0],
+  ])('takes 50 for a wrong answer, never below 0: %d becomes %d, and the award is -50', (start, after) => {
+    const { engine, players } = finalGame([start]);
+    const [player] = players;
+    const question = engine.finalQuestions.get(player!.id)!;
+    engine.answer(player!.id, (question.correct + 1) % 4);
+    expect(player).toMatchObject({ score: after, finalAnswered: 1 });
+    expect(engine.lastAwards.get(player!.id)).toBe(-50);
+  });
+
+  it.each([
+    ['index -1', -1],
+    ['an index equal to the number of answers', 4],
+  ])('refuses %s', (_, index) => {
+    const { engine, players } = finalGame([0]);
+    expect(engine.answer(players[0]!.id, index)).toEqual(refusal);
+    expect(players[0]!.finalAnswered).toBe(0);
+  });
+
+  it('lets the first player to reach 8000 win, and stops everything', () => {
+    const { engine, clock, players, changes } = finalGame([7600, 7900]);
+    const [leader, other] = players;
+    const question = engine.finalQuestions.get(leader!.id)!;
+    const before = changes();
+    engine.answer(leader!.id, question.correct);
+    expect(changes()).toBe(before + 1);
+    expect(leader!.score).toBe(8100);
+    expect(engine).toMatchObject({ phase: 'finished', winnerId: leader!.id, deadlineUtc: null, finalTicker: null });
+    expect(clock.pendingCount).toBe(0);
+    const otherQuestion = engine.finalQuestions.get(other!.id)!;
+    expect(engine.answer(other!.id, otherQuestion.correct)).toEqual(refusal);
+    expect(engine.toggleReady(other!.id, true)).toEqual({ accepted: false, message: 'Сейчас готовность не требуется.' });
+    expect(engine.start(leader!.id)).toEqual({ accepted: false, message: 'Игру запускает создатель комнаты.' });
+    expect(engine.swipe(other!.id, 0, true)).toEqual(refusal);
+    expect(engine.voteCategory(other!.id, 'Реки')).toEqual(refusal);
+    clock.advance(60_000);
+    expect([leader!.score, other!.score]).toEqual([8100, 7900]);
+    // Leaving and returning still change the connected flag.
+    engine.disconnected(other!.id);
+    expect(other!.connected).toBe(false);
+    engine.join('client-2', 'Игрок 2', '🐼', false);
+    expect(other!.connected).toBe(true);
+    expect(engine.phase).toBe('finished');
+  });
+
+  it('lets a wrong result win when the score stays at 8000 or more', () => {
+    const { engine, players } = finalGame([8100]);
+    const question = engine.finalQuestions.get(players[0]!.id)!;
+    engine.answer(players[0]!.id, (question.correct + 1) % 4);
+    expect(engine).toMatchObject({ phase: 'finished', winnerId: players[0]!.id });
+    expect(players[0]!.score).toBe(8050);
+  });
+
+  it('draws final questions of other categories first, and never the same id until the list runs dry', () => {
+    const { engine, players } = finalGame([0]);
+    const player = players[0]!;
+    const ids: string[] = [];
+    const categories: string[] = [];
+    for (let i = 0; i < 70; i++) {
+      const question = engine.finalQuestions.get(player.id)!;
+      ids.push(question.id);
+      categories.push(question.category);
+      engine.answer(player.id, (question.correct + 1) % 4);
+    }
+    expect(new Set(ids.slice(0, 60)).size).toBe(60);
+    for (let cycle = 0; cycle + 5 <= 60; cycle += 5) expect(new Set(categories.slice(cycle, cycle + 5)).size).toBe(5);
+    // 71 questions drawn: the list ran dry at the 61st, which began a new pass.
+    expect(engine.finalUsedIds.get(player.id)!.size).toBe(11);
+  });
+});
+
+describe('final deadlines', () => {
+  it('counts a missed deadline as wrong within 250 ms, with a new question', () => {
+    const { engine, clock, players } = finalGame([1000, 1000]);
+    const [first, second] = players;
+    const question = engine.finalQuestions.get(first!.id)!;
+    clock.advance(17_999);
+    expect(first!.finalAnswered).toBe(0);
+    clock.advance(251);
+    expect(players.map((p) => [p.score, p.finalAnswered])).toEqual([
+      [950, 1],
+      [950, 1],
+    ]);
+    expect(engine.lastAwards.get(second!.id)).toBe(-50);
+    expect(engine.finalQuestions.get(first!.id)!.id).not.toBe(question.id);
+  });
+
+  it('judges an answer that arrives after the deadline but before the tick like any other', () => {
+    const { engine, clock, players } = finalGame([0]);
+    clock.setNow(players[0]!.finalDeadline! + 100);
+    const question = engine.finalQuestions.get(players[0]!.id)!;
+    expect(engine.answer(players[0]!.id, question.correct)).toEqual(acceptance);
+    expect(players[0]!.score).toBe(500);
+  });
+
+  it('does not enforce the deadline of a disconnected player until he returns', () => {
+    const { engine, clock, players } = finalGame([1000, 1000]);
+    const [host, guest] = players;
+    engine.disconnected(guest!.id);
+    clock.advance(30_000);
+    expect(guest).toMatchObject({ score: 1000, finalAnswered: 0 });
+    expect(host!.finalAnswered).toBe(1);
+    engine.join('client-2', 'Игрок 2', '🐼', false);
+    expect(guest!.finalAnswered).toBe(0);
+    clock.advance(250);
+    expect(guest).toMatchObject({ score: 950, finalAnswered: 1 });
+  });
+
+  it('applies results one at a time: of two players past 8000 in one tick only the first wins', () => {
+    const { engine, clock, players } = finalGame([8200, 8200]);
+    clock.advance(18_250);
+    expect(engine.winnerId).toBe(players[0]!.id);
+    expect(players.map((p) => [p.score, p.finalAnswered])).toEqual([
+      [8150, 1],
+      [8200, 0],
+    ]);
+  });
+});
+
+describe('a player away when the final begins', () => {
+  it('has no final question, is ignored by the ticker and cannot win, even after returning', () => {
+    const game = engineOnClock();
+    const players = joinMany(game.engine, 2);
+    const { engine, clock } = game;
+    startGame(engine, clock);
+    playToRound(engine, clock, 20);
+    const away = players[1]!;
+    away.score = 7900;
+    engine.disconnected(away.id);
+    playToRound(engine, clock, 21);
+    expect(engine.finalQuestions.has(away.id)).toBe(false);
+    engine.join('client-2', 'Игрок 2', '🐼', false);
+    expect(engine.answer(away.id, 0)).toEqual(refusal);
+    expect(engine.answer(away.id, 1)).toEqual(refusal);
+    clock.advance(60_000);
+    expect(away).toMatchObject({ score: 7900, finalAnswered: 0, finalDeadline: null });
+    expect(engine.snapshotFor(away.id).finalQuestion).toBeUndefined();
+  });
+});

@@ -1,0 +1,461 @@
+import { describe, expect, it } from 'vitest';
+import { GameDifficulty, scholarProfile } from '../app_profile';
+import { QuizQuestion } from '../models/quiz_question';
+import type { HostGameEngine } from './host_game_engine';
+import { advancePhase, engineOnClock, joinMany, playToRound, readyAll, scriptedRandom, startGame, wrongAnswer } from './engine_test_kit';
+import { testQuestions } from './test_questions';
+
+const refusal = { accepted: false, message: null };
+const acceptance = { accepted: true, message: null };
+
+function question(id: string, category: string, subcategory = `sub-${id}`): QuizQuestion {
+  return new QuizQuestion({ id, prompt: `${id}?`, answers: ['А', 'Б', 'В', 'Г'], correct: 0, category, subcategory, difficulty: GameDifficulty.easy });
+}
+
+/** Everything a refused command must leave alone. */
+function stateOf(engine: HostGameEngine) {
+  return JSON.stringify({
+    phase: engine.phase,
+    round: engine.round,
+    deadline: engine.deadlineUtc,
+    chosen: engine.chosenCategory,
+    awards: [...engine.lastAwards],
+    players: engine.players.map((p) => [p.connected, p.ready, p.score, p.answer, p.answeredAt, p.categoryVote, [...p.swipedIndexes], p.swipeCorrect]),
+  });
+}
+
+function scholarGame(players: number, setup: Parameters<typeof engineOnClock>[0] = {}) {
+  const game = engineOnClock({ profile: scholarProfile, ...setup });
+  const joined = joinMany(game.engine, players);
+  startGame(game.engine, game.clock);
+  return { ...game, players: joined };
+}
+
+function atlasGame(players: number, setup: Parameters<typeof engineOnClock>[0] = {}) {
+  const game = engineOnClock(setup);
+  const joined = joinMany(game.engine, players);
+  startGame(game.engine, game.clock);
+  return { ...game, players: joined };
+}
+
+describe('category vote', () => {
+  it('opens round 1 of the scholar edition with up to four distinct categories and no deadline', () => {
+    const { engine } = scholarGame(2);
+    expect(engine).toMatchObject({ phase: 'categoryVote', round: 1, deadlineUtc: null, phaseTimer: null });
+    expect(engine.categoryOptions).toHaveLength(4);
+    expect(new Set(engine.categoryOptions).size).toBe(4);
+    for (const option of engine.categoryOptions) expect(['Столицы', 'Реки', 'Горы', 'Флаги', 'Валюты']).toContain(option);
+  });
+
+  it('offers only the categories left, when there are fewer than four', () => {
+    const { engine } = scholarGame(1, { questions: testQuestions(60, ['Реки', 'Горы']) });
+    expect([...engine.categoryOptions].sort()).toEqual(['Горы', 'Реки']);
+  });
+
+  it('offers no category whose questions have all been asked', () => {
+    const questions = [question('solo', 'Один'), ...testQuestions(59, ['Много'])];
+    const { engine, clock, players } = scholarGame(1, { questions });
+    engine.voteCategory(players[0]!.id, 'Один');
+    clock.advance(1200);
+    expect(engine.question!.id).toBe('solo');
+    playToRound(engine, clock, 2);
+    expect(engine.categoryOptions).toEqual(['Много']);
+  });
+
+  it('forgets the used subcategories when they would leave nothing to offer', () => {
+    const questions = testQuestions(60).map((q) => new QuizQuestion({ ...q, subcategory: 'общая' }));
+    const { engine, clock } = scholarGame(1, { questions });
+    playToRound(engine, clock, 2);
+    expect(engine.phase).toBe('categoryVote');
+    expect(engine.categoryOptions.length).toBeGreaterThan(0);
+    expect(engine.usedSubcategories.size).toBe(0);
+  });
+
+  it.each([
+    ['an unknown player', 'nobody', 'offered'],
+    ['a category not offered', 'p1', 'Кулинария'],
+    ['an empty category', 'p1', ''],
+    ['a second vote', 'p2', 'offered'],
+  ])('refuses %s', (_, who, what) => {
+    const { engine, players, changes } = scholarGame(3);
+    const option = engine.categoryOptions[0]!;
+    engine.voteCategory(players[1]!.id, engine.categoryOptions[1]!);
+    const before = stateOf(engine);
+    const beforeChanges = changes();
+    const id = who === 'nobody' ? 'p9-9' : who === 'p1' ? players[0]!.id : players[1]!.id;
+    expect(engine.voteCategory(id, what === 'offered' ? option : what)).toEqual(refusal);
+    expect(stateOf(engine)).toBe(before);
+    expect(changes()).toBe(beforeChanges);
+  });
+
+  it('refuses a vote outside the vote phase', () => {
+    const { engine, players } = atlasGame(1);
+    expect(engine.phase).toBe('question');
+    expect(engine.voteCategory(players[0]!.id, engine.question!.category)).toEqual(refusal);
+  });
+
+  it('draws one ballot: the draw index runs over the ballots in player order', () => {
+    for (const [draw, expected] of [
+      [0, 'A'],
+      [1, 'A'],
+      [2, 'B'],
+    ] as const) {
+      const questions = [...testQuestions(30, ['A']), ...testQuestions(30, ['B']).map((q) => new QuizQuestion({ ...q, id: `b-${q.id}` }))];
+      const bounds: number[] = [];
+      const random = scriptedRandom([]);
+      const recording = { nextInt: (bound: number) => (bounds.push(bound), random.nextInt(bound)) };
+      const { engine, players } = scholarGame(3, { questions, random: recording });
+      const options = engine.categoryOptions;
+      expect([...options].sort()).toEqual(['A', 'B']);
+      engine.voteCategory(players[0]!.id, 'A');
+      engine.voteCategory(players[1]!.id, 'A');
+      bounds.length = 0;
+      // The last vote resolves at once; the scripted draw picks the ballot.
+      const forced = scriptedRandom([draw]);
+      recording.nextInt = (bound) => (bounds.push(bound), forced.nextInt(bound));
+      expect(engine.voteCategory(players[2]!.id, 'B')).toEqual(acceptance);
+      expect(bounds[0]).toBe(3);
+      expect(engine).toMatchObject({ phase: 'categoryChosen', chosenCategory: expected });
+    }
+  });
+
+  it('ignores the ballot of a player who left and resolves when the rest have voted', () => {
+    const { engine, players } = scholarGame(3, { questions: testQuestions(60, ['A', 'B']) });
+    engine.voteCategory(players[0]!.id, 'A');
+    engine.disconnected(players[0]!.id);
+    engine.voteCategory(players[1]!.id, 'B');
+    expect(engine.phase).toBe('categoryVote');
+    engine.voteCategory(players[2]!.id, 'B');
+    expect(engine).toMatchObject({ phase: 'categoryChosen', chosenCategory: 'B' });
+  });
+
+  it('resolves when the last player who has not voted leaves', () => {
+    const { engine, players } = scholarGame(2);
+    const option = engine.categoryOptions[2]!;
+    engine.voteCategory(players[0]!.id, option);
+    engine.disconnected(players[1]!.id);
+    expect(engine).toMatchObject({ phase: 'categoryChosen', chosenCategory: option });
+  });
+
+  it('resolves when a voter returns to a room that everyone had left', () => {
+    const { engine, players } = scholarGame(2);
+    const option = engine.categoryOptions[0]!;
+    engine.voteCategory(players[0]!.id, option);
+    engine.disconnected(players[0]!.id);
+    engine.disconnected(players[1]!.id);
+    expect(engine.phase).toBe('categoryVote');
+    engine.join('client-1', 'Игрок 1', '🐼', true);
+    expect(engine).toMatchObject({ phase: 'categoryChosen', chosenCategory: option });
+  });
+
+  it('shows the chosen category for 1.2 s, then asks a question of it', () => {
+    const { engine, clock, players } = scholarGame(1);
+    const option = engine.categoryOptions[1]!;
+    const votedAt = clock.now();
+    engine.voteCategory(players[0]!.id, option);
+    expect(engine.deadlineUtc).toBe(votedAt + 1_200_000);
+    clock.advance(1199);
+    expect(engine.phase).toBe('categoryChosen');
+    clock.advance(1);
+    expect(engine.phase).toBe('question');
+    expect(engine.question!.category).toBe(option);
+    expect(engine.categoryOptions.length).toBeGreaterThan(0);
+    expect(engine.deadlineUtc).toBe(clock.now() + scholarProfile.normalSeconds('easy') * 1_000_000);
+  });
+});
+
+describe('question drawing', () => {
+  /** The questions asked in rounds 1 to 20, in order. */
+  function askedQuestions(engine: HostGameEngine, clock: Parameters<typeof advancePhase>[1]): QuizQuestion[] {
+    const asked: QuizQuestion[] = [];
+    for (let round = 1; round <= 20; round++) {
+      playToRound(engine, clock, round);
+      if (engine.phase === 'question') asked.push(engine.question!);
+    }
+    return asked;
+  }
+
+  it('asks 16 questions without repeating an id or a subcategory', () => {
+    // Pairs of questions share a subcategory: only one of each pair may be asked.
+    const questions = testQuestions(60).map((q, i) => new QuizQuestion({ ...q, subcategory: `pair-${Math.trunc(i / 2)}` }));
+    const { engine, clock } = atlasGame(2, { questions });
+    const asked = askedQuestions(engine, clock);
+    expect(asked).toHaveLength(16);
+    expect(new Set(asked.map((q) => q.id)).size).toBe(16);
+    expect(new Set(asked.map((q) => q.subcategory)).size).toBe(16);
+    expect(engine.usedQuestionIds.size).toBe(16);
+  });
+
+  it('cycles through the atlas categories: none repeats before every category has been asked', () => {
+    const { engine, clock } = atlasGame(1);
+    const categories = askedQuestions(engine, clock).map((q) => q.category);
+    for (let cycle = 0; cycle + 5 <= categories.length; cycle += 5) {
+      expect(new Set(categories.slice(cycle, cycle + 5)).size).toBe(5);
+    }
+  });
+
+  it('keeps cycling over the categories that still have questions', () => {
+    // "Редкая" has one question: once asked, the cycle runs over the other two alone.
+    const questions = [question('rare', 'Редкая'), ...testQuestions(59, ['Частая', 'Обычная'])];
+    const { engine, clock } = atlasGame(1, { questions });
+    const categories = askedQuestions(engine, clock).map((q) => q.category);
+    expect(categories.filter((c) => c === 'Редкая').length).toBeLessThanOrEqual(1);
+    const rest = categories.filter((c) => c !== 'Редкая');
+    for (let i = 1; i < rest.length; i += 2) expect(rest[i]).not.toBe(rest[i - 1]);
+  });
+
+  it('falls back to unasked ids when every subcategory has been used', () => {
+    const questions = testQuestions(60).map((q) => new QuizQuestion({ ...q, subcategory: 'общая' }));
+    const { engine, clock } = atlasGame(1, { questions });
+    const asked = askedQuestions(engine, clock);
+    expect(new Set(asked.map((q) => q.id)).size).toBe(16);
+    expect([...engine.usedSubcategories]).toEqual(['общая']);
+  });
+
+  it('asks a shuffled copy drawn with the engine generator, and clears the answers', () => {
+    const { engine } = atlasGame(2);
+    const asked = engine.question!;
+    const original = engine.questions.find((q) => q.id === asked.id)!;
+    expect([...asked.answers].sort()).toEqual([...original.answers].sort());
+    expect(asked.answers[asked.correct]).toBe(original.answers[original.correct]);
+    expect(engine.players.every((p) => p.answer === null && p.answeredAt === null)).toBe(true);
+  });
+});
+
+describe('answer', () => {
+  it.each([
+    ['an earlier question id', (e: HostGameEngine) => ({ index: 0, id: `${e.question!.id}-old` as string | undefined })],
+    ['index -1', () => ({ index: -1, id: undefined })],
+    ['an index equal to the number of answers', () => ({ index: 4, id: undefined })],
+    ['a fractional index', () => ({ index: 1.5, id: undefined })],
+  ])('refuses %s without a change', (_, make) => {
+    const { engine, players, changes } = atlasGame(2);
+    const before = stateOf(engine);
+    const beforeChanges = changes();
+    const { index, id } = make(engine);
+    expect(engine.answer(players[0]!.id, index, id)).toEqual(refusal);
+    expect(stateOf(engine)).toBe(before);
+    expect(changes()).toBe(beforeChanges);
+  });
+
+  it('takes an answer without an id, refuses a second one and an unknown player', () => {
+    const { engine, clock, players } = atlasGame(2);
+    clock.advance(1500);
+    expect(engine.answer(players[0]!.id, 2)).toEqual(acceptance);
+    expect(players[0]).toMatchObject({ answer: 2, answeredAt: clock.now() });
+    expect(engine.answer(players[0]!.id, 1)).toEqual(refusal);
+    expect(players[0]!.answer).toBe(2);
+    expect(engine.answer('p9-9', 1)).toEqual(refusal);
+    expect(engine.phase).toBe('question');
+  });
+
+  it('reveals at once when the last connected player answers, replacing the question timer', () => {
+    const { engine, clock, players } = atlasGame(3);
+    engine.disconnected(players[2]!.id);
+    const questionTimer = engine.phaseTimer!;
+    engine.answer(players[0]!.id, 0);
+    expect(engine.phase).toBe('question');
+    engine.answer(players[1]!.id, 0);
+    expect(engine.phase).toBe('reveal');
+    expect(questionTimer.active).toBe(false);
+    expect(engine.deadlineUtc).toBe(clock.now() + 4_000_000);
+    expect(clock.pendingCount).toBe(1);
+    clock.advance(4000);
+    expect(engine.phase).toBe('intermission');
+  });
+
+  it('reveals when the time is up, and refuses answers after it', () => {
+    const { engine, clock, players } = atlasGame(2);
+    engine.answer(players[0]!.id, engine.question!.correct);
+    clock.advance(19_999);
+    expect(engine.phase).toBe('question');
+    clock.advance(1);
+    expect(engine.phase).toBe('reveal');
+    expect(engine.answer(players[1]!.id, 0)).toEqual(refusal);
+    expect([players[0]!.score, players[1]!.score]).toEqual([400, 0]);
+  });
+
+  it('reveals when the last player who has not answered leaves, or when an answerer returns to an empty room', () => {
+    const leaving = atlasGame(2);
+    leaving.engine.answer(leaving.players[0]!.id, 0);
+    leaving.engine.disconnected(leaving.players[1]!.id);
+    expect(leaving.engine.phase).toBe('reveal');
+
+    const returning = atlasGame(2);
+    returning.engine.answer(returning.players[0]!.id, 0);
+    returning.engine.disconnected(returning.players[0]!.id);
+    returning.engine.disconnected(returning.players[1]!.id);
+    expect(returning.engine.phase).toBe('question');
+    returning.engine.join('client-1', 'Игрок 1', '🐼', true);
+    expect(returning.engine.phase).toBe('reveal');
+  });
+});
+
+describe('reveal scoring', () => {
+  it('pays 400, 350, … 50 by speed, then 0 from the ninth right answer; wrong answers get 0', () => {
+    const { engine, clock, players } = atlasGame(12);
+    const q = engine.question!;
+    // Players 11 and 12 answer wrong; the right ones answer in reverse list order.
+    engine.answer(players[10]!.id, wrongAnswer(q));
+    for (const player of [...players.slice(0, 10)].reverse()) {
+      clock.advance(100);
+      engine.answer(player.id, q.correct);
+    }
+    clock.advance(100);
+    engine.answer(players[11]!.id, wrongAnswer(q));
+    expect(engine.phase).toBe('reveal');
+    const expected = [0, 0, 50, 100, 150, 200, 250, 300, 350, 400, 0, 0];
+    expect(players.map((p) => p.score)).toEqual(expected);
+    expect(players.map((p) => engine.lastAwards.get(p.id))).toEqual(expected);
+  });
+
+  it('breaks a tie of equal answer times by the players list', () => {
+    const { engine, players } = atlasGame(3);
+    const q = engine.question!;
+    engine.answer(players[2]!.id, q.correct);
+    engine.answer(players[1]!.id, q.correct);
+    engine.answer(players[0]!.id, wrongAnswer(q));
+    expect(players.map((p) => p.score)).toEqual([0, 400, 350]);
+  });
+
+  it('pays nothing to a player who answered right and left, who keeps his older award', () => {
+    const { engine, clock, players } = atlasGame(2);
+    advancePhase(engine, clock);
+    expect(players.map((p) => p.score)).toEqual([400, 350]);
+    playToRound(engine, clock, 2);
+    engine.answer(players[1]!.id, engine.question!.correct);
+    engine.disconnected(players[1]!.id);
+    // The host is the only one connected and has not answered: the reveal waits for the clock.
+    clock.advance(20_000);
+    expect(engine.phase).toBe('reveal');
+    expect(players[1]!.score).toBe(350);
+    expect(engine.lastAwards.get(players[1]!.id)).toBe(350);
+    expect(engine.lastAwards.get(players[0]!.id)).toBe(0);
+  });
+
+  it('counts neither the difficulty nor the time left', () => {
+    const { engine, clock, players } = atlasGame(1);
+    clock.advance(19_000);
+    engine.answer(players[0]!.id, engine.question!.correct);
+    expect(players[0]!.score).toBe(400);
+  });
+});
+
+describe('swipe rounds', () => {
+  function swipeRound(profile: 'atlas' | 'scholar', players = 2) {
+    const game = profile === 'atlas' ? atlasGame(players) : scholarGame(players);
+    playToRound(game.engine, game.clock, 5);
+    return game;
+  }
+
+  it('opens every fifth round with the deck of the round, for 25 s in atlas and 30 s in scholar', () => {
+    for (const [profile, seconds] of [
+      ['atlas', 25],
+      ['scholar', 30],
+    ] as const) {
+      const { engine, clock } = swipeRound(profile);
+      expect(engine).toMatchObject({ phase: 'swipe', round: 5, question: null });
+      expect(engine.swipeDeck!.items).toHaveLength(30);
+      expect(engine.deadlineUtc).toBe(clock.now() + seconds * 1_000_000);
+    }
+  });
+
+  it('counts each card once: 20 points to its correct side, 0 to the wrong one', () => {
+    const { engine, players, changes } = swipeRound('atlas');
+    const items = engine.swipeDeck!.items;
+    const [first] = players;
+    expect(engine.swipe(first!.id, 0, items[0]!.right)).toEqual(acceptance);
+    expect(first).toMatchObject({ score: 20 + 1600, swipeCorrect: 1 });
+    expect(engine.lastAwards.get(first!.id)).toBe(20);
+    const before = stateOf(engine);
+    const beforeChanges = changes();
+    expect(engine.swipe(first!.id, 0, !items[0]!.right)).toEqual(refusal);
+    expect(engine.swipe(first!.id, 0, items[0]!.right)).toEqual(refusal);
+    expect(stateOf(engine)).toBe(before);
+    expect(changes()).toBe(beforeChanges);
+    expect(engine.swipe(first!.id, 1, !items[1]!.right)).toEqual(acceptance);
+    expect(first).toMatchObject({ score: 20 + 1600, swipeCorrect: 1 });
+    expect([...first!.swipedIndexes]).toEqual([0, 1]);
+    expect(engine.lastAwards.get(first!.id)).toBe(0);
+  });
+
+  it.each([
+    ['index -1', 'p1', -1],
+    ['an index equal to the number of cards', 'p1', 30],
+    ['an unknown player', 'nobody', 0],
+  ])('refuses %s', (_, who, index) => {
+    const { engine, players } = swipeRound('atlas');
+    const before = stateOf(engine);
+    expect(engine.swipe(who === 'nobody' ? 'p9-9' : players[0]!.id, index, true)).toEqual(refusal);
+    expect(stateOf(engine)).toBe(before);
+  });
+
+  it('runs its full time even when every card is sorted, then shows the result for 4 s', () => {
+    const { engine, clock, players } = swipeRound('atlas');
+    const items = engine.swipeDeck!.items;
+    for (const player of players) items.forEach((item, i) => engine.swipe(player.id, i, item.right));
+    expect(players.every((p) => p.swipeCorrect === 30)).toBe(true);
+    clock.advance(24_999);
+    expect(engine.phase).toBe('swipe');
+    clock.advance(1);
+    expect(engine).toMatchObject({ phase: 'swipeResult', deadlineUtc: clock.now() + 4_000_000 });
+    expect(engine.swipe(players[0]!.id, 0, true)).toEqual(refusal);
+    clock.advance(4000);
+    expect(engine.phase).toBe('intermission');
+    expect(players[0]!.swipeCorrect).toBe(30);
+    readyAll(engine);
+    expect(engine.round).toBe(6);
+    expect(players[0]).toMatchObject({ swipeCorrect: 0 });
+    expect(players[0]!.swipedIndexes.size).toBe(0);
+  });
+
+  it('refuses swipes outside a swipe round', () => {
+    const { engine, players } = atlasGame(1);
+    expect(engine.swipe(players[0]!.id, 0, true)).toEqual(refusal);
+  });
+});
+
+describe('intermission', () => {
+  it('waits without limit and clears the round, then begins the next round when all are ready', () => {
+    const { engine, clock, players } = atlasGame(3);
+    advancePhase(engine, clock);
+    clock.advance(4000);
+    expect(engine).toMatchObject({ phase: 'intermission', deadlineUtc: null, question: null, chosenCategory: null, phaseTimer: null });
+    expect(players.every((p) => !p.ready && p.answer === null && p.answeredAt === null)).toBe(true);
+    engine.toggleReady(players[0]!.id, true);
+    engine.toggleReady(players[1]!.id, true);
+    clock.advance(3_600_000);
+    expect(engine.phase).toBe('intermission');
+    engine.toggleReady(players[2]!.id, true);
+    expect(engine).toMatchObject({ phase: 'question', round: 2 });
+  });
+
+  it('begins the next round when the last unready player leaves', () => {
+    const { engine, clock, players } = atlasGame(2);
+    advancePhase(engine, clock);
+    clock.advance(4000);
+    engine.toggleReady(players[0]!.id, true);
+    engine.disconnected(players[1]!.id);
+    expect(engine.round).toBe(2);
+  });
+
+  it('begins the next round when a ready player returns to an empty room', () => {
+    const { engine, clock, players } = atlasGame(2);
+    advancePhase(engine, clock);
+    clock.advance(4000);
+    engine.toggleReady(players[0]!.id, true);
+    engine.disconnected(players[0]!.id);
+    engine.disconnected(players[1]!.id);
+    expect(engine.round).toBe(1);
+    engine.join('client-1', 'Игрок 1', '🐼', true);
+    expect(engine).toMatchObject({ phase: 'question', round: 2 });
+  });
+
+  it('leads from round 20 to the final', () => {
+    const { engine, clock } = atlasGame(1);
+    playToRound(engine, clock, 20);
+    expect(engine.phase).toBe('swipe');
+    playToRound(engine, clock, 21);
+    expect(engine.phase).toBe('final');
+  });
+});

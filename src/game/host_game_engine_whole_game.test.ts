@@ -1,0 +1,130 @@
+import { describe, expect, it } from 'vitest';
+import { atlasProfile, scholarProfile } from '../app_profile';
+import type { GamePhase } from '../models/game_snapshot';
+import { seededRandom } from '../platform/random';
+import { advancePhase, engineOnClock, joinMany, startGame } from './engine_test_kit';
+
+const nextPhases: Record<GamePhase, GamePhase[]> = {
+  lobby: ['countdown'],
+  countdown: ['question', 'categoryVote'],
+  categoryVote: ['categoryChosen'],
+  categoryChosen: ['question'],
+  question: ['reveal'],
+  reveal: ['intermission'],
+  swipe: ['swipeResult'],
+  swipeResult: ['intermission'],
+  intermission: ['question', 'categoryVote', 'swipe', 'final'],
+  final: ['finished'],
+  finished: [],
+};
+
+function phasesOfRound(round: number): GamePhase[] {
+  if (round === 0) return ['lobby', 'countdown'];
+  if (round === 21) return ['final', 'finished'];
+  if (round % 5 === 0) return ['swipe', 'swipeResult', 'intermission'];
+  return ['categoryVote', 'categoryChosen', 'question', 'reveal', 'intermission'];
+}
+
+describe('a whole game on the manual clock', () => {
+  it.each([atlasProfile, scholarProfile])('plays 16 players through 21 rounds to one winner ($edition)', (profile) => {
+    const { engine, clock } = engineOnClock({ profile });
+    const choices = seededRandom(2026);
+    const players = joinMany(engine, 16);
+    const leaver = players[6]!;
+    const idler = players[4]!;
+    const seen: GamePhase[] = ['lobby'];
+    let lastPhase: GamePhase = 'lobby';
+    let lastRound = 0;
+    let lastScores = players.map(() => 0);
+    let winners = 0;
+
+    // Plain checks in the hot path (thousands of changes, 17 views each); the failures are asserted once.
+    const failures = new Set<string>();
+    const check = (holds: boolean, failure: string) => {
+      if (!holds) failures.add(failure);
+    };
+    engine.onChanged = () => {
+      const { phase, round } = engine;
+      if (phase !== lastPhase) {
+        check(nextPhases[lastPhase].includes(phase), `${lastPhase} → ${phase}`);
+        seen.push(phase);
+        if (phase === 'finished') winners++;
+      }
+      check(round === lastRound || (round === lastRound + 1 && (lastPhase === 'intermission' || lastPhase === 'countdown')), `round ${lastRound} → ${round}`);
+      check(phasesOfRound(round).includes(phase), `${phase} in round ${round}`);
+      const scores = players.map((p) => p.score);
+      scores.forEach((score, i) => {
+        check(score >= 0, `negative score in ${phase}`);
+        if (phase !== 'final' && phase !== 'finished') check(score >= lastScores[i]!, `score lost in ${phase}`);
+      });
+      for (const id of [...players.map((p) => p.id), 'p0-0']) {
+        const snapshot = engine.snapshotFor(id);
+        const text = JSON.stringify(snapshot);
+        check(!text.includes('"right"'), `card side in ${phase}`);
+        check(phase === 'reveal' || !text.includes('"correct"'), `right answer in ${phase}`);
+        check(!JSON.stringify(snapshot.players).includes('"score"'), `others' scores in ${phase}`);
+        check(snapshot.phase === phase, `stale phase in ${phase}`);
+      }
+      lastPhase = phase;
+      lastRound = round;
+      lastScores = scores;
+    };
+
+    startGame(engine, clock);
+    let dropped = false;
+    let returned = false;
+    for (let steps = 0; engine.phase !== 'finished'; steps++) {
+      expect(steps).toBeLessThan(20_000);
+      if (!dropped && engine.round === 3 && engine.phase !== 'intermission') {
+        engine.disconnected(leaver.id);
+        dropped = true;
+      }
+      if (dropped && !returned && engine.round === 12 && engine.phase === 'intermission') {
+        engine.join(leaver.clientId, 'Вернулся', '🦊', false);
+        returned = true;
+      }
+      switch (engine.phase) {
+        case 'question': {
+          const question = engine.question!;
+          for (const player of engine.activePlayers) engine.answer(player.id, choices.nextInt(4), question.id);
+          break;
+        }
+        case 'swipe': {
+          const deck = engine.swipeDeck!;
+          for (const player of engine.activePlayers) {
+            for (let card = 0; card < deck.items.length; card += 1 + choices.nextInt(3)) engine.swipe(player.id, card, choices.nextInt(3) > 0 ? deck.items[card]!.right : !deck.items[card]!.right);
+          }
+          advancePhase(engine, clock);
+          break;
+        }
+        case 'final':
+          // Everyone but the idler answers, mostly right; the idler's deadlines run out.
+          for (const player of engine.activePlayers) {
+            if (player === idler || engine.phase !== 'final') continue;
+            const question = engine.finalQuestions.get(player.id)!;
+            const right = choices.nextInt(10) < 7;
+            engine.answer(player.id, right ? question.correct : (question.correct + 1) % 4, question.id);
+          }
+          clock.advance(3000);
+          break;
+        default:
+          advancePhase(engine, clock);
+      }
+    }
+
+    expect([...failures]).toEqual([]);
+    expect(dropped && returned).toBe(true);
+    expect(winners).toBe(1);
+    const winner = players.find((p) => p.id === engine.winnerId)!;
+    expect(winner.score).toBeGreaterThanOrEqual(8000);
+    expect(players.filter((p) => p.score >= 8000)).toEqual([winner]);
+    expect(idler.finalAnswered).toBeGreaterThan(0);
+    expect(engine.lastAwards.get(idler.id)).toBe(-50);
+    expect(engine.finalTicker).toBeNull();
+    expect(clock.pendingCount).toBe(0);
+    // Every round was played in order, with its own phases.
+    const rounds = seen.filter((phase, i) => phase === 'intermission' && seen[i - 1] !== 'intermission').length;
+    expect(rounds).toBe(20);
+    expect(seen.slice(-2)).toEqual(['final', 'finished']);
+  });
+});
