@@ -86,3 +86,24 @@ export function playToRound(engine: HostGameEngine, clock: ManualClock, n: numbe
     advancePhase(engine, clock);
   }
 }
+
+/** A generator whose source can be swapped mid-game, to script only the draws a test is about. */
+export function switchableRandom(initial: RandomSource = seededRandom(5)) {
+  let source = initial;
+  const bounds: number[] = [];
+  const random: RandomSource = {
+    nextInt(bound) {
+      bounds.push(bound);
+      return source.nextInt(bound);
+    },
+  };
+  return {
+    random,
+    /** The bounds asked for since the last `use`. */
+    bounds,
+    use(next: RandomSource) {
+      source = next;
+      bounds.length = 0;
+    },
+  };
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { scholarProfile } from '../app_profile';
-import { engineOnClock, joinMany, playToRound, startGame } from './engine_test_kit';
+import { engineOnClock, joinMany, playToRound, scriptedRandom, startGame, switchableRandom } from './engine_test_kit';
 
 const refusal = { accepted: false, message: null };
 const acceptance = { accepted: true, message: null };
@@ -72,6 +72,17 @@ describe('final answers', () => {
     expect(players[0]!.finalAnswered).toBe(0);
   });
 
+  it.each([
+    [7500, 8000],
+    [7600, 8100],
+  ])('lets a player at %d win with a right answer, reaching %d', (start, after) => {
+    const { engine, players } = finalGame([start]);
+    const question = engine.finalQuestions.get(players[0]!.id)!;
+    engine.answer(players[0]!.id, question.correct);
+    expect(players[0]!.score).toBe(after);
+    expect(engine).toMatchObject({ phase: 'finished', winnerId: players[0]!.id });
+  });
+
   it('lets the first player to reach 8000 win, and stops everything', () => {
     const { engine, clock, players, changes } = finalGame([7600, 7900]);
     const [leader, other] = players;
@@ -124,6 +135,23 @@ describe('final answers', () => {
   });
 });
 
+describe('final questions', () => {
+  it('are shuffled copies drawn with the engine generator', () => {
+    const switchable = switchableRandom();
+    const game = engineOnClock({ random: switchable.random });
+    const [player] = joinMany(game.engine, 1);
+    startGame(game.engine, game.clock);
+    playToRound(game.engine, game.clock, 20);
+    game.clock.advance(29_000);
+    expect(game.engine.phase).toBe('intermission');
+    // The draw of q8 among all 60, then a Fisher–Yates pass with every draw 0.
+    switchable.use(scriptedRandom([7, 0, 0, 0]));
+    game.engine.toggleReady(player!.id, true);
+    expect(switchable.bounds).toEqual([60, 4, 3, 2]);
+    expect(game.engine.finalQuestions.get(player!.id)).toMatchObject({ id: 'q8', answers: ['Б', 'В', 'Г', 'А'], correct: 2 });
+  });
+});
+
 describe('final deadlines', () => {
   it('counts a missed deadline as wrong within 250 ms, with a new question', () => {
     const { engine, clock, players } = finalGame([1000, 1000]);
@@ -131,7 +159,8 @@ describe('final deadlines', () => {
     const question = engine.finalQuestions.get(first!.id)!;
     clock.advance(17_999);
     expect(first!.finalAnswered).toBe(0);
-    clock.advance(251);
+    // A tick falls exactly on the deadline: "at" the deadline already counts.
+    clock.advance(1);
     expect(players.map((p) => [p.score, p.finalAnswered])).toEqual([
       [950, 1],
       [950, 1],

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { GameDifficulty, scholarProfile } from '../app_profile';
 import { QuizQuestion } from '../models/quiz_question';
 import type { HostGameEngine } from './host_game_engine';
-import { advancePhase, engineOnClock, joinMany, playToRound, readyAll, scriptedRandom, startGame, wrongAnswer } from './engine_test_kit';
+import { advancePhase, engineOnClock, joinMany, playToRound, readyAll, scriptedRandom, startGame, switchableRandom, wrongAnswer } from './engine_test_kit';
 import { testQuestions } from './test_questions';
 
 const refusal = { accepted: false, message: null };
@@ -94,29 +94,27 @@ describe('category vote', () => {
     expect(engine.voteCategory(players[0]!.id, engine.question!.category)).toEqual(refusal);
   });
 
-  it('draws one ballot: the draw index runs over the ballots in player order', () => {
-    for (const [draw, expected] of [
-      [0, 'A'],
-      [1, 'A'],
-      [2, 'B'],
-    ] as const) {
-      const questions = [...testQuestions(30, ['A']), ...testQuestions(30, ['B']).map((q) => new QuizQuestion({ ...q, id: `b-${q.id}` }))];
-      const bounds: number[] = [];
-      const random = scriptedRandom([]);
-      const recording = { nextInt: (bound: number) => (bounds.push(bound), random.nextInt(bound)) };
-      const { engine, players } = scholarGame(3, { questions, random: recording });
-      const options = engine.categoryOptions;
-      expect([...options].sort()).toEqual(['A', 'B']);
-      engine.voteCategory(players[0]!.id, 'A');
-      engine.voteCategory(players[1]!.id, 'A');
-      bounds.length = 0;
-      // The last vote resolves at once; the scripted draw picks the ballot.
-      const forced = scriptedRandom([draw]);
-      recording.nextInt = (bound) => (bounds.push(bound), forced.nextInt(bound));
-      expect(engine.voteCategory(players[2]!.id, 'B')).toEqual(acceptance);
-      expect(bounds[0]).toBe(3);
-      expect(engine).toMatchObject({ phase: 'categoryChosen', chosenCategory: expected });
-    }
+  it.each([
+    [0, 'A'],
+    [1, 'A'],
+    [2, 'B'],
+  ] as const)('draws ballot %d over the ballots in player order, not in voting order: %s', (draw, expected) => {
+    const questions = [...testQuestions(30, ['A']), ...testQuestions(30, ['B']).map((q) => new QuizQuestion({ ...q, id: `b-${q.id}` }))];
+    const switchable = switchableRandom();
+    const { engine, players } = scholarGame(3, { questions, random: switchable.random });
+    engine.voteCategory(players[2]!.id, 'B');
+    engine.voteCategory(players[0]!.id, 'A');
+    // The last vote resolves at once; the scripted draw picks the ballot.
+    switchable.use(scriptedRandom([draw]));
+    expect(engine.voteCategory(players[1]!.id, 'A')).toEqual(acceptance);
+    expect(switchable.bounds[0]).toBe(3);
+    expect(engine).toMatchObject({ phase: 'categoryChosen', chosenCategory: expected });
+  });
+
+  it('shuffles the categories with the engine generator before keeping four', () => {
+    // Two joins draw first; then Fisher–Yates over the five categories with every draw 0.
+    const { engine } = scholarGame(2, { random: scriptedRandom([0, 0, 0, 0, 0, 0]) });
+    expect(engine.categoryOptions).toEqual(['Реки', 'Горы', 'Флаги', 'Валюты']);
   });
 
   it('ignores the ballot of a player who left and resolves when the rest have voted', () => {
@@ -212,13 +210,11 @@ describe('question drawing', () => {
     expect([...engine.usedSubcategories]).toEqual(['общая']);
   });
 
-  it('asks a shuffled copy drawn with the engine generator, and clears the answers', () => {
-    const { engine } = atlasGame(2);
-    const asked = engine.question!;
-    const original = engine.questions.find((q) => q.id === asked.id)!;
-    expect([...asked.answers].sort()).toEqual([...original.answers].sort());
-    expect(asked.answers[asked.correct]).toBe(original.answers[original.correct]);
-    expect(engine.players.every((p) => p.answer === null && p.answeredAt === null)).toBe(true);
+  it('draws the question and shuffles its answers with the engine generator', () => {
+    // Two joins, then the draw of q8 among 60 and a Fisher–Yates pass with every draw 0.
+    const { engine } = atlasGame(2, { random: scriptedRandom([0, 0, 7, 0, 0, 0]) });
+    expect(engine.question).toMatchObject({ id: 'q8', answers: ['Б', 'В', 'Г', 'А'], correct: 2 });
+    expect(engine.questions[7]).toMatchObject({ answers: ['А', 'Б', 'В', 'Г'], correct: 3 });
   });
 });
 

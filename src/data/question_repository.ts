@@ -1,0 +1,36 @@
+// The question list of a new game: the chosen edition's questions of one difficulty, with currency
+// answers cleaned and give-away questions dropped.
+import { AppEdition, type AppProfile, type GameDifficulty } from '../app_profile';
+import { QuizQuestion } from '../models/quiz_question';
+import type { AssetLoader } from '../platform/assets';
+import { nodeAssetLoader } from '../platform/node_assets';
+import { FormatError } from '../platform/errors';
+import { CurrencyAnswerCleaner } from './currency_answer_cleaner';
+import { WorldQuestionBank } from './world_question_bank';
+
+const scholarAsset = 'question_bank/scholar.json';
+
+export class QuestionRepository {
+  constructor(private readonly _assets: AssetLoader) {}
+
+  /** Nothing is cached and nothing is caught: every call rebuilds or rereads its source. */
+  async load(profile: AppProfile, difficulty: GameDifficulty): Promise<QuizQuestion[]> {
+    const source = profile.edition === AppEdition.atlas ? WorldQuestionBank.create() : await this._loadScholar();
+    const questions: QuizQuestion[] = [];
+    for (const question of source) {
+      if (question.difficulty !== difficulty) continue;
+      const cleaned = CurrencyAnswerCleaner.clean(question);
+      if (!CurrencyAnswerCleaner.hasDirectCountryClue(cleaned)) questions.push(cleaned);
+    }
+    return questions;
+  }
+
+  /** Every question of the asset, in file order; one bad element fails them all. */
+  private async _loadScholar(): Promise<QuizQuestion[]> {
+    const decoded: unknown = JSON.parse(await this._assets.loadText(scholarAsset));
+    if (!Array.isArray(decoded)) throw new FormatError(`${scholarAsset}: верхний уровень должен быть массивом JSON`);
+    return decoded.map((element) => QuizQuestion.fromJson(element));
+  }
+}
+
+export const questionRepository = new QuestionRepository(nodeAssetLoader);

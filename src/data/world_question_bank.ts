@@ -1,0 +1,152 @@
+// The atlas edition's questions: six generated per country, then the ready-made facts. Distractors
+// and the stored option order follow from each question's id alone, so every build asks the same.
+import type { GameDifficulty } from '../app_profile';
+import { QuizQuestion } from '../models/quiz_question';
+import { StateError } from '../platform/errors';
+import { seededRandom, shuffleInPlace } from '../platform/random';
+import { CurrencyAnswerCleaner } from './currency_answer_cleaner';
+import { worldContinents, worldCountries, type _Country } from './world_country_table';
+import { worldFacts, type _Fact } from './world_fact_table';
+
+const optionCount = 4;
+
+/** One of the six kinds of question asked about every country. */
+interface _QuestionKind {
+  readonly id: string;
+  readonly prompt: (country: _Country) => string;
+  readonly answer: (country: _Country) => string;
+  /** The values the distractors come from, given the countries of the same difficulty. */
+  readonly candidates: (pool: readonly _Country[]) => readonly string[];
+  readonly category: string;
+  readonly subcategory: string;
+}
+
+const unitOf = (country: _Country) => CurrencyAnswerCleaner.unitName(country.currency);
+
+const questionKinds: readonly _QuestionKind[] = [
+  {
+    id: 'capital-country',
+    prompt: (c) => `Какой город является столицей страны «${c.name}»?`,
+    answer: (c) => c.capital,
+    candidates: (pool) => pool.map((c) => c.capital),
+    category: '🏙 Столицы',
+    subcategory: 'capital',
+  },
+  {
+    id: 'capital-city',
+    prompt: (c) => `Столицей какой страны является город ${c.capital}?`,
+    answer: (c) => c.name,
+    candidates: (pool) => pool.map((c) => c.name),
+    category: '🏙 Столицы',
+    subcategory: 'capital',
+  },
+  {
+    id: 'currency',
+    prompt: (c) => `Какая валюта используется в стране «${c.name}»?`,
+    answer: unitOf,
+    candidates: (pool) => pool.map(unitOf),
+    category: '💰 Деньги',
+    subcategory: 'currency',
+  },
+  {
+    id: 'language',
+    prompt: (c) => `Какой язык является государственным или основным в стране «${c.name}»?`,
+    answer: (c) => c.language,
+    candidates: (pool) => pool.map((c) => c.language),
+    category: '🗣 Языки',
+    subcategory: 'language',
+  },
+  {
+    id: 'continent',
+    prompt: (c) => `В какой части света расположена страна «${c.name}»?`,
+    answer: (c) => c.continent,
+    candidates: () => worldContinents,
+    category: '🌍 Континенты',
+    subcategory: 'continent',
+  },
+  {
+    id: 'flag',
+    prompt: (c) => `Флаг какой страны показан: ${c.flag}?`,
+    answer: (c) => c.name,
+    candidates: (pool) => pool.map((c) => c.name),
+    category: '🚩 Флаги',
+    subcategory: 'flag',
+  },
+];
+
+export class WorldQuestionBank {
+  private constructor() {}
+
+  /** Every atlas question of all four difficulties, cleaned and filtered; a new list on every call. */
+  static create(): QuizQuestion[] {
+    return WorldQuestionBank.fromTables(worldCountries, worldFacts);
+  }
+
+  /** `create` over the given tables, so that other tables can be tried. */
+  static fromTables(countries: readonly _Country[], facts: readonly _Fact[]): QuizQuestion[] {
+    const questions: QuizQuestion[] = [];
+    for (const country of countries) {
+      const pool = countries.filter((other) => other.difficulty === country.difficulty);
+      for (const kind of questionKinds) {
+        questions.push(
+          WorldQuestionBank._question(
+            `world-${kind.id}-${country.key}`,
+            kind.prompt(country),
+            kind.answer(country),
+            kind.candidates(pool),
+            kind.category,
+            `${kind.subcategory}:${country.key}`,
+            country.difficulty,
+          ),
+        );
+      }
+    }
+    for (const fact of facts) {
+      const answers = WorldQuestionBank._shuffledOptions(fact.id, fact.answer, fact.distractors);
+      questions.push(
+        new QuizQuestion({
+          id: fact.id,
+          prompt: fact.prompt,
+          answers,
+          correct: answers.indexOf(fact.answer),
+          category: fact.category,
+          subcategory: fact.subcategory,
+          difficulty: fact.difficulty,
+        }),
+      );
+    }
+    return questions
+      .map((question) => CurrencyAnswerCleaner.clean(question))
+      .filter((question) => !CurrencyAnswerCleaner.hasDirectCountryClue(question));
+  }
+
+  private static _question(
+    id: string,
+    prompt: string,
+    answer: string,
+    candidates: readonly string[],
+    category: string,
+    subcategory: string,
+    difficulty: GameDifficulty,
+  ): QuizQuestion {
+    const distractors = [...new Set(candidates.filter((value) => value !== answer))];
+    shuffleInPlace(distractors, seededRandom(CurrencyAnswerCleaner._stableHash(`${id}:distractors`)));
+    const answers = WorldQuestionBank._shuffledOptions(id, answer, distractors.slice(0, optionCount - 1));
+    if (answers.length !== optionCount) throw new StateError(`Недостаточно вариантов для ${id}`);
+    return new QuizQuestion({
+      id,
+      prompt,
+      answers,
+      correct: answers.indexOf(answer),
+      category,
+      subcategory,
+      difficulty,
+    });
+  }
+
+  /** The answer and its distractors without repeats, at most four, in an order fixed by the id. */
+  private static _shuffledOptions(id: string, answer: string, distractors: readonly string[]): string[] {
+    const options = [...new Set([answer, ...distractors])].slice(0, optionCount);
+    return shuffleInPlace(options, seededRandom(CurrencyAnswerCleaner._stableHash(`${id}:options`)));
+  }
+}
