@@ -97,6 +97,12 @@ describe('WorldQuestionBank generated questions', () => {
     expect(right(asked('capital-city', 'tunisia'))).toBe('Тунис');
   });
 
+  it('seeds the distractors and the option order from the id, as a reference computation gives them', () => {
+    expect(asked('capital-country', 'uk')).toMatchObject({ answers: ['Киев', 'Лондон', 'Вашингтон', 'Кишинёв'], correct: 1 });
+    const nile = WorldQuestionBank.create().find((question) => question.id === 'easy-nile-longest')!;
+    expect(nile).toMatchObject({ answers: ['Амазонка', 'Янцзы', 'Миссисипи', 'Нил'], correct: 3 });
+  });
+
   it('lets the id place the right answer and pick the distractors', () => {
     expect(Object.keys(countBy(generated, (question) => String(question.correct))).sort()).toEqual(['0', '1', '2', '3']);
     // Not simply the first three other capitals of the group.

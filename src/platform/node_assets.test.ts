@@ -47,7 +47,7 @@ describe('NodeAssetLoader', () => {
     await expect(loader().loadText('../secret.txt')).rejects.toThrow(ArgumentError);
   });
 
-  it('by default reads the package assets, not the current directory', async () => {
+  it('by default reads the packaged assets', async () => {
     const text = await nodeAssetLoader.loadText('question_bank/scholar.json');
     expect(Array.isArray(JSON.parse(text))).toBe(true);
   });
