@@ -15,6 +15,17 @@ function isIndexBelow(index: number, count: number): boolean {
   return Number.isInteger(index) && index >= 0 && index < count;
 }
 
+/**
+ * The atlas edition cycles through its categories: only candidates of unused categories, and when
+ * none is left, all of them again with the cycle restarted.
+ */
+function keepUnusedCategories(candidates: QuizQuestion[], usedCategories: Set<string>): QuizQuestion[] {
+  const fresh = candidates.filter((question) => !usedCategories.has(question.category));
+  if (fresh.length > 0) return fresh;
+  usedCategories.clear();
+  return candidates;
+}
+
 function mapEntry<K, V>(map: Map<K, Set<V>>, key: K): Set<V> {
   let entry = map.get(key);
   if (!entry) {
@@ -364,19 +375,14 @@ export class HostGameEngine {
   private _beginQuestion(chosenCategory: string | null): void {
     let candidates = this._unaskedQuestions().filter((question) => chosenCategory === null || question.category === chosenCategory);
     const cyclesCategories = this.profile.edition === AppEdition.atlas;
-    if (cyclesCategories && chosenCategory === null) {
-      const fresh = candidates.filter((question) => !this._usedCategories.has(question.category));
-      if (fresh.length > 0) candidates = fresh;
-      else this._usedCategories.clear();
-    }
+    if (cyclesCategories && chosenCategory === null) candidates = keepUnusedCategories(candidates, this._usedCategories);
     if (candidates.length === 0) candidates = this.questions.filter((question) => !this._usedQuestionIds.has(question.id));
     if (candidates.length === 0) {
       this._usedQuestionIds.clear();
       this._usedSubcategories.clear();
       candidates = [...this.questions];
     }
-    const drawn = candidates[this.random.nextInt(candidates.length)]!;
-    const question = drawn.shuffled(this.random);
+    const question = this._drawShuffled(candidates);
     this._question = question;
     this._usedQuestionIds.add(question.id);
     this._usedSubcategories.add(question.subcategory);
@@ -390,6 +396,11 @@ export class HostGameEngine {
     this._deadlineUtc = this._deadlineAfter(durationMs);
     this._changed();
     this._setPhaseTimer(durationMs, () => this._revealQuestion());
+  }
+
+  /** One candidate drawn uniformly, as a copy with its answers shuffled; both with the engine generator. */
+  private _drawShuffled(candidates: readonly QuizQuestion[]): QuizQuestion {
+    return candidates[this.random.nextInt(candidates.length)]!.shuffled(this.random);
   }
 
   /**
@@ -519,13 +530,8 @@ export class HostGameEngine {
       usedIds.clear();
       candidates = [...this.questions];
     }
-    if (this.profile.edition === AppEdition.atlas) {
-      const fresh = candidates.filter((question) => !usedCategories.has(question.category));
-      if (fresh.length > 0) candidates = fresh;
-      else usedCategories.clear();
-    }
-    const drawn = candidates[this.random.nextInt(candidates.length)]!;
-    const question = drawn.shuffled(this.random);
+    if (this.profile.edition === AppEdition.atlas) candidates = keepUnusedCategories(candidates, usedCategories);
+    const question = this._drawShuffled(candidates);
     usedIds.add(question.id);
     usedCategories.add(question.category);
     this._finalQuestions.set(player.id, question);
