@@ -237,9 +237,7 @@ export class HostGameEngine {
     if (this._phase !== 'lobby' && this._phase !== 'intermission') return refused(engineTexts.readyNotNeeded);
     player.ready = ready;
     this._changed();
-    if (this._phase === 'intermission' && this._everyConnected((p) => p.ready)) {
-      this._prepareRound(this._round + 1);
-    }
+    this._finishPhaseWaitingOnConnected();
     return accepted;
   }
 
@@ -283,9 +281,11 @@ export class HostGameEngine {
     return connected.length > 0 && connected.every(test);
   }
 
-  /** Ends a vote, a question or an intermission whose connected players have all done their part. */
+  /**
+   * Ends a vote, a question or an intermission whose connected players have all done their part:
+   * after each vote, answer and readiness, and after a player leaves or returns.
+   */
   private _finishPhaseWaitingOnConnected(): void {
-    if (this.activePlayers.length === 0) return;
     if (this._phase === 'question' && this._everyConnected((p) => p.answer !== null)) {
       this._revealQuestion();
     } else if (this._phase === 'categoryVote' && this._everyConnected((p) => p.categoryVote !== null)) {
@@ -329,7 +329,7 @@ export class HostGameEngine {
     if (!this._categoryOptions.includes(category) || player.categoryVote !== null) return refused();
     player.categoryVote = category;
     this._changed();
-    if (this._everyConnected((p) => p.categoryVote !== null)) this._resolveCategoryVote();
+    this._finishPhaseWaitingOnConnected();
     return accepted;
   }
 
@@ -354,8 +354,9 @@ export class HostGameEngine {
 
   /** Draws one ballot of a connected player: a category wins in proportion to its votes. */
   private _resolveCategoryVote(): void {
-    if (this._phase !== 'categoryVote' || this.activePlayers.length === 0) return;
-    const ballots = this.activePlayers.flatMap((player) => (player.categoryVote === null ? [] : [player.categoryVote]));
+    const connected = this.activePlayers;
+    if (this._phase !== 'categoryVote' || connected.length === 0) return;
+    const ballots = connected.flatMap((player) => (player.categoryVote === null ? [] : [player.categoryVote]));
     if (ballots.length === 0) return;
     const chosen = ballots[this.random.nextInt(ballots.length)]!;
     this._chosenCategory = chosen;
@@ -417,7 +418,7 @@ export class HostGameEngine {
     player.answer = index;
     player.answeredAt = this.clock.now();
     this._changed();
-    if (this._everyConnected((p) => p.answer !== null)) this._revealQuestion();
+    this._finishPhaseWaitingOnConnected();
     return accepted;
   }
 
