@@ -1,0 +1,141 @@
+// Shared set-up for the network tests: a real party server on loopback around an engine on a
+// manual clock, and a raw WebSocket peer that records everything it receives. Nothing here
+// connects anywhere but 127.0.0.1.
+import WebSocket from 'ws';
+import type { AppProfile } from '../app_profile';
+import { engineOnClock } from '../game/engine_test_kit';
+import type { PartySocketConstructor } from './party_client';
+import type { PartyClient } from './party_client';
+import { PartyServer, type PartyServerOptions } from './party_server';
+import { decodeMessage, type Envelope, type JsonObject } from './party_protocol';
+
+/** The `ws` package's client, in the shape `PartyClient` takes. */
+export const nodeWebSocket = WebSocket as unknown as PartySocketConstructor;
+
+export interface TestServerSetup extends PartyServerOptions {
+  profile?: AppProfile;
+}
+
+/** A started server on a free port picked by the system, with no interfaces but loopback. */
+export async function startTestServer({ profile, ...options }: TestServerSetup = {}) {
+  const { engine, clock } = engineOnClock(profile ? { profile } : {});
+  const server = new PartyServer(engine, { ports: { first: 0, last: 0 }, networkInterfaces: () => ({}), ...options });
+  await server.start();
+  return { server, engine, clock };
+}
+
+/** The same URI as `localWebSocketUri` with another session code. */
+export function uriWithSession(server: PartyServer, session: string): string {
+  return `ws://127.0.0.1:${server.port}/ws?session=${encodeURIComponent(session)}`;
+}
+
+export interface CloseEvent {
+  code: number;
+  reason: string;
+}
+
+/** A raw WebSocket client that records every message; `next` waits for the next unread one. */
+export class TestPeer {
+  readonly received: Envelope[] = [];
+  readonly closed: Promise<CloseEvent>;
+  private _read = 0;
+  private _waiters: (() => void)[] = [];
+
+  private constructor(readonly socket: WebSocket) {
+    socket.on('message', (data) => {
+      this.received.push(decodeMessage(data.toString()));
+      this._wake();
+    });
+    this.closed = new Promise((resolve) => {
+      socket.on('close', (code, reason) => {
+        resolve({ code, reason: reason.toString() });
+        this._wake();
+      });
+    });
+  }
+
+  static open(uri: string): Promise<TestPeer> {
+    return new Promise((resolve, reject) => {
+      const socket = new WebSocket(uri);
+      const peer = new TestPeer(socket);
+      socket.once('open', () => resolve(peer));
+      socket.once('error', reject);
+    });
+  }
+
+  /** Opens a connection, reads "hello" and joins. Resolves once its first snapshot is in. */
+  static async joined(server: PartyServer, join: JsonObject = {}): Promise<TestPeer> {
+    const peer = await TestPeer.open(`ws://127.0.0.1:${server.port}/ws?session=${server.sessionCode}`);
+    await peer.next('hello');
+    peer.send({ type: 'join', payload: join });
+    await peer.next('snapshot');
+    return peer;
+  }
+
+  send(message: JsonObject | string): void {
+    this.socket.send(typeof message === 'string' ? message : JSON.stringify(message));
+  }
+
+  /** Sends a command and waits for its answer (an "ack" or an "error"), skipping snapshots. */
+  async request(message: JsonObject | string): Promise<Envelope> {
+    this.send(message);
+    for (;;) {
+      const reply = await this.next();
+      if (reply.type !== 'snapshot') return reply;
+    }
+  }
+
+  /** The next unread message, of the given type when one is named (others are skipped). */
+  async next(type?: string): Promise<Envelope> {
+    for (;;) {
+      while (this._read < this.received.length) {
+        const message = this.received[this._read++]!;
+        if (type === undefined || message.type === type) return message;
+      }
+      if (this.socket.readyState === WebSocket.CLOSED) throw new Error(`closed while waiting for ${type ?? 'a message'}`);
+      await new Promise<void>((resolve) => this._waiters.push(resolve));
+    }
+  }
+
+  /** Messages received and not yet read. */
+  unread(): Envelope[] {
+    return this.received.slice(this._read);
+  }
+
+  /** Marks everything received so far as read. */
+  skipAll(): void {
+    this._read = this.received.length;
+  }
+
+  /**
+   * Everything the server sent this connection before it answers a fresh request: messages on
+   * one connection arrive in order, so an "ack" marks the end of what came before it.
+   */
+  async drain(): Promise<Envelope[]> {
+    const start = this._read;
+    await this.request({ type: 'ping' });
+    return this.received.slice(start, this._read - 1);
+  }
+
+  close(): Promise<CloseEvent> {
+    this.socket.close();
+    return this.closed;
+  }
+
+  private _wake(): void {
+    const waiters = this._waiters;
+    this._waiters = [];
+    for (const wake of waiters) wake();
+  }
+}
+
+/** Resolves at the client's next change notification that satisfies `test`. */
+export function clientChange(client: PartyClient, test: () => boolean = () => true): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = client.subscribe(() => {
+      if (!test()) return;
+      stop();
+      resolve();
+    });
+  });
+}

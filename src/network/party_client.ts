@@ -1,0 +1,270 @@
+// A device's one connection to a game: joins as the player, keeps the last snapshot and a status
+// line, sends the player's commands, and reconnects by itself. Runs in the browser and in Node.
+import type { GameSnapshot } from '../models/game_snapshot';
+import { systemClock, type Clock, type Timer } from '../platform/clock';
+import { errorText } from '../platform/errors';
+import { ordinaryRandom, type RandomSource } from '../platform/random';
+import { CloseSignals, encodeMessage, MessageType, type JsonObject } from './party_protocol';
+
+/** What the client needs of a WebSocket: the browser's and the `ws` package's both fit. */
+export interface PartySocket {
+  readonly readyState: number;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+  addEventListener(type: 'open' | 'message' | 'close' | 'error', listener: (event: SocketEvent) => void): void;
+}
+
+/** The parts of the socket events the client reads. */
+export interface SocketEvent {
+  readonly data?: unknown;
+  readonly message?: unknown;
+}
+
+export type PartySocketConstructor = new (url: string) => PartySocket;
+
+export interface PartyClientOptions {
+  /** Defaults to the global WebSocket (the browser's). */
+  webSocket?: PartySocketConstructor;
+  clock?: Clock;
+  /** The ordinary generator for the client id. */
+  random?: RandomSource;
+}
+
+export const clientTexts = {
+  connecting: 'Подключение…',
+  linked: 'Локальная связь',
+  noLink: 'Нет связи: ',
+  lost: 'Связь потеряна',
+  timedOut: 'время ожидания истекло (8 с)',
+  refused: 'соединение не установлено',
+} as const;
+
+export const connectTimeoutMs = 8000;
+export const reconnectDelayMs = 2000;
+
+const socketOpen = 1;
+const socketClosed = 3;
+
+/** An attempt that failed: its text is what follows "Нет связи: ". */
+class ConnectFailure extends Error {
+  override toString(): string {
+    return this.message;
+  }
+}
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The browser says nothing about why a socket failed; the `ws` package does. */
+function failureOf(event: SocketEvent | undefined): ConnectFailure {
+  const message = event?.message;
+  return new ConnectFailure(typeof message === 'string' && message !== '' ? message : clientTexts.refused);
+}
+
+export class PartyClient {
+  readonly clientId: string;
+
+  private readonly _webSocket: PartySocketConstructor | undefined;
+  private readonly _clock: Clock;
+  private _socket: PartySocket | null = null;
+  private _uri: string | null = null;
+  private _name: string | null = null;
+  private _avatar: string | null = null;
+  private _hostKey: string | null = null;
+  private _reconnectTimer: Timer | null = null;
+  private _closed = false;
+  private _disposed = false;
+  private _snapshot: GameSnapshot | null = null;
+  private _status: string = clientTexts.connecting;
+  private _connected = false;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(options: PartyClientOptions = {}) {
+    this._webSocket = options.webSocket ?? (globalThis.WebSocket as PartySocketConstructor | undefined);
+    this._clock = options.clock ?? systemClock;
+    const random = options.random ?? ordinaryRandom;
+    this.clientId = `android-${this._clock.now()}-${random.nextInt(999999)}`;
+  }
+
+  /** The last document the server pushed; kept through a loss until a new one arrives. */
+  get snapshot(): GameSnapshot | null {
+    return this._snapshot;
+  }
+
+  get status(): string {
+    return this._status;
+  }
+
+  get connected(): boolean {
+    return this._connected;
+  }
+
+  /** Calls `listener` after every change and every handled message; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /** Completes once the first attempt has succeeded or failed; never fails itself. */
+  async connect(uri: string, name: string, avatar: string, hostKey?: string | null): Promise<void> {
+    this._uri = uri;
+    this._name = name;
+    this._avatar = avatar;
+    this._hostKey = hostKey ?? null;
+    this._closed = false;
+    await this._open();
+  }
+
+  /** Sends one message when the connection is open; otherwise it is lost, without a failure. */
+  send(type: string, payload: JsonObject = {}): void {
+    const socket = this._socket;
+    if (socket === null || socket.readyState !== socketOpen) return;
+    socket.send(encodeMessage(type, payload));
+  }
+
+  /** Ends the connection for good; a later `connect` may start again. */
+  async close(): Promise<void> {
+    this._closed = true;
+    this._reconnectTimer?.cancel();
+    const socket = this._socket;
+    if (socket !== null) await closeAndWait(socket, CloseSignals.leaving.code, CloseSignals.leaving.reason);
+    this._socket = null;
+    this._connected = false;
+  }
+
+  /** Final release: every handler is inert afterwards. */
+  dispose(): void {
+    this._disposed = true;
+    this._closed = true;
+    this._reconnectTimer?.cancel();
+    this._socket?.close();
+    this._listeners.clear();
+  }
+
+  private _notify(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  /** One connection attempt. */
+  private async _open(): Promise<void> {
+    if (this._disposed || this._uri === null) return;
+    try {
+      this._status = clientTexts.connecting;
+      this._notify();
+      const socket = await this._attempt(this._uri);
+      if (this._disposed) {
+        socket.close();
+        return;
+      }
+      this._socket = socket;
+      this._connected = true;
+      this._status = clientTexts.linked;
+      const join: JsonObject = { clientId: this.clientId, name: this._name, avatar: this._avatar };
+      if (this._hostKey !== null) join['hostKey'] = this._hostKey;
+      this.send(MessageType.join, join);
+      this._notify();
+    } catch (failure) {
+      if (this._disposed) return;
+      this._connected = false;
+      this._status = clientTexts.noLink + errorText(failure);
+      this._notify();
+      this._scheduleReconnect();
+    }
+  }
+
+  /**
+   * Opens a socket, giving up after 8 seconds. Its messages and its end are wired at once, so
+   * nothing that arrives right after the opening is missed; they count only once the socket is
+   * the client's current one.
+   */
+  private _attempt(uri: string): Promise<PartySocket> {
+    return new Promise((resolve, reject) => {
+      if (this._webSocket === undefined) throw new ConnectFailure('WebSocket недоступен');
+      const socket = new this._webSocket(uri);
+      let pending = true;
+      let ended = false;
+      const settle = (): boolean => {
+        if (!pending) return false;
+        pending = false;
+        timeout.cancel();
+        return true;
+      };
+      const timeout = this._clock.oneShot(connectTimeoutMs, () => {
+        if (!settle()) return;
+        reject(new ConnectFailure(clientTexts.timedOut));
+        socket.close();
+      });
+      const end = (event?: SocketEvent): void => {
+        if (settle()) {
+          reject(failureOf(event));
+          return;
+        }
+        // The first error or close ends this connection's subscription.
+        if (ended) return;
+        ended = true;
+        if (socket === this._socket) this._disconnected();
+      };
+      socket.addEventListener('open', () => {
+        if (settle()) resolve(socket);
+      });
+      socket.addEventListener('message', (event) => {
+        if (!ended && socket === this._socket) this._message(event.data);
+      });
+      socket.addEventListener('error', end);
+      socket.addEventListener('close', () => end());
+    });
+  }
+
+  private _message(data: unknown): void {
+    if (this._disposed || typeof data !== 'string') return;
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(data);
+    } catch {
+      return;
+    }
+    if (!isJsonObject(decoded)) return;
+    const payload = decoded['payload'];
+    switch (decoded['type']) {
+      case MessageType.snapshot:
+        if (!isJsonObject(payload)) return;
+        this._snapshot = payload as unknown as GameSnapshot;
+        this._status = clientTexts.linked;
+        break;
+      case MessageType.error: {
+        const message = isJsonObject(payload) ? payload['message'] : undefined;
+        if (typeof message !== 'string') return;
+        this._status = message;
+        break;
+      }
+      default:
+        // "hello", "ack" and anything else: nothing to keep, but the screen may redraw.
+        break;
+    }
+    this._notify();
+  }
+
+  private _disconnected(): void {
+    if (this._disposed) return;
+    this._connected = false;
+    this._status = clientTexts.lost;
+    this._notify();
+    this._scheduleReconnect();
+  }
+
+  /** At most one reconnect is pending at any time. */
+  private _scheduleReconnect(): void {
+    if (this._disposed || this._closed) return;
+    if (this._reconnectTimer?.active) return;
+    this._reconnectTimer = this._clock.oneShot(reconnectDelayMs, () => void this._open());
+  }
+}
+
+function closeAndWait(socket: PartySocket, code: number, reason: string): Promise<void> {
+  if (socket.readyState === socketClosed) return Promise.resolve();
+  return new Promise((resolve) => {
+    socket.addEventListener('close', () => resolve());
+    socket.close(code, reason);
+  });
+}

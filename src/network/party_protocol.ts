@@ -1,0 +1,212 @@
+// Everything that travels between devices: the message envelope and types, close codes, the
+// room codes, the WebSocket URI and the join link. Shared by the server, the client and the
+// home screen, so the two ends can never drift apart.
+import type { AppEdition, AppProfile } from '../app_profile';
+import { FormatError } from '../platform/errors';
+
+export const MessageType = {
+  // server to client
+  hello: 'hello',
+  snapshot: 'snapshot',
+  ack: 'ack',
+  error: 'error',
+  // client to server
+  join: 'join',
+  ready: 'ready',
+  start: 'start',
+  categoryVote: 'categoryVote',
+  answer: 'answer',
+  swipe: 'swipe',
+} as const;
+export type MessageType = (typeof MessageType)[keyof typeof MessageType];
+
+export type JsonObject = Record<string, unknown>;
+
+/** One WebSocket text frame: exactly "type" then "payload". */
+export interface Envelope {
+  type: string;
+  payload: JsonObject;
+}
+
+export interface AckPayload {
+  command: string;
+  accepted: boolean;
+  message: string | null;
+}
+
+export interface CloseSignal {
+  readonly code: number;
+  readonly reason: string;
+}
+
+export const CloseSignals = {
+  /** Server: a newer connection joined as the same player. */
+  reconnected: { code: 1000, reason: 'reconnected' },
+  /** Server: the hosting device left the room. */
+  hostClosed: { code: 1001, reason: 'host closed' },
+  /** Client: the player left the room. */
+  leaving: { code: 1000, reason: 'leaving' },
+} as const satisfies Record<string, CloseSignal>;
+
+/** Capital Latin letters without I and O, and the digits 2 to 9: nothing to misread. */
+export const codeAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+export const sessionCodeLength = 6;
+export const hostKeyLength = 20;
+
+export const firstPartyPort = 4040;
+export const lastPartyPort = 4060;
+export const loopbackHost = '127.0.0.1';
+
+export const healthPath = '/health';
+export const webSocketPath = '/ws';
+export const sessionQueryKey = 'session';
+
+export const joinLinkScheme = 'tqparty';
+export const joinLinkHost = 'join';
+/** The manual-entry field's hint. */
+export const joinLinkHint = 'tqparty://join?host=…';
+
+/** Frames above this are no real message; the server drops the connection that sends one. */
+export const maxFrameBytes = 64 * 1024;
+
+export const protocolTexts = {
+  joinFirst: 'Сначала войдите в лобби.',
+  unknownCommand: 'Неизвестная команда.',
+  notOurCode: 'Это не QR-код игры Tessel.',
+  otherEdition: (edition: string | null) => `Этот QR-код создан в другом приложении (${edition ?? 'null'}).`,
+  missingAddress: 'В QR-коде не хватает адреса комнаты.',
+  notJson: 'сообщение не в формате JSON.',
+  notAnObject: 'сообщение должно быть JSON-объектом.',
+  notText: 'сообщение должно быть текстовым кадром.',
+  wrongType: (key: string, expected: string) => `«${key}» должно быть ${expected}.`,
+} as const;
+
+/** The body of the plain-text page that any other HTTP request gets. */
+export function plainPageText(profile: AppProfile): string {
+  return `${profile.appName}\nОткройте приложение и отсканируйте QR-код создателя игры.`;
+}
+
+/** The envelope as one compact JSON text; non-ASCII stays as itself. */
+export function encodeMessage(type: string, payload: JsonObject = {}): string {
+  return JSON.stringify({ type, payload });
+}
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Reads a received frame strictly: not JSON, not an object, or a "type" or "payload" of the
+ * wrong JSON type is a `FormatError`. An absent type reads as "", an absent payload as {}.
+ */
+export function decodeMessage(text: string): Envelope {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    throw new FormatError(protocolTexts.notJson);
+  }
+  if (!isJsonObject(decoded)) throw new FormatError(protocolTexts.notAnObject);
+  const type = decoded['type'] ?? '';
+  if (typeof type !== 'string') throw new FormatError(protocolTexts.wrongType('type', 'строкой'));
+  const payload = decoded['payload'] ?? {};
+  if (!isJsonObject(payload)) throw new FormatError(protocolTexts.wrongType('payload', 'объектом'));
+  return { type, payload };
+}
+
+/**
+ * Typed reads of payload keys: an absent key or JSON null gives the fallback, a value of another
+ * JSON type is a `FormatError`.
+ */
+export const PayloadRead = {
+  text<F extends string | null>(payload: JsonObject, key: string, fallback: F): string | F {
+    const value = payload[key];
+    if (value === undefined || value === null) return fallback;
+    if (typeof value !== 'string') throw new FormatError(protocolTexts.wrongType(key, 'строкой'));
+    return value;
+  },
+
+  integer(payload: JsonObject, key: string, fallback: number): number {
+    const value = payload[key];
+    if (value === undefined || value === null) return fallback;
+    if (typeof value !== 'number' || !Number.isInteger(value)) {
+      throw new FormatError(protocolTexts.wrongType(key, 'целым числом'));
+    }
+    return value;
+  },
+
+  boolean(payload: JsonObject, key: string, fallback: boolean): boolean {
+    const value = payload[key];
+    if (value === undefined || value === null) return fallback;
+    if (typeof value !== 'boolean') throw new FormatError(protocolTexts.wrongType(key, 'логическим значением'));
+    return value;
+  },
+};
+
+/** Query components as URIs write them: blank as "+", other reserved characters escaped. */
+function queryText(entries: [string, string][]): string {
+  return new URLSearchParams(entries).toString();
+}
+
+/** ws://host:port/ws?session=CODE */
+export function webSocketUri(host: string, port: number, session: string): string {
+  return `ws://${host}:${port}${webSocketPath}?${queryText([[sessionQueryKey, session]])}`;
+}
+
+export interface JoinLink {
+  host: string;
+  port: number;
+  session: string;
+  edition: AppEdition | string;
+}
+
+/** tqparty://join?host=…&port=…&session=…&edition=… */
+export function formatJoinLink({ host, port, session, edition }: JoinLink): string {
+  const query = queryText([
+    ['host', host],
+    ['port', String(port)],
+    ['session', session],
+    ['edition', edition],
+  ]);
+  return `${joinLinkScheme}://${joinLinkHost}?${query}`;
+}
+
+export interface CheckedJoinLink extends JoinLink {
+  /** Where the joining client connects. */
+  webSocketUri: string;
+}
+
+const schemePrefix = /^[A-Za-z][A-Za-z0-9+.-]*:/;
+const decimalInteger = /^[+-]?\d+$/;
+
+/**
+ * The joining side's check of a scanned or typed link. The order of the checks decides the
+ * refusal: a foreign link never reaches the edition check, and a link of the other edition is
+ * refused for its edition even when it also lacks the address.
+ */
+export function checkJoinLink(text: string, edition: AppEdition): CheckedJoinLink {
+  const trimmed = text.trim();
+  // Text without a scheme is a relative reference: it parses, it just is not ours.
+  if (!schemePrefix.test(trimmed)) throw new FormatError(protocolTexts.notOurCode);
+  let link: URL;
+  try {
+    link = new URL(trimmed);
+  } catch (failure) {
+    throw new FormatError(failure instanceof Error ? failure.message : String(failure));
+  }
+  // The URL parser lower-cases the scheme but keeps a custom scheme's host as written.
+  if (link.protocol !== `${joinLinkScheme}:` || link.hostname.toLowerCase() !== joinLinkHost) {
+    throw new FormatError(protocolTexts.notOurCode);
+  }
+  const query = link.searchParams;
+  const linkEdition = query.get('edition');
+  if (linkEdition !== edition) throw new FormatError(protocolTexts.otherEdition(linkEdition));
+  const host = query.get('host');
+  const session = query.get('session');
+  const portText = query.get('port');
+  if (!host || !session || portText === null || !decimalInteger.test(portText)) {
+    throw new FormatError(protocolTexts.missingAddress);
+  }
+  const port = Number.parseInt(portText, 10);
+  return { host, port, session, edition: linkEdition, webSocketUri: webSocketUri(host, port, session) };
+}

@@ -1,0 +1,378 @@
+// The hosting device's party server (Node only): HTTP and WebSocket on the local network, one
+// joined connection per player, messages turned into engine operations, and after every change
+// of the game each joined connection gets its own player's snapshot.
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { createServer, STATUS_CODES, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
+import type { Duplex } from 'node:stream';
+import { WebSocket, WebSocketServer } from 'ws';
+import type { CommandResult, HostGameEngine } from '../game/host_game_engine';
+import { errorText, FormatError, StateError } from '../platform/errors';
+import { secureRandom, type RandomSource } from '../platform/random';
+import {
+  CloseSignals,
+  codeAlphabet,
+  decodeMessage,
+  encodeMessage,
+  firstPartyPort,
+  formatJoinLink,
+  healthPath,
+  hostKeyLength,
+  lastPartyPort,
+  loopbackHost,
+  maxFrameBytes,
+  MessageType,
+  PayloadRead,
+  plainPageText,
+  protocolTexts,
+  sessionCodeLength,
+  sessionQueryKey,
+  webSocketPath,
+  webSocketUri,
+  type AckPayload,
+  type CloseSignal,
+  type JsonObject,
+} from './party_protocol';
+
+export type InterfaceListing = () =>
+  | NodeJS.Dict<NetworkInterfaceInfo[]>
+  | Promise<NodeJS.Dict<NetworkInterfaceInfo[]>>;
+
+export interface PartyServerOptions {
+  /** The device's network interfaces; tests pass a fixed listing. */
+  networkInterfaces?: InterfaceListing;
+  /** The secure generator for the session code and the host key. */
+  random?: RandomSource;
+  /** Ports tried in order. Port 0 lets the system pick a free one (tests). */
+  ports?: { first: number; last: number };
+}
+
+export const serverTexts = {
+  noPort: 'Не удалось открыть локальный порт: ',
+  alreadyStarted: 'Сервер уже запущен.',
+} as const;
+
+export const defaultPlayerName = 'Игрок';
+export const defaultAvatar = '🌟';
+/**
+ * The app offers single emoji; the longest real ones (joined family and couple sequences with
+ * skin tones) stay well under this. A longer text would be copied into every snapshot of every
+ * player after every change, so it falls back to the default.
+ */
+export const maxAvatarLength = 32;
+
+const privateRanges = [/^192\.168\./, /^10\./, /^172\.(1[6-9]|2\d|3[01])\./];
+const linkLocal = /^169\.254\./;
+const loopback = /^127\./;
+
+/** Exact equality without an early exit: both sides are hashed, so neither length nor prefix shows. */
+function sameSecret(given: unknown, secret: string): boolean {
+  if (typeof given !== 'string') return false;
+  const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
+  return timingSafeEqual(digest(given), digest(secret));
+}
+
+/** Splits a request target into its path and query, without resolving it against any host. */
+function splitTarget(target: string | undefined): { path: string; query: URLSearchParams } {
+  const text = (target ?? '/').split('#', 1)[0]!;
+  const mark = text.indexOf('?');
+  if (mark < 0) return { path: text, query: new URLSearchParams() };
+  return { path: text.slice(0, mark), query: new URLSearchParams(text.slice(mark + 1)) };
+}
+
+interface PlainResponse {
+  status: number;
+  contentType?: string;
+  body: string;
+}
+
+/** A response written straight onto a socket that asked for an upgrade we do not grant. */
+function writeRawResponse(socket: Duplex, { status, contentType, body }: PlainResponse): void {
+  const lines = [`HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}`];
+  if (contentType !== undefined) lines.push(`content-type: ${contentType}`);
+  lines.push(`content-length: ${Buffer.byteLength(body, 'utf8')}`, 'connection: close', '', '');
+  socket.end(lines.join('\r\n') + body);
+}
+
+function listen(server: Server, port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const failed = (failure: Error) => reject(failure);
+    server.once('error', failed);
+    server.listen({ port, host: '0.0.0.0', exclusive: true, ipv6Only: false }, () => {
+      server.off('error', failed);
+      resolve();
+    });
+  });
+}
+
+function closeAndWait(socket: WebSocket, { code, reason }: CloseSignal): Promise<void> {
+  if (socket.readyState === WebSocket.CLOSED) return Promise.resolve();
+  return new Promise((resolve) => {
+    socket.once('close', () => resolve());
+    socket.close(code, reason);
+  });
+}
+
+export class PartyServer {
+  readonly engine: HostGameEngine;
+  /** Joined connections and their players, in the order they joined. */
+  private readonly _sockets = new Map<WebSocket, string>();
+  private readonly _random: RandomSource;
+  private _httpServer: Server | null = null;
+  private _sessionCode: string | null = null;
+  private _hostKey: string | null = null;
+  private _host = loopbackHost;
+  private _port = firstPartyPort;
+
+  private readonly _listInterfaces: InterfaceListing;
+  private readonly _ports: { first: number; last: number };
+  private readonly _webSockets = new WebSocketServer({ noServer: true, maxPayload: maxFrameBytes });
+  private _closing: Promise<void> | null = null;
+
+  constructor(engine: HostGameEngine, options: PartyServerOptions = {}) {
+    this.engine = engine;
+    this._random = options.random ?? secureRandom;
+    this._listInterfaces = options.networkInterfaces ?? networkInterfaces;
+    this._ports = options.ports ?? { first: firstPartyPort, last: lastPartyPort };
+    engine.onChanged = () => this.broadcastSnapshots();
+  }
+
+  get sessionCode(): string {
+    this._sessionCode ??= this._randomCode(sessionCodeLength);
+    return this._sessionCode;
+  }
+
+  /** Only for this device's own client; never in a link, a snapshot, a response or a log. */
+  get hostKey(): string {
+    this._hostKey ??= this._randomCode(hostKeyLength);
+    return this._hostKey;
+  }
+
+  get host(): string {
+    return this._host;
+  }
+
+  get port(): number {
+    return this._port;
+  }
+
+  /** Joined connections and their player ids, for looking on (a copy). */
+  get sockets(): ReadonlyMap<WebSocket, string> {
+    return new Map(this._sockets);
+  }
+
+  get localWebSocketUri(): string {
+    return webSocketUri(loopbackHost, this._port, this.sessionCode);
+  }
+
+  /** The join link shown as a QR code. */
+  get qrUri(): string {
+    return formatJoinLink({ host: this._host, port: this._port, session: this.sessionCode, edition: this.engine.profile.edition });
+  }
+
+  /** Chooses the address for the join link, binds the first free port, starts serving. */
+  async start(): Promise<void> {
+    if (this._httpServer !== null || this._closing !== null) throw new StateError(serverTexts.alreadyStarted);
+    this._host = await this._findLocalAddress();
+    let lastFailure: unknown = null;
+    for (let port = this._ports.first; port <= this._ports.last; port++) {
+      const server = createServer((request, response) => this._handleRequest(request, response));
+      server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => this._handleUpgrade(request, socket, head));
+      try {
+        await listen(server, port);
+      } catch (failure) {
+        lastFailure = failure;
+        continue;
+      }
+      this._httpServer = server;
+      const address = server.address();
+      this._port = typeof address === 'object' && address !== null ? address.port : port;
+      return;
+    }
+    throw new StateError(serverTexts.noPort + errorText(lastFailure));
+  }
+
+  /** Ends the game and the network: every connection gets 1001 "host closed", the port is freed. */
+  close(): Promise<void> {
+    this._closing ??= this._close();
+    return this._closing;
+  }
+
+  private async _close(): Promise<void> {
+    this.engine.dispose();
+    for (const socket of [...this._sockets.keys()]) await closeAndWait(socket, CloseSignals.hostClosed);
+    this._sockets.clear();
+    // Connections that never joined would otherwise outlive the game.
+    await Promise.all([...this._webSockets.clients].map((socket) => closeAndWait(socket, CloseSignals.hostClosed)));
+    this._webSockets.close();
+    const server = this._httpServer;
+    if (server !== null) {
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+    }
+  }
+
+  /** Sends every joined connection its own player's snapshot. Never throws. */
+  broadcastSnapshots(): void {
+    for (const [socket, playerId] of [...this._sockets]) {
+      try {
+        if (socket.readyState !== WebSocket.OPEN) throw new StateError('connection is not open');
+        const text = encodeMessage(MessageType.snapshot, this.engine.snapshotFor(playerId) as unknown as JsonObject);
+        socket.send(text, (failure) => {
+          if (failure) this._dropConnection(socket);
+        });
+      } catch {
+        this._dropConnection(socket);
+      }
+    }
+  }
+
+  private _randomCode(length: number): string {
+    let code = '';
+    for (let i = 0; i < length; i++) code += codeAlphabet[this._random.nextInt(codeAlphabet.length)];
+    return code;
+  }
+
+  /** The first private IPv4 address in listing order, else the first at all, else loopback. */
+  private async _findLocalAddress(): Promise<string> {
+    const listing = await this._listInterfaces();
+    const addresses: string[] = [];
+    for (const entries of Object.values(listing)) {
+      for (const entry of entries ?? []) {
+        // Node 18.0 to 18.3 reported the family as a number.
+        const family: unknown = entry.family;
+        if (family !== 'IPv4' && family !== 4) continue;
+        if (entry.internal || loopback.test(entry.address) || linkLocal.test(entry.address)) continue;
+        addresses.push(entry.address);
+      }
+    }
+    return addresses.find((address) => privateRanges.some((range) => range.test(address))) ?? addresses[0] ?? loopbackHost;
+  }
+
+  private _handleRequest(request: IncomingMessage, response: ServerResponse): void {
+    const { status, contentType, body } = this._plainResponse(splitTarget(request.url).path);
+    if (contentType !== undefined) response.setHeader('content-type', contentType);
+    response.statusCode = status;
+    response.end(body);
+  }
+
+  /** "/health" or the page that sends people to the app; "/ws" without an upgrade gets the page. */
+  private _plainResponse(path: string): PlainResponse {
+    if (path === healthPath) {
+      return {
+        status: 200,
+        contentType: 'application/json; charset=utf-8',
+        body: JSON.stringify({ status: 'ok', local: true, session: this.sessionCode }),
+      };
+    }
+    return { status: 200, contentType: 'text/plain; charset=utf-8', body: plainPageText(this.engine.profile) };
+  }
+
+  private _handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    socket.on('error', () => socket.destroy());
+    const { path, query } = splitTarget(request.url);
+    const isWebSocket = request.headers.upgrade?.toLowerCase() === 'websocket';
+    if (path !== webSocketPath || !isWebSocket) {
+      writeRawResponse(socket, this._plainResponse(path));
+      return;
+    }
+    const session = query.get(sessionQueryKey);
+    if (session !== this.sessionCode || this._closing !== null) {
+      writeRawResponse(socket, { status: 403, body: '' });
+      return;
+    }
+    this._webSockets.handleUpgrade(request, socket, head, (webSocket) => this._accept(webSocket));
+  }
+
+  private _accept(socket: WebSocket): void {
+    let subscribed = true;
+    socket.on('message', (data, isBinary) => {
+      if (subscribed) this._handleMessage(socket, isBinary ? null : data.toString());
+    });
+    socket.on('close', () => this._socketClosed(socket));
+    socket.on('error', () => {
+      // The first error ends the subscription; the close that follows finds nothing mapped.
+      subscribed = false;
+      this._socketClosed(socket);
+    });
+    this._send(socket, MessageType.hello, { edition: this.engine.profile.edition });
+  }
+
+  /** `text` is null for a binary frame, which this protocol never uses. */
+  private _handleMessage(socket: WebSocket, text: string | null): void {
+    try {
+      if (text === null) throw new FormatError(protocolTexts.notText);
+      const { type, payload } = decodeMessage(text);
+      if (type === MessageType.join) {
+        this._join(socket, payload);
+        return;
+      }
+      const playerId = this._sockets.get(socket);
+      if (playerId === undefined) throw new StateError(protocolTexts.joinFirst);
+      const result = this._command(playerId, type, payload);
+      const ack: AckPayload = { command: type, accepted: result.accepted, message: result.message ?? null };
+      this._send(socket, MessageType.ack, { ...ack });
+    } catch (failure) {
+      this._send(socket, MessageType.error, { message: errorText(failure) });
+    }
+  }
+
+  private _join(socket: WebSocket, payload: JsonObject): void {
+    const isHost = sameSecret(payload['hostKey'], this.hostKey);
+    const clientId = PayloadRead.text(payload, 'clientId', '');
+    const name = PayloadRead.text(payload, 'name', defaultPlayerName);
+    const avatar = PayloadRead.text(payload, 'avatar', defaultAvatar);
+    // The engine broadcasts inside `join`, before this connection is mapped.
+    const player = this.engine.join(clientId, name, avatar.length > maxAvatarLength ? defaultAvatar : avatar, isHost);
+    for (const [other, playerId] of [...this._sockets]) {
+      if (playerId === player.id && other !== socket) {
+        this._sockets.delete(other);
+        other.close(CloseSignals.reconnected.code, CloseSignals.reconnected.reason);
+      }
+    }
+    const previous = this._sockets.get(socket);
+    this._sockets.set(socket, player.id);
+    // A connection that joins again as someone else leaves its earlier player with no connection.
+    if (previous !== undefined && previous !== player.id) this.engine.disconnected(previous);
+    this.broadcastSnapshots();
+  }
+
+  private _command(playerId: string, type: string, payload: JsonObject): CommandResult {
+    switch (type) {
+      case MessageType.ready:
+        return this.engine.toggleReady(playerId, PayloadRead.boolean(payload, 'ready', true));
+      case MessageType.start:
+        return this.engine.start(playerId);
+      case MessageType.categoryVote:
+        return this.engine.voteCategory(playerId, PayloadRead.text(payload, 'category', ''));
+      case MessageType.answer: {
+        const index = PayloadRead.integer(payload, 'index', -1);
+        return this.engine.answer(playerId, index, PayloadRead.text(payload, 'questionId', null));
+      }
+      case MessageType.swipe: {
+        const index = PayloadRead.integer(payload, 'index', -1);
+        return this.engine.swipe(playerId, index, PayloadRead.boolean(payload, 'right', false));
+      }
+      default:
+        return { accepted: false, message: protocolTexts.unknownCommand };
+    }
+  }
+
+  /** A send to a connection that is going away fails quietly; its end is handled where it is reported. */
+  private _send(socket: WebSocket, type: string, payload: JsonObject): void {
+    if (socket.readyState === WebSocket.OPEN) socket.send(encodeMessage(type, payload));
+  }
+
+  private _dropConnection(socket: WebSocket): void {
+    const playerId = this._sockets.get(socket);
+    if (playerId === undefined) return;
+    this._sockets.delete(socket);
+    this.engine.disconnected(playerId);
+  }
+
+  private _socketClosed(socket: WebSocket): void {
+    this._dropConnection(socket);
+  }
+}
