@@ -76,12 +76,12 @@ export class TestPeer {
     this.socket.send(typeof message === 'string' ? message : JSON.stringify(message));
   }
 
-  /** Sends a command and waits for its answer (an "ack" or an "error"), skipping snapshots. */
+  /** Sends a command and waits for its answer (an "ack" or an "error"), skipping the rest. */
   async request(message: JsonObject | string): Promise<Envelope> {
     this.send(message);
     for (;;) {
       const reply = await this.next();
-      if (reply.type !== 'snapshot') return reply;
+      if (reply.type === 'ack' || reply.type === 'error') return reply;
     }
   }
 

@@ -6,7 +6,7 @@ import { createServer, STATUS_CODES, type IncomingMessage, type Server, type Ser
 import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
-import type { CommandResult, HostGameEngine } from '../game/host_game_engine';
+import { engineTexts, type CommandResult, type HostGameEngine } from '../game/host_game_engine';
 import { errorText, FormatError, StateError } from '../platform/errors';
 import { secureRandom, type RandomSource } from '../platform/random';
 import {
@@ -52,7 +52,7 @@ export const serverTexts = {
   alreadyStarted: 'Сервер уже запущен.',
 } as const;
 
-export const defaultPlayerName = 'Игрок';
+export const defaultPlayerName = engineTexts.defaultName;
 export const defaultAvatar = '🌟';
 /**
  * The app offers single emoji; the longest real ones (joined family and couple sequences with

@@ -1,0 +1,128 @@
+import { describe, expect, test } from 'vitest';
+import { FormatError } from '../platform/errors';
+import {
+  checkJoinLink,
+  decodeMessage,
+  encodeMessage,
+  formatJoinLink,
+  PayloadRead,
+  webSocketUri,
+} from './party_protocol';
+
+const notOurs = 'Ошибка формата: Это не QR-код игры Tessel.';
+const noAddress = 'Ошибка формата: В QR-коде не хватает адреса комнаты.';
+const otherApp = (edition: string) => `Ошибка формата: Этот QR-код создан в другом приложении (${edition}).`;
+
+function refusal(text: string): string {
+  try {
+    checkJoinLink(text, 'atlas');
+  } catch (failure) {
+    expect(failure).toBeInstanceOf(FormatError);
+    return String(failure);
+  }
+  throw new Error(`accepted ${text}`);
+}
+
+describe('join link', () => {
+  test('the link the host shows, and the URI a joining device builds from it', () => {
+    const link = formatJoinLink({ host: '192.168.1.23', port: 4040, session: 'AB23CD', edition: 'atlas' });
+    expect(link).toBe('tqparty://join?host=192.168.1.23&port=4040&session=AB23CD&edition=atlas');
+    expect(checkJoinLink(link, 'atlas')).toEqual({
+      host: '192.168.1.23',
+      port: 4040,
+      session: 'AB23CD',
+      edition: 'atlas',
+      webSocketUri: 'ws://192.168.1.23:4040/ws?session=AB23CD',
+    });
+    expect(webSocketUri('127.0.0.1', 4042, 'ZZ99ZZ')).toBe('ws://127.0.0.1:4042/ws?session=ZZ99ZZ');
+  });
+
+  test('query values are written as URI query components', () => {
+    expect(formatJoinLink({ host: 'a b', port: 1, session: 'x&y=z', edition: 'atlas' })).toBe(
+      'tqparty://join?host=a+b&port=1&session=x%26y%3Dz&edition=atlas',
+    );
+    expect(checkJoinLink('tqparty://join?host=a+b&port=1&session=x%26y%3Dz&edition=atlas', 'atlas').session).toBe('x&y=z');
+  });
+
+  test.each([
+    ['blanks around it', '  \n tqparty://join?host=10.0.0.5&port=4041&session=QWERTY&edition=atlas \t'],
+    ['capitals in scheme and host', 'TQPARTY://JOIN?host=10.0.0.5&port=4041&session=QWERTY&edition=atlas'],
+    ['a path, a fragment and further keys', 'tqparty://join/room?x=1&host=10.0.0.5&port=4041&session=QWERTY&edition=atlas#top'],
+  ])('accepts a good link with %s', (_, text) => {
+    expect(checkJoinLink(text, 'atlas').webSocketUri).toBe('ws://10.0.0.5:4041/ws?session=QWERTY');
+  });
+
+  test.each([
+    ['another scheme', 'https://join?host=10.0.0.5&port=4041&session=QWERTY&edition=atlas', notOurs],
+    ['another host', 'tqparty://leave?host=10.0.0.5&port=4041&session=QWERTY&edition=atlas', notOurs],
+    ['no authority', 'tqparty:join?host=10.0.0.5&port=4041&session=QWERTY&edition=atlas', notOurs],
+    ['ordinary text', 'привет, это просто текст', notOurs],
+    ['a relative reference', 'join?host=10.0.0.5&port=4041', notOurs],
+    ['the other edition', 'tqparty://join?host=10.0.0.5&port=4041&session=QWERTY&edition=scholar', otherApp('scholar')],
+    ['no edition', 'tqparty://join?host=10.0.0.5&port=4041&session=QWERTY', otherApp('null')],
+    ['the other edition without an address', 'tqparty://join?edition=scholar', otherApp('scholar')],
+    ['a foreign link of the other edition', 'https://join?edition=scholar', notOurs],
+    ['no port', 'tqparty://join?host=10.0.0.5&session=QWERTY&edition=atlas', noAddress],
+    ['a port that is no integer', 'tqparty://join?host=10.0.0.5&port=40.5&session=QWERTY&edition=atlas', noAddress],
+    ['a port with letters', 'tqparty://join?host=10.0.0.5&port=4041a&session=QWERTY&edition=atlas', noAddress],
+    ['no host', 'tqparty://join?port=4041&session=QWERTY&edition=atlas', noAddress],
+    ['an empty host', 'tqparty://join?host=&port=4041&session=QWERTY&edition=atlas', noAddress],
+    ['no session', 'tqparty://join?host=10.0.0.5&port=4041&edition=atlas', noAddress],
+  ])('refuses %s', (_, text, expected) => {
+    expect(refusal(text)).toBe(expected);
+  });
+
+  test('text that does not parse as a URI is refused with the parser’s own words', () => {
+    const text = refusal('tqparty://join:port?host=10.0.0.5&port=4041&session=QWERTY&edition=atlas');
+    expect(text.startsWith('Ошибка формата: ')).toBe(true);
+    expect(text).not.toBe(notOurs);
+  });
+
+  test('the check runs against the joining device’s own edition', () => {
+    const link = formatJoinLink({ host: '10.0.0.5', port: 4041, session: 'QWERTY', edition: 'scholar' });
+    expect(checkJoinLink(link, 'scholar').webSocketUri).toBe('ws://10.0.0.5:4041/ws?session=QWERTY');
+    expect(() => checkJoinLink(formatJoinLink({ host: '10.0.0.5', port: 4041, session: 'QWERTY', edition: 'atlas' }), 'scholar')).toThrow(
+      'Этот QR-код создан в другом приложении (atlas).',
+    );
+  });
+});
+
+describe('envelope', () => {
+  test('is compact JSON with "type" then "payload", non-ASCII written as itself', () => {
+    expect(encodeMessage('join', { clientId: 'c', name: 'Аня', avatar: '🦊' })).toBe(
+      '{"type":"join","payload":{"clientId":"c","name":"Аня","avatar":"🦊"}}',
+    );
+    expect(encodeMessage('start')).toBe('{"type":"start","payload":{}}');
+  });
+
+  test('decoding reads an absent type as "" and an absent payload as {}', () => {
+    expect(decodeMessage('{"type":"ready"}')).toEqual({ type: 'ready', payload: {} });
+    expect(decodeMessage('{"payload":{"a":1}}')).toEqual({ type: '', payload: { a: 1 } });
+    expect(decodeMessage('{"type":null,"payload":null,"extra":true}')).toEqual({ type: '', payload: {} });
+  });
+
+  test.each([
+    ['not JSON', 'ready please', 'сообщение не в формате JSON.'],
+    ['an array', '[1,2]', 'сообщение должно быть JSON-объектом.'],
+    ['a string', '"ready"', 'сообщение должно быть JSON-объектом.'],
+    ['a numeric type', '{"type":5}', '«type» должно быть строкой.'],
+    ['an array payload', '{"type":"ready","payload":[]}', '«payload» должно быть объектом.'],
+  ])('decoding refuses %s', (_, text, message) => {
+    expect(() => decodeMessage(text)).toThrow(new FormatError(message));
+  });
+
+  test('payload reads give the fallback for absent or null keys and refuse other JSON types', () => {
+    const payload = decodeMessage('{"payload":{"i":3,"f":1.5,"n":null,"s":"x","b":false,"bs":"true"}}').payload;
+    expect(PayloadRead.integer(payload, 'i', -1)).toBe(3);
+    expect(PayloadRead.integer(payload, 'n', -1)).toBe(-1);
+    expect(PayloadRead.integer(payload, 'absent', -1)).toBe(-1);
+    expect(() => PayloadRead.integer(payload, 'f', -1)).toThrow('«f» должно быть целым числом.');
+    expect(() => PayloadRead.integer(payload, 's', -1)).toThrow(FormatError);
+    expect(PayloadRead.text(payload, 's', '')).toBe('x');
+    expect(PayloadRead.text(payload, 'n', null)).toBeNull();
+    expect(() => PayloadRead.text(payload, 'i', '')).toThrow('«i» должно быть строкой.');
+    expect(PayloadRead.boolean(payload, 'b', true)).toBe(false);
+    expect(PayloadRead.boolean(payload, 'absent', true)).toBe(true);
+    expect(() => PayloadRead.boolean(payload, 'bs', false)).toThrow('«bs» должно быть логическим значением.');
+  });
+});

@@ -1,0 +1,428 @@
+import type { NetworkInterfaceInfo } from 'node:os';
+import { afterEach, describe, expect, test } from 'vitest';
+import WebSocket from 'ws';
+import { scholarProfile } from '../app_profile';
+import { playToRound, scriptedRandom } from '../game/engine_test_kit';
+import type { GameSnapshot } from '../models/game_snapshot';
+import { startTestServer, TestPeer, uriWithSession } from './network_test_kit';
+import { PartyServer } from './party_server';
+import type { Envelope } from './party_protocol';
+
+const servers: PartyServer[] = [];
+const peers: TestPeer[] = [];
+
+afterEach(async () => {
+  for (const peer of peers.splice(0)) peer.socket.terminate();
+  await Promise.all(servers.splice(0).map((server) => server.close()));
+});
+
+async function room(setup: Parameters<typeof startTestServer>[0] = {}) {
+  const started = await startTestServer(setup);
+  servers.push(started.server);
+  return started;
+}
+
+async function joined(server: PartyServer, join: Record<string, unknown> = {}): Promise<TestPeer> {
+  const peer = await TestPeer.joined(server, join);
+  peers.push(peer);
+  return peer;
+}
+
+async function opened(uri: string): Promise<TestPeer> {
+  const peer = await TestPeer.open(uri);
+  peers.push(peer);
+  return peer;
+}
+
+function snapshotOf(message: Envelope): GameSnapshot {
+  expect(message.type).toBe('snapshot');
+  return message.payload as unknown as GameSnapshot;
+}
+
+function count(messages: Envelope[], type: string): number {
+  return messages.filter((message) => message.type === type).length;
+}
+
+describe('the conversation', () => {
+  test('"hello" comes first, with the host’s edition, before anything is sent', async () => {
+    for (const profile of [undefined, scholarProfile]) {
+      const { server } = await room(profile ? { profile } : {});
+      const peer = await opened(server.localWebSocketUri);
+      expect(await peer.next()).toEqual({ type: 'hello', payload: { edition: profile ? 'scholar' : 'atlas' } });
+    }
+  });
+
+  test('a join brings the player’s own document; the others get two snapshots, the joiner one', async () => {
+    const { server, engine } = await room();
+    const host = await joined(server, { clientId: 'c-host', name: ' Аня ', avatar: '🦊', hostKey: server.hostKey });
+    const first = snapshotOf(host.received.at(-1)!);
+    expect(first.self).toMatchObject({ name: 'Аня', avatar: '🦊', isHost: true, connected: true });
+
+    const guest = await opened(server.localWebSocketUri);
+    guest.send({ type: 'join', payload: { clientId: 'c-guest', name: 'Борис', avatar: '🚀' } });
+    const guestSaw = await guest.drain();
+    expect(guestSaw.map((message) => message.type)).toEqual(['hello', 'snapshot']);
+    expect(snapshotOf(guestSaw[1]!).self).toMatchObject({ name: 'Борис', isHost: false });
+
+    const hostSaw = await host.drain();
+    expect(count(hostSaw, 'snapshot')).toBe(2);
+    const latest = snapshotOf(hostSaw.at(-1)!);
+    expect(latest.self!.id).toBe(first.self!.id);
+    expect(latest.players.map((player) => player.name)).toEqual(['Аня', 'Борис']);
+    expect(engine.players.map((player) => player.clientId)).toEqual(['c-host', 'c-guest']);
+  });
+
+  test('join defaults, and a host key that is wrong or not text makes an ordinary player, not an error', async () => {
+    const { server } = await room();
+    const cases: [Record<string, unknown>, Record<string, unknown>][] = [
+      [{}, { name: 'Игрок', avatar: '🌟', isHost: false }],
+      [{ clientId: 'a', name: null, avatar: null, hostKey: 'WRONGKEYWRONGKEYWRON' }, { name: 'Игрок', avatar: '🌟', isHost: false }],
+      [{ clientId: 'b', hostKey: 12345 }, { isHost: false }],
+      [{ clientId: 'c', hostKey: server.hostKey.toLowerCase() }, { isHost: false }],
+      [{ clientId: 'd', avatar: '👨‍👩‍👧‍👦' }, { avatar: '👨‍👩‍👧‍👦' }],
+      [{ clientId: 'e', avatar: '🌊'.repeat(17) }, { avatar: '🌟' }],
+    ];
+    for (const [payload, self] of cases) {
+      const peer = await joined(server, payload);
+      expect(snapshotOf(peer.received.at(-1)!).self).toMatchObject(self);
+    }
+  });
+
+  test('every command with its defaults is acked with the engine’s result', async () => {
+    const { server, engine, clock } = await room();
+    const host = await joined(server, { clientId: 'h', hostKey: server.hostKey });
+    const guest = await joined(server, { clientId: 'g' });
+    const ack = (command: string, accepted: boolean, message: string | null = null) => ({
+      type: 'ack',
+      payload: { command, accepted, message },
+    });
+
+    // "ready" without payload means ready; the start waits for everyone.
+    expect(await host.request({ type: 'ready' })).toEqual(ack('ready', true));
+    expect(await guest.request({ type: 'start', payload: {} })).toEqual(ack('start', false, 'Игру запускает создатель комнаты.'));
+    expect(await host.request({ type: 'start' })).toEqual(ack('start', false, 'Все игроки должны нажать «Готов».'));
+    expect(await guest.request({ type: 'ready', payload: { ready: false } })).toEqual(ack('ready', true));
+    expect(engine.players[1]!.ready).toBe(false);
+    expect(await guest.request({ type: 'ready', payload: { ready: null } })).toEqual(ack('ready', true));
+    expect(await host.request({ type: 'start' })).toEqual(ack('start', true));
+    expect(engine.phase).toBe('countdown');
+
+    clock.advance(3000);
+    expect(engine.phase).toBe('question');
+    const question = engine.question!;
+    expect(await host.request({ type: 'answer' })).toEqual(ack('answer', false));
+    expect(await host.request({ type: 'answer', payload: { index: question.correct, questionId: 'not-this-one' } })).toEqual(
+      ack('answer', false),
+    );
+    expect(await host.request({ type: 'answer', payload: { index: question.correct, questionId: question.id } })).toEqual(
+      ack('answer', true),
+    );
+    expect(await guest.request({ type: 'answer', payload: { index: question.correct } })).toEqual(ack('answer', true));
+    expect(engine.phase).toBe('reveal');
+    expect(await host.request({ type: 'categoryVote', payload: { category: 'Столицы' } })).toEqual(ack('categoryVote', false));
+
+    playToRound(engine, clock, 5);
+    expect(engine.phase).toBe('swipe');
+    expect(await host.request({ type: 'swipe' })).toEqual(ack('swipe', false));
+    expect(await host.request({ type: 'swipe', payload: { index: 0 } })).toEqual(ack('swipe', true));
+    expect(await host.request({ type: 'swipe', payload: { index: 1, right: true } })).toEqual(ack('swipe', true));
+    expect(engine.players[0]!.swipedIndexes.size).toBe(2);
+  });
+
+  test('a category vote goes through in the edition that votes', async () => {
+    const { server, engine, clock } = await room({ profile: scholarProfile });
+    const host = await joined(server, { clientId: 'h', hostKey: server.hostKey });
+    await host.request({ type: 'ready' });
+    await host.request({ type: 'start' });
+    clock.advance(3000);
+    expect(engine.phase).toBe('categoryVote');
+    expect(await host.request({ type: 'categoryVote' })).toMatchObject({ payload: { accepted: false } });
+    const category = engine.categoryOptions[0]!;
+    const reply = await host.request({ type: 'categoryVote', payload: { category } });
+    expect(reply).toEqual({ type: 'ack', payload: { command: 'categoryVote', accepted: true, message: null } });
+    expect(engine.chosenCategory).toBe(category);
+  });
+
+  test('a snapshot never carries the host key', async () => {
+    const { server } = await room();
+    const host = await joined(server, { clientId: 'h', hostKey: server.hostKey });
+    await host.request({ type: 'ready' });
+    const texts = host.received.map((message) => JSON.stringify(message));
+    expect(texts.some((text) => text.includes(server.hostKey))).toBe(false);
+    expect(server.qrUri.includes(server.hostKey)).toBe(false);
+  });
+});
+
+describe('failures answer the one connection and keep it open', () => {
+  test.each([
+    ['not JSON', 'hello?', 'Ошибка формата: сообщение не в формате JSON.'],
+    ['not an object', '[]', 'Ошибка формата: сообщение должно быть JSON-объектом.'],
+    ['an index of 1.5', '{"type":"answer","payload":{"index":1.5}}', 'Ошибка формата: «index» должно быть целым числом.'],
+    ['a ready flag as text', '{"type":"ready","payload":{"ready":"yes"}}', 'Ошибка формата: «ready» должно быть логическим значением.'],
+    ['a number as the question id', '{"type":"answer","payload":{"index":0,"questionId":7}}', 'Ошибка формата: «questionId» должно быть строкой.'],
+    ['a payload that is a list', '{"type":"swipe","payload":[0]}', 'Ошибка формата: «payload» должно быть объектом.'],
+    ['a name that is a number', '{"type":"join","payload":{"clientId":"x","name":5}}', 'Ошибка формата: «name» должно быть строкой.'],
+  ])('%s yields an "error"', async (_, text, message) => {
+    const { server } = await room();
+    const peer = await joined(server, { clientId: 'p' });
+    expect(await peer.request(text)).toEqual({ type: 'error', payload: { message } });
+    expect(await peer.request({ type: 'ready' })).toMatchObject({ type: 'ack', payload: { accepted: true } });
+  });
+
+  test('a binary frame yields an "error"', async () => {
+    const { server } = await room();
+    const peer = await joined(server, { clientId: 'p' });
+    peer.socket.send(Buffer.from('{"type":"ready"}'), { binary: true });
+    expect(await peer.next('error')).toEqual({ type: 'error', payload: { message: 'Ошибка формата: сообщение должно быть текстовым кадром.' } });
+  });
+
+  test('commands before the join, with or without a type, get the join-first error; after it they work', async () => {
+    const { server } = await room();
+    const peer = await opened(server.localWebSocketUri);
+    await peer.next('hello');
+    const joinFirst = { type: 'error', payload: { message: 'Bad state: Сначала войдите в лобби.' } };
+    expect(await peer.request({ type: 'ready' })).toEqual(joinFirst);
+    expect(await peer.request({ payload: {} })).toEqual(joinFirst);
+    peer.send({ type: 'join', payload: { clientId: 'late' } });
+    await peer.next('snapshot');
+    expect(await peer.request({ type: 'ready' })).toEqual({ type: 'ack', payload: { command: 'ready', accepted: true, message: null } });
+  });
+
+  test('an unknown type or none at all is acked as an unknown command', async () => {
+    const { server } = await room();
+    const peer = await joined(server, { clientId: 'p' });
+    for (const [message, command] of [[{ type: 'dance', payload: { x: 1 } }, 'dance'], [{}, ''], [{ type: 'Ready' }, 'Ready']] as const) {
+      expect(await peer.request(message)).toEqual({ type: 'ack', payload: { command, accepted: false, message: 'Неизвестная команда.' } });
+    }
+  });
+
+  test('a join the engine refuses is a "Bad state" error: the lobby is full, or the game has begun', async () => {
+    const { server, engine } = await room();
+    for (let i = 0; i < 16; i++) engine.join(`seat-${i}`, `Игрок ${i}`, '🌟', i === 0);
+    const late = await opened(server.localWebSocketUri);
+    late.send({ type: 'join', payload: { clientId: 'seventeenth' } });
+    expect(await late.next('error')).toEqual({ type: 'error', payload: { message: 'Bad state: В лобби уже 16 игроков.' } });
+    expect(await late.request({ type: 'ready' })).toEqual({ type: 'error', payload: { message: 'Bad state: Сначала войдите в лобби.' } });
+
+    const second = await room();
+    const host = await joined(second.server, { clientId: 'h', hostKey: second.server.hostKey });
+    await host.request({ type: 'ready' });
+    await host.request({ type: 'start' });
+    const latecomer = await opened(second.server.localWebSocketUri);
+    latecomer.send({ type: 'join', payload: { clientId: 'new' } });
+    expect(await latecomer.next('error')).toEqual({
+      type: 'error',
+      payload: { message: 'Bad state: Игра уже началась. Можно только переподключиться.' },
+    });
+  });
+
+  test('an oversized frame closes only the connection that sent it', async () => {
+    const { server, engine } = await room();
+    const big = await joined(server, { clientId: 'big' });
+    const other = await joined(server, { clientId: 'other' });
+    big.send(JSON.stringify({ type: 'ready', payload: { pad: 'x'.repeat(70 * 1024) } }));
+    expect((await big.closed).code).toBe(1009);
+    await other.drain();
+    expect(engine.players.map((player) => player.connected)).toEqual([false, true]);
+    expect(await other.request({ type: 'ready' })).toMatchObject({ type: 'ack', payload: { accepted: true } });
+  });
+});
+
+describe('connections and players', () => {
+  test('a reconnect takes the player over: the old connection gets 1000 "reconnected" and nothing more', async () => {
+    const { server, engine, clock } = await room();
+    const first = await joined(server, { clientId: 'phone', name: 'Аня', hostKey: server.hostKey });
+    const other = await joined(server, { clientId: 'other' });
+    await first.request({ type: 'ready' });
+    await other.request({ type: 'ready' });
+    await first.request({ type: 'start' });
+    clock.advance(3000);
+    const question = engine.question!;
+    await first.request({ type: 'answer', payload: { index: question.correct, questionId: question.id } });
+    await other.request({ type: 'answer', payload: { index: (question.correct + 1) % question.answers.length, questionId: question.id } });
+    const before = engine.players[0]!;
+    expect(before.score).toBeGreaterThan(0);
+
+    const second = await joined(server, { clientId: 'phone', name: 'Аня', hostKey: server.hostKey });
+    expect(await first.closed).toEqual({ code: 1000, reason: 'reconnected' });
+    const firstCount = first.received.length;
+    const self = snapshotOf(second.received.at(-1)!).self!;
+    expect(self).toMatchObject({ id: before.id, score: before.score, isHost: true, connected: true });
+    expect(engine.players).toHaveLength(2);
+    expect([...server.sockets.values()]).toEqual([engine.players[1]!.id, before.id]);
+
+    await other.request({ type: 'ready' });
+    clock.advance(4000);
+    await second.drain();
+    expect(first.received.length).toBe(firstCount);
+  });
+
+  test('a connection that joins again as someone else leaves no connected ghost behind', async () => {
+    const { server, engine } = await room();
+    const peer = await joined(server, { clientId: 'one' });
+    peer.send({ type: 'join', payload: { clientId: 'two' } });
+    await peer.drain();
+    expect(engine.players.map((player) => [player.clientId, player.connected])).toEqual([
+      ['one', false],
+      ['two', true],
+    ]);
+    expect([...server.sockets.values()]).toEqual([engine.players[1]!.id]);
+  });
+
+  test('a connection that ends is dropped and its player marked disconnected; the others hear of it', async () => {
+    const { server, engine } = await room();
+    const leaving = await joined(server, { clientId: 'leaving' });
+    const staying = await joined(server, { clientId: 'staying' });
+    staying.skipAll();
+    await leaving.close();
+    const update = snapshotOf(await staying.next('snapshot'));
+    expect(update.players.map((player) => player.connected)).toEqual([false, true]);
+    expect(engine.players[0]!.connected).toBe(false);
+    expect(server.sockets.size).toBe(1);
+  });
+
+  test('a snapshot that cannot be sent drops that connection and tells the engine', async () => {
+    const { server, engine } = await room();
+    await joined(server, { clientId: 'going' });
+    const staying = await joined(server, { clientId: 'staying' });
+    const [goingSocket] = server.sockets.keys();
+    goingSocket!.close(); // closing: still mapped, no longer open
+    engine.toggleReady(engine.players[1]!.id, true);
+    expect(engine.players[0]!.connected).toBe(false);
+    expect([...server.sockets.values()]).toEqual([engine.players[1]!.id]);
+    const last = snapshotOf((await staying.drain()).at(-1)!);
+    expect(last.players.map((player) => [player.connected, player.ready])).toEqual([
+      [false, false],
+      [true, true],
+    ]);
+  });
+
+  test('close says 1001 "host closed" to every connection, empties the map, disposes the engine and frees the port', async () => {
+    const { server, engine } = await room();
+    const a = await joined(server, { clientId: 'a', hostKey: server.hostKey });
+    const b = await joined(server, { clientId: 'b' });
+    const idle = await opened(server.localWebSocketUri);
+    await a.request({ type: 'ready' });
+    await b.request({ type: 'ready' });
+    await a.request({ type: 'start' });
+    expect(engine.phaseTimer?.active).toBe(true);
+
+    await server.close();
+    for (const peer of [a, b, idle]) expect(await peer.closed).toEqual({ code: 1001, reason: 'host closed' });
+    expect(server.sockets.size).toBe(0);
+    expect(engine.phaseTimer?.active ?? false).toBe(false);
+    const again = new PartyServer(engine, { ports: { first: server.port, last: server.port }, networkInterfaces: () => ({}) });
+    await again.start();
+    expect(again.port).toBe(server.port);
+    await again.close();
+    await server.close(); // a second close is harmless
+  });
+});
+
+describe('HTTP', () => {
+  test('"/health" answers JSON with the session code', async () => {
+    const { server } = await room();
+    const response = await fetch(`http://127.0.0.1:${server.port}/health`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(await response.text()).toBe(`{"status":"ok","local":true,"session":"${server.sessionCode}"}`);
+  });
+
+  test.each(['/', '/ws', '/ws?session=X', '/health/', '/HEALTH', '/index.html'])('"%s" without an upgrade gets the plain page', async (path) => {
+    const { server } = await room();
+    const response = await fetch(`http://127.0.0.1:${server.port}${path}`, { method: path === '/' ? 'POST' : 'GET' });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('text/plain; charset=utf-8');
+    expect(await response.text()).toBe('TesselQuizAtlas\nОткройте приложение и отсканируйте QR-код создателя игры.');
+  });
+
+  test('an upgrade with a wrong or missing session gets 403 and an empty body; another path gets the page', async () => {
+    const { server } = await room();
+    const attempts = [
+      [uriWithSession(server, server.sessionCode.toLowerCase()), 403, ''],
+      [uriWithSession(server, 'WRONG1'), 403, ''],
+      [`ws://127.0.0.1:${server.port}/ws`, 403, ''],
+      [`ws://127.0.0.1:${server.port}/?session=${server.sessionCode}`, 200, 'TesselQuizAtlas\n'],
+    ] as const;
+    for (const [uri, status, body] of attempts) {
+      const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+        const socket = new WebSocket(uri);
+        socket.on('unexpected-response', (_, response) => {
+          let text = '';
+          response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          response.on('end', () => resolve({ status: response.statusCode ?? 0, body: text }));
+        });
+        socket.on('open', () => reject(new Error(`${uri} was upgraded`)));
+      });
+      expect(answer.status).toBe(status);
+      expect(answer.body.startsWith(body)).toBe(true);
+      if (status === 403) expect(answer.body).toBe('');
+    }
+    expect(server.sockets.size).toBe(0);
+  });
+});
+
+describe('codes and addresses', () => {
+  test('the session code and the host key come from the secure generator, once each', async () => {
+    const { engine } = await room();
+    const draws = [...Array(6).keys(), ...Array.from({ length: 20 }, (_, i) => 31 - i)];
+    const server = new PartyServer(engine, { random: scriptedRandom(draws) });
+    expect(server.sessionCode).toBe('ABCDEF');
+    expect(server.hostKey).toBe('98765432ZYXWVUTSRQPN');
+    expect(server.sessionCode).toBe('ABCDEF');
+    expect(server.hostKey).toBe('98765432ZYXWVUTSRQPN');
+    expect([server.host, server.port]).toEqual(['127.0.0.1', 4040]);
+  });
+
+  test('random codes use only the 32-character alphabet', async () => {
+    const { server } = await room();
+    expect(server.sessionCode).toMatch(/^[A-HJ-NP-Z2-9]{6}$/);
+    expect(server.hostKey).toMatch(/^[A-HJ-NP-Z2-9]{20}$/);
+  });
+
+  const ipv4 = (address: string, internal = false): NetworkInterfaceInfo => ({
+    address,
+    family: 'IPv4',
+    internal,
+    netmask: '255.255.255.0',
+    mac: '00:00:00:00:00:00',
+    cidr: `${address}/24`,
+  });
+  const ipv6 = (address: string): NetworkInterfaceInfo => ({
+    address,
+    family: 'IPv6',
+    internal: false,
+    netmask: 'ffff:ffff:ffff:ffff::',
+    mac: '00:00:00:00:00:00',
+    cidr: `${address}/64`,
+    scopeid: 0,
+  });
+
+  test.each([
+    ['the first private address in order wins', { wan: [ipv4('100.64.0.7')], eth: [ipv4('172.20.1.4')], wlan: [ipv4('192.168.0.10')] }, '172.20.1.4'],
+    ['a 10.x address in a later interface', { a: [ipv4('8.8.4.4'), ipv6('fe80::1')], b: [ipv4('10.1.2.3')] }, '10.1.2.3'],
+    ['only a carrier address', { wan: [ipv4('100.64.0.7')] }, '100.64.0.7'],
+    ['172.15 and 172.32 are not private', { a: [ipv4('172.15.0.1'), ipv4('172.32.0.1')] }, '172.15.0.1'],
+    ['172.31 is', { a: [ipv4('172.32.0.1'), ipv4('172.31.255.1')] }, '172.31.255.1'],
+    ['loopback, link-local and IPv6 do not count', { lo: [ipv4('127.0.0.1', true)], a: [ipv4('169.254.3.3'), ipv6('fd00::5')] }, '127.0.0.1'],
+    ['no interfaces at all', {}, '127.0.0.1'],
+  ])('address choice: %s', async (_, listing, host) => {
+    const { engine } = await room();
+    const server = new PartyServer(engine, { ports: { first: 0, last: 0 }, networkInterfaces: async () => listing });
+    servers.push(server);
+    await server.start();
+    expect(server.host).toBe(host);
+    expect(server.qrUri).toBe(`tqparty://join?host=${host}&port=${server.port}&session=${server.sessionCode}&edition=atlas`);
+    expect(server.localWebSocketUri).toBe(`ws://127.0.0.1:${server.port}/ws?session=${server.sessionCode}`);
+  });
+
+  test('a failing interface listing fails the start', async () => {
+    const { engine } = await room();
+    const server = new PartyServer(engine, {
+      networkInterfaces: () => {
+        throw new Error('no listing');
+      },
+    });
+    await expect(server.start()).rejects.toThrow('no listing');
+  });
+});
