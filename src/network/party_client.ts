@@ -4,7 +4,7 @@ import type { GameSnapshot } from '../models/game_snapshot';
 import { systemClock, type Clock, type Timer } from '../platform/clock';
 import { errorText } from '../platform/errors';
 import { ordinaryRandom, type RandomSource } from '../platform/random';
-import { CloseSignals, encodeMessage, MessageType, type JsonObject } from './party_protocol';
+import { CloseSignals, encodeMessage, isJsonObject, MessageType, type JsonObject } from './party_protocol';
 
 /** What the client needs of a WebSocket: the browser's and the `ws` package's both fit. */
 export interface PartySocket {
@@ -50,10 +50,6 @@ class ConnectFailure extends Error {
   override toString(): string {
     return this.message;
   }
-}
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The browser says nothing about why a socket failed; the `ws` package does. */

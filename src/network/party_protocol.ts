@@ -91,7 +91,7 @@ export function encodeMessage(type: string, payload: JsonObject = {}): string {
   return JSON.stringify({ type, payload });
 }
 
-function isJsonObject(value: unknown): value is JsonObject {
+export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
