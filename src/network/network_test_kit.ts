@@ -16,10 +16,15 @@ export interface TestServerSetup extends PartyServerOptions {
   profile?: AppProfile;
 }
 
-/** A started server on a free port picked by the system, with no interfaces but loopback. */
+/** A started server on loopback, on a free port picked by the system, with no interfaces listed. */
 export async function startTestServer({ profile, ...options }: TestServerSetup = {}) {
   const { engine, clock } = engineOnClock(profile ? { profile } : {});
-  const server = new PartyServer(engine, { ports: { first: 0, last: 0 }, networkInterfaces: () => ({}), ...options });
+  const server = new PartyServer(engine, {
+    ports: { first: 0, last: 0 },
+    listenAddress: '127.0.0.1',
+    networkInterfaces: () => ({}),
+    ...options,
+  });
   await server.start();
   return { server, engine, clock };
 }
@@ -138,4 +143,9 @@ export function clientChange(client: PartyClient, test: () => boolean = () => tr
       resolve();
     });
   });
+}
+
+/** Like `clientChange`, but done at once when `test` already holds. */
+export function clientReaches(client: PartyClient, test: () => boolean): Promise<void> {
+  return test() ? Promise.resolve() : clientChange(client, test);
 }

@@ -148,18 +148,7 @@ export class PartyClient {
     try {
       this._status = clientTexts.connecting;
       this._notify();
-      const socket = await this._attempt(this._uri);
-      if (this._disposed) {
-        socket.close();
-        return;
-      }
-      this._socket = socket;
-      this._connected = true;
-      this._status = clientTexts.linked;
-      const join: JsonObject = { clientId: this.clientId, name: this._name, avatar: this._avatar };
-      if (this._hostKey !== null) join['hostKey'] = this._hostKey;
-      this.send(MessageType.join, join);
-      this._notify();
+      await this._attempt(this._uri);
     } catch (failure) {
       if (this._disposed) return;
       this._connected = false;
@@ -170,11 +159,11 @@ export class PartyClient {
   }
 
   /**
-   * Opens a socket, giving up after 8 seconds. Its messages and its end are wired at once, so
-   * nothing that arrives right after the opening is missed; they count only once the socket is
-   * the client's current one.
+   * Opens a socket, giving up after 8 seconds, and takes it in the open event itself: frames
+   * that came with the upgrade response are delivered right after that event, before any
+   * awaiting code could run, and must find the socket already taken.
    */
-  private _attempt(uri: string): Promise<PartySocket> {
+  private _attempt(uri: string): Promise<void> {
     return new Promise((resolve, reject) => {
       if (this._webSocket === undefined) throw new ConnectFailure('WebSocket недоступен');
       const socket = new this._webSocket(uri);
@@ -202,7 +191,13 @@ export class PartyClient {
         if (socket === this._socket) this._disconnected();
       };
       socket.addEventListener('open', () => {
-        if (settle()) resolve(socket);
+        if (!settle()) return;
+        try {
+          this._take(socket);
+          resolve();
+        } catch (failure) {
+          reject(failure);
+        }
       });
       socket.addEventListener('message', (event) => {
         if (!ended && socket === this._socket) this._message(event.data);
@@ -210,6 +205,21 @@ export class PartyClient {
       socket.addEventListener('error', end);
       socket.addEventListener('close', () => end());
     });
+  }
+
+  /** The attempt succeeded: the socket becomes the current one and the player joins. */
+  private _take(socket: PartySocket): void {
+    if (this._disposed) {
+      socket.close();
+      return;
+    }
+    this._socket = socket;
+    this._connected = true;
+    this._status = clientTexts.linked;
+    const join: JsonObject = { clientId: this.clientId, name: this._name, avatar: this._avatar };
+    if (this._hostKey !== null) join['hostKey'] = this._hostKey;
+    this.send(MessageType.join, join);
+    this._notify();
   }
 
   private _message(data: unknown): void {
@@ -221,8 +231,9 @@ export class PartyClient {
       return;
     }
     if (!isJsonObject(decoded)) return;
-    const payload = decoded['payload'];
-    switch (decoded['type']) {
+    const { type, payload } = decoded;
+    if (typeof type !== 'string' || (payload !== undefined && !isJsonObject(payload))) return;
+    switch (type) {
       case MessageType.snapshot:
         if (!isJsonObject(payload)) return;
         this._snapshot = payload as unknown as GameSnapshot;

@@ -311,7 +311,7 @@ describe('connections and players', () => {
     for (const peer of [a, b, idle]) expect(await peer.closed).toEqual({ code: 1001, reason: 'host closed' });
     expect(server.sockets.size).toBe(0);
     expect(engine.phaseTimer?.active ?? false).toBe(false);
-    const again = new PartyServer(engine, { ports: { first: server.port, last: server.port }, networkInterfaces: () => ({}) });
+    const again = new PartyServer(engine, { ports: { first: server.port, last: server.port }, listenAddress: '127.0.0.1', networkInterfaces: () => ({}) });
     await again.start();
     expect(again.port).toBe(server.port);
     await again.close();
@@ -408,7 +408,7 @@ describe('codes and addresses', () => {
     ['no interfaces at all', {}, '127.0.0.1'],
   ])('address choice: %s', async (_, listing, host) => {
     const { engine } = await room();
-    const server = new PartyServer(engine, { ports: { first: 0, last: 0 }, networkInterfaces: async () => listing });
+    const server = new PartyServer(engine, { ports: { first: 0, last: 0 }, listenAddress: '127.0.0.1', networkInterfaces: async () => listing });
     servers.push(server);
     await server.start();
     expect(server.host).toBe(host);

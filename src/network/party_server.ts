@@ -45,6 +45,8 @@ export interface PartyServerOptions {
   random?: RandomSource;
   /** Ports tried in order. Port 0 lets the system pick a free one (tests). */
   ports?: { first: number; last: number };
+  /** Where to listen: every IPv4 interface, so that other devices reach the room. Tests use loopback. */
+  listenAddress?: string;
 }
 
 export const serverTexts = {
@@ -94,11 +96,11 @@ function writeRawResponse(socket: Duplex, { status, contentType, body }: PlainRe
   socket.end(lines.join('\r\n') + body);
 }
 
-function listen(server: Server, port: number): Promise<void> {
+function listen(server: Server, host: string, port: number): Promise<void> {
   return new Promise((resolve, reject) => {
     const failed = (failure: Error) => reject(failure);
     server.once('error', failed);
-    server.listen({ port, host: '0.0.0.0', exclusive: true, ipv6Only: false }, () => {
+    server.listen({ port, host, exclusive: true, ipv6Only: false }, () => {
       server.off('error', failed);
       resolve();
     });
@@ -126,6 +128,7 @@ export class PartyServer {
 
   private readonly _listInterfaces: InterfaceListing;
   private readonly _ports: { first: number; last: number };
+  private readonly _listenAddress: string;
   private readonly _webSockets = new WebSocketServer({ noServer: true, maxPayload: maxFrameBytes });
   private _closing: Promise<void> | null = null;
 
@@ -134,6 +137,7 @@ export class PartyServer {
     this._random = options.random ?? secureRandom;
     this._listInterfaces = options.networkInterfaces ?? networkInterfaces;
     this._ports = options.ports ?? { first: firstPartyPort, last: lastPartyPort };
+    this._listenAddress = options.listenAddress ?? '0.0.0.0';
     engine.onChanged = () => this.broadcastSnapshots();
   }
 
@@ -179,7 +183,7 @@ export class PartyServer {
       const server = createServer((request, response) => this._handleRequest(request, response));
       server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => this._handleUpgrade(request, socket, head));
       try {
-        await listen(server, port);
+        await listen(server, this._listenAddress, port);
       } catch (failure) {
         lastFailure = failure;
         continue;

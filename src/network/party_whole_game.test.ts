@@ -5,7 +5,7 @@ import { afterEach, expect, test } from 'vitest';
 import { atlasProfile, scholarProfile, type AppProfile } from '../app_profile';
 import type { GameSnapshot } from '../models/game_snapshot';
 import { ManualClock } from '../platform/manual_clock';
-import { clientChange, nodeWebSocket, startTestServer } from './network_test_kit';
+import { clientChange, clientReaches, nodeWebSocket, startTestServer } from './network_test_kit';
 import { PartyClient } from './party_client';
 import type { PartyServer } from './party_server';
 import type { JsonObject } from './party_protocol';
@@ -71,8 +71,7 @@ function nextCommand(seat: Seat, finalAnswer: (questionId: string) => number): [
 /** Resolves once every client holds exactly the document the engine would send it now. */
 async function settled(server: PartyServer, seats: Seat[]): Promise<void> {
   for (const seat of seats) {
-    const current = () => JSON.stringify(seat.client.snapshot) === JSON.stringify(server.engine.snapshotFor(seat.playerId));
-    if (!current()) await clientChange(seat.client, current);
+    await clientReaches(seat.client, () => JSON.stringify(seat.client.snapshot) === JSON.stringify(server.engine.snapshotFor(seat.playerId)));
   }
 }
 
