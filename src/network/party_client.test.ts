@@ -568,6 +568,27 @@ describe('losing and leaving', () => {
     expect(sockets).toHaveLength(3);
   });
 
+  test('"connect" right after "close" keeps the new connection: linked, sending, retried when lost', async () => {
+    const { server, engine } = await room();
+    const { client, clock, sockets } = await joinedClient(server);
+    const closing = client.close();
+    const back = clientChange(client, () => client.connected && client.status === linked);
+    await client.connect(server.localWebSocketUri, 'Аня', '🦊');
+    await closing;
+    await back;
+    expect(client.connected).toBe(true);
+    await roundTrip(client, sockets[1]!);
+    client.send('ready', { ready: true });
+    await roundTrip(client, sockets[1]!);
+    expect(engine.players[0]!.ready).toBe(true);
+
+    const down = clientChange(client, () => client.status === lost);
+    serverSideSocket(server).terminate();
+    await down;
+    clock.advance(2000);
+    expect(sockets).toHaveLength(3);
+  });
+
   test('"close" while a retry waits cancels it and leaves the status as it was', async () => {
     const { server } = await room();
     const { client, clock, attempts } = newClient();

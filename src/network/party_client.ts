@@ -125,6 +125,8 @@ export class PartyClient {
     this._reconnectTimer?.cancel();
     const socket = this._socket;
     if (socket !== null) await closeAndWait(socket, CloseSignals.leaving.code, CloseSignals.leaving.reason);
+    // A `connect` made while this one waited owns the client now.
+    if (this._socket !== socket) return;
     this._socket = null;
     this._connected = false;
   }

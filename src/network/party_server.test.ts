@@ -1,3 +1,5 @@
+import { once } from 'node:events';
+import { connect, createServer as createTcpServer, type AddressInfo } from 'node:net';
 import type { NetworkInterfaceInfo } from 'node:os';
 import { afterEach, describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
@@ -5,7 +7,7 @@ import { scholarProfile } from '../app_profile';
 import { playToRound, scriptedRandom } from '../game/engine_test_kit';
 import type { GameSnapshot } from '../models/game_snapshot';
 import { startTestServer, TestPeer, uriWithSession } from './network_test_kit';
-import { PartyServer } from './party_server';
+import { closeGraceMs, maxQueuedBytes, PartyServer } from './party_server';
 import type { Envelope } from './party_protocol';
 
 const servers: PartyServer[] = [];
@@ -424,5 +426,85 @@ describe('codes and addresses', () => {
       },
     });
     await expect(server.start()).rejects.toThrow('no listing');
+  });
+});
+
+describe('a peer that misbehaves holds up nothing and nobody', () => {
+  test('a peer that stops reading is cut off once its queue passes the bound; the others play on', async () => {
+    const { server, engine } = await room();
+    const stalled = await joined(server, { clientId: 'stalled', name: 'x'.repeat(20) });
+    const other = await joined(server, { clientId: 'other' });
+    // A full lobby makes every snapshot a few kilobytes.
+    for (let i = 0; i < 14; i++) engine.join(`seat-${i}`, `Игрок номер ${i}`, '🌟', false);
+    stalled.socket.pause();
+    const [stalledSocket] = server.sockets.keys();
+    let queuedMost = 0;
+    for (let i = 0; i < 50_000 && server.sockets.size === 2; i++) {
+      server.broadcastSnapshots();
+      queuedMost = Math.max(queuedMost, stalledSocket!.bufferedAmount);
+      // Let the reading peer read: only the one that stopped may fall behind.
+      if (i % 50 === 49) await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect([...server.sockets.values()]).toEqual([engine.players[1]!.id]);
+    expect(queuedMost).toBeLessThan(maxQueuedBytes + 64 * 1024);
+    expect(engine.players.slice(0, 2).map((player) => player.connected)).toEqual([false, true]);
+    expect(await other.request({ type: 'ready' })).toMatchObject({ type: 'ack', payload: { accepted: true } });
+  });
+
+  test('a connection already taken over cannot take its player back', async () => {
+    const { server, engine } = await room();
+    const old = await joined(server, { clientId: 'phone' });
+    old.socket.pause(); // it never reads the close frame that is coming
+    const fresh = await joined(server, { clientId: 'phone' });
+    old.send({ type: 'join', payload: { clientId: 'phone' } });
+    old.send({ type: 'ready' });
+    await fresh.drain();
+    expect([...server.sockets.values()]).toEqual([engine.players[0]!.id]);
+    expect(engine.players[0]).toMatchObject({ connected: true, ready: false });
+    old.socket.resume();
+    expect(await old.closed).toEqual({ code: 1000, reason: 'reconnected' });
+  });
+
+  test('close cuts off a peer that never answers the close frame, after a grace period on the clock', async () => {
+    const { server, clock } = await room();
+    const silent = await joined(server, { clientId: 'silent' });
+    const answering = await joined(server, { clientId: 'answering' });
+    silent.socket.pause();
+    let closed = false;
+    const closing = server.close().then(() => (closed = true));
+    await answering.drain(); // a full round trip while close waits for the silent one
+    expect(closed).toBe(false);
+    clock.advance(closeGraceMs);
+    await closing;
+    expect((await answering.closed).code).toBe(1001);
+    silent.socket.resume();
+    await silent.closed;
+  });
+
+  test('close completes although a refused peer never ends its side', async () => {
+    const { server } = await room();
+    const peer = connect({ host: '127.0.0.1', port: server.port, allowHalfOpen: true });
+    await once(peer, 'connect');
+    peer.write(
+      `GET /ws?session=WRONG1 HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+        `Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n`,
+    );
+    const [answer] = (await once(peer, 'data')) as [Buffer];
+    expect(answer.toString()).toMatch(/^HTTP\/1\.1 403 /);
+    await server.close();
+    peer.destroy();
+  });
+
+  test('a server closed while it is still binding leaves nothing listening', async () => {
+    const probe = createTcpServer().listen(0, '127.0.0.1');
+    await once(probe, 'listening');
+    const { port } = probe.address() as AddressInfo;
+    await new Promise((resolve) => probe.close(resolve));
+    const { engine } = await room();
+    const server = new PartyServer(engine, { ports: { first: port, last: port }, listenAddress: '127.0.0.1', networkInterfaces: () => ({}) });
+    const starting = server.start();
+    await server.close();
+    await expect(starting).rejects.toThrow('Сервер уже закрыт.');
+    await expect(fetch(`http://127.0.0.1:${port}/health`)).rejects.toThrow();
   });
 });

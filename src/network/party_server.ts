@@ -52,6 +52,7 @@ export interface PartyServerOptions {
 export const serverTexts = {
   noPort: 'Не удалось открыть локальный порт: ',
   alreadyStarted: 'Сервер уже запущен.',
+  closed: 'Сервер уже закрыт.',
 } as const;
 
 export const defaultPlayerName = engineTexts.defaultName;
@@ -62,6 +63,13 @@ export const defaultAvatar = '🌟';
  * player after every change, so it falls back to the default.
  */
 export const maxAvatarLength = 32;
+/**
+ * A peer that stops reading while the game goes on makes snapshots pile up in the host's memory;
+ * past this much it is treated like a connection that cannot be sent to.
+ */
+export const maxQueuedBytes = 1024 * 1024;
+/** How long `close` waits for one peer's answer to the close frame before cutting it off. */
+export const closeGraceMs = 2000;
 
 const privateRanges = [/^192\.168\./, /^10\./, /^172\.(1[6-9]|2\d|3[01])\./];
 const linkLocal = /^169\.254\./;
@@ -93,7 +101,8 @@ function writeRawResponse(socket: Duplex, { status, contentType, body }: PlainRe
   const lines = [`HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}`];
   if (contentType !== undefined) lines.push(`content-type: ${contentType}`);
   lines.push(`content-length: ${Buffer.byteLength(body, 'utf8')}`, 'connection: close', '', '');
-  socket.end(lines.join('\r\n') + body);
+  // Destroyed once written: a peer that never ends its side must not keep the server from closing.
+  socket.end(lines.join('\r\n') + body, () => socket.destroy());
 }
 
 function listen(server: Server, host: string, port: number): Promise<void> {
@@ -102,16 +111,10 @@ function listen(server: Server, host: string, port: number): Promise<void> {
     server.once('error', failed);
     server.listen({ port, host, exclusive: true, ipv6Only: false }, () => {
       server.off('error', failed);
+      // A later failure to accept (no file handles left, say) must not crash the host.
+      server.on('error', () => {});
       resolve();
     });
-  });
-}
-
-function closeAndWait(socket: WebSocket, { code, reason }: CloseSignal): Promise<void> {
-  if (socket.readyState === WebSocket.CLOSED) return Promise.resolve();
-  return new Promise((resolve) => {
-    socket.once('close', () => resolve());
-    socket.close(code, reason);
   });
 }
 
@@ -130,6 +133,7 @@ export class PartyServer {
   private readonly _ports: { first: number; last: number };
   private readonly _listenAddress: string;
   private readonly _webSockets = new WebSocketServer({ noServer: true, maxPayload: maxFrameBytes });
+  private _starting = false;
   private _closing: Promise<void> | null = null;
 
   constructor(engine: HostGameEngine, options: PartyServerOptions = {}) {
@@ -176,10 +180,12 @@ export class PartyServer {
 
   /** Chooses the address for the join link, binds the first free port, starts serving. */
   async start(): Promise<void> {
-    if (this._httpServer !== null || this._closing !== null) throw new StateError(serverTexts.alreadyStarted);
+    if (this._starting || this._closing !== null) throw new StateError(serverTexts.alreadyStarted);
+    this._starting = true;
     this._host = await this._findLocalAddress();
     let lastFailure: unknown = null;
     for (let port = this._ports.first; port <= this._ports.last; port++) {
+      if (this._closing !== null) throw new StateError(serverTexts.closed);
       const server = createServer((request, response) => this._handleRequest(request, response));
       server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => this._handleUpgrade(request, socket, head));
       try {
@@ -187,6 +193,11 @@ export class PartyServer {
       } catch (failure) {
         lastFailure = failure;
         continue;
+      }
+      // Closed while binding: nothing may be left listening.
+      if (this._closing !== null) {
+        server.close();
+        throw new StateError(serverTexts.closed);
       }
       this._httpServer = server;
       const address = server.address();
@@ -204,10 +215,10 @@ export class PartyServer {
 
   private async _close(): Promise<void> {
     this.engine.dispose();
-    for (const socket of [...this._sockets.keys()]) await closeAndWait(socket, CloseSignals.hostClosed);
+    for (const socket of [...this._sockets.keys()]) await this._closeAndWait(socket, CloseSignals.hostClosed);
     this._sockets.clear();
     // Connections that never joined would otherwise outlive the game.
-    await Promise.all([...this._webSockets.clients].map((socket) => closeAndWait(socket, CloseSignals.hostClosed)));
+    await Promise.all([...this._webSockets.clients].map((socket) => this._closeAndWait(socket, CloseSignals.hostClosed)));
     this._webSockets.close();
     const server = this._httpServer;
     if (server !== null) {
@@ -223,12 +234,14 @@ export class PartyServer {
     for (const [socket, playerId] of [...this._sockets]) {
       try {
         if (socket.readyState !== WebSocket.OPEN) throw new StateError('connection is not open');
+        if (socket.bufferedAmount > maxQueuedBytes) throw new StateError('the peer has stopped reading');
         const text = encodeMessage(MessageType.snapshot, this.engine.snapshotFor(playerId) as unknown as JsonObject);
         socket.send(text, (failure) => {
           if (failure) this._dropConnection(socket);
         });
       } catch {
         this._dropConnection(socket);
+        socket.terminate();
       }
     }
   }
@@ -293,7 +306,8 @@ export class PartyServer {
   private _accept(socket: WebSocket): void {
     let subscribed = true;
     socket.on('message', (data, isBinary) => {
-      if (subscribed) this._handleMessage(socket, isBinary ? null : data.toString());
+      // A connection on its way out (taken over, or cut off) has no say any more.
+      if (subscribed && socket.readyState === WebSocket.OPEN) this._handleMessage(socket, isBinary ? null : data.toString());
     });
     socket.on('close', () => this._socketClosed(socket));
     socket.on('error', () => {
@@ -366,7 +380,25 @@ export class PartyServer {
 
   /** A send to a connection that is going away fails quietly; its end is handled where it is reported. */
   private _send(socket: WebSocket, type: string, payload: JsonObject): void {
-    if (socket.readyState === WebSocket.OPEN) socket.send(encodeMessage(type, payload));
+    if (socket.readyState !== WebSocket.OPEN) return;
+    if (socket.bufferedAmount > maxQueuedBytes) {
+      socket.terminate();
+      return;
+    }
+    socket.send(encodeMessage(type, payload));
+  }
+
+  /** Sends the close frame and waits for the peer's answer, but not for ever. */
+  private _closeAndWait(socket: WebSocket, { code, reason }: CloseSignal): Promise<void> {
+    if (socket.readyState === WebSocket.CLOSED) return Promise.resolve();
+    return new Promise((resolve) => {
+      const cutOff = this.engine.clock.oneShot(closeGraceMs, () => socket.terminate());
+      socket.once('close', () => {
+        cutOff.cancel();
+        resolve();
+      });
+      socket.close(code, reason);
+    });
   }
 
   private _dropConnection(socket: WebSocket): void {
