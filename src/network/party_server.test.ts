@@ -7,7 +7,7 @@ import { scholarProfile } from '../app_profile';
 import { playToRound, scriptedRandom } from '../game/engine_test_kit';
 import type { GameSnapshot } from '../models/game_snapshot';
 import { startTestServer, TestPeer, uriWithSession } from './network_test_kit';
-import { closeGraceMs, maxQueuedBytes, PartyServer } from './party_server';
+import { closeGraceMs, maxConnections, maxQueuedBytes, PartyServer } from './party_server';
 import type { Envelope } from './party_protocol';
 
 const servers: PartyServer[] = [];
@@ -479,6 +479,28 @@ describe('a peer that misbehaves holds up nothing and nobody', () => {
     expect((await answering.closed).code).toBe(1001);
     silent.socket.resume();
     await silent.closed;
+  });
+
+  test('connections beyond the bound are turned away, the last one that fits still plays', async () => {
+    const { server } = await room();
+    const idle = await Promise.all(
+      Array.from({ length: maxConnections - 1 }, async () => {
+        const socket = connect({ host: '127.0.0.1', port: server.port });
+        await once(socket, 'connect');
+        return socket;
+      }),
+    );
+    const player = await joined(server, { clientId: 'last-seat' });
+    expect(await player.request({ type: 'ready' })).toMatchObject({ type: 'ack', payload: { accepted: true } });
+
+    const extra = connect({ host: '127.0.0.1', port: server.port });
+    extra.on('error', () => {});
+    let answered = false;
+    extra.on('data', () => (answered = true));
+    extra.write('GET /health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+    await once(extra, 'close');
+    expect(answered).toBe(false);
+    for (const socket of idle) socket.destroy();
   });
 
   test('close completes although a refused peer never ends its side', async () => {

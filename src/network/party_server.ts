@@ -68,6 +68,11 @@ export const maxAvatarLength = 32;
  * past this much it is treated like a connection that cannot be sent to.
  */
 export const maxQueuedBytes = 1024 * 1024;
+/**
+ * Open TCP connections at once, joined or not: 16 players, their reconnects and a few page loads
+ * fit many times over, while a peer opening thousands cannot run the host out of file handles.
+ */
+export const maxConnections = 64;
 /** How long `close` waits for one peer's answer to the close frame before cutting it off. */
 export const closeGraceMs = 2000;
 
@@ -187,6 +192,7 @@ export class PartyServer {
     for (let port = this._ports.first; port <= this._ports.last; port++) {
       if (this._closing !== null) throw new StateError(serverTexts.closed);
       const server = createServer((request, response) => this._handleRequest(request, response));
+      server.maxConnections = maxConnections;
       server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => this._handleUpgrade(request, socket, head));
       try {
         await listen(server, this._listenAddress, port);
