@@ -102,11 +102,6 @@ export class TestPeer {
     }
   }
 
-  /** Messages received and not yet read. */
-  unread(): Envelope[] {
-    return this.received.slice(this._read);
-  }
-
   /** Marks everything received so far as read. */
   skipAll(): void {
     this._read = this.received.length;
