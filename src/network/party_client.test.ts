@@ -100,6 +100,15 @@ function closingOf(socket: WebSocket): Promise<Closing> {
   return once(socket, 'close').then(([code, reason]) => ({ code: code as number, reason: String(reason) }));
 }
 
+/** Cuts the only joined connection from the server's side; resolves once both ends have seen it. */
+async function cutFromServer(server: PartyServer, client: PartyClient): Promise<void> {
+  const serverSide = serverSideSocket(server);
+  const serverEnd = closingOf(serverSide);
+  const down = clientChange(client, () => client.status === lost);
+  serverSide.terminate();
+  await Promise.all([down, serverEnd]);
+}
+
 /** Sends a command nobody knows and waits for its "ack": everything sent before it is handled. */
 async function roundTrip(client: PartyClient, socket: WatchedSocket): Promise<void> {
   const ack = socket.frame('ack');
@@ -332,9 +341,7 @@ describe('messages', () => {
     await roundTrip(client, sockets[0]!);
     expect(engine.players[0]!.ready).toBe(false);
 
-    const down = clientChange(client, () => client.status === lost);
-    serverSideSocket(server).terminate();
-    await down;
+    await cutFromServer(server, client);
     quiet();
     const back = clientChange(client, () => client.connected && client.snapshot !== null);
     clock.advance(2000);
@@ -475,12 +482,7 @@ describe('losing and leaving', () => {
     player.score = 1200;
     const before = client.snapshot;
 
-    const serverSide = serverSideSocket(server);
-    const serverEnd = closingOf(serverSide);
-    const down = clientChange(client, () => client.status === lost);
-    serverSide.terminate();
-    await down;
-    await serverEnd;
+    await cutFromServer(server, client);
     expect(client.connected).toBe(false);
     expect(client.snapshot).toBe(before);
     expect(player.connected).toBe(false);
@@ -561,9 +563,7 @@ describe('losing and leaving', () => {
     expect(engine.players).toHaveLength(1);
 
     // Connecting again cleared the stop: a loss is retried as before.
-    const down = clientChange(client, () => client.status === lost);
-    serverSideSocket(server).terminate();
-    await down;
+    await cutFromServer(server, client);
     clock.advance(2000);
     expect(sockets).toHaveLength(3);
   });
@@ -582,9 +582,7 @@ describe('losing and leaving', () => {
     await roundTrip(client, sockets[1]!);
     expect(engine.players[0]!.ready).toBe(true);
 
-    const down = clientChange(client, () => client.status === lost);
-    serverSideSocket(server).terminate();
-    await down;
+    await cutFromServer(server, client);
     clock.advance(2000);
     expect(sockets).toHaveLength(3);
   });
@@ -653,11 +651,7 @@ describe('losing and leaving', () => {
         const joined = clientChange(client, () => client.snapshot !== null);
         await client.connect(server.localWebSocketUri, 'Аня', '🦊');
         await joined;
-        const serverSide = serverSideSocket(server);
-        const serverEnd = closingOf(serverSide);
-        const down = clientChange(client, () => client.status === lost);
-        serverSide.terminate();
-        await Promise.all([down, serverEnd]);
+        await cutFromServer(server, client);
         expect(clock.pendingCount).toBe(1);
         return async () => {};
       },
