@@ -4,10 +4,9 @@
 import WebSocket from 'ws';
 import type { AppProfile } from '../app_profile';
 import { engineOnClock } from '../game/engine_test_kit';
-import type { PartySocketConstructor } from './party_client';
-import type { PartyClient } from './party_client';
+import type { PartyClient, PartySocketConstructor } from './party_client';
 import { PartyServer, type PartyServerOptions } from './party_server';
-import { decodeMessage, type Envelope, type JsonObject } from './party_protocol';
+import { decodeMessage, loopbackHost, webSocketUri, type Envelope, type JsonObject } from './party_protocol';
 
 /** The `ws` package's client, in the shape `PartyClient` takes. */
 export const nodeWebSocket = WebSocket as unknown as PartySocketConstructor;
@@ -31,7 +30,7 @@ export async function startTestServer({ profile, ...options }: TestServerSetup =
 
 /** The same URI as `localWebSocketUri` with another session code. */
 export function uriWithSession(server: PartyServer, session: string): string {
-  return `ws://127.0.0.1:${server.port}/ws?session=${encodeURIComponent(session)}`;
+  return webSocketUri(loopbackHost, server.port, session);
 }
 
 export interface CloseEvent {
@@ -70,7 +69,7 @@ export class TestPeer {
 
   /** Opens a connection, reads "hello" and joins. Resolves once its first snapshot is in. */
   static async joined(server: PartyServer, join: JsonObject = {}): Promise<TestPeer> {
-    const peer = await TestPeer.open(`ws://127.0.0.1:${server.port}/ws?session=${server.sessionCode}`);
+    const peer = await TestPeer.open(server.localWebSocketUri);
     await peer.next('hello');
     peer.send({ type: 'join', payload: join });
     await peer.next('snapshot');
