@@ -88,21 +88,21 @@ function sameSecret(given: unknown, secret: string): boolean {
 }
 
 /** Splits a request target into its path and query, without resolving it against any host. */
-function splitTarget(target: string | undefined): { path: string; query: URLSearchParams } {
+export function splitTarget(target: string | undefined): { path: string; query: URLSearchParams } {
   const text = (target ?? '/').split('#', 1)[0]!;
   const mark = text.indexOf('?');
   if (mark < 0) return { path: text, query: new URLSearchParams() };
   return { path: text.slice(0, mark), query: new URLSearchParams(text.slice(mark + 1)) };
 }
 
-interface PlainResponse {
+export interface PlainResponse {
   status: number;
   contentType?: string;
   body: string;
 }
 
 /** A response written straight onto a socket that asked for an upgrade we do not grant. */
-function writeRawResponse(socket: Duplex, { status, contentType, body }: PlainResponse): void {
+export function writeRawResponse(socket: Duplex, { status, contentType, body }: PlainResponse): void {
   const lines = [`HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}`];
   if (contentType !== undefined) lines.push(`content-type: ${contentType}`);
   lines.push(`content-length: ${Buffer.byteLength(body, 'utf8')}`, 'connection: close', '', '');
@@ -110,7 +110,7 @@ function writeRawResponse(socket: Duplex, { status, contentType, body }: PlainRe
   socket.end(lines.join('\r\n') + body, () => socket.destroy());
 }
 
-function listen(server: Server, host: string, port: number): Promise<void> {
+export function listen(server: Server, host: string, port: number): Promise<void> {
   return new Promise((resolve, reject) => {
     const failed = (failure: Error) => reject(failure);
     server.once('error', failed);

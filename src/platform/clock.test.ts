@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { systemClock } from './clock';
+import { catchingClock, systemClock } from './clock';
 import { ManualClock } from './manual_clock';
 
 describe('ManualClock', () => {
@@ -83,5 +83,27 @@ describe('systemClock', () => {
     vi.advanceTimersByTime(200);
     expect(log).toEqual(['tick', 'tick', 'once']);
     expect(ticker.active).toBe(false);
+  });
+});
+
+describe('catchingClock', () => {
+  it('reports a throwing timer action and keeps the other timers running', () => {
+    const manual = new ManualClock();
+    const reported: unknown[] = [];
+    const clock = catchingClock(manual, (failure) => reported.push(failure));
+    const boom = new Error('boom');
+    let ticks = 0;
+    clock.oneShot(10, () => {
+      throw boom;
+    });
+    const ticker = clock.periodic(5, () => {
+      ticks++;
+      if (ticks === 1) throw 'first tick';
+    });
+    expect(() => manual.advance(20)).not.toThrow();
+    expect(reported).toEqual(['first tick', boom]);
+    expect(ticks).toBe(4);
+    ticker.cancel();
+    expect(clock.now()).toBe(manual.now());
   });
 });

@@ -73,3 +73,22 @@ export const systemClock: Clock = (() => {
     },
   };
 })();
+
+/**
+ * The same clock, but a timer action that throws is reported instead of escaping into the event
+ * loop: on the hosting device one faulty game must not end every other game with the process.
+ */
+export function catchingClock(clock: Clock, report: (failure: unknown) => void): Clock {
+  const guarded = (action: () => void) => () => {
+    try {
+      action();
+    } catch (failure) {
+      report(failure);
+    }
+  };
+  return {
+    now: () => clock.now(),
+    oneShot: (durationMs, action) => clock.oneShot(durationMs, guarded(action)),
+    periodic: (periodMs, action) => clock.periodic(periodMs, guarded(action)),
+  };
+}

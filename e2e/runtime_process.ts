@@ -1,0 +1,51 @@
+// The device runtime as a child process, the way a user starts it, on a port the system picks.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { packageRoot } from '../src/device/browser_bundle';
+
+const urlLine = /^http:\/\/127\.0\.0\.1:\d+\/$/;
+
+export class RuntimeProcess {
+  private readonly _exited: Promise<number | null>;
+
+  private constructor(
+    readonly child: ChildProcess,
+    readonly url: string,
+    /** Everything the runtime has written so far, for failure messages and log checks. */
+    readonly output: string[],
+  ) {
+    this._exited = new Promise((resolve) => {
+      if (child.exitCode !== null) resolve(child.exitCode);
+      else child.once('exit', (code) => resolve(code));
+    });
+  }
+
+  /** Runs `node --import tsx src/device/main.ts --no-open --port 0`, as `npm start` does. */
+  static start(args: string[] = []): Promise<RuntimeProcess> {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(packageRoot, 'src', 'device', 'main.ts'), '--no-open', '--port', '0', ...args], {
+      cwd: packageRoot,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const output: string[] = [];
+    createInterface({ input: child.stderr! }).on('line', (line) => output.push(line));
+    return new Promise((resolve, reject) => {
+      child.once('error', reject);
+      child.once('exit', (code) => reject(new Error(`the runtime ended (${code}) before printing its address:\n${output.join('\n')}`)));
+      createInterface({ input: child.stdout! }).on('line', (line) => {
+        output.push(line);
+        if (urlLine.test(line)) resolve(new RuntimeProcess(child, line, output));
+      });
+    });
+  }
+
+  get origin(): string {
+    return this.url.replace(/\/$/, '');
+  }
+
+  /** Sends SIGINT (Ctrl-C) and waits for the exit code. */
+  async stop(): Promise<number | null> {
+    if (this.child.exitCode === null) this.child.kill('SIGINT');
+    return this._exited;
+  }
+}

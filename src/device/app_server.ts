@@ -1,0 +1,140 @@
+// The device's own web server on loopback: the built app, the packaged assets at /assets/, and the
+// hosting API at /api/. A failing request is answered and logged; it never ends the runtime.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import sirv, { type RequestHandler } from 'sirv';
+import { loopbackHost } from '../network/party_protocol';
+import { listen, splitTarget, writeRawResponse } from '../network/party_server';
+import { errorText, StateError } from '../platform/errors';
+import type { HostedGames } from './hosted_games';
+import { answerText, apiPrefix, HostingApi } from './hosting_api';
+
+export const defaultAppPort = 4100;
+/** With the default port taken, this many following ports are tried. */
+export const appPortSearch = 20;
+const assetsPrefix = '/assets/';
+/** Where the browser build puts its hashed files, apart from our own /assets/. */
+export const bundleFolder = 'bundle';
+
+export interface AppServerOptions {
+  /** The browser build (index.html and bundle/). */
+  distDir: string;
+  /** The packaged assets, served at /assets/. */
+  assetsDir: string;
+  games: HostedGames;
+  log?: (line: string) => void;
+}
+
+export class AppServer {
+  private _server: Server | null = null;
+  private _port = 0;
+  private readonly _api: HostingApi;
+  private readonly _app: RequestHandler;
+  private readonly _assets: RequestHandler;
+  private readonly _log: (line: string) => void;
+  private _closing: Promise<void> | null = null;
+
+  constructor(private readonly _options: AppServerOptions) {
+    this._log = _options.log ?? ((line) => console.error(line));
+    this._api = new HostingApi(_options.games, () => this._port);
+    const notFound = (_request: IncomingMessage, response: ServerResponse) => answerText(response, 404, 'Not found');
+    this._app = sirv(_options.distDir, {
+      etag: true,
+      onNoMatch: notFound,
+      setHeaders: (response, pathname) => {
+        // Hashed file names change with their content; the page itself must always be asked for.
+        const hashed = pathname.startsWith(`/${bundleFolder}/`);
+        response.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+    this._assets = sirv(_options.assetsDir, { etag: true, onNoMatch: notFound });
+  }
+
+  get port(): number {
+    return this._port;
+  }
+
+  get url(): string {
+    return `http://${loopbackHost}:${this._port}/`;
+  }
+
+  /** Binds 127.0.0.1 on `port` or, when it is taken, one of the next few; 0 lets the system choose. */
+  async start(port: number = defaultAppPort): Promise<void> {
+    if (this._server !== null || this._closing !== null) throw new StateError('the app server has already been started');
+    const last = port === 0 ? 0 : Math.min(port + appPortSearch, 65535);
+    let lastFailure: unknown = null;
+    for (let candidate = port; candidate <= last; candidate++) {
+      const server = createServer((request, response) => this._handleRequest(request, response));
+      server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => this._handleUpgrade(request, socket, head));
+      server.on('clientError', (_failure, socket) => socket.destroy());
+      try {
+        await listen(server, loopbackHost, candidate);
+      } catch (failure) {
+        lastFailure = failure;
+        continue;
+      }
+      const address = server.address();
+      this._port = typeof address === 'object' && address !== null ? address.port : candidate;
+      this._server = server;
+      return;
+    }
+    throw new StateError(`no free port from ${port} to ${last} on ${loopbackHost}: ${errorText(lastFailure)}`);
+  }
+
+  /** Ends every hosted game, then stops listening. */
+  close(): Promise<void> {
+    this._closing ??= (async () => {
+      await this._options.games.closeAll();
+      this._api.close();
+      const server = this._server;
+      if (server === null) return;
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+    })();
+    return this._closing;
+  }
+
+  private _handleRequest(request: IncomingMessage, response: ServerResponse): void {
+    const failed = (failure: unknown) => {
+      this._log(`A request for ${JSON.stringify(splitTarget(request.url).path)} failed: ${errorText(failure)}`);
+      if (!response.headersSent) answerText(response, 500, 'Internal error');
+      else response.destroy();
+    };
+    try {
+      this._route(request, response).catch(failed);
+    } catch (failure) {
+      failed(failure);
+    }
+  }
+
+  private async _route(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const { path } = splitTarget(request.url);
+    if (path.startsWith(apiPrefix)) {
+      await this._api.handleRequest(request, response);
+      return;
+    }
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      response.setHeader('allow', 'GET, HEAD');
+      answerText(response, 405, 'Method not allowed');
+      return;
+    }
+    if (path.startsWith(assetsPrefix)) {
+      request.url = (request.url ?? '/').slice(assetsPrefix.length - 1);
+      this._assets(request, response);
+      return;
+    }
+    this._app(request, response);
+  }
+
+  private _handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    try {
+      if (splitTarget(request.url).path.startsWith(apiPrefix)) this._api.handleUpgrade(request, socket, head);
+      else writeRawResponse(socket, { status: 404, body: '' });
+    } catch (failure) {
+      this._log(`An upgrade request failed: ${errorText(failure)}`);
+      socket.destroy();
+    }
+  }
+}

@@ -1,0 +1,37 @@
+// The browser build: made with Vite when it is missing or older than anything it is built from.
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The package root: two levels up from src/device/. */
+export const packageRoot = fileURLToPath(new URL('../../', import.meta.url));
+export const distDir = join(packageRoot, 'dist');
+export const assetsDir = join(packageRoot, 'assets');
+
+/** The build's inputs besides src/: a change to any of them makes the bundle stale. */
+const buildInputs = ['index.html', 'vite.config.ts', 'package-lock.json'];
+
+function newestChange(path: string): number {
+  const stats = statSync(path);
+  if (!stats.isDirectory()) return stats.mtimeMs;
+  let newest = stats.mtimeMs;
+  for (const entry of readdirSync(path)) newest = Math.max(newest, newestChange(join(path, entry)));
+  return newest;
+}
+
+export function bundleIsStale(root: string = packageRoot): boolean {
+  const built = join(root, 'dist', 'index.html');
+  if (!existsSync(built)) return true;
+  const builtAt = statSync(built).mtimeMs;
+  const inputs = [join(root, 'src'), ...buildInputs.map((name) => join(root, name))].filter((path) => existsSync(path));
+  return inputs.some((path) => newestChange(path) > builtAt);
+}
+
+/** Builds the bundle when it is stale; says so on `log` since it takes a few seconds. */
+export async function ensureBrowserBundle(log: (line: string) => void, root: string = packageRoot): Promise<void> {
+  if (!bundleIsStale(root)) return;
+  log('Building the app for the browser…');
+  // Vite is loaded only when needed: a runtime with a fresh bundle starts without it.
+  const { build } = await import('vite');
+  await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn' });
+}

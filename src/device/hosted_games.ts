@@ -1,0 +1,164 @@
+// The games this device hosts: each one a question list, an engine and a party server on a port
+// of its own. A game lives as long as the page that created it holds its lease.
+import { randomUUID } from 'node:crypto';
+import type { AppProfile, GameDifficulty } from '../app_profile';
+import { questionRepository } from '../data/question_repository';
+import { HostGameEngine } from '../game/host_game_engine';
+import type { QuizQuestion } from '../models/quiz_question';
+import { PartyServer, type PartyServerOptions } from '../network/party_server';
+import { catchingClock, systemClock, type Clock, type Timer } from '../platform/clock';
+import { errorText } from '../platform/errors';
+
+/** What the creating page needs of its game; the one place the host key leaves the server. */
+export interface HostedGameInfo {
+  id: string;
+  localWebSocketUri: string;
+  hostKey: string;
+  qrUri: string;
+  host: string;
+  port: number;
+  sessionCode: string;
+}
+
+/** A page's hold on its game; `release` is safe to call more than once. */
+export interface GameLease {
+  release(): void;
+}
+
+/**
+ * How long a game outlives its last lease: long enough for a lease to arrive after the game is
+ * made, short enough that a closed tab frees its port within a few seconds.
+ */
+export const leaseGraceMs = 4000;
+
+export interface HostedGamesOptions {
+  loadQuestions?: (profile: AppProfile, difficulty: GameDifficulty) => Promise<QuizQuestion[]>;
+  /** Engine timers and the lease grace run on this clock. */
+  clock?: Clock;
+  /** For tests: ports and listening address of the party servers. */
+  serverOptions?: PartyServerOptions;
+  log?: (line: string) => void;
+}
+
+interface HostedGame {
+  readonly server: PartyServer;
+  /** Called when the game ends, for whatever reason. */
+  readonly endListeners: Set<() => void>;
+  leases: number;
+  graceTimer: Timer | null;
+  closing: Promise<void> | null;
+}
+
+export class HostedGames {
+  private readonly _games = new Map<string, HostedGame>();
+  private readonly _loadQuestions: NonNullable<HostedGamesOptions['loadQuestions']>;
+  private readonly _clock: Clock;
+  private readonly _serverOptions: PartyServerOptions;
+  private readonly _log: (line: string) => void;
+  private _closedForGood = false;
+
+  constructor(options: HostedGamesOptions = {}) {
+    this._loadQuestions = options.loadQuestions ?? ((profile, difficulty) => questionRepository.load(profile, difficulty));
+    this._log = options.log ?? ((line) => console.error(line));
+    this._clock = catchingClock(options.clock ?? systemClock, (failure) => this._log(`A hosted game's timer failed: ${errorText(failure)}`));
+    this._serverOptions = options.serverOptions ?? {};
+  }
+
+  get ids(): string[] {
+    return [...this._games.keys()];
+  }
+
+  /** The game's server, for looking on. */
+  server(id: string): PartyServer | null {
+    return this._games.get(id)?.server ?? null;
+  }
+
+  /**
+   * Loads the questions, makes the engine and starts its server, in that order. Any failure is
+   * raised as it stands, after whatever was made has been closed.
+   */
+  async create(profile: AppProfile, difficulty: GameDifficulty): Promise<HostedGameInfo> {
+    const questions = await this._loadQuestions(profile, difficulty);
+    const engine = new HostGameEngine(profile, difficulty, questions, { clock: this._clock });
+    const server = new PartyServer(engine, this._serverOptions);
+    try {
+      if (this._closedForGood) throw new Error('the runtime is shutting down');
+      await server.start();
+      if (this._closedForGood) throw new Error('the runtime is shutting down');
+    } catch (failure) {
+      await server.close();
+      throw failure;
+    }
+    const id = randomUUID();
+    const game: HostedGame = { server, endListeners: new Set(), leases: 0, graceTimer: null, closing: null };
+    this._games.set(id, game);
+    this._startGrace(id, game);
+    return {
+      id,
+      localWebSocketUri: server.localWebSocketUri,
+      hostKey: server.hostKey,
+      qrUri: server.qrUri,
+      host: server.host,
+      port: server.port,
+      sessionCode: server.sessionCode,
+    };
+  }
+
+  /** Holds the game open until released; `onEnded` hears when the game ends first. Null for an unknown game. */
+  lease(id: string, onEnded: () => void): GameLease | null {
+    const game = this._games.get(id);
+    if (game === undefined || game.closing !== null) return null;
+    game.leases++;
+    game.graceTimer?.cancel();
+    game.graceTimer = null;
+    game.endListeners.add(onEnded);
+    let held = true;
+    return {
+      release: () => {
+        if (!held) return;
+        held = false;
+        game.endListeners.delete(onEnded);
+        game.leases--;
+        if (game.leases === 0 && game.closing === null) this._startGrace(id, game);
+      },
+    };
+  }
+
+  /** Ends the game for everyone and frees its port; false for an unknown game. */
+  async close(id: string): Promise<boolean> {
+    const game = this._games.get(id);
+    if (game === undefined) return false;
+    await this._end(id, game);
+    return true;
+  }
+
+  /** Ends every game; games asked for afterwards are refused. */
+  async closeAll(): Promise<void> {
+    this._closedForGood = true;
+    await Promise.all([...this._games].map(([id, game]) => this._end(id, game)));
+  }
+
+  private _startGrace(id: string, game: HostedGame): void {
+    game.graceTimer = this._clock.oneShot(leaseGraceMs, () => {
+      game.graceTimer = null;
+      void this._end(id, game);
+    });
+  }
+
+  private _end(id: string, game: HostedGame): Promise<void> {
+    game.closing ??= (async () => {
+      game.graceTimer?.cancel();
+      game.graceTimer = null;
+      try {
+        await game.server.close();
+      } catch (failure) {
+        this._log(`Closing a hosted game failed: ${errorText(failure)}`);
+      } finally {
+        this._games.delete(id);
+        for (const listener of [...game.endListeners]) listener();
+        game.endListeners.clear();
+      }
+    })();
+    return game.closing;
+  }
+}

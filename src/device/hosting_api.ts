@@ -1,0 +1,165 @@
+// The hosting API over HTTP, for this device's own page only. It listens on loopback; a request
+// that names another host (DNS rebinding) or comes from another page's origin is refused; and
+// commands are JSON POSTs only, which a foreign page cannot send without a CORS preflight that is
+// never granted.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer } from 'ws';
+import { atlasProfile, gameDifficulties, scholarProfile, type AppProfile, type GameDifficulty } from '../app_profile';
+import { isJsonObject, loopbackHost, type JsonObject } from '../network/party_protocol';
+import { splitTarget, writeRawResponse } from '../network/party_server';
+import { errorText } from '../platform/errors';
+import { hostingPaths, leaseQueryKey } from '../platform/hosting';
+import type { HostedGames } from './hosted_games';
+
+export const apiPrefix = '/api/';
+export const maxCommandBytes = 16 * 1024;
+
+export const hostingApiTexts = {
+  refused: 'Forbidden: the hosting API answers only this device\'s own page.',
+  notJson: 'Invalid argument(s): команда должна быть JSON-объектом (application/json)',
+  tooLarge: 'Invalid argument(s): команда слишком длинная',
+  notPost: 'Invalid argument(s): команды принимаются только методом POST',
+  unknownPath: 'Invalid argument(s): неизвестная команда',
+  unknownEdition: (edition: string) => `Invalid argument(s): неизвестная редакция "${edition}"`,
+  unknownDifficulty: (difficulty: string) => `Invalid argument(s): неизвестная сложность "${difficulty}"`,
+  unknownGame: 'Bad state: игра не найдена',
+};
+
+const profiles: Record<string, AppProfile> = { [atlasProfile.edition]: atlasProfile, [scholarProfile.edition]: scholarProfile };
+
+export class HostingApi {
+  private readonly _leases = new WebSocketServer({ noServer: true, maxPayload: 1024 });
+
+  /** `ownPort()` is read on every request: the listener's port is known only once it is bound. */
+  constructor(
+    private readonly _games: HostedGames,
+    private readonly _ownPort: () => number,
+  ) {}
+
+  /** Not for us unless its Host is our loopback address and port, and its Origin, if any, our page's. */
+  private _foreign(request: IncomingMessage): boolean {
+    const own = `${loopbackHost}:${this._ownPort()}`;
+    if (request.headers.host !== own) return true;
+    const origin = request.headers.origin;
+    return origin !== undefined && origin !== `http://${own}`;
+  }
+
+  async handleRequest(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    if (this._foreign(request)) {
+      answerText(response, 403, hostingApiTexts.refused);
+      return;
+    }
+    const { path } = splitTarget(request.url);
+    if (request.method !== 'POST') {
+      response.setHeader('allow', 'POST');
+      answerJson(response, 405, { error: hostingApiTexts.notPost });
+      return;
+    }
+    if (!isJsonMediaType(request.headers['content-type'])) {
+      answerJson(response, 415, { error: hostingApiTexts.notJson });
+      return;
+    }
+    const command = await readCommand(request);
+    if (typeof command === 'string') {
+      answerJson(response, command === hostingApiTexts.tooLarge ? 413 : 400, { error: command });
+      return;
+    }
+    switch (path) {
+      case hostingPaths.create:
+        await this._create(command, response);
+        return;
+      case hostingPaths.close: {
+        const closed = await this._games.close(String(command['id'] ?? ''));
+        if (closed) answerJson(response, 200, { closed: true });
+        else answerJson(response, 404, { error: hostingApiTexts.unknownGame });
+        return;
+      }
+      default:
+        answerJson(response, 404, { error: hostingApiTexts.unknownPath });
+    }
+  }
+
+  private async _create(command: JsonObject, response: ServerResponse): Promise<void> {
+    const edition = String(command['edition'] ?? '');
+    const profile = profiles[edition];
+    if (profile === undefined) {
+      answerJson(response, 400, { error: hostingApiTexts.unknownEdition(edition) });
+      return;
+    }
+    const wire = String(command['difficulty'] ?? '');
+    const difficulty = gameDifficulties.find((candidate) => candidate === wire);
+    if (difficulty === undefined) {
+      answerJson(response, 400, { error: hostingApiTexts.unknownDifficulty(wire) });
+      return;
+    }
+    try {
+      const info = await this._games.create(profile, difficulty as GameDifficulty);
+      answerJson(response, 200, { ...info });
+    } catch (failure) {
+      answerJson(response, 422, { error: errorText(failure) });
+    }
+  }
+
+  /** The lease is a WebSocket: a page holds it open, and a browser gives up on it when the page goes. */
+  handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    socket.on('error', () => socket.destroy());
+    const { path, query } = splitTarget(request.url);
+    if (this._foreign(request)) {
+      writeRawResponse(socket, { status: 403, contentType: 'text/plain; charset=utf-8', body: hostingApiTexts.refused });
+      return;
+    }
+    const id = query.get(leaseQueryKey) ?? '';
+    if (path !== hostingPaths.lease || request.headers.upgrade?.toLowerCase() !== 'websocket' || this._games.server(id) === null) {
+      writeRawResponse(socket, { status: 404, body: '' });
+      return;
+    }
+    this._leases.handleUpgrade(request, socket, head, (webSocket) => {
+      const lease = this._games.lease(id, () => webSocket.close(1000, 'game closed'));
+      if (lease === null) {
+        webSocket.close(1000, 'game closed');
+        return;
+      }
+      webSocket.on('close', () => lease.release());
+      webSocket.on('error', () => lease.release());
+    });
+  }
+
+  /** Drops every lease connection (the games themselves are closed by their owner). */
+  close(): void {
+    for (const socket of this._leases.clients) socket.terminate();
+    this._leases.close();
+  }
+}
+
+function isJsonMediaType(header: string | undefined): boolean {
+  return header?.split(';', 1)[0]!.trim().toLowerCase() === 'application/json';
+}
+
+/** The request's JSON object, or the text of why it is not one. */
+async function readCommand(request: IncomingMessage): Promise<JsonObject | string> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of request as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > maxCommandBytes) return hostingApiTexts.tooLarge;
+    chunks.push(chunk);
+  }
+  try {
+    const decoded: unknown = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+    return isJsonObject(decoded) ? decoded : hostingApiTexts.notJson;
+  } catch {
+    return hostingApiTexts.notJson;
+  }
+}
+
+export function answerJson(response: ServerResponse, status: number, body: Record<string, unknown>): void {
+  const text = JSON.stringify(body);
+  response.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', 'content-length': Buffer.byteLength(text) });
+  response.end(text);
+}
+
+export function answerText(response: ServerResponse, status: number, text: string): void {
+  response.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store', 'content-length': Buffer.byteLength(text) });
+  response.end(text);
+}

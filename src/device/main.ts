@@ -1,0 +1,56 @@
+// `npm start`: builds the browser app when needed, serves it on loopback with the hosting API,
+// prints its address and opens a browser on it. Ctrl-C closes every hosted game and frees the ports.
+import { errorText } from '../platform/errors';
+import { AppServer } from './app_server';
+import { assetsDir, distDir, ensureBrowserBundle } from './browser_bundle';
+import { HostedGames } from './hosted_games';
+import { openBrowser } from './open_browser';
+import { readArguments, usage } from './runtime_arguments';
+
+/** How long a shutdown may take before the process ends anyway. */
+const shutdownLimitMs = 5000;
+
+async function main(): Promise<void> {
+  const log = (line: string) => console.error(line);
+  const args = readArguments(process.argv.slice(2));
+  if (typeof args === 'string') {
+    console.error(args);
+    process.exitCode = args === usage ? 0 : 2;
+    return;
+  }
+  // The last resort: one failing game or request must not end the games of everyone else.
+  process.on('uncaughtException', (failure) => log(`Unexpected failure (the app goes on): ${errorText(failure)}`));
+  process.on('unhandledRejection', (failure) => log(`Unexpected failure (the app goes on): ${errorText(failure)}`));
+
+  await ensureBrowserBundle(log);
+  const games = new HostedGames({ log });
+  const server = new AppServer({ distDir, assetsDir, games, log });
+  await server.start(args.port);
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) process.exit(130); // a second Ctrl-C does not wait
+    stopping = true;
+    log(`${signal}: closing the hosted games…`);
+    setTimeout(() => process.exit(1), shutdownLimitMs).unref();
+    server.close().then(
+      () => process.exit(0),
+      (failure) => {
+        log(`Closing failed: ${errorText(failure)}`);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+
+  console.log('TesselQuizAtlas is running. Open this address in a browser:');
+  console.log(server.url);
+  console.log('Press Ctrl+C to stop.');
+  if (args.open && !openBrowser(server.url, log)) log('No display here, so no browser was opened.');
+}
+
+main().catch((failure) => {
+  console.error(`TesselQuizAtlas could not start: ${errorText(failure)}`);
+  process.exit(1);
+});

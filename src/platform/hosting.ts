@@ -1,0 +1,151 @@
+// The page's side of the hosting API: a browser page cannot listen on a socket, so this device's
+// runtime hosts the party server and the page asks it to. Nothing here may import Node.
+import type { AppProfile, GameDifficulty } from '../app_profile';
+
+export const hostingPaths = {
+  create: '/api/games',
+  close: '/api/games/close',
+  /** A WebSocket the creating page holds open: when it goes away, so does the game. */
+  lease: '/api/games/lease',
+} as const;
+export const leaseQueryKey = 'id';
+
+export const hostingTexts = {
+  leaseRefused: 'не удалось удержать созданную игру',
+};
+
+/** What the runtime answers for a new game. */
+export interface HostedGameInfo {
+  id: string;
+  localWebSocketUri: string;
+  hostKey: string;
+  qrUri: string;
+  host: string;
+  port: number;
+  sessionCode: string;
+}
+
+export interface CreateGameRequest {
+  edition: string;
+  difficulty: string;
+}
+
+/** A refusal or failure of the runtime, whose text form is exactly what the runtime answered. */
+export class HostingFailure extends Error {
+  override readonly name = 'HostingFailure';
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+interface LeaseSocket {
+  onopen: ((event: unknown) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  close(): void;
+}
+type LeaseSocketConstructor = new (url: string) => LeaseSocket;
+
+export interface HostingOptions {
+  /** The runtime's address, "http://127.0.0.1:4100"; the page's own origin by default. */
+  baseUrl?: string;
+  fetch?: typeof globalThis.fetch;
+  webSocket?: LeaseSocketConstructor;
+}
+
+/** A game this page hosts. It ends when `close` is called or the page goes away. */
+export class HostedGame {
+  private _closing: Promise<void> | null = null;
+
+  constructor(
+    readonly info: HostedGameInfo,
+    private readonly _lease: LeaseSocket,
+    private readonly _hosting: Hosting,
+    /** Settles when the runtime has ended the game (closed here, elsewhere, or the runtime stopped). */
+    readonly ended: Promise<void>,
+  ) {}
+
+  /** Ends the game for everyone; safe to call more than once. */
+  close(): Promise<void> {
+    this._closing ??= this._hosting
+      .post(hostingPaths.close, { id: this.info.id })
+      .then(
+        () => undefined,
+        () => undefined, // the lease's end closes the game anyway
+      )
+      .finally(() => this._lease.close());
+    return this._closing;
+  }
+}
+
+export class Hosting {
+  private readonly _baseUrl: string;
+  private readonly _fetch: typeof globalThis.fetch;
+  private readonly _webSocket: LeaseSocketConstructor;
+
+  constructor(options: HostingOptions = {}) {
+    this._baseUrl = options.baseUrl ?? globalThis.location.origin;
+    this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this._webSocket = options.webSocket ?? (globalThis.WebSocket as unknown as LeaseSocketConstructor);
+  }
+
+  /**
+   * Asks the runtime to load the questions, make the engine and start a party server, then takes
+   * the game's lease. Fails with the runtime's text form ("Invalid argument(s): …", "Bad state: …").
+   */
+  async createGame(profile: AppProfile, difficulty: GameDifficulty): Promise<HostedGame> {
+    const request: CreateGameRequest = { edition: profile.edition, difficulty };
+    const info = (await this.post(hostingPaths.create, request)) as unknown as HostedGameInfo;
+    let ended: Promise<void>;
+    let lease: LeaseSocket;
+    try {
+      ({ lease, ended } = await this._takeLease(info.id));
+    } catch (failure) {
+      await this.post(hostingPaths.close, { id: info.id }).catch(() => undefined);
+      throw failure;
+    }
+    return new HostedGame(info, lease, this, ended);
+  }
+
+  /** A JSON POST to the runtime; a refusal becomes a `HostingFailure` with the runtime's text. */
+  async post(path: string, body: object): Promise<Record<string, unknown>> {
+    const response = await this._fetch(this._baseUrl + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const text = await response.text();
+    let answer: unknown = null;
+    try {
+      answer = JSON.parse(text);
+    } catch {
+      // A refusal that is not ours (a proxy, a foreign server) reads as its status line.
+    }
+    const record = typeof answer === 'object' && answer !== null && !Array.isArray(answer) ? (answer as Record<string, unknown>) : null;
+    if (response.ok && record !== null) return record;
+    const error = record?.['error'];
+    throw new HostingFailure(typeof error === 'string' ? error : `HTTP ${response.status} ${response.statusText}`.trim());
+  }
+
+  private _takeLease(id: string): Promise<{ lease: LeaseSocket; ended: Promise<void> }> {
+    const url = new URL(hostingPaths.lease, this._baseUrl);
+    url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+    url.searchParams.set(leaseQueryKey, id);
+    const lease = new this._webSocket(url.toString());
+    return new Promise((resolve, reject) => {
+      let opened = false;
+      let announceEnd = () => {};
+      const ended = new Promise<void>((resolveEnd) => (announceEnd = resolveEnd));
+      lease.onopen = () => {
+        opened = true;
+        resolve({ lease, ended });
+      };
+      lease.onerror = () => {};
+      lease.onclose = () => {
+        announceEnd();
+        if (!opened) reject(new HostingFailure(`Bad state: ${hostingTexts.leaseRefused}`));
+      };
+    });
+  }
+}
