@@ -1,0 +1,64 @@
+// Shared set-up for the runtime's tests: an app server on loopback with hosted games whose party
+// servers also stay on 127.0.0.1, and a raw HTTP request that can send any Host and Origin.
+import { mkdtempSync } from 'node:fs';
+import { request as httpRequest, type OutgoingHttpHeaders } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { testQuestions } from '../game/test_questions';
+import { loopbackHost } from '../network/party_protocol';
+import { ManualClock } from '../platform/manual_clock';
+import { AppServer } from './app_server';
+import { HostedGames, type HostedGamesOptions } from './hosted_games';
+
+export const loopbackServerOptions = {
+  ports: { first: 0, last: 0 },
+  listenAddress: loopbackHost,
+  networkInterfaces: () => ({}),
+};
+
+/** An app server on a free loopback port, over empty app and asset folders unless told otherwise. */
+export async function startTestAppServer(options: HostedGamesOptions & { distDir?: string; assetsDir?: string; games?: HostedGames } = {}) {
+  const logs: string[] = [];
+  const clock = options.clock ?? new ManualClock();
+  const games = options.games ?? new HostedGames({
+    loadQuestions: async () => testQuestions(),
+    serverOptions: loopbackServerOptions,
+    log: (line) => logs.push(line),
+    ...options,
+    clock,
+  });
+  const empty = () => mkdtempSync(join(tmpdir(), 'tessel-'));
+  const appServer = new AppServer({ distDir: options.distDir ?? empty(), assetsDir: options.assetsDir ?? empty(), games, log: (line) => logs.push(line) });
+  await appServer.start(0);
+  return { appServer, games, logs, clock, own: `${loopbackHost}:${appServer.port}` };
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+/** One HTTP/1.1 request to 127.0.0.1 with exactly the headers given (Host included). */
+export function rawRequest(port: number, { method = 'GET', path = '/', headers = {}, body }: { method?: string; path?: string; headers?: OutgoingHttpHeaders; body?: string }): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const outgoing = httpRequest({ host: loopbackHost, port, method, path, headers, setHost: false, agent: false }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks).toString('utf8') }));
+      response.on('error', reject);
+    });
+    outgoing.on('error', reject);
+    outgoing.end(body);
+  });
+}
+
+/** A JSON POST as this device's own page sends it. */
+export function ownPost(port: number, path: string, command: unknown, headers: OutgoingHttpHeaders = {}): Promise<RawAnswer> {
+  return rawRequest(port, {
+    method: 'POST',
+    path,
+    headers: { host: `${loopbackHost}:${port}`, origin: `http://${loopbackHost}:${port}`, 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(command),
+  });
+}

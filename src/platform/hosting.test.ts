@@ -1,0 +1,51 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { atlasProfile, GameDifficulty } from '../app_profile';
+import { loopbackServerOptions, startTestAppServer } from '../device/device_test_kit';
+import { testQuestions } from '../game/test_questions';
+import { errorText } from './errors';
+import { Hosting, HostingFailure } from './hosting';
+
+const cleanups: (() => Promise<unknown>)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+async function setUp(options: Parameters<typeof startTestAppServer>[0] = {}) {
+  const setup = await startTestAppServer(options);
+  cleanups.push(() => setup.appServer.close());
+  // Node's fetch sends no Origin, as a same-origin GET would not; the lease goes through `ws`.
+  const hosting = new Hosting({ baseUrl: setup.appServer.url.replace(/\/$/, ''), webSocket: WebSocket as never });
+  return { ...setup, hosting };
+}
+
+describe('Hosting, the page side of the hosting API', () => {
+  it('creates a game, holds it, and ends it on close', async () => {
+    const { hosting, games } = await setUp();
+    const game = await hosting.createGame(atlasProfile, GameDifficulty.easy);
+    expect(game.info.localWebSocketUri).toBe(`ws://127.0.0.1:${game.info.port}/ws?session=${game.info.sessionCode}`);
+    expect(games.ids).toEqual([game.info.id]);
+    await Promise.all([game.close(), game.close()]);
+    await game.ended;
+    expect(games.ids).toEqual([]);
+  });
+
+  it('hears when the runtime ends the game', async () => {
+    const { hosting, games } = await setUp();
+    const game = await hosting.createGame(atlasProfile, GameDifficulty.easy);
+    await games.closeAll();
+    await expect(game.ended).resolves.toBeUndefined();
+  });
+
+  it("fails with the runtime's own text form", async () => {
+    const { hosting } = await setUp({ loadQuestions: async () => testQuestions(10), serverOptions: loopbackServerOptions });
+    const failure: unknown = await hosting.createGame(atlasProfile, GameDifficulty.easy).catch((caught: unknown) => caught);
+    expect(failure).toBeInstanceOf(HostingFailure);
+    expect(errorText(failure)).toBe('Invalid argument(s): Для игры требуется минимум 60 вопросов.');
+  });
+
+  it('reads a refusal that is not JSON as its status', async () => {
+    const hosting = new Hosting({ baseUrl: 'http://127.0.0.1:1', fetch: async () => new Response('<html>', { status: 502, statusText: 'Bad Gateway' }) });
+    await expect(hosting.post('/api/games', {})).rejects.toThrow('HTTP 502 Bad Gateway');
+  });
+});
