@@ -1,0 +1,159 @@
+import { createServer } from 'node:net';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { leaseGraceMs } from '../src/device/hosted_games';
+import { hostingApiTexts } from '../src/device/hosting_api';
+import { rawRequest } from '../src/device/device_test_kit';
+import { nodeWebSocket } from '../src/network/network_test_kit';
+import { PartyClient } from '../src/network/party_client';
+import { hostingPaths, type HostedGameInfo } from '../src/platform/hosting';
+import { ManualClock } from '../src/platform/manual_clock';
+import { secureRandom } from '../src/platform/random';
+import { launchChromium } from './chromium';
+import { RuntimeProcess } from './runtime_process';
+
+let runtime: RuntimeProcess;
+let browser: Browser;
+
+beforeAll(async () => {
+  runtime = await RuntimeProcess.start();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await runtime?.stop();
+});
+
+/** True when something accepts connections on the loopback port. */
+function listening(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(true));
+    probe.listen({ host: '127.0.0.1', port, exclusive: true }, () => probe.close(() => resolve(false)));
+  });
+}
+
+/** What the home screen does to host: create a game and hold its lease, from the page itself. */
+function hostFromPage(page: Page): Promise<HostedGameInfo> {
+  return page.evaluate(async (paths) => {
+    const response = await fetch(paths.create, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ edition: 'atlas', difficulty: 'easy' }) });
+    const info = (await response.json()) as HostedGameInfo;
+    const lease = new WebSocket(`ws://${location.host}${paths.lease}?id=${info.id}`);
+    await new Promise((resolve, reject) => {
+      lease.onopen = resolve;
+      lease.onerror = reject;
+    });
+    (window as unknown as { lease: WebSocket }).lease = lease;
+    return info;
+  }, hostingPaths);
+}
+
+async function firstSnapshot(info: HostedGameInfo): Promise<PartyClient> {
+  const client = new PartyClient({ webSocket: nodeWebSocket, clock: new ManualClock(), random: secureRandom });
+  const arrived = new Promise<void>((resolve) => client.subscribe(() => client.snapshot !== null && resolve()));
+  await client.connect(info.localWebSocketUri, 'Ведущий', '🦊', info.hostKey);
+  await arrived;
+  return client;
+}
+
+describe('the app in Chromium', () => {
+  it('opens on the home header in the dark theme', async () => {
+    const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
+    await page.goto(runtime.url);
+    await page.getByText('Кто сегодня играет?').waitFor();
+    expect(await page.title()).toBe('TesselQuizAtlas');
+    expect(await page.getAttribute('html', 'lang')).toBe('ru');
+    const header = page.locator('header');
+    expect(await header.getByRole('heading', { level: 1 }).textContent()).toBe('TesselQuizAtlas');
+    expect(await header.textContent()).toBe('🌍TesselQuizAtlasБольшая географическая игра');
+    const styles = await page.evaluate(() => {
+      const body = getComputedStyle(document.body);
+      const card = getComputedStyle(document.querySelector('.MuiCard-root')!);
+      return { background: body.backgroundColor, card: card.backgroundColor, radius: card.borderRadius, outline: card.borderTopColor, text: body.color };
+    });
+    expect(styles).toEqual({ background: 'rgb(8, 13, 29)', card: 'rgb(20, 27, 50)', radius: '24px', outline: 'rgb(48, 59, 93)', text: 'rgb(255, 255, 255)' });
+    await page.close();
+  });
+
+  it('hosts a game for the page: a client joins over loopback, and closing frees the port', async () => {
+    const page = await browser.newPage();
+    await page.goto(runtime.url);
+    const info = await hostFromPage(page);
+    const client = await firstSnapshot(info);
+    expect(client.snapshot).toMatchObject({ phase: 'lobby', self: { name: 'Ведущий', isHost: true } });
+
+    const closed = await page.evaluate(
+      async ({ path, id }) => (await fetch(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ id }) })).json(),
+      { path: hostingPaths.close, id: info.id },
+    );
+    expect(closed).toEqual({ closed: true });
+    expect(await listening(info.port)).toBe(false);
+    await client.close();
+    await page.close();
+  });
+
+  it('ends the game a few seconds after its page is closed', async () => {
+    const page = await browser.newPage();
+    await page.goto(runtime.url);
+    const info = await hostFromPage(page);
+    expect(await listening(info.port)).toBe(true);
+    await page.close();
+    await expect.poll(() => listening(info.port), { timeout: leaseGraceMs + 10_000, interval: 250 }).toBe(false);
+  });
+
+  it('refuses a foreign page, a foreign Host and a form-encoded POST', async () => {
+    const own = runtime.origin;
+    // Another origin for the browser: the same runtime under another name.
+    const foreign = own.replace('127.0.0.1', 'localhost');
+    const page = await browser.newPage();
+    await page.goto(foreign + '/');
+    const fromForeignPage = await page.evaluate(
+      async (target) =>
+        fetch(target, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"edition":"atlas","difficulty":"easy"}' }).then(
+          (response) => `answered ${response.status}`,
+          (failure: Error) => failure.name,
+        ),
+      own + hostingPaths.create,
+    );
+    expect(fromForeignPage).toBe('TypeError'); // the preflight is never granted
+    await page.close();
+
+    const port = Number(new URL(runtime.url).port);
+    const create = { method: 'POST', path: hostingPaths.create, body: '{"edition":"atlas","difficulty":"easy"}' };
+    const foreignHost = await rawRequest(port, { ...create, headers: { host: `party.example:${port}`, 'content-type': 'application/json' } });
+    const foreignOrigin = await rawRequest(port, { ...create, headers: { host: `127.0.0.1:${port}`, origin: 'http://party.example', 'content-type': 'application/json' } });
+    const form = await rawRequest(port, { ...create, headers: { host: `127.0.0.1:${port}`, 'content-type': 'application/x-www-form-urlencoded' }, body: 'edition=atlas&difficulty=easy' });
+    expect([foreignHost.status, foreignHost.body]).toEqual([403, hostingApiTexts.refused]);
+    expect([foreignOrigin.status, foreignOrigin.body]).toEqual([403, hostingApiTexts.refused]);
+    expect([form.status, JSON.parse(form.body)]).toEqual([415, { error: hostingApiTexts.notJson }]);
+  });
+
+  it('serves the packaged assets and nothing outside them', async () => {
+    const port = Number(new URL(runtime.url).port);
+    const host = { host: `127.0.0.1:${port}` };
+    const asset = await rawRequest(port, { path: '/assets/question_bank/scholar.json', headers: host });
+    expect(asset.status).toBe(200);
+    expect(Array.isArray(JSON.parse(asset.body))).toBe(true);
+    for (const path of ['/assets/../package.json', '/assets/%2e%2e/package.json', '/../package.json', '/src/main.tsx']) {
+      expect((await rawRequest(port, { path, headers: host })).status, path).toBe(404);
+    }
+  });
+});
+
+describe('the runtime process', () => {
+  it('closes its hosted games and exits cleanly on Ctrl-C', async () => {
+    const own = await RuntimeProcess.start();
+    const page = await browser.newPage();
+    await page.goto(own.url);
+    const info = await hostFromPage(page);
+    const client = await firstSnapshot(info);
+    const hostClosed = new Promise<void>((resolve) => client.subscribe(() => !client.connected && resolve()));
+    expect(await own.stop()).toBe(0);
+    await hostClosed;
+    expect(await listening(info.port)).toBe(false);
+    expect(await listening(Number(new URL(own.url).port))).toBe(false);
+    await client.close();
+    await page.close();
+  });
+});
