@@ -73,6 +73,10 @@ describe('the app in Chromium', () => {
       return { background: body.backgroundColor, card: card.backgroundColor, radius: card.borderRadius, outline: card.borderTopColor, text: body.color };
     });
     expect(styles).toEqual({ background: 'rgb(8, 13, 29)', card: 'rgb(20, 27, 50)', radius: '24px', outline: 'rgb(48, 59, 93)', text: 'rgb(255, 255, 255)' });
+    // The production build of React, even though the build ran under the test runner: its
+    // development build carries warnings such as this one and is far larger.
+    const script = await page.evaluate(async () => (await fetch(document.querySelector<HTMLScriptElement>('script[src]')!.src)).text());
+    expect(script).not.toContain('cannot be a child of');
     await page.close();
   });
 

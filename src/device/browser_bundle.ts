@@ -33,5 +33,14 @@ export async function ensureBrowserBundle(log: (line: string) => void, root: str
   log('Building the app for the browser…');
   // Vite is loaded only when needed: a runtime with a fresh bundle starts without it.
   const { build } = await import('vite');
-  await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn' });
+  // A NODE_ENV left by the caller (a test runner sets "test") would make Vite bundle React's
+  // development build; the app is always the production one.
+  const callersMode = process.env['NODE_ENV'];
+  process.env['NODE_ENV'] = 'production';
+  try {
+    await build({ root, configFile: join(root, 'vite.config.ts'), mode: 'production', logLevel: 'warn' });
+  } finally {
+    if (callersMode === undefined) delete process.env['NODE_ENV'];
+    else process.env['NODE_ENV'] = callersMode;
+  }
 }
