@@ -1,5 +1,5 @@
 // Access to the application's packaged assets. Node reads them from the package's assets/ folder;
-// the browser will fetch them from the runtime, so nothing here may import Node.
+// the browser fetches them from the runtime at /assets/, so nothing here may import Node.
 import { ArgumentError } from './errors';
 
 /** Reads packaged assets by a path relative to the assets/ folder ("question_bank/scholar.json"). */
@@ -23,3 +23,29 @@ export function assetPathSegments(path: string): string[] {
   if (escapes) throw new ArgumentError(`an asset path must stay inside assets/: "${path}"`);
   return segments;
 }
+
+/** Where the runtime serves the packaged assets to the browser. */
+export const assetsUrlPath = '/assets/';
+
+/** The address of an asset for the page ("/assets/music/lobby.mp3"), for pictures, audio and fetches. */
+export function assetUrl(path: string): string {
+  return assetsUrlPath + assetPathSegments(path).map(encodeURIComponent).join('/');
+}
+
+/** The browser's loader: fetches from the runtime that served the page. */
+export class BrowserAssetLoader implements AssetLoader {
+  constructor(
+    private readonly _fetch: typeof globalThis.fetch = (input, init) => globalThis.fetch(input, init),
+    /** The runtime's address; the page's own origin by default. */
+    private readonly _baseUrl: string = '',
+  ) {}
+
+  async loadText(path: string): Promise<string> {
+    const url = this._baseUrl + assetUrl(path);
+    const response = await this._fetch(url);
+    if (!response.ok) throw new Error(`${[response.status, response.statusText].filter(Boolean).join(' ')}: ${url}`);
+    return response.text();
+  }
+}
+
+export const browserAssetLoader: AssetLoader = new BrowserAssetLoader();
