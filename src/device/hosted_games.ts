@@ -8,17 +8,9 @@ import type { QuizQuestion } from '../models/quiz_question';
 import { PartyServer, type PartyServerOptions } from '../network/party_server';
 import { catchingClock, systemClock, type Clock, type Timer } from '../platform/clock';
 import { errorText } from '../platform/errors';
+import type { HostedGameInfo } from '../platform/hosting';
 
-/** What the creating page needs of its game; the one place the host key leaves the server. */
-export interface HostedGameInfo {
-  id: string;
-  localWebSocketUri: string;
-  hostKey: string;
-  qrUri: string;
-  host: string;
-  port: number;
-  sessionCode: string;
-}
+export type { HostedGameInfo };
 
 /** A page's hold on its game; `release` is safe to call more than once. */
 export interface GameLease {

@@ -14,7 +14,7 @@ export const hostingTexts = {
   leaseRefused: 'не удалось удержать созданную игру',
 };
 
-/** What the runtime answers for a new game. */
+/** What the runtime answers for a new game: the one place where the host key leaves its server. */
 export interface HostedGameInfo {
   id: string;
   localWebSocketUri: string;
