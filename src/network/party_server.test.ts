@@ -465,18 +465,18 @@ describe('a peer that misbehaves holds up nothing and nobody', () => {
     expect(await old.closed).toEqual({ code: 1000, reason: 'reconnected' });
   });
 
-  test('close cuts off a peer that never answers the close frame, after a grace period on the clock', async () => {
+  test('close cuts off a peer that never answers the close frame after a grace period on the clock, and tells the others at once', async () => {
     const { server, clock } = await room();
     const silent = await joined(server, { clientId: 'silent' });
     const answering = await joined(server, { clientId: 'answering' });
     silent.socket.pause();
     let closed = false;
     const closing = server.close().then(() => (closed = true));
-    await answering.drain(); // a full round trip while close waits for the silent one
+    // The others hear "host closed" at once, while close still waits for the silent one.
+    expect((await answering.closed).code).toBe(1001);
     expect(closed).toBe(false);
     clock.advance(closeGraceMs);
     await closing;
-    expect((await answering.closed).code).toBe(1001);
     silent.socket.resume();
     await silent.closed;
   });

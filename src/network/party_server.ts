@@ -221,7 +221,8 @@ export class PartyServer {
 
   private async _close(): Promise<void> {
     this.engine.dispose();
-    for (const socket of [...this._sockets.keys()]) await this._closeAndWait(socket, CloseSignals.hostClosed);
+    // All at once: one phone gone silent must not hold back everybody else's "host closed".
+    await Promise.all([...this._sockets.keys()].map((socket) => this._closeAndWait(socket, CloseSignals.hostClosed)));
     this._sockets.clear();
     // Connections that never joined would otherwise outlive the game.
     await Promise.all([...this._webSockets.clients].map((socket) => this._closeAndWait(socket, CloseSignals.hostClosed)));
