@@ -1,7 +1,7 @@
-import { createServer } from 'node:net';
+import { createServer as createHttpServer } from 'node:http';
+import { createServer, type AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { leaseGraceMs } from '../src/device/hosted_games';
 import { hostingApiTexts } from '../src/device/hosting_api';
 import { rawRequest } from '../src/device/device_test_kit';
 import { nodeWebSocket } from '../src/network/network_test_kit';
@@ -9,7 +9,7 @@ import { PartyClient } from '../src/network/party_client';
 import { hostingPaths, type HostedGameInfo } from '../src/platform/hosting';
 import { ManualClock } from '../src/platform/manual_clock';
 import { secureRandom } from '../src/platform/random';
-import { launchChromium } from './chromium';
+import { foreignTestHost, launchChromium } from './chromium';
 import { RuntimeProcess } from './runtime_process';
 
 let runtime: RuntimeProcess;
@@ -101,27 +101,37 @@ describe('the app in Chromium', () => {
     const page = await browser.newPage();
     await page.goto(runtime.url);
     const info = await hostFromPage(page);
-    expect(await listening(info.port)).toBe(true);
+    const client = await firstSnapshot(info);
+    const hostClosed = new Promise<void>((resolve) => client.subscribe(() => !client.connected && resolve()));
     await page.close();
-    await expect.poll(() => listening(info.port), { timeout: leaseGraceMs + 10_000, interval: 250 }).toBe(false);
+    await hostClosed; // after the lease's grace, with nobody asking
+    expect(await listening(info.port)).toBe(false);
+    await client.close();
   });
 
-  it('refuses a foreign page, a foreign Host and a form-encoded POST', async () => {
+  it('refuses a foreign page, a rebound name, a foreign Host and a form-encoded POST', async () => {
     const own = runtime.origin;
-    // Another origin for the browser: the same runtime under another name.
-    const foreign = own.replace('127.0.0.1', 'localhost');
+    const foreignSite = createHttpServer((_request, response) => response.end('<!doctype html><title>elsewhere</title>'));
+    await new Promise<void>((resolve) => foreignSite.listen(0, '127.0.0.1', resolve));
     const page = await browser.newPage();
-    await page.goto(foreign + '/');
-    const fromForeignPage = await page.evaluate(
-      async (target) =>
-        fetch(target, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"edition":"atlas","difficulty":"easy"}' }).then(
-          (response) => `answered ${response.status}`,
-          (failure: Error) => failure.name,
-        ),
-      own + hostingPaths.create,
-    );
-    expect(fromForeignPage).toBe('TypeError'); // the preflight is never granted
-    await page.close();
+    try {
+      await page.goto(`http://127.0.0.1:${(foreignSite.address() as AddressInfo).port}/`);
+      const fromForeignPage = await page.evaluate(
+        async (target) =>
+          fetch(target, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"edition":"atlas","difficulty":"easy"}' }).then(
+            (response) => `answered ${response.status}`,
+            (failure: Error) => failure.name,
+          ),
+        own + hostingPaths.create,
+      );
+      expect(fromForeignPage).toBe('TypeError'); // the preflight is never granted
+      // DNS rebinding: a foreign name that now resolves to this machine gets nothing.
+      const rebound = await page.goto(`http://${foreignTestHost}:${new URL(own).port}/`);
+      expect(rebound?.status()).toBe(403);
+    } finally {
+      await page.close();
+      foreignSite.close();
+    }
 
     const port = Number(new URL(runtime.url).port);
     const create = { method: 'POST', path: hostingPaths.create, body: '{"edition":"atlas","difficulty":"easy"}' };

@@ -34,11 +34,26 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   throw new Error(missingChromiumText);
 }
 
-/** Headless, with nothing of Chromium's own reaching out to the network. */
+/** A name that the browser tests' Chromium resolves to 127.0.0.1 and to nothing else. */
+export const foreignTestHost = 'party.example';
+
+/**
+ * Headless, with nothing of Chromium's own reaching out to the network. The sandbox stays on
+ * except as root, where Chromium refuses to start with it.
+ */
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      `--host-resolver-rules=MAP ${foreignTestHost} 127.0.0.1`,
+    ],
   });
 }

@@ -27,6 +27,10 @@ export class RuntimeProcess {
       cwd: packageRoot,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
+    // A test run that dies must not leave a runtime holding its ports.
+    const orphanGuard = () => child.kill('SIGKILL');
+    process.once('exit', orphanGuard);
+    child.once('exit', () => process.off('exit', orphanGuard));
     const output: string[] = [];
     createInterface({ input: child.stderr! }).on('line', (line) => output.push(line));
     return new Promise((resolve, reject) => {

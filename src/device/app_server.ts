@@ -1,5 +1,7 @@
 // The device's own web server on loopback: the built app, the packaged assets at /assets/, and the
 // hosting API at /api/. A failing request is answered and logged; it never ends the runtime.
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import sirv, { type RequestHandler } from 'sirv';
@@ -7,7 +9,7 @@ import { loopbackHost } from '../network/party_protocol';
 import { listen, splitTarget, writeRawResponse } from '../network/party_server';
 import { errorText, StateError } from '../platform/errors';
 import type { HostedGames } from './hosted_games';
-import { answerText, apiPrefix, HostingApi } from './hosting_api';
+import { answerText, apiPrefix, HostingApi, hostingApiTexts, isOwnHost, ownOrigin } from './hosting_api';
 
 export const defaultAppPort = 4100;
 /** With the default port taken, this many following ports are tried. */
@@ -15,6 +17,17 @@ export const appPortSearch = 20;
 const assetsPrefix = '/assets/';
 /** Where the browser build puts its hashed files, apart from our own /assets/. */
 export const bundleFolder = 'bundle';
+
+/** On every answer: nobody may frame the app to trick a tap on "create", nor sniff a type. */
+const pageHeaders = {
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'content-security-policy': "frame-ancestors 'none'",
+};
+
+function isLocalhost(host: string | undefined, port: number): boolean {
+  return host === `localhost:${port}` || (port === 80 && host === 'localhost');
+}
 
 export interface AppServerOptions {
   /** The browser build (index.html and bundle/). */
@@ -29,7 +42,8 @@ export class AppServer {
   private _server: Server | null = null;
   private _port = 0;
   private readonly _api: HostingApi;
-  private readonly _app: RequestHandler;
+  private _app: RequestHandler | null = null;
+  private _appBuiltAt = 0;
   private readonly _assets: RequestHandler;
   private readonly _log: (line: string) => void;
   private _closing: Promise<void> | null = null;
@@ -37,17 +51,7 @@ export class AppServer {
   constructor(private readonly _options: AppServerOptions) {
     this._log = _options.log ?? ((line) => console.error(line));
     this._api = new HostingApi(_options.games, () => this._port);
-    const notFound = (_request: IncomingMessage, response: ServerResponse) => answerText(response, 404, 'Not found');
-    this._app = sirv(_options.distDir, {
-      etag: true,
-      onNoMatch: notFound,
-      setHeaders: (response, pathname) => {
-        // Hashed file names change with their content; the page itself must always be asked for.
-        const hashed = pathname.startsWith(`/${bundleFolder}/`);
-        response.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
-      },
-    });
-    this._assets = sirv(_options.assetsDir, { etag: true, onNoMatch: notFound });
+    this._assets = sirv(_options.assetsDir, { etag: true, onNoMatch: (_request, response) => answerText(response, 404, 'Not found') });
   }
 
   get port(): number {
@@ -110,7 +114,19 @@ export class AppServer {
   }
 
   private async _route(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    for (const [name, value] of Object.entries(pageHeaders)) response.setHeader(name, value);
     const { path } = splitTarget(request.url);
+    if (!isOwnHost(request.headers.host, this._port)) {
+      // The same machine under its other name: to the one origin the hosting API answers.
+      if (isLocalhost(request.headers.host, this._port)) {
+        const target = request.url?.startsWith('/') ? request.url : '/';
+        response.writeHead(308, { location: ownOrigin(this._port) + target, 'content-length': 0 });
+        response.end();
+      } else {
+        answerText(response, 403, hostingApiTexts.refused);
+      }
+      return;
+    }
     if (path.startsWith(apiPrefix)) {
       await this._api.handleRequest(request, response);
       return;
@@ -125,7 +141,30 @@ export class AppServer {
       this._assets(request, response);
       return;
     }
-    this._app(request, response);
+    this._appFiles()(request, response);
+  }
+
+  /** The build's files, listed again whenever a new build has replaced the old one. */
+  private _appFiles(): RequestHandler {
+    let builtAt: number;
+    try {
+      builtAt = statSync(join(this._options.distDir, 'index.html')).mtimeMs;
+    } catch {
+      return (_request, response) => answerText(response, 503, 'The app is not built yet: run npm start.');
+    }
+    if (this._app === null || builtAt !== this._appBuiltAt) {
+      this._appBuiltAt = builtAt;
+      this._app = sirv(this._options.distDir, {
+        etag: true,
+        onNoMatch: (_request, response) => answerText(response, 404, 'Not found'),
+        setHeaders: (response, pathname) => {
+          // Hashed file names change with their content; the page itself must always be asked for.
+          const hashed = pathname.startsWith(`/${bundleFolder}/`);
+          response.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        },
+      });
+    }
+    return this._app;
   }
 
   private _handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {

@@ -1,5 +1,5 @@
 // The browser build: made with Vite when it is missing or older than anything it is built from.
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -38,7 +38,15 @@ export async function ensureBrowserBundle(log: (line: string) => void, root: str
   const callersMode = process.env['NODE_ENV'];
   process.env['NODE_ENV'] = 'production';
   try {
-    await build({ root, configFile: join(root, 'vite.config.ts'), mode: 'production', logLevel: 'warn' });
+    // Built aside and swapped in whole: a build cut short never passes for a fresh one, and a
+    // runtime already serving sees the old files or the new ones, never half of each.
+    const next = join(root, `dist.next-${process.pid}`);
+    const old = join(root, `dist.old-${process.pid}`);
+    await build({ root, configFile: join(root, 'vite.config.ts'), mode: 'production', logLevel: 'warn', build: { outDir: next, emptyOutDir: true } });
+    const dist = join(root, 'dist');
+    if (existsSync(dist)) renameSync(dist, old);
+    renameSync(next, dist);
+    rmSync(old, { recursive: true, force: true });
   } finally {
     if (callersMode === undefined) delete process.env['NODE_ENV'];
     else process.env['NODE_ENV'] = callersMode;

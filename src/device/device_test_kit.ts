@@ -1,6 +1,6 @@
 // Shared set-up for the runtime's tests: an app server on loopback with hosted games whose party
 // servers also stay on 127.0.0.1, and a raw HTTP request that can send any Host and Origin.
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest, type OutgoingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -27,10 +27,35 @@ export async function startTestAppServer(options: HostedGamesOptions & { distDir
     ...options,
     clock,
   });
-  const empty = () => mkdtempSync(join(tmpdir(), 'tessel-'));
+  const folders: string[] = [];
+  const empty = () => {
+    const folder = mkdtempSync(join(tmpdir(), 'tessel-'));
+    folders.push(folder);
+    return folder;
+  };
   const appServer = new AppServer({ distDir: options.distDir ?? empty(), assetsDir: options.assetsDir ?? empty(), games, log: (line) => logs.push(line) });
   await appServer.start(0);
-  return { appServer, games, logs, clock, own: `${loopbackHost}:${appServer.port}` };
+  /** Ends the games and the server, and removes the folders made here. */
+  const close = async () => {
+    await appServer.close();
+    for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+  };
+  return { appServer, games, logs, clock, close, own: `${loopbackHost}:${appServer.port}` };
+}
+
+/** Resolves once `condition` holds, checked on every change the games announce. */
+export function until(games: HostedGames, condition: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    if (condition()) {
+      resolve();
+      return;
+    }
+    const unsubscribe = games.subscribe(() => {
+      if (!condition()) return;
+      unsubscribe();
+      resolve();
+    });
+  });
 }
 
 export interface RawAnswer {

@@ -7,7 +7,7 @@ import { HostGameEngine } from '../game/host_game_engine';
 import type { QuizQuestion } from '../models/quiz_question';
 import { PartyServer, type PartyServerOptions } from '../network/party_server';
 import { catchingClock, systemClock, type Clock, type Timer } from '../platform/clock';
-import { errorText } from '../platform/errors';
+import { errorText, StateError } from '../platform/errors';
 import type { HostedGameInfo } from '../platform/hosting';
 
 export type { HostedGameInfo };
@@ -23,6 +23,10 @@ export interface GameLease {
  */
 export const leaseGraceMs = 4000;
 
+export const hostedGamesTexts = {
+  shuttingDown: 'приложение завершает работу',
+};
+
 export interface HostedGamesOptions {
   loadQuestions?: (profile: AppProfile, difficulty: GameDifficulty) => Promise<QuizQuestion[]>;
   /** Engine timers and the lease grace run on this clock. */
@@ -36,6 +40,7 @@ interface HostedGame {
   readonly server: PartyServer;
   /** Called when the game ends, for whatever reason. */
   readonly endListeners: Set<() => void>;
+  readonly ended: Promise<void>;
   leases: number;
   graceTimer: Timer | null;
   closing: Promise<void> | null;
@@ -48,6 +53,8 @@ export class HostedGames {
   private readonly _serverOptions: PartyServerOptions;
   private readonly _log: (line: string) => void;
   private _closedForGood = false;
+  private readonly _pending = new Set<Promise<unknown>>();
+  private readonly _listeners = new Set<() => void>();
 
   constructor(options: HostedGamesOptions = {}) {
     this._loadQuestions = options.loadQuestions ?? ((profile, difficulty) => questionRepository.load(profile, difficulty));
@@ -60,6 +67,22 @@ export class HostedGames {
     return [...this._games.keys()];
   }
 
+  /** Hears every change: a game made or ended, a lease taken or released. */
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /** How many pages hold the game open. */
+  leaseCount(id: string): number {
+    return this._games.get(id)?.leases ?? 0;
+  }
+
+  /** Settles once the game has ended and its port is free; at once for a game that is not running. */
+  ended(id: string): Promise<void> {
+    return this._games.get(id)?.ended ?? Promise.resolve();
+  }
+
   /** The game's server, for looking on. */
   server(id: string): PartyServer | null {
     return this._games.get(id)?.server ?? null;
@@ -69,22 +92,33 @@ export class HostedGames {
    * Loads the questions, makes the engine and starts its server, in that order. Any failure is
    * raised as it stands, after whatever was made has been closed.
    */
-  async create(profile: AppProfile, difficulty: GameDifficulty): Promise<HostedGameInfo> {
+  create(profile: AppProfile, difficulty: GameDifficulty): Promise<HostedGameInfo> {
+    const creating = this._create(profile, difficulty);
+    this._pending.add(creating);
+    const forget = () => this._pending.delete(creating);
+    creating.then(forget, forget);
+    return creating;
+  }
+
+  private async _create(profile: AppProfile, difficulty: GameDifficulty): Promise<HostedGameInfo> {
     const questions = await this._loadQuestions(profile, difficulty);
     const engine = new HostGameEngine(profile, difficulty, questions, { clock: this._clock });
     const server = new PartyServer(engine, this._serverOptions);
     try {
-      if (this._closedForGood) throw new Error('the runtime is shutting down');
+      if (this._closedForGood) throw new StateError(hostedGamesTexts.shuttingDown);
       await server.start();
-      if (this._closedForGood) throw new Error('the runtime is shutting down');
+      if (this._closedForGood) throw new StateError(hostedGamesTexts.shuttingDown);
     } catch (failure) {
       await server.close();
       throw failure;
     }
     const id = randomUUID();
-    const game: HostedGame = { server, endListeners: new Set(), leases: 0, graceTimer: null, closing: null };
+    let announceEnd = () => {};
+    const ended = new Promise<void>((resolve) => (announceEnd = resolve));
+    const game: HostedGame = { server, endListeners: new Set([announceEnd]), ended, leases: 0, graceTimer: null, closing: null };
     this._games.set(id, game);
     this._startGrace(id, game);
+    this._notify();
     return {
       id,
       localWebSocketUri: server.localWebSocketUri,
@@ -104,6 +138,7 @@ export class HostedGames {
     game.graceTimer?.cancel();
     game.graceTimer = null;
     game.endListeners.add(onEnded);
+    this._notify();
     let held = true;
     return {
       release: () => {
@@ -112,6 +147,7 @@ export class HostedGames {
         game.endListeners.delete(onEnded);
         game.leases--;
         if (game.leases === 0 && game.closing === null) this._startGrace(id, game);
+        this._notify();
       },
     };
   }
@@ -124,10 +160,15 @@ export class HostedGames {
     return true;
   }
 
-  /** Ends every game; games asked for afterwards are refused. */
+  /** Ends every game, those still being made included; games asked for afterwards are refused. */
   async closeAll(): Promise<void> {
     this._closedForGood = true;
+    await Promise.allSettled([...this._pending]);
     await Promise.all([...this._games].map(([id, game]) => this._end(id, game)));
+  }
+
+  private _notify(): void {
+    for (const listener of [...this._listeners]) listener();
   }
 
   private _startGrace(id: string, game: HostedGame): void {
@@ -149,6 +190,7 @@ export class HostedGames {
         this._games.delete(id);
         for (const listener of [...game.endListeners]) listener();
         game.endListeners.clear();
+        this._notify();
       }
     })();
     return game.closing;

@@ -1,14 +1,16 @@
 import { createServer as createTcpServer, type Server as TcpServer } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { atlasProfile, GameDifficulty } from '../app_profile';
 import { testQuestions } from '../game/test_questions';
+import { errorText } from '../platform/errors';
 import { nodeWebSocket } from '../network/network_test_kit';
 import { PartyClient } from '../network/party_client';
 import { loopbackHost } from '../network/party_protocol';
 import { hostingPaths, type HostedGameInfo } from '../platform/hosting';
 import { ManualClock } from '../platform/manual_clock';
 import { secureRandom } from '../platform/random';
-import { ownPost, rawRequest, startTestAppServer } from './device_test_kit';
+import { ownPost, rawRequest, startTestAppServer, until } from './device_test_kit';
 import { HostedGames, leaseGraceMs } from './hosted_games';
 import { hostingApiTexts } from './hosting_api';
 
@@ -19,7 +21,7 @@ afterEach(async () => {
 
 async function setUp(options: Parameters<typeof startTestAppServer>[0] = {}) {
   const setup = await startTestAppServer(options);
-  cleanups.push(() => setup.appServer.close());
+  cleanups.push(setup.close);
   return setup;
 }
 
@@ -51,7 +53,6 @@ describe('hosting API refusals', () => {
   const create = JSON.stringify({ edition: 'atlas', difficulty: 'easy' });
   const cases: { name: string; request: (own: string) => { method?: string; path: string; headers: Record<string, string>; body?: string }; status: number; body: string }[] = [
     { name: 'a foreign Host (DNS rebinding)', request: () => ({ method: 'POST', path: hostingPaths.create, headers: { host: 'party.example:4100', 'content-type': 'application/json' }, body: create }), status: 403, body: hostingApiTexts.refused },
-    { name: 'localhost instead of the loopback address', request: (own) => ({ method: 'POST', path: hostingPaths.create, headers: { host: own.replace(loopbackHost, 'localhost'), 'content-type': 'application/json' }, body: create }), status: 403, body: hostingApiTexts.refused },
     { name: 'another port in Host', request: () => ({ method: 'POST', path: hostingPaths.create, headers: { host: `${loopbackHost}:1`, 'content-type': 'application/json' }, body: create }), status: 403, body: hostingApiTexts.refused },
     { name: 'a foreign Origin', request: (own) => ({ method: 'POST', path: hostingPaths.create, headers: { host: own, origin: 'http://party.example', 'content-type': 'application/json' }, body: create }), status: 403, body: hostingApiTexts.refused },
     { name: 'the opaque Origin "null"', request: (own) => ({ method: 'POST', path: hostingPaths.create, headers: { host: own, origin: 'null', 'content-type': 'application/json' }, body: create }), status: 403, body: hostingApiTexts.refused },
@@ -74,6 +75,18 @@ describe('hosting API refusals', () => {
     expect(status === 403 ? answer.body : (JSON.parse(answer.body) as { error: string }).error).toBe(body);
     expect(answer.headers['access-control-allow-origin']).toBeUndefined();
     expect(games.ids).toEqual([]);
+  });
+
+  it('sends the same machine under the name localhost to the loopback address, and refuses other names', async () => {
+    const { appServer, own } = await setUp();
+    const other = own.replace(loopbackHost, 'localhost');
+    const page = await rawRequest(appServer.port, { path: '/lobby?x=1', headers: { host: other } });
+    expect([page.status, page.headers['location']]).toEqual([308, `http://${own}/lobby?x=1`]);
+    const command = await rawRequest(appServer.port, { method: 'POST', path: hostingPaths.create, headers: { host: other, 'content-type': 'application/json' }, body: '{}' });
+    expect([command.status, command.headers['location']]).toEqual([308, `http://${own}${hostingPaths.create}`]);
+    const rebound = await rawRequest(appServer.port, { path: '/', headers: { host: `party.example:${appServer.port}` } });
+    expect([rebound.status, rebound.body]).toEqual([403, hostingApiTexts.refused]);
+    expect(rebound.headers['x-frame-options']).toBe('DENY');
   });
 
   it('refuses a lease from a foreign origin or for an unknown game', async () => {
@@ -160,7 +173,8 @@ describe('the lease', () => {
     (clock as ManualClock).advance(leaseGraceMs - 1);
     expect(games.ids).toEqual([info.id]);
     (clock as ManualClock).advance(1);
-    await expect.poll(() => games.ids).toEqual([]);
+    await games.ended(info.id);
+    expect(games.ids).toEqual([]);
     expect(await listening(info.port)).toBe(false);
   });
 
@@ -168,18 +182,32 @@ describe('the lease', () => {
     const { appServer, games, clock, own } = await setUp();
     const info = await createGame(appServer.port);
     const lease = await openLease(appServer.port, info.id, `http://${own}`);
+    await until(games, () => games.leaseCount(info.id) === 1);
     (clock as ManualClock).advance(leaseGraceMs * 10);
     expect(games.ids).toEqual([info.id]);
 
     lease.terminate(); // the tab is closed
-    // The release comes with the close on the server's side; from then on the grace runs out.
-    await expect
-      .poll(() => {
-        (clock as ManualClock).advance(leaseGraceMs);
-        return games.ids;
-      })
-      .toEqual([]);
+    await until(games, () => games.leaseCount(info.id) === 0);
+    (clock as ManualClock).advance(leaseGraceMs - 1);
+    expect(games.ids).toEqual([info.id]);
+    (clock as ManualClock).advance(1);
+    await games.ended(info.id);
     expect(await listening(info.port)).toBe(false);
+  });
+
+  it('lets a page that comes back take the lease again within the grace', async () => {
+    const { appServer, games, clock, own } = await setUp();
+    const info = await createGame(appServer.port);
+    const first = await openLease(appServer.port, info.id, `http://${own}`);
+    await until(games, () => games.leaseCount(info.id) === 1);
+    first.terminate();
+    await until(games, () => games.leaseCount(info.id) === 0);
+    (clock as ManualClock).advance(leaseGraceMs - 1);
+    const second = await openLease(appServer.port, info.id, `http://${own}`);
+    await until(games, () => games.leaseCount(info.id) === 1);
+    (clock as ManualClock).advance(leaseGraceMs * 10);
+    expect(games.ids).toEqual([info.id]);
+    second.close();
   });
 
   it('tells the page when its game is closed', async () => {
@@ -189,6 +217,31 @@ describe('the lease', () => {
     const ended = new Promise<number>((resolve) => lease.once('close', (code) => resolve(code)));
     await ownPost(appServer.port, hostingPaths.close, { id: info.id });
     expect(await ended).toBe(1000);
+  });
+});
+
+describe('shutting down', () => {
+  it('waits for a game still being made, and leaves nothing of it listening', async () => {
+    let loaded = () => {};
+    const questionsReady = new Promise<void>((resolve) => (loaded = resolve));
+    let loading = () => {};
+    const loadStarted = new Promise<void>((resolve) => (loading = resolve));
+    const { appServer, games } = await setUp({
+      loadQuestions: async () => {
+        loading();
+        await questionsReady;
+        return testQuestions();
+      },
+    });
+    const creating = games.create(atlasProfile, GameDifficulty.easy);
+    let refused: unknown = null;
+    creating.catch((failure: unknown) => (refused = failure));
+    await loadStarted;
+    const closing = games.closeAll();
+    loaded();
+    await closing;
+    expect(errorText(refused)).toBe('Bad state: приложение завершает работу');
+    expect(games.ids).toEqual([]);
   });
 });
 

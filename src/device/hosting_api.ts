@@ -26,6 +26,16 @@ export const hostingApiTexts = {
   unknownGame: 'Bad state: игра не найдена',
 };
 
+/** The page's own origin: the loopback address, with the port unless it is HTTP's own. */
+export function ownOrigin(port: number): string {
+  return port === 80 ? `http://${loopbackHost}` : `http://${loopbackHost}:${port}`;
+}
+
+/** True for the Host header of a request meant for us (a browser leaves out port 80). */
+export function isOwnHost(host: string | undefined, port: number): boolean {
+  return host === `${loopbackHost}:${port}` || (port === 80 && host === loopbackHost);
+}
+
 const profiles: Record<string, AppProfile> = { [atlasProfile.edition]: atlasProfile, [scholarProfile.edition]: scholarProfile };
 
 export class HostingApi {
@@ -39,10 +49,10 @@ export class HostingApi {
 
   /** Not for us unless its Host is our loopback address and port, and its Origin, if any, our page's. */
   private _foreign(request: IncomingMessage): boolean {
-    const own = `${loopbackHost}:${this._ownPort()}`;
-    if (request.headers.host !== own) return true;
+    const port = this._ownPort();
+    if (!isOwnHost(request.headers.host, port)) return true;
     const origin = request.headers.origin;
-    return origin !== undefined && origin !== `http://${own}`;
+    return origin !== undefined && origin !== ownOrigin(port);
   }
 
   async handleRequest(request: IncomingMessage, response: ServerResponse): Promise<void> {

@@ -29,7 +29,15 @@ export const assetsUrlPath = '/assets/';
 
 /** The address of an asset for the page ("/assets/music/lobby.mp3"), for pictures, audio and fetches. */
 export function assetUrl(path: string): string {
-  return assetsUrlPath + assetPathSegments(path).map(encodeURIComponent).join('/');
+  return assetsUrlPath + assetPathSegments(path).map(encodeSegment).join('/');
+}
+
+/**
+ * The runtime's file server decodes paths with `decodeURI`, which leaves the escapes of
+ * `, + & ; @ = $` alone; those characters are legal in a path segment, so they go unescaped.
+ */
+function encodeSegment(segment: string): string {
+  return encodeURIComponent(segment).replace(/%(2C|2B|26|3B|40|3D|24)/g, (escape) => decodeURIComponent(escape));
 }
 
 /** The browser's loader: fetches from the runtime that served the page. */
@@ -41,7 +49,7 @@ export class BrowserAssetLoader implements AssetLoader {
   ) {}
 
   async loadText(path: string): Promise<string> {
-    const url = this._baseUrl + assetUrl(path);
+    const url = this._baseUrl === '' ? assetUrl(path) : new URL(assetUrl(path), this._baseUrl).toString();
     const response = await this._fetch(url);
     if (!response.ok) throw new Error(`${[response.status, response.statusText].filter(Boolean).join(' ')}: ${url}`);
     return response.text();

@@ -14,10 +14,11 @@ describe('assets in the browser, served by the runtime', () => {
     const assetsDir = mkdtempSync(join(tmpdir(), 'tessel-assets-'));
     mkdirSync(join(assetsDir, 'картинки'));
     writeFileSync(join(assetsDir, 'картинки', 'флаг 1.txt'), 'Россия 🇷🇺');
+    writeFileSync(join(assetsDir, "a,b+c&d;e@f=g$h'i.txt"), 'reserved');
     setup = await startTestAppServer({ assetsDir });
-    loader = new BrowserAssetLoader(fetch, setup.appServer.url.replace(/\/$/, ''));
+    loader = new BrowserAssetLoader(fetch, setup.appServer.url);
   });
-  afterAll(() => setup.appServer.close());
+  afterAll(() => setup.close());
 
   it('builds encoded addresses under /assets/ and refuses paths that leave the folder', () => {
     expect(assetUrl('music/lobby.mp3')).toBe('/assets/music/lobby.mp3');
@@ -27,6 +28,7 @@ describe('assets in the browser, served by the runtime', () => {
 
   it('loads UTF-8 text, and a missing asset fails with its status', async () => {
     await expect(loader.loadText('картинки/флаг 1.txt')).resolves.toBe('Россия 🇷🇺');
+    await expect(loader.loadText("a,b+c&d;e@f=g$h'i.txt")).resolves.toBe('reserved');
     await expect(loader.loadText('question_bank/missing.json')).rejects.toThrow(/^404 Not Found: http:\/\/127\.0\.0\.1:\d+\/assets\/question_bank\/missing\.json$/);
   });
 });

@@ -13,9 +13,9 @@ afterEach(async () => {
 
 async function setUp(options: Parameters<typeof startTestAppServer>[0] = {}) {
   const setup = await startTestAppServer(options);
-  cleanups.push(() => setup.appServer.close());
+  cleanups.push(setup.close);
   // Node's fetch sends no Origin, as a same-origin GET would not; the lease goes through `ws`.
-  const hosting = new Hosting({ baseUrl: setup.appServer.url.replace(/\/$/, ''), webSocket: WebSocket as never });
+  const hosting = new Hosting({ baseUrl: setup.appServer.url, webSocket: WebSocket as never });
   return { ...setup, hosting };
 }
 

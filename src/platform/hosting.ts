@@ -1,6 +1,5 @@
 // The page's side of the hosting API: a browser page cannot listen on a socket, so this device's
 // runtime hosts the party server and the page asks it to. Nothing here may import Node.
-import type { AppProfile, GameDifficulty } from '../app_profile';
 
 export const hostingPaths = {
   create: '/api/games',
@@ -48,7 +47,7 @@ interface LeaseSocket {
 type LeaseSocketConstructor = new (url: string) => LeaseSocket;
 
 export interface HostingOptions {
-  /** The runtime's address, "http://127.0.0.1:4100"; the page's own origin by default. */
+  /** The runtime's address, "http://127.0.0.1:4100/"; the page's own origin by default. */
   baseUrl?: string;
   fetch?: typeof globalThis.fetch;
   webSocket?: LeaseSocketConstructor;
@@ -94,7 +93,7 @@ export class Hosting {
    * Asks the runtime to load the questions, make the engine and start a party server, then takes
    * the game's lease. Fails with the runtime's text form ("Invalid argument(s): …", "Bad state: …").
    */
-  async createGame(profile: AppProfile, difficulty: GameDifficulty): Promise<HostedGame> {
+  async createGame(profile: { readonly edition: string }, difficulty: string): Promise<HostedGame> {
     const request: CreateGameRequest = { edition: profile.edition, difficulty };
     const info = (await this.post(hostingPaths.create, request)) as unknown as HostedGameInfo;
     let ended: Promise<void>;
@@ -110,7 +109,7 @@ export class Hosting {
 
   /** A JSON POST to the runtime; a refusal becomes a `HostingFailure` with the runtime's text. */
   async post(path: string, body: object): Promise<Record<string, unknown>> {
-    const response = await this._fetch(this._baseUrl + path, {
+    const response = await this._fetch(new URL(path, this._baseUrl), {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(body),
