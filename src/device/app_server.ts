@@ -18,6 +18,14 @@ const assetsPrefix = '/assets/';
 /** Where the browser build puts its hashed files, apart from our own /assets/. */
 export const bundleFolder = 'bundle';
 
+/** The short pages a browser may show instead of the app. */
+export const appServerTexts = {
+  notFound: 'Не найдено.',
+  internal: 'Внутренняя ошибка приложения.',
+  notAllowed: 'Такой запрос здесь не принимается.',
+  notBuilt: 'Приложение ещё не собрано: запустите npm start.',
+};
+
 /** On every answer: nobody may frame the app to trick a tap on "create", nor sniff a type. */
 const pageHeaders = {
   'x-content-type-options': 'nosniff',
@@ -51,7 +59,7 @@ export class AppServer {
   constructor(private readonly _options: AppServerOptions) {
     this._log = _options.log ?? ((line) => console.error(line));
     this._api = new HostingApi(_options.games, () => this._port);
-    this._assets = sirv(_options.assetsDir, { etag: true, onNoMatch: (_request, response) => answerText(response, 404, 'Not found') });
+    this._assets = sirv(_options.assetsDir, { etag: true, onNoMatch: (_request, response) => answerText(response, 404, appServerTexts.notFound) });
   }
 
   get port(): number {
@@ -103,7 +111,7 @@ export class AppServer {
   private _handleRequest(request: IncomingMessage, response: ServerResponse): void {
     const failed = (failure: unknown) => {
       this._log(`A request for ${JSON.stringify(splitTarget(request.url).path)} failed: ${errorText(failure)}`);
-      if (!response.headersSent) answerText(response, 500, 'Internal error');
+      if (!response.headersSent) answerText(response, 500, appServerTexts.internal);
       else response.destroy();
     };
     try {
@@ -133,7 +141,7 @@ export class AppServer {
     }
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.setHeader('allow', 'GET, HEAD');
-      answerText(response, 405, 'Method not allowed');
+      answerText(response, 405, appServerTexts.notAllowed);
       return;
     }
     if (path.startsWith(assetsPrefix)) {
@@ -150,13 +158,13 @@ export class AppServer {
     try {
       builtAt = statSync(join(this._options.distDir, 'index.html')).mtimeMs;
     } catch {
-      return (_request, response) => answerText(response, 503, 'The app is not built yet: run npm start.');
+      return (_request, response) => answerText(response, 503, appServerTexts.notBuilt);
     }
     if (this._app === null || builtAt !== this._appBuiltAt) {
       this._appBuiltAt = builtAt;
       this._app = sirv(this._options.distDir, {
         etag: true,
-        onNoMatch: (_request, response) => answerText(response, 404, 'Not found'),
+        onNoMatch: (_request, response) => answerText(response, 404, appServerTexts.notFound),
         setHeaders: (response, pathname) => {
           // Hashed file names change with their content; the page itself must always be asked for.
           const hashed = pathname.startsWith(`/${bundleFolder}/`);

@@ -16,7 +16,7 @@ export const apiPrefix = '/api/';
 export const maxCommandBytes = 16 * 1024;
 
 export const hostingApiTexts = {
-  refused: 'Forbidden: the hosting API answers only this device\'s own page.',
+  refused: 'Доступ запрещён: этот адрес отвечает только странице приложения на этом устройстве.',
   notJson: 'Invalid argument(s): команда должна быть JSON-объектом (application/json)',
   tooLarge: 'Invalid argument(s): команда слишком длинная',
   notPost: 'Invalid argument(s): команды принимаются только методом POST',

@@ -44,8 +44,9 @@ describe('Hosting, the page side of the hosting API', () => {
     expect(errorText(failure)).toBe('Invalid argument(s): Для игры требуется минимум 60 вопросов.');
   });
 
-  it('reads a refusal that is not JSON as its status', async () => {
-    const hosting = new Hosting({ baseUrl: 'http://127.0.0.1:1', fetch: async () => new Response('<html>', { status: 502, statusText: 'Bad Gateway' }) });
-    await expect(hosting.post('/api/games', {})).rejects.toThrow('HTTP 502 Bad Gateway');
+  it('reads a plain-text refusal as its text, and any other answer that is not JSON as its status', async () => {
+    const answering = (response: Response) => new Hosting({ baseUrl: 'http://127.0.0.1:1', fetch: async () => response });
+    await expect(answering(new Response('<html>', { status: 502, statusText: 'Bad Gateway', headers: { 'content-type': 'text/html' } })).post('/api/games', {})).rejects.toThrow(/^HTTP 502 Bad Gateway$/);
+    await expect(answering(new Response('Доступ запрещён.', { status: 403, headers: { 'content-type': 'text/plain; charset=utf-8' } })).post('/api/games', {})).rejects.toThrow(/^Доступ запрещён\.$/);
   });
 });

@@ -124,7 +124,10 @@ export class Hosting {
     const record = typeof answer === 'object' && answer !== null && !Array.isArray(answer) ? (answer as Record<string, unknown>) : null;
     if (response.ok && record !== null) return record;
     const error = record?.['error'];
-    throw new HostingFailure(typeof error === 'string' ? error : `HTTP ${response.status} ${response.statusText}`.trim());
+    if (typeof error === 'string') throw new HostingFailure(error);
+    // The runtime's own short refusals are plain text; anything else reads as its status line.
+    const plain = response.headers.get('content-type')?.startsWith('text/plain') ? text.trim() : '';
+    throw new HostingFailure(plain !== '' ? plain : `HTTP ${response.status} ${response.statusText}`.trim());
   }
 
   private _takeLease(id: string): Promise<{ lease: LeaseSocket; ended: Promise<void> }> {
