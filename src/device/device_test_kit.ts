@@ -17,7 +17,7 @@ export const loopbackServerOptions = {
 };
 
 /** An app server on a free loopback port, over empty app and asset folders unless told otherwise. */
-export async function startTestAppServer(options: HostedGamesOptions & { distDir?: string; assetsDir?: string; games?: HostedGames } = {}) {
+export async function startTestAppServer(options: Omit<HostedGamesOptions, 'clock'> & { clock?: ManualClock; distDir?: string; assetsDir?: string; games?: HostedGames } = {}) {
   const logs: string[] = [];
   const clock = options.clock ?? new ManualClock();
   const games = options.games ?? new HostedGames({

@@ -170,9 +170,9 @@ describe('the lease', () => {
   it('ends a game whose page never takes the lease, once the grace has passed', async () => {
     const { appServer, games, clock } = await setUp();
     const info = await createGame(appServer.port);
-    (clock as ManualClock).advance(leaseGraceMs - 1);
+    clock.advance(leaseGraceMs - 1);
     expect(games.ids).toEqual([info.id]);
-    (clock as ManualClock).advance(1);
+    clock.advance(1);
     await games.ended(info.id);
     expect(games.ids).toEqual([]);
     expect(await listening(info.port)).toBe(false);
@@ -183,14 +183,14 @@ describe('the lease', () => {
     const info = await createGame(appServer.port);
     const lease = await openLease(appServer.port, info.id, `http://${own}`);
     await until(games, () => games.leaseCount(info.id) === 1);
-    (clock as ManualClock).advance(leaseGraceMs * 10);
+    clock.advance(leaseGraceMs * 10);
     expect(games.ids).toEqual([info.id]);
 
     lease.terminate(); // the tab is closed
     await until(games, () => games.leaseCount(info.id) === 0);
-    (clock as ManualClock).advance(leaseGraceMs - 1);
+    clock.advance(leaseGraceMs - 1);
     expect(games.ids).toEqual([info.id]);
-    (clock as ManualClock).advance(1);
+    clock.advance(1);
     await games.ended(info.id);
     expect(await listening(info.port)).toBe(false);
   });
@@ -202,10 +202,10 @@ describe('the lease', () => {
     await until(games, () => games.leaseCount(info.id) === 1);
     first.terminate();
     await until(games, () => games.leaseCount(info.id) === 0);
-    (clock as ManualClock).advance(leaseGraceMs - 1);
+    clock.advance(leaseGraceMs - 1);
     const second = await openLease(appServer.port, info.id, `http://${own}`);
     await until(games, () => games.leaseCount(info.id) === 1);
-    (clock as ManualClock).advance(leaseGraceMs * 10);
+    clock.advance(leaseGraceMs * 10);
     expect(games.ids).toEqual([info.id]);
     second.close();
   });
@@ -276,7 +276,7 @@ describe('the runtime survives failures', () => {
     games.server(info.id)!.engine.clock.oneShot(10, () => {
       throw new Error('timer fault');
     });
-    expect(() => (clock as ManualClock).advance(10)).not.toThrow();
+    expect(() => clock.advance(10)).not.toThrow();
     expect(logs).toEqual(["A hosted game's timer failed: Error: timer fault"]);
     expect(games.ids).toEqual([info.id]);
     expect(await listening(info.port)).toBe(true);
