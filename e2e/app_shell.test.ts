@@ -1,14 +1,11 @@
 import { createServer as createHttpServer } from 'node:http';
-import { createServer, type AddressInfo } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hostingApiTexts } from '../src/device/hosting_api';
-import { rawRequest } from '../src/device/device_test_kit';
-import { nodeWebSocket } from '../src/network/network_test_kit';
-import { PartyClient } from '../src/network/party_client';
+import { joinAsHost, listening, rawRequest } from '../src/device/device_test_kit';
+import { clientChange } from '../src/network/network_test_kit';
 import { hostingPaths, type HostedGameInfo } from '../src/platform/hosting';
-import { ManualClock } from '../src/platform/manual_clock';
-import { secureRandom } from '../src/platform/random';
 import { foreignTestHost, launchChromium } from './chromium';
 import { RuntimeProcess } from './runtime_process';
 
@@ -25,15 +22,6 @@ afterAll(async () => {
   await runtime?.stop();
 });
 
-/** True when something accepts connections on the loopback port. */
-function listening(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const probe = createServer();
-    probe.once('error', () => resolve(true));
-    probe.listen({ host: '127.0.0.1', port, exclusive: true }, () => probe.close(() => resolve(false)));
-  });
-}
-
 /** What the home screen does to host: create a game and hold its lease, from the page itself. */
 function hostFromPage(page: Page): Promise<HostedGameInfo> {
   return page.evaluate(async (paths) => {
@@ -47,14 +35,6 @@ function hostFromPage(page: Page): Promise<HostedGameInfo> {
     (window as unknown as { lease: WebSocket }).lease = lease;
     return info;
   }, hostingPaths);
-}
-
-async function firstSnapshot(info: HostedGameInfo): Promise<PartyClient> {
-  const client = new PartyClient({ webSocket: nodeWebSocket, clock: new ManualClock(), random: secureRandom });
-  const arrived = new Promise<void>((resolve) => client.subscribe(() => client.snapshot !== null && resolve()));
-  await client.connect(info.localWebSocketUri, 'Ведущий', '🦊', info.hostKey);
-  await arrived;
-  return client;
 }
 
 describe('the app in Chromium', () => {
@@ -84,7 +64,7 @@ describe('the app in Chromium', () => {
     const page = await browser.newPage();
     await page.goto(runtime.url);
     const info = await hostFromPage(page);
-    const client = await firstSnapshot(info);
+    const client = await joinAsHost(info);
     expect(client.snapshot).toMatchObject({ phase: 'lobby', self: { name: 'Ведущий', isHost: true } });
 
     const closed = await page.evaluate(
@@ -101,8 +81,8 @@ describe('the app in Chromium', () => {
     const page = await browser.newPage();
     await page.goto(runtime.url);
     const info = await hostFromPage(page);
-    const client = await firstSnapshot(info);
-    const hostClosed = new Promise<void>((resolve) => client.subscribe(() => !client.connected && resolve()));
+    const client = await joinAsHost(info);
+    const hostClosed = clientChange(client, () => !client.connected);
     await page.close();
     await hostClosed; // after the lease's grace, with nobody asking
     expect(await listening(info.port)).toBe(false);
@@ -161,8 +141,8 @@ describe('the runtime process', () => {
     const page = await browser.newPage();
     await page.goto(own.url);
     const info = await hostFromPage(page);
-    const client = await firstSnapshot(info);
-    const hostClosed = new Promise<void>((resolve) => client.subscribe(() => !client.connected && resolve()));
+    const client = await joinAsHost(info);
+    const hostClosed = clientChange(client, () => !client.connected);
     expect(await own.stop()).toBe(0);
     await hostClosed;
     expect(await listening(info.port)).toBe(false);

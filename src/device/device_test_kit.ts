@@ -2,10 +2,14 @@
 // servers also stay on 127.0.0.1, and a raw HTTP request that can send any Host and Origin.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest, type OutgoingHttpHeaders } from 'node:http';
+import { createServer as createTcpServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { testQuestions } from '../game/test_questions';
+import { clientChange, nodeWebSocket } from '../network/network_test_kit';
+import { PartyClient } from '../network/party_client';
 import { loopbackHost } from '../network/party_protocol';
+import type { HostedGameInfo } from '../platform/hosting';
 import { ManualClock } from '../platform/manual_clock';
 import { AppServer } from './app_server';
 import { HostedGames, type HostedGamesOptions } from './hosted_games';
@@ -86,4 +90,22 @@ export function ownPost(port: number, path: string, command: unknown, headers: O
     headers: { host: `${loopbackHost}:${port}`, origin: `http://${loopbackHost}:${port}`, 'content-type': 'application/json', ...headers },
     body: JSON.stringify(command),
   });
+}
+
+/** True when something accepts connections on the loopback port. */
+export function listening(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createTcpServer();
+    probe.once('error', () => resolve(true));
+    probe.listen({ host: loopbackHost, port, exclusive: true }, () => probe.close(() => resolve(false)));
+  });
+}
+
+/** What the hosting page does next: its own client joins as host; resolves once the first snapshot is in. */
+export async function joinAsHost(info: HostedGameInfo): Promise<PartyClient> {
+  const client = new PartyClient({ webSocket: nodeWebSocket, clock: new ManualClock() });
+  const arrived = clientChange(client, () => client.snapshot !== null);
+  await client.connect(info.localWebSocketUri, 'Ведущий', '🦊', info.hostKey);
+  await arrived;
+  return client;
 }

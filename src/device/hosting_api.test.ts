@@ -4,13 +4,10 @@ import WebSocket from 'ws';
 import { atlasProfile, GameDifficulty } from '../app_profile';
 import { testQuestions } from '../game/test_questions';
 import { errorText } from '../platform/errors';
-import { nodeWebSocket } from '../network/network_test_kit';
-import { PartyClient } from '../network/party_client';
 import { loopbackHost } from '../network/party_protocol';
 import { hostingPaths, type HostedGameInfo } from '../platform/hosting';
 import { ManualClock } from '../platform/manual_clock';
-import { secureRandom } from '../platform/random';
-import { ownPost, rawRequest, startTestAppServer, until } from './device_test_kit';
+import { joinAsHost, listening, ownPost, rawRequest, startTestAppServer, until } from './device_test_kit';
 import { HostedGames, leaseGraceMs } from './hosted_games';
 import { hostingApiTexts } from './hosting_api';
 
@@ -23,15 +20,6 @@ async function setUp(options: Parameters<typeof startTestAppServer>[0] = {}) {
   const setup = await startTestAppServer(options);
   cleanups.push(setup.close);
   return setup;
-}
-
-/** True when something still accepts connections on the loopback port. */
-function listening(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const probe = createTcpServer();
-    probe.once('error', () => resolve(true));
-    probe.listen({ host: loopbackHost, port, exclusive: true }, () => probe.close(() => resolve(false)));
-  });
 }
 
 function openLease(port: number, id: string, origin?: string): Promise<WebSocket> {
@@ -112,17 +100,9 @@ describe('hosting API on loopback', () => {
     });
     expect(games.ids).toEqual([info.id]);
 
-    const client = new PartyClient({ webSocket: nodeWebSocket, clock: new ManualClock(), random: secureRandom });
+    const client = await joinAsHost(info);
     cleanups.push(() => client.close());
-    const snapshot = new Promise<unknown>((resolve) => {
-      const unsubscribe = client.subscribe(() => {
-        if (client.snapshot === null) return;
-        unsubscribe();
-        resolve(client.snapshot);
-      });
-    });
-    await client.connect(info.localWebSocketUri, 'Ведущий', '🦊', info.hostKey);
-    expect(await snapshot).toMatchObject({ phase: 'lobby', self: { name: 'Ведущий', isHost: true } });
+    expect(client.snapshot).toMatchObject({ phase: 'lobby', self: { name: 'Ведущий', isHost: true } });
 
     const closed = await ownPost(appServer.port, hostingPaths.close, { id: info.id });
     expect(JSON.parse(closed.body)).toEqual({ closed: true });
