@@ -119,7 +119,7 @@ export class Hosting {
     try {
       answer = JSON.parse(text);
     } catch {
-      // A refusal that is not ours (a proxy, a foreign server) reads as its status line.
+      // Not JSON: read below as a plain-text refusal or as its status line.
     }
     const record = typeof answer === 'object' && answer !== null && !Array.isArray(answer) ? (answer as Record<string, unknown>) : null;
     if (response.ok && record !== null) return record;
