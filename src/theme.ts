@@ -65,6 +65,12 @@ export const tesselColors = Object.freeze({
   schemeBackground: 0xff121212,
   bodyLarge: 0xfff5f7ff,
   bodyMedium: 0xffaeb8d3,
+  /** The room's gold tags, captions and the top of the pyramid. */
+  gold: 0xffffd267,
+  /** The room's dark panels (pyramid rows, answer tiles). */
+  panel: 0xff1d2745,
+  /** "● локальная связь" and readiness marks. */
+  online: 0xff55e69d,
   black: 0xff000000,
   white: 0xffffffff,
 } as const);
