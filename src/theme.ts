@@ -94,8 +94,8 @@ export function argbToCss(argb: number): string {
   return `rgba(${red}, ${green}, ${blue}, ${Math.round((alpha / 255) * 1000) / 1000})`;
 }
 
-/** `top` laid over `bottom` at `opacity`, as an opaque ARGB colour (the alphas of both are ignored). */
-function blendArgb(top: number, bottom: number, opacity: number): number {
+/** `top` laid over `bottom` at `opacity` (0..1), as an opaque ARGB colour (the alphas of both are ignored). */
+export function blendArgb(top: number, bottom: number, opacity: number): number {
   const channel = (shift: number): number => {
     const over = (top >>> shift) & 0xff;
     const under = (bottom >>> shift) & 0xff;

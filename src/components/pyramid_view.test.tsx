@@ -1,0 +1,121 @@
+// @vitest-environment happy-dom
+import { ThemeProvider } from '@mui/material/styles';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { atlasProfile } from '../app_profile';
+import { argbToCss, buildTesselTheme, tesselColors } from '../theme';
+import { PyramidView, pyramidRowTint, pyramidRowWidth, type PyramidPlayer } from './pyramid_view';
+
+afterEach(cleanup);
+
+const theme = buildTesselTheme(atlasProfile);
+
+function renderPyramid(players: PyramidPlayer[], compact = false) {
+  return render(
+    <ThemeProvider theme={theme}>
+      <PyramidView players={players} steps={8} compact={compact} />
+    </ThemeProvider>,
+  );
+}
+
+interface Row {
+  element: HTMLElement;
+  label: string;
+  /** The avatars as "avatar:tooltip name". */
+  avatars: string[];
+}
+
+function rows(): Row[] {
+  return [...document.querySelectorAll<HTMLElement>('[data-level]')].map((element) => ({
+    element,
+    label: element.firstElementChild!.textContent!,
+    avatars: [...element.querySelectorAll('[data-avatar]')].map(
+      (avatar) => `${avatar.textContent}:${avatar.getAttribute('aria-label')}`,
+    ),
+  }));
+}
+
+const labels = ['8', '7', '6', '5', '4', '3', '2', '1', 'СТАРТ'];
+
+describe('PyramidView', () => {
+  it.each<[string, PyramidPlayer[], Record<string, string[]>]>([
+    ['an empty list: eight numbered rows and an empty start row', [], {}],
+    ['step 3 only on the row labelled 3, the sixth from the top', [{ name: 'Аня', avatar: '🦊', pyramidStep: 3 }], { '3': ['🦊:Аня'] }],
+    ['a missing step on the start row', [{ name: 'Боря', avatar: '🐻' }], { СТАРТ: ['🐻:Боря'] }],
+    [
+      'several on one level in list order, the rest where they stand',
+      [
+        { name: 'В', avatar: '🐼', pyramidStep: 8 },
+        { name: 'Г', avatar: '🐯', pyramidStep: 0 },
+        { name: 'Д', avatar: '🐸', pyramidStep: 8 },
+        { name: 'Е', avatar: '🐙', pyramidStep: 8 },
+        { name: 'Ж', avatar: '🐨', pyramidStep: 1 },
+      ],
+      { '8': ['🐼:В', '🐸:Д', '🐙:Е'], '1': ['🐨:Ж'], СТАРТ: ['🐯:Г'] },
+    ],
+    ['defaults for a missing avatar and name', [{ pyramidStep: 5 }, {}], { '5': ['🌟:Игрок'], СТАРТ: ['🌟:Игрок'] }],
+  ])('%s', (_name, players, expected) => {
+    renderPyramid(players);
+    const shown = rows();
+    expect(shown.map((row) => row.label)).toEqual(labels);
+    for (const row of shown) expect(row.avatars, `row ${row.label}`).toEqual(expected[row.label] ?? []);
+  });
+
+  it('writes avatars and names as text, never as markup', () => {
+    renderPyramid([{ name: '<i>x</i>', avatar: '<b>y</b>', pyramidStep: 2 }]);
+    expect(document.querySelector('b, i')).toBeNull();
+    expect(rows()[6]!.avatars).toEqual(['<b>y</b>:<i>x</i>']);
+  });
+
+  it('shows the name in a tooltip', async () => {
+    vi.useFakeTimers();
+    try {
+      renderPyramid([{ name: 'Аня', avatar: '🦊', pyramidStep: 4 }]);
+      fireEvent.mouseOver(screen.getByText('🦊'));
+      await act(async () => vi.runAllTimers());
+      expect(screen.getByRole('tooltip').textContent).toBe('Аня');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    [false, { height: '38px', gap: '3px', level: '11px', avatar: '14px' }],
+    [true, { height: '14px', gap: '1px', level: '8px', avatar: '10px' }],
+  ])('compact %s sizes', (compact, size) => {
+    renderPyramid([{ avatar: '🦊', pyramidStep: 8 }, { avatar: '🐻' }], compact);
+    const shown = rows();
+    for (const row of shown) {
+      expect(row.element.style.height).toBe(size.height);
+      expect(row.element.style.marginBottom).toBe(size.gap);
+    }
+    expect((shown[0]!.element.firstElementChild as HTMLElement).style.fontSize).toBe(size.level);
+    // The start label keeps its 8 px at both sizes.
+    expect((shown[8]!.element.firstElementChild as HTMLElement).style.fontSize).toBe('8px');
+    for (const emoji of ['🦊', '🐻']) expect(screen.getByText(emoji).style.fontSize).toBe(size.avatar);
+  });
+
+  it('narrows toward the top; the start row is full width and plain', () => {
+    renderPyramid([]);
+    const widths = rows().map((row) => row.element.style.width);
+    expect(widths).toEqual(['40%', '47.5%', '55%', '62.5%', '70%', '77.5%', '85%', '92.5%', '100%']);
+    expect(rows()[0]!.element.style.background).toContain(argbToCss(tesselColors.gold));
+    expect(rows()[8]!.element.style.background).toBe(argbToCss(tesselColors.panel));
+  });
+});
+
+describe('pyramid pieces', () => {
+  it('clamps the width fraction to 0.35..1', () => {
+    expect(pyramidRowWidth(0, 8)).toBeCloseTo(0.4, 12);
+    expect(pyramidRowWidth(7, 8)).toBeCloseTo(0.925, 12);
+    expect(pyramidRowWidth(2, 1)).toBe(1);
+    expect(pyramidRowWidth(-1, 1)).toBe(0.35);
+  });
+
+  it('tints from the panel colour to gold by level', () => {
+    expect(pyramidRowTint(8, 8)).toBe(tesselColors.gold);
+    expect(pyramidRowTint(0, 8)).toBe(tesselColors.panel);
+    // Half way between 0x1D2745 and 0xFFD267, channel by channel.
+    expect(pyramidRowTint(4, 8)).toBe(0xff8e7d56);
+  });
+});

@@ -1,0 +1,158 @@
+// The eight-level score pyramid: one row per level, narrowest at the top, and a full-width start
+// row, each player's avatar on the row of that player's pyramid step.
+import Box from '@mui/material/Box';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import type { PublicPlayerJson } from '../models/player_state';
+import { argbToCss, blendArgb, tesselColors } from '../theme';
+
+/** A snapshot's player entry, read loosely: any of the three fields may be missing. */
+export type PyramidPlayer = Partial<Pick<PublicPlayerJson, 'name' | 'avatar' | 'pyramidStep'>>;
+
+export interface PyramidViewProps {
+  players: readonly PyramidPlayer[];
+  /** Level rows above the start row. */
+  steps: number;
+  /** Smaller sizes for the crowded final view. */
+  compact: boolean;
+}
+
+export const defaultAvatar = '🌟';
+export const defaultPlayerName = 'Игрок';
+export const startRowLabel = 'СТАРТ';
+
+interface PyramidSizes {
+  rowHeight: number;
+  rowGap: number;
+  levelFont: number;
+  avatarFont: number;
+}
+
+export function pyramidSizes(compact: boolean): PyramidSizes {
+  return compact
+    ? { rowHeight: 14, rowGap: 1, levelFont: 8, avatarFont: 10 }
+    : { rowHeight: 38, rowGap: 3, levelFont: 11, avatarFont: 14 };
+}
+
+const startLabelFont = 8;
+const rowRadius = 9;
+const avatarSpacing = 4;
+
+/** Width of level row `k` (0 at the top) as a fraction of the available width. */
+export function pyramidRowWidth(k: number, steps: number): number {
+  return Math.min(1, Math.max(0.35, 0.4 + (k * 0.6) / steps));
+}
+
+/** The left end of level `level`'s gradient: the panel colour moved toward gold by level / steps. */
+export function pyramidRowTint(level: number, steps: number): number {
+  return blendArgb(tesselColors.gold, tesselColors.panel, level / steps);
+}
+
+// WCAG relative luminance, to keep the level number readable on the bright gold rows.
+function luminance(argb: number): number {
+  const linear = (shift: number): number => {
+    const value = ((argb >>> shift) & 0xff) / 255;
+    return value <= 0.04045 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * linear(16) + 0.7152 * linear(8) + 0.0722 * linear(0);
+}
+
+function textColorOn(argb: number): string {
+  const background = luminance(argb);
+  const onDark = (luminance(tesselColors.white) + 0.05) / (background + 0.05);
+  const onLight = (background + 0.05) / (luminance(tesselColors.black) + 0.05);
+  return argbToCss(onDark >= onLight ? tesselColors.white : tesselColors.black);
+}
+
+const panelCss = argbToCss(tesselColors.panel);
+const rowBorder = `1px solid ${argbToCss(tesselColors.outline)}`;
+
+function percent(fraction: number): string {
+  // Enough digits for any layout; avoids 62.499999999% in the markup.
+  return `${Number((fraction * 100).toFixed(4))}%`;
+}
+
+export function PyramidView({ players, steps, compact }: PyramidViewProps): ReactNode {
+  const sizes = pyramidSizes(compact);
+  const rows: ReactNode[] = [];
+  for (let k = 0; k < steps; k++) {
+    const level = steps - k;
+    const tint = pyramidRowTint(level, steps);
+    rows.push(
+      <PyramidRow
+        key={level}
+        level={level}
+        width={percent(pyramidRowWidth(k, steps))}
+        background={`linear-gradient(to right, ${argbToCss(tint)}, ${panelCss})`}
+        label={String(level)}
+        labelFont={sizes.levelFont}
+        labelColor={textColorOn(tint)}
+        players={players.filter((player) => (player.pyramidStep ?? 0) === level)}
+        sizes={sizes}
+      />,
+    );
+  }
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}>
+      {rows}
+      <PyramidRow
+        level={0}
+        width="100%"
+        background={panelCss}
+        label={startRowLabel}
+        labelFont={startLabelFont}
+        labelColor={textColorOn(tesselColors.panel)}
+        players={players.filter((player) => (player.pyramidStep ?? 0) === 0)}
+        sizes={sizes}
+      />
+    </Box>
+  );
+}
+
+interface PyramidRowProps {
+  level: number;
+  width: string;
+  background: string;
+  label: string;
+  labelFont: number;
+  labelColor: string;
+  players: readonly PyramidPlayer[];
+  sizes: PyramidSizes;
+}
+
+function PyramidRow({ level, width, background, label, labelFont, labelColor, players, sizes }: PyramidRowProps): ReactNode {
+  return (
+    <Box
+      data-level={level}
+      // Per-row values go inline so that nine rows do not make nine style classes.
+      style={{ width, height: sizes.rowHeight, marginBottom: sizes.rowGap, background }}
+      sx={{
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        px: '8px',
+        border: rowBorder,
+        borderRadius: `${rowRadius}px`,
+        overflow: 'hidden',
+      }}
+    >
+      <Typography component="span" style={{ fontSize: labelFont, color: labelColor }} sx={{ fontWeight: 800, lineHeight: 1 }}>
+        {label}
+      </Typography>
+      <Box sx={{ flex: '1 1 auto' }} />
+      {players.map((player, index) => (
+        <Tooltip key={index} title={player.name ?? defaultPlayerName}>
+          <Box
+            component="span"
+            data-avatar=""
+            style={{ fontSize: sizes.avatarFont, marginLeft: avatarSpacing }}
+            sx={{ lineHeight: 1, flex: '0 0 auto' }}
+          >
+            {player.avatar ?? defaultAvatar}
+          </Box>
+        </Tooltip>
+      ))}
+    </Box>
+  );
+}
