@@ -5,6 +5,7 @@ import { useEffect, useMemo, type ReactNode } from 'react';
 import { atlasProfile } from './app_profile';
 import { PageStack } from './platform/navigator';
 import { HomeScreen } from './screens/home_screen';
+import { RoomTestHooksInstaller, testHooksWanted } from './screens/room_test_hooks';
 import { buildTesselTheme } from './theme';
 
 /** The app always runs the build's one profile. */
@@ -19,7 +20,14 @@ export function TesselPartyApp(): ReactNode {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />
-      <PageStack root={<HomeScreen profile={profile} />} />
+      <PageStack
+        root={
+          <>
+            <HomeScreen profile={profile} />
+            {testHooksWanted(window.location.search) && <RoomTestHooksInstaller profile={profile} />}
+          </>
+        }
+      />
     </ThemeProvider>
   );
 }

@@ -65,6 +65,23 @@ export class HostedGame {
     readonly ended: Promise<void>,
   ) {}
 
+  /** The join link that the lobby shows as a QR code. */
+  get qrUri(): string {
+    return this.info.qrUri;
+  }
+
+  get host(): string {
+    return this.info.host;
+  }
+
+  get port(): number {
+    return this.info.port;
+  }
+
+  get sessionCode(): string {
+    return this.info.sessionCode;
+  }
+
   /** Ends the game for everyone; safe to call more than once. */
   close(): Promise<void> {
     this._closing ??= this._hosting

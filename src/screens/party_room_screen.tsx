@@ -1,0 +1,359 @@
+// The one in-game screen, the same on the hosting device and on every joined one. It draws nothing
+// but the client's latest snapshot and sends the player's actions; every change arrives as the next
+// snapshot. The phase views of the room sit beside it; the frame, lobby and countdown are here.
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import BoltIcon from '@mui/icons-material/Bolt';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import MusicNoteIcon from '@mui/icons-material/MusicNote';
+import MusicOffIcon from '@mui/icons-material/MusicOff';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
+import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { AppEdition, type AppProfile } from '../app_profile';
+import { BackgroundMusic } from '../audio/background_music';
+import { CrossFade } from '../components/cross_fade';
+import { DeadlineBar } from '../components/deadline_bar';
+import { QrCodeImage } from '../components/qr_code_image';
+import { MessageType } from '../network/party_protocol';
+import { useNavigator } from '../platform/navigator';
+import { argbToCss, tesselColors } from '../theme';
+import {
+  defaultAvatar,
+  defaultPlayerName,
+  phaseOf,
+  selfOf,
+  viewKeyOf,
+  type PartyRoomClient,
+  type PartyRoomServer,
+  type RoomFlags,
+  type RoomView,
+} from './party_room_view';
+
+/** What the room uses of the music. */
+export type RoomMusic = Pick<BackgroundMusic, 'syncPhase' | 'toggleMuted' | 'stop' | 'muted'>;
+
+export interface PartyRoomScreenProps {
+  profile: AppProfile;
+  client: PartyRoomClient;
+  /** Only on the device that hosts the game. */
+  server?: PartyRoomServer | null;
+  /** The shared music unless a test gives its own. */
+  music?: RoomMusic;
+}
+
+export const roomTexts = {
+  back: 'Назад',
+  online: '● локальная связь',
+  myScore: 'МОИ ОЧКИ',
+  unmute: 'Включить музыку',
+  mute: 'Выключить музыку',
+  lobbyCaption: 'ЛОББИ',
+  lobbyTitle: 'Собираем игроков',
+  connectedCount: (count: number) => `Подключено: ${count} · максимум 16`,
+  scanThis: 'Остальные сканируют этот QR',
+  qrLabel: 'QR-код для подключения',
+  hostTag: 'ХОСТ',
+  ready: 'Я готов',
+  readyConfirmed: 'Готовность подтверждена',
+  start: 'Начать игру',
+  startHint: 'Начать можно, когда все нажмут «Готов».',
+  countdownTitle: 'Игра начинается',
+  phasePrefix: 'Этап: ',
+} as const;
+
+const grey = argbToCss(tesselColors.bodyMedium);
+const gold = argbToCss(tesselColors.gold);
+
+export function PartyRoomScreen({ profile, client, server = null, music = BackgroundMusic.instance }: PartyRoomScreenProps): ReactNode {
+  const navigator = useNavigator();
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const [musicMuted, setMusicMuted] = useState(() => music.muted);
+  const flags = useRef<RoomFlags>({ swipeSending: false, finalSent: false }).current;
+  const seen = useRef({ lastSwipeAnswered: 0, lastFinalQuestionId: null as string | null });
+  const shown = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    const _clientChanged = () => {
+      if (!shown.current) return;
+      const snapshot = client.snapshot;
+      void music.syncPhase(phaseOf(snapshot));
+      const answered = selfOf(snapshot).swipeAnswered;
+      const swipeAnswered = typeof answered === 'number' ? answered : 0;
+      const id: unknown = snapshot?.finalQuestion?.id;
+      const finalQuestionId = typeof id === 'string' ? id : null;
+      if (swipeAnswered !== seen.current.lastSwipeAnswered) {
+        seen.current.lastSwipeAnswered = swipeAnswered;
+        flags.swipeSending = false;
+      }
+      if (finalQuestionId !== seen.current.lastFinalQuestionId) {
+        seen.current.lastFinalQuestionId = finalQuestionId;
+        flags.finalSent = false;
+      }
+      redraw();
+    };
+    const unsubscribe = client.subscribe(_clientChanged);
+    void music.syncPhase(phaseOf(client.snapshot));
+    return () => {
+      shown.current = false;
+      unsubscribe();
+      // A development re-run of the effects mounts the room again at once; only a real removal
+      // of the page is still unmounted when the microtask runs.
+      queueMicrotask(() => {
+        if (shown.current) return;
+        void music.stop();
+        client.close().catch(() => undefined);
+        if (server !== null) void Promise.resolve(server.close()).catch(() => undefined);
+        client.dispose();
+      });
+    };
+  }, [client, server, music, flags]);
+
+  const snapshot = client.snapshot;
+  const phase = phaseOf(snapshot);
+  const back = (
+    <Tooltip title={roomTexts.back}>
+      <IconButton edge="start" color="inherit" aria-label={roomTexts.back} onClick={() => navigator.pop()}>
+        <ArrowBackIcon />
+      </IconButton>
+    </Tooltip>
+  );
+
+  if (snapshot === null) {
+    return (
+      <RoomPage
+        bar={
+          <>
+            {back}
+            <Typography sx={{ fontSize: 20, fontWeight: 800 }}>{profile.appName}</Typography>
+          </>
+        }
+      >
+        <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: 3, textAlign: 'center' }}>
+          <CircularProgress />
+          <Typography variant="bodyMedium" component="p" role="status" sx={{ mt: '18px' }}>
+            {client.status}
+          </Typography>
+        </Box>
+      </RoomPage>
+    );
+  }
+
+  const view: RoomView = { profile, snapshot, self: selfOf(snapshot), phase, client, server, flags, redraw };
+  const toggleMusic = () => {
+    setMusicMuted((muted) => !muted);
+    void music.toggleMuted(phase);
+  };
+  return (
+    <RoomPage
+      bar={
+        <>
+          {back}
+          <TopBarPlayer view={view} />
+          <Tooltip title={musicMuted ? roomTexts.unmute : roomTexts.mute}>
+            <IconButton color="inherit" aria-label={musicMuted ? roomTexts.unmute : roomTexts.mute} aria-pressed={musicMuted} onClick={toggleMusic}>
+              {musicMuted ? <MusicOffIcon /> : <MusicNoteIcon />}
+            </IconButton>
+          </Tooltip>
+        </>
+      }
+    >
+      <CrossFade viewKey={viewKeyOf(snapshot)}>{_phaseBody(view)}</CrossFade>
+    </RoomPage>
+  );
+}
+
+function RoomPage({ bar, children }: { bar: ReactNode; children: ReactNode }): ReactNode {
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <AppBar position="static" color="transparent" elevation={0} sx={{ borderBottom: `1px solid ${argbToCss(tesselColors.outline)}` }}>
+        <Toolbar sx={{ gap: 1.5 }}>{bar}</Toolbar>
+      </AppBar>
+      <Box component="main" data-testid="room-body" sx={{ flex: '1 1 auto', minHeight: 0, overflow: 'hidden' }}>
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+function TopBarPlayer({ view }: { view: RoomView }): ReactNode {
+  const { self, client, profile } = view;
+  return (
+    <>
+      <Box aria-hidden sx={{ fontSize: 27, lineHeight: 1 }}>
+        {textOr(self.avatar, defaultAvatar)}
+      </Box>
+      <Box sx={{ minWidth: 0, flex: '1 1 auto' }}>
+        <Typography noWrap sx={{ fontSize: 16, fontWeight: 800 }}>
+          {textOr(self.name, profile.appName)}
+        </Typography>
+        <Typography
+          noWrap
+          role="status"
+          data-testid="room-link-status"
+          sx={{ fontSize: 10, color: argbToCss(client.connected ? tesselColors.online : tesselColors.error) }}
+        >
+          {client.connected ? roomTexts.online : client.status}
+        </Typography>
+      </Box>
+      <Box sx={{ textAlign: 'right' }}>
+        <Typography data-testid="room-score" sx={{ fontSize: 22, fontWeight: 800, lineHeight: 1.1, color: argbToCss(profile.secondaryColor) }}>
+          {typeof self.score === 'number' ? self.score : 0}
+        </Typography>
+        <Typography sx={{ fontSize: 10, color: grey, letterSpacing: 1 }}>{roomTexts.myScore}</Typography>
+      </Box>
+    </>
+  );
+}
+
+function textOr(value: unknown, fallback: string): string {
+  return typeof value === 'string' ? value : fallback;
+}
+
+/** The phases whose views come with the next screens; until then they show their name. */
+const comingViews: Readonly<Record<string, string>> = {
+  categoryVote: 'Выбор категории',
+  categoryChosen: 'Категория выбрана',
+  question: 'Вопрос',
+  reveal: 'Правильный ответ',
+  intermission: 'Перерыв',
+  swipe: 'Карточки',
+  swipeResult: 'Итог карточек',
+  final: 'Финал',
+  finished: 'Игра окончена',
+};
+
+function _phaseBody(view: RoomView): ReactNode {
+  switch (view.phase) {
+    case 'lobby':
+      return _lobby(view);
+    case 'countdown':
+      return _countdown(view);
+    case 'categoryVote':
+    case 'categoryChosen':
+    case 'question':
+    case 'reveal':
+    case 'intermission':
+    case 'swipe':
+    case 'swipeResult':
+    case 'final':
+    case 'finished':
+      return centred(<Typography variant="headlineMedium">{comingViews[view.phase]}</Typography>);
+    default:
+      return centred(<Typography variant="bodyLarge">{roomTexts.phasePrefix + view.phase}</Typography>);
+  }
+}
+
+function centred(content: ReactNode): ReactNode {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: 3, textAlign: 'center' }}>
+      {content}
+    </Box>
+  );
+}
+
+function _lobby(view: RoomView): ReactNode {
+  const { snapshot, self, server, client } = view;
+  const players = Array.isArray(snapshot.players) ? snapshot.players : [];
+  const ready = self.ready === true;
+  const canStart = snapshot.canStart === true;
+  return (
+    <Box sx={{ height: '100%', overflowY: 'auto' }}>
+      <Box sx={{ maxWidth: 560, mx: 'auto', px: 2.5, py: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Box>
+          <Typography sx={{ fontSize: 12, fontWeight: 700, letterSpacing: 2.5, color: grey }}>{roomTexts.lobbyCaption}</Typography>
+          <Typography variant="headlineLarge" component="h1">
+            {roomTexts.lobbyTitle}
+          </Typography>
+        </Box>
+        <Typography variant="bodyLarge">{roomTexts.connectedCount(players.length)}</Typography>
+        {server !== null && (
+          <Card data-testid="lobby-qr-card">
+            <CardContent sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
+              <Typography sx={{ fontWeight: 700 }}>{roomTexts.scanThis}</Typography>
+              <Box sx={{ bgcolor: '#fff', borderRadius: '22px', p: '12px', lineHeight: 0 }}>
+                <QrCodeImage text={server.qrUri} size={224} quietZone={10} label={roomTexts.qrLabel} />
+              </Box>
+              <Typography variant="bodyMedium">{`${server.host}:${server.port} · ${server.sessionCode}`}</Typography>
+            </CardContent>
+          </Card>
+        )}
+        {_playerList(players)}
+        <Button
+          variant="contained"
+          size="large"
+          startIcon={ready ? <CheckCircleIcon /> : <BoltIcon />}
+          onClick={() => client.send(MessageType.ready, { ready: !ready })}
+        >
+          {ready ? roomTexts.readyConfirmed : roomTexts.ready}
+        </Button>
+        {self.isHost === true && (
+          <>
+            <Button variant="contained" color="secondary" size="large" startIcon={<PlayArrowIcon />} disabled={!canStart} onClick={() => client.send(MessageType.start, {})}>
+              {roomTexts.start}
+            </Button>
+            {!canStart && (
+              <Typography variant="bodyMedium" sx={{ textAlign: 'center' }}>
+                {roomTexts.startHint}
+              </Typography>
+            )}
+          </>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function _playerList(players: readonly unknown[]): ReactNode {
+  return (
+    <Card>
+      <Box component="ul" aria-label="Игроки" sx={{ listStyle: 'none', m: 0, px: 2, py: 1 }}>
+        {players.map((entry, index) => {
+          const player = (typeof entry === 'object' && entry !== null ? entry : {}) as Record<string, unknown>;
+          const ready = player['ready'] === true;
+          return (
+            <Box component="li" key={index} data-testid="lobby-player" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1 }}>
+              <Box aria-hidden sx={{ fontSize: 28, lineHeight: 1 }}>
+                {textOr(player['avatar'], defaultAvatar)}
+              </Box>
+              <Typography sx={{ flex: '1 1 auto', minWidth: 0, fontWeight: 700, overflowWrap: 'anywhere' }}>{textOr(player['name'], defaultPlayerName)}</Typography>
+              {player['isHost'] === true && <Typography sx={{ fontSize: 11, fontWeight: 800, letterSpacing: 1, color: gold }}>{roomTexts.hostTag}</Typography>}
+              {ready ? (
+                <CheckCircleIcon aria-label="готов" sx={{ color: argbToCss(tesselColors.online) }} />
+              ) : (
+                <RadioButtonUncheckedIcon aria-label="не готов" sx={{ color: grey }} />
+              )}
+            </Box>
+          );
+        })}
+      </Box>
+    </Card>
+  );
+}
+
+function _countdown(view: RoomView): ReactNode {
+  const sign = view.profile.edition === AppEdition.atlas ? '🌍' : '✦';
+  return centred(
+    <Box sx={{ width: '100%', maxWidth: 420, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+      <Box aria-hidden sx={{ fontSize: 84, lineHeight: 1.1 }}>
+        {sign}
+      </Box>
+      <Typography variant="headlineLarge" component="h1" sx={{ textAlign: 'center' }}>
+        {roomTexts.countdownTitle}
+      </Typography>
+      <Box sx={{ width: '100%' }}>
+        <DeadlineBar deadlineUtc={view.snapshot.deadlineUtc} totalSeconds={3} />
+      </Box>
+    </Box>,
+  );
+}
