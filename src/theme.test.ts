@@ -114,9 +114,11 @@ describe('buildTesselTheme', () => {
       expect(theme.typography[role].fontFamily).toBe(theme.typography.fontFamily);
     }
     const muiDark = createTheme({ palette: { mode: 'dark' } });
-    for (const variant of ['h1', 'h4', 'body1', 'body2', 'button', 'caption'] as const) {
+    for (const variant of ['h1', 'h4', 'body1', 'body2', 'caption'] as const) {
       expect(theme.typography[variant]).toEqual(muiDark.typography[variant]);
     }
+    // Material 3 button labels: label large, in the text's own case.
+    expect(theme.typography.button).toMatchObject({ fontSize: '0.875rem', fontWeight: 500, letterSpacing: '0.1px', textTransform: 'none' });
     for (const slot of ['action', 'divider', 'success', 'info', 'warning', 'grey', 'common'] as const) {
       expect(theme.palette[slot]).toEqual(muiDark.palette[slot]);
     }

@@ -186,6 +186,9 @@ export function buildTesselTheme(profile: AppProfile): Theme {
       titleLarge: typeRole(22, 28 / 22, 800, 0),
       bodyLarge: { ...typeRole(16, 1.35, 400, 0.5), color: css.bodyLarge },
       bodyMedium: { ...typeRole(14, 1.35, 400, 0.25), color: css.bodyMedium },
+      // Buttons carry the Material 3 label large role, which keeps the text's own case
+      // ("Я готов", not MUI's Material 2 "Я ГОТОВ").
+      button: { ...typeRole(14, 20 / 14, 500, 0.1), textTransform: 'none' },
     },
     components: {
       MuiTypography: {

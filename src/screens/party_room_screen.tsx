@@ -210,7 +210,7 @@ function TopBarPlayer({ view }: { view: RoomView }): ReactNode {
         <Typography data-testid="room-score" sx={{ fontSize: 22, fontWeight: 800, lineHeight: 1.1, color: argbToCss(profile.secondaryColor) }}>
           {typeof self.score === 'number' ? self.score : 0}
         </Typography>
-        <Typography sx={{ fontSize: 10, color: grey, letterSpacing: 1 }}>{roomTexts.myScore}</Typography>
+        <Typography sx={{ fontSize: 10, color: grey, letterSpacing: 1, whiteSpace: 'nowrap' }}>{roomTexts.myScore}</Typography>
       </Box>
     </>
   );
