@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackgroundMusic, musicTracks, type MusicPlayer } from './background_music';
 
 interface Pending {
@@ -189,5 +189,15 @@ describe('BackgroundMusic when the player fails', () => {
     expect(music.muted).toBe(true);
     expect(music.currentAsset).toBeNull();
     expect(unhandled).toEqual([]);
+  });
+
+  it('the shared instance goes on silently, with one line in the log, where no audio element can be made', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const music = BackgroundMusic.instance; // Node has no Audio
+    expect(BackgroundMusic.instance).toBe(music);
+    await expect(music.syncPhase('lobby')).resolves.toBeUndefined();
+    expect(music.currentAsset).toBe(musicTracks.lobby);
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
   });
 });

@@ -68,7 +68,7 @@ export class BackgroundMusic {
 
   /** The app's one music object, made on first use so that merely importing this plays nothing. */
   static get instance(): BackgroundMusic {
-    return (BackgroundMusic._shared ??= new BackgroundMusic(new HtmlAudioPlayer(backgroundMusicPlayerId)));
+    return (BackgroundMusic._shared ??= new BackgroundMusic(browserPlayer()));
   }
 
   private _currentAsset: MusicTrack | null = null;
@@ -114,6 +114,26 @@ export class BackgroundMusic {
     return settled(() => this._player.stop());
   }
 }
+
+/**
+ * The browser's player, or a silent one where the page cannot make an audio element (media
+ * disabled): one line in the log, and the game goes on without music.
+ */
+function browserPlayer(): MusicPlayer {
+  try {
+    return new HtmlAudioPlayer(backgroundMusicPlayerId);
+  } catch (failure) {
+    console.warn(`Background music is unavailable, the app goes on without it: ${String(failure)}`);
+    return silentPlayer;
+  }
+}
+
+const silentPlayer: MusicPlayer = {
+  stop: () => Promise.resolve(),
+  setLoopMode: () => Promise.resolve(),
+  setVolume: () => Promise.resolve(),
+  play: () => Promise.resolve(),
+};
 
 // No caller waits, and a refused or missing track must not surface as an unhandled rejection;
 // the failed track stays chosen, so the same track is not tried again until the next change.
