@@ -2,7 +2,7 @@
 // The outgoing view stays (inert, hidden from assistive technology) until its fade has ended.
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
-import { useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 
 export const crossFadeMs = 260;
 
@@ -42,6 +42,16 @@ export function CrossFade({ viewKey, children }: CrossFadeProps): ReactNode {
     setEntered(true);
   }
   lastNode.current = children;
+  // A cancelled fade (say, the room hidden under another page) counts as done, so the old view
+  // does not linger; React has no prop for this event.
+  const dropOnCancel = useCallback((element: HTMLElement | null) => {
+    if (element === null) return;
+    const done = (event: Event) => {
+      if (event.target === element) setLeaving(null);
+    };
+    element.addEventListener('animationcancel', done);
+    return () => element.removeEventListener('animationcancel', done);
+  }, []);
   return (
     <Box sx={{ display: 'grid', gridTemplate: '100% / 100%', height: '100%' }}>
       {leaving !== null && (
@@ -54,6 +64,7 @@ export function CrossFade({ viewKey, children }: CrossFadeProps): ReactNode {
           onAnimationEnd={(event) => {
             if (event.target === event.currentTarget) setLeaving(null);
           }}
+          ref={dropOnCancel}
         >
           {leaving.node}
         </Box>

@@ -4,13 +4,13 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { atlasProfile } from '../app_profile';
 import { argbToCss, buildTesselTheme, tesselColors } from '../theme';
-import { PyramidView, pyramidRowTint, pyramidRowWidth, type PyramidPlayer } from './pyramid_view';
+import { PyramidView, pyramidRowTint, pyramidRowWidth } from './pyramid_view';
 
 afterEach(cleanup);
 
 const theme = buildTesselTheme(atlasProfile);
 
-function renderPyramid(players: PyramidPlayer[], compact = false) {
+function renderPyramid(players: unknown[], compact = false) {
   return render(
     <ThemeProvider theme={theme}>
       <PyramidView players={players} steps={8} compact={compact} />
@@ -38,7 +38,7 @@ function rows(): Row[] {
 const labels = ['8', '7', '6', '5', '4', '3', '2', '1', 'СТАРТ'];
 
 describe('PyramidView', () => {
-  it.each<[string, PyramidPlayer[], Record<string, string[]>]>([
+  it.each<[string, unknown[], Record<string, string[]>]>([
     ['an empty list: eight numbered rows and an empty start row', [], {}],
     ['step 3 only on the row labelled 3, the sixth from the top', [{ name: 'Аня', avatar: '🦊', pyramidStep: 3 }], { '3': ['🦊:Аня'] }],
     ['a missing step on the start row', [{ name: 'Боря', avatar: '🐻' }], { СТАРТ: ['🐻:Боря'] }],
@@ -54,6 +54,11 @@ describe('PyramidView', () => {
       { '8': ['🐼:В', '🐸:Д', '🐙:Е'], '1': ['🐨:Ж'], СТАРТ: ['🐯:Г'] },
     ],
     ['defaults for a missing avatar and name', [{ pyramidStep: 5 }, {}], { '5': ['🌟:Игрок'], СТАРТ: ['🌟:Игрок'] }],
+    [
+      'defaults for entries of the wrong shape',
+      [null, { name: { first: 'А' }, avatar: ['🦊'], pyramidStep: '3' }, 7],
+      { СТАРТ: ['🌟:Игрок', '🌟:Игрок', '🌟:Игрок'] },
+    ],
   ])('%s', (_name, players, expected) => {
     renderPyramid(players);
     const shown = rows();

@@ -4,22 +4,22 @@ import Box from '@mui/material/Box';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import type { PublicPlayerJson } from '../models/player_state';
+import { readPlayer } from '../models/game_snapshot';
+import { defaultAvatar, defaultPlayerName, type PublicPlayerJson } from '../models/player_state';
 import { argbToCss, blendArgb, tesselColors } from '../theme';
 
 /** A snapshot's player entry, read loosely: any of the three fields may be missing. */
 export type PyramidPlayer = Partial<Pick<PublicPlayerJson, 'name' | 'avatar' | 'pyramidStep'>>;
 
 export interface PyramidViewProps {
-  players: readonly PyramidPlayer[];
+  /** The snapshot's entries as they came: a missing or mistyped field takes its default. */
+  players: readonly unknown[];
   /** Level rows above the start row. */
   steps: number;
   /** Smaller sizes for the crowded final view. */
   compact: boolean;
 }
 
-export const defaultAvatar = '🌟';
-export const defaultPlayerName = 'Игрок';
 export const startRowLabel = 'СТАРТ';
 
 interface PyramidSizes {
@@ -73,7 +73,8 @@ function percent(fraction: number): string {
   return `${Number((fraction * 100).toFixed(4))}%`;
 }
 
-export function PyramidView({ players, steps, compact }: PyramidViewProps): ReactNode {
+export function PyramidView({ players: entries, steps, compact }: PyramidViewProps): ReactNode {
+  const players = entries.map(readPlayer);
   const sizes = pyramidSizes(compact);
   const rows: ReactNode[] = [];
   for (let k = 0; k < steps; k++) {

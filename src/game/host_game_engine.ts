@@ -2,7 +2,7 @@ import { AppEdition, GameDifficultyWire, type AppProfile, type GameDifficulty } 
 import { SwipeDeckBank, type SwipeDeck } from '../data/swipe_deck_bank';
 import type { GamePhase, GameSnapshot, SelfJson } from '../models/game_snapshot';
 import type { QuizQuestion } from '../models/quiz_question';
-import { PlayerState } from '../models/player_state';
+import { defaultPlayerName, PlayerState } from '../models/player_state';
 import { microsPerMilli, systemClock, type Clock, type Timer } from '../platform/clock';
 import { ArgumentError, StateError } from '../platform/errors';
 import { secureRandom, shuffleInPlace, type RandomSource } from '../platform/random';
@@ -75,7 +75,7 @@ export const engineTexts = {
   readyNotNeeded: 'Сейчас готовность не требуется.',
   onlyHostStarts: 'Игру запускает создатель комнаты.',
   everyoneReady: 'Все игроки должны нажать «Готов».',
-  defaultName: 'Игрок',
+  defaultName: defaultPlayerName,
 } as const;
 
 export interface HostGameEngineOptions {

@@ -65,3 +65,53 @@ export interface GameSnapshot {
   finalDeadlineUtc?: string;
   winnerId?: string;
 }
+
+type FieldType = 'string' | 'number' | 'boolean';
+
+const playerFieldTypes = {
+  id: 'string',
+  name: 'string',
+  avatar: 'string',
+  isHost: 'boolean',
+  connected: 'boolean',
+  ready: 'boolean',
+  answered: 'boolean',
+  pyramidStep: 'number',
+} as const satisfies Record<keyof PublicPlayerJson, FieldType>;
+
+const selfFieldTypes = {
+  ...playerFieldTypes,
+  score: 'number',
+  swipeAnswered: 'number',
+  swipeCorrect: 'number',
+  lastAward: 'number',
+  finalAnswered: 'number',
+  categoryVoted: 'boolean',
+} as const satisfies Record<keyof SelfJson, FieldType>;
+
+/** Only the fields of the expected type: a device draws whatever arrives, never trusting its shape. */
+function typedFields<T>(value: unknown, types: Record<string, FieldType>): Partial<T> {
+  const kept: Record<string, unknown> = {};
+  if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
+    for (const [key, type] of Object.entries(types)) {
+      const field: unknown = (value as Record<string, unknown>)[key];
+      if (typeof field === type) kept[key] = field;
+    }
+  }
+  return kept as Partial<T>;
+}
+
+/** A player entry of a received snapshot; a missing or mistyped field is left out. */
+export function readPlayer(entry: unknown): Partial<PublicPlayerJson> {
+  return typedFields<PublicPlayerJson>(entry, playerFieldTypes);
+}
+
+/** The snapshot's "players" as entries; anything but a list reads as no players. */
+export function readPlayers(players: unknown): Partial<PublicPlayerJson>[] {
+  return Array.isArray(players) ? players.map(readPlayer) : [];
+}
+
+/** The snapshot's "self"; anything but an object reads as an empty record. */
+export function readSelf(self: unknown): Partial<SelfJson> {
+  return typedFields<SelfJson>(self, selfFieldTypes);
+}

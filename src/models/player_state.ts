@@ -1,3 +1,7 @@
+/** The name of a player who gave none, and the avatar of one who gave none or an oversized one. */
+export const defaultPlayerName = 'Игрок';
+export const defaultAvatar = '🌟';
+
 /** What every player may see about a player; the score stays private to its owner. */
 export interface PublicPlayerJson {
   id: string;

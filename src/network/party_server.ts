@@ -7,6 +7,7 @@ import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 import { engineTexts, type CommandResult, type HostGameEngine } from '../game/host_game_engine';
+import { defaultAvatar, defaultPlayerName } from '../models/player_state';
 import { errorText, FormatError, StateError } from '../platform/errors';
 import { secureRandom, type RandomSource } from '../platform/random';
 import {
@@ -55,8 +56,6 @@ export const serverTexts = {
   closed: 'Сервер уже закрыт.',
 } as const;
 
-export const defaultPlayerName = engineTexts.defaultName;
-export const defaultAvatar = '🌟';
 /**
  * The app offers single emoji; the longest real ones (joined family and couple sequences with
  * skin tones) stay well under this. A longer text would be copied into every snapshot of every

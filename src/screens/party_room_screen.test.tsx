@@ -197,14 +197,43 @@ describe('leaving the room', () => {
   it.each([
     { device: 'the hosting device', hosting: true },
     { device: 'a joined device', hosting: false },
-  ])('on $device closes the client (and the hosted game), and ignores later news', async ({ hosting }) => {
-    const server = hosting ? new RecordingRoomServer() : null;
-    const { client, navigator, closed } = await connectedRoom(snapshotOf(), server);
+  ])('on $device stops the music, closes the client and the hosted game, then disposes; later news is ignored', async ({ hosting }) => {
+    const calls: string[] = [];
+    const client = new RecordingRoomClient(calls);
+    const { navigator, closed } = await openRoom({ client, server: hosting ? new RecordingRoomServer(calls) : null, music: new BackgroundMusic(new RecordingMusicPlayer(calls)) });
+    client.receive(snapshotOf());
+    await act(async () => {}); // the music has started
+    calls.length = 0;
     await act(async () => navigator.pop());
     await closed;
-    expect(client.calls).toEqual(['close', 'dispose']);
+    expect(calls).toEqual(['stop', 'client close', ...(hosting ? ['server close'] : []), 'client dispose']);
     expect(client.listenerCount).toBe(0);
-    if (server !== null) expect(server.closed).toBe(1);
     expect(screen.getByText('home')).toBeTruthy();
+  });
+
+  it('survives the double effects of StrictMode, closing once and only when left', async () => {
+    const calls: string[] = [];
+    const client = new RecordingRoomClient(calls);
+    const { navigator } = await openRoom({ client, server: new RecordingRoomServer(calls), strict: true });
+    client.receive(snapshotOf());
+    await act(async () => {});
+    expect(calls).toEqual([]);
+    expect(client.listenerCount).toBe(1);
+    expect(body().getByText('Подключено: 1 · максимум 16')).toBeTruthy();
+    await act(async () => navigator.pop());
+    expect(calls).toEqual(['client close', 'server close', 'client dispose']);
+  });
+});
+
+describe('snapshots of the wrong shape', () => {
+  it.each([
+    { name: 'players not a list, self a text', fields: { players: 'Аня', self: 'Аня' } },
+    { name: 'entries of the wrong types', fields: { players: [null, 7, { name: 5, avatar: {}, ready: 'yes' }], self: { name: [], score: '10' } } },
+    { name: 'a phase that is not text', fields: { phase: 42, round: null, players: [{}], self: {} } },
+  ])('draws the defaults: $name', async ({ fields }) => {
+    await connectedRoom({ ...snapshotOf(), ...(fields as object) });
+    expect(body().getByRole('heading', { name: 'Собираем игроков' })).toBeTruthy();
+    expect(screen.getByTestId('room-score').textContent).toBe('0');
+    for (const row of body().queryAllByTestId('lobby-player')) expect(row.textContent).toBe('🌟Игрок');
   });
 });

@@ -27,10 +27,10 @@ import { QrCodeImage } from '../components/qr_code_image';
 import { MessageType } from '../network/party_protocol';
 import { useNavigator } from '../platform/navigator';
 import { argbToCss, tesselColors } from '../theme';
+import { defaultAvatar, defaultPlayerName, type PublicPlayerJson } from '../models/player_state';
 import {
-  defaultAvatar,
-  defaultPlayerName,
   phaseOf,
+  playersOf,
   selfOf,
   viewKeyOf,
   type PartyRoomClient,
@@ -88,8 +88,7 @@ export function PartyRoomScreen({ profile, client, server = null, music = Backgr
       if (!shown.current) return;
       const snapshot = client.snapshot;
       void music.syncPhase(phaseOf(snapshot));
-      const answered = selfOf(snapshot).swipeAnswered;
-      const swipeAnswered = typeof answered === 'number' ? answered : 0;
+      const swipeAnswered = selfOf(snapshot).swipeAnswered ?? 0;
       const id: unknown = snapshot?.finalQuestion?.id;
       const finalQuestionId = typeof id === 'string' ? id : null;
       if (swipeAnswered !== seen.current.lastSwipeAnswered) {
@@ -103,7 +102,9 @@ export function PartyRoomScreen({ profile, client, server = null, music = Backgr
       redraw();
     };
     const unsubscribe = client.subscribe(_clientChanged);
-    void music.syncPhase(phaseOf(client.snapshot));
+    // Also starts the phase's music; and anything the client heard between the first drawing and
+    // the subscription is drawn now rather than at the next message.
+    _clientChanged();
     return () => {
       shown.current = false;
       unsubscribe();
@@ -113,8 +114,11 @@ export function PartyRoomScreen({ profile, client, server = null, music = Backgr
         if (shown.current) return;
         void music.stop();
         client.close().catch(() => undefined);
-        if (server !== null) void Promise.resolve(server.close()).catch(() => undefined);
-        client.dispose();
+        try {
+          if (server !== null) void Promise.resolve(server.close()).catch(() => undefined);
+        } finally {
+          client.dispose();
+        }
       });
     };
   }, [client, server, music, flags]);
@@ -149,7 +153,7 @@ export function PartyRoomScreen({ profile, client, server = null, music = Backgr
     );
   }
 
-  const view: RoomView = { profile, snapshot, self: selfOf(snapshot), phase, client, server, flags, redraw };
+  const view: RoomView = { profile, snapshot, self: selfOf(snapshot), players: playersOf(snapshot), phase, client, server, flags, redraw };
   const toggleMusic = () => {
     setMusicMuted((muted) => !muted);
     void music.toggleMuted(phase);
@@ -191,11 +195,11 @@ function TopBarPlayer({ view }: { view: RoomView }): ReactNode {
   return (
     <>
       <Box aria-hidden sx={{ fontSize: 27, lineHeight: 1 }}>
-        {textOr(self.avatar, defaultAvatar)}
+        {self.avatar ?? defaultAvatar}
       </Box>
       <Box sx={{ minWidth: 0, flex: '1 1 auto' }}>
         <Typography noWrap sx={{ fontSize: 16, fontWeight: 800 }}>
-          {textOr(self.name, profile.appName)}
+          {self.name ?? profile.appName}
         </Typography>
         <Typography
           noWrap
@@ -208,16 +212,12 @@ function TopBarPlayer({ view }: { view: RoomView }): ReactNode {
       </Box>
       <Box sx={{ textAlign: 'right' }}>
         <Typography data-testid="room-score" sx={{ fontSize: 22, fontWeight: 800, lineHeight: 1.1, color: argbToCss(profile.secondaryColor) }}>
-          {typeof self.score === 'number' ? self.score : 0}
+          {self.score ?? 0}
         </Typography>
         <Typography sx={{ fontSize: 10, color: grey, letterSpacing: 1, whiteSpace: 'nowrap' }}>{roomTexts.myScore}</Typography>
       </Box>
     </>
   );
-}
-
-function textOr(value: unknown, fallback: string): string {
-  return typeof value === 'string' ? value : fallback;
 }
 
 /** The phases whose views come with the next screens; until then they show their name. */
@@ -263,8 +263,7 @@ function centred(content: ReactNode): ReactNode {
 }
 
 function _lobby(view: RoomView): ReactNode {
-  const { snapshot, self, server, client } = view;
-  const players = Array.isArray(snapshot.players) ? snapshot.players : [];
+  const { snapshot, self, players, server, client } = view;
   const ready = self.ready === true;
   const canStart = snapshot.canStart === true;
   return (
@@ -314,30 +313,32 @@ function _lobby(view: RoomView): ReactNode {
   );
 }
 
-function _playerList(players: readonly unknown[]): ReactNode {
+function _playerList(players: RoomView['players']): ReactNode {
   return (
     <Card>
       <Box component="ul" aria-label="Игроки" sx={{ listStyle: 'none', m: 0, px: 2, py: 1 }}>
-        {players.map((entry, index) => {
-          const player = (typeof entry === 'object' && entry !== null ? entry : {}) as Record<string, unknown>;
-          const ready = player['ready'] === true;
-          return (
-            <Box component="li" key={index} data-testid="lobby-player" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1 }}>
-              <Box aria-hidden sx={{ fontSize: 28, lineHeight: 1 }}>
-                {textOr(player['avatar'], defaultAvatar)}
-              </Box>
-              <Typography sx={{ flex: '1 1 auto', minWidth: 0, fontWeight: 700, overflowWrap: 'anywhere' }}>{textOr(player['name'], defaultPlayerName)}</Typography>
-              {player['isHost'] === true && <Typography sx={{ fontSize: 11, fontWeight: 800, letterSpacing: 1, color: gold }}>{roomTexts.hostTag}</Typography>}
-              {ready ? (
-                <CheckCircleIcon aria-label="готов" sx={{ color: argbToCss(tesselColors.online) }} />
-              ) : (
-                <RadioButtonUncheckedIcon aria-label="не готов" sx={{ color: grey }} />
-              )}
-            </Box>
-          );
-        })}
+        {players.map((player, index) => (
+          <PlayerRow key={index} player={player} />
+        ))}
       </Box>
     </Card>
+  );
+}
+
+function PlayerRow({ player }: { player: Readonly<Partial<PublicPlayerJson>> }): ReactNode {
+  return (
+    <Box component="li" data-testid="lobby-player" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1 }}>
+      <Box aria-hidden sx={{ fontSize: 28, lineHeight: 1 }}>
+        {player.avatar ?? defaultAvatar}
+      </Box>
+      <Typography sx={{ flex: '1 1 auto', minWidth: 0, fontWeight: 700, overflowWrap: 'anywhere' }}>{player.name ?? defaultPlayerName}</Typography>
+      {player.isHost === true && <Typography sx={{ fontSize: 11, fontWeight: 800, letterSpacing: 1, color: gold }}>{roomTexts.hostTag}</Typography>}
+      {player.ready === true ? (
+        <CheckCircleIcon aria-label="готов" sx={{ color: argbToCss(tesselColors.online) }} />
+      ) : (
+        <RadioButtonUncheckedIcon aria-label="не готов" sx={{ color: grey }} />
+      )}
+    </Box>
   );
 }
 

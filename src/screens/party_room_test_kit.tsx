@@ -2,7 +2,7 @@
 // snapshot documents, and a page stack with the room pushed on it, as the home screen does.
 import { ThemeProvider } from '@mui/material/styles';
 import { act, render } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { atlasProfile, type AppProfile } from '../app_profile';
 import { BackgroundMusic, type MusicPlayer } from '../audio/background_music';
 import type { GameSnapshot, SelfJson } from '../models/game_snapshot';
@@ -20,8 +20,10 @@ export class RecordingRoomClient implements PartyRoomClient {
   status = 'Подключение…';
   connected = false;
   readonly sent: { type: string; payload: JsonObject }[] = [];
-  readonly calls: string[] = [];
   private readonly _listeners = new Set<() => void>();
+
+  /** `calls` may be shared with the server and music doubles, to see the order of all three. */
+  constructor(readonly calls: string[] = []) {}
 
   subscribe(listener: () => void): () => void {
     this._listeners.add(listener);
@@ -33,12 +35,12 @@ export class RecordingRoomClient implements PartyRoomClient {
   }
 
   close(): Promise<void> {
-    this.calls.push('close');
+    this.calls.push('client close');
     return Promise.resolve();
   }
 
   dispose(): void {
-    this.calls.push('dispose');
+    this.calls.push('client dispose');
   }
 
   get listenerCount(): number {
@@ -61,16 +63,18 @@ export class RecordingRoomServer implements PartyRoomServer {
   readonly host = '192.168.1.20';
   readonly port = 4040;
   readonly sessionCode = 'KX7P2M';
-  closed = 0;
+
+  constructor(readonly calls: string[] = []) {}
 
   close(): void {
-    this.closed++;
+    this.calls.push('server close');
   }
 }
 
 /** A music player that does everything at once and remembers it. */
 export class RecordingMusicPlayer implements MusicPlayer {
-  readonly calls: string[] = [];
+  constructor(readonly calls: string[] = []) {}
+
   stop = () => this._record('stop');
   setLoopMode = () => this._record('loop');
   setVolume = (volume: number) => this._record(`volume ${volume}`);
@@ -120,22 +124,32 @@ export interface RoomOptions {
   music?: BackgroundMusic;
   clock?: ManualClock;
   profile?: AppProfile;
+  /** Renders under React's StrictMode, which runs every effect twice on mounting. */
+  strict?: boolean;
 }
 
 /** Renders a home placeholder and pushes the room over it, as the home screen will. */
-export async function openRoom({ client, server = null, music = new BackgroundMusic(new RecordingMusicPlayer()), clock = new ManualClock(), profile = atlasProfile }: RoomOptions): Promise<RoomHarness> {
+export async function openRoom({
+  client,
+  server = null,
+  music = new BackgroundMusic(new RecordingMusicPlayer()),
+  clock = new ManualClock(),
+  profile = atlasProfile,
+  strict = false,
+}: RoomOptions): Promise<RoomHarness> {
   let navigator: PageNavigator | null = null;
   function Home(): ReactNode {
     navigator = useNavigator();
     return <p>home</p>;
   }
-  render(
+  const app = (
     <ThemeProvider theme={buildTesselTheme(profile)}>
       <ClockContext value={clock}>
         <PageStack root={<Home />} />
       </ClockContext>
-    </ThemeProvider>,
+    </ThemeProvider>
   );
+  render(strict ? <StrictMode>{app}</StrictMode> : app);
   let closed: Promise<unknown> = Promise.resolve();
   await act(async () => {
     closed = navigator!.push(<PartyRoomScreen profile={profile} client={client} server={server} music={music} />);

@@ -1,7 +1,8 @@
 // What every view of the party room reads: the latest snapshot with its defaults, and the room's
 // few local flags. Views draw from this record and send through the client; they change nothing else.
 import type { AppProfile } from '../app_profile';
-import type { GameSnapshot, SelfJson } from '../models/game_snapshot';
+import { readPlayers, readSelf, type GameSnapshot, type SelfJson } from '../models/game_snapshot';
+import type { PublicPlayerJson } from '../models/player_state';
 import type { JsonObject } from '../network/party_protocol';
 
 /** What the room uses of its `PartyClient`. */
@@ -36,8 +37,10 @@ export type SnapshotDocument = Readonly<Partial<GameSnapshot>>;
 export interface RoomView {
   readonly profile: AppProfile;
   readonly snapshot: SnapshotDocument;
-  /** The snapshot's `self`, or an empty record. */
+  /** The snapshot's `self`, or an empty record; only fields of the right type. */
   readonly self: Readonly<Partial<SelfJson>>;
+  /** The snapshot's `players`, or none; only fields of the right type. */
+  readonly players: readonly Readonly<Partial<PublicPlayerJson>>[];
   /** The snapshot's phase, "lobby" when missing. */
   readonly phase: string;
   readonly client: PartyRoomClient;
@@ -47,8 +50,6 @@ export interface RoomView {
   redraw(): void;
 }
 
-export const defaultAvatar = '🌟';
-export const defaultPlayerName = 'Игрок';
 export const lobbyPhase = 'lobby';
 
 export function phaseOf(snapshot: SnapshotDocument | null): string {
@@ -57,11 +58,14 @@ export function phaseOf(snapshot: SnapshotDocument | null): string {
 }
 
 export function selfOf(snapshot: SnapshotDocument | null): Readonly<Partial<SelfJson>> {
-  const self: unknown = snapshot?.self;
-  return typeof self === 'object' && self !== null ? (self as Partial<SelfJson>) : {};
+  return readSelf(snapshot?.self);
+}
+
+export function playersOf(snapshot: SnapshotDocument | null): readonly Readonly<Partial<PublicPlayerJson>>[] {
+  return readPlayers(snapshot?.players);
 }
 
 /** The body view's identity: a change of phase or round cross-fades, anything else redraws in place. */
 export function viewKeyOf(snapshot: SnapshotDocument): string {
-  return `${String(snapshot.phase)}-${String(snapshot.round)}`;
+  return `${phaseOf(snapshot)}-${String(snapshot.round)}`;
 }
