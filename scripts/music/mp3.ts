@@ -2,11 +2,11 @@
 // that players trim them and the loop wraps without a gap, and a small ID3v2 tag for the credits.
 import { Mp3Encoder } from '@breezystack/lamejs';
 
-export const MP3_SAMPLE_RATE = 44100;
-const SAMPLES_PER_FRAME = 1152;
+export const mp3SampleRate = 44100;
+const samplesPerFrame = 1152;
 // The encoder's own delay; decoders add their 529 samples on top when they trim.
-const ENCODER_DELAY = 576;
-const BITRATES_KBPS = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
+const encoderDelay = 576;
+const bitratesKbps = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
 
 export interface Mp3Tags {
   title: string;
@@ -16,14 +16,14 @@ export interface Mp3Tags {
 
 export function encodeMp3(samples: Float32Array, kbps: number, tags: Mp3Tags): Uint8Array {
   const pcm = toInt16(samples);
-  const encoder = new Mp3Encoder(1, MP3_SAMPLE_RATE, kbps);
+  const encoder = new Mp3Encoder(1, mp3SampleRate, kbps);
   const chunks: Uint8Array[] = [];
-  const chunk = SAMPLES_PER_FRAME * 16;
+  const chunk = samplesPerFrame * 16;
   for (let i = 0; i < pcm.length; i += chunk) chunks.push(bytesOf(encoder.encodeBuffer(pcm.subarray(i, i + chunk))));
   chunks.push(bytesOf(encoder.flush()));
   const audio = concat(chunks);
   const frameCount = countFrames(audio);
-  const padding = frameCount * SAMPLES_PER_FRAME - ENCODER_DELAY - pcm.length;
+  const padding = frameCount * samplesPerFrame - encoderDelay - pcm.length;
   if (padding < 0 || padding > 0xfff) throw new Error(`unexpected encoder padding ${padding}`);
   const info = infoFrame(audio, frameCount, padding, kbps);
   return concat([id3v2(tags), info, audio]);
@@ -54,9 +54,9 @@ function concat(parts: Uint8Array[]): Uint8Array {
 
 function frameLength(bytes: Uint8Array, at: number): number {
   if (bytes[at] !== 0xff || (bytes[at + 1]! & 0xfe) !== 0xfa) throw new Error(`no MPEG-1 Layer III frame at byte ${at}`);
-  const kbps = BITRATES_KBPS[bytes[at + 2]! >> 4] ?? 0;
+  const kbps = bitratesKbps[bytes[at + 2]! >> 4] ?? 0;
   if (kbps === 0 || ((bytes[at + 2]! >> 2) & 3) !== 0) throw new Error(`unsupported frame header at byte ${at}`);
-  return Math.floor((144 * kbps * 1000) / MP3_SAMPLE_RATE) + ((bytes[at + 2]! >> 1) & 1);
+  return Math.floor((144 * kbps * 1000) / mp3SampleRate) + ((bytes[at + 2]! >> 1) & 1);
 }
 
 function countFrames(audio: Uint8Array): number {
@@ -76,7 +76,7 @@ function crc16(bytes: Uint8Array, from: number, to: number, crc = 0): number {
 
 function infoFrame(audio: Uint8Array, frameCount: number, padding: number, kbps: number): Uint8Array {
   // Same header as the audio frames, without the padding slot, so the frame is a plain CBR frame.
-  const size = Math.floor((144 * kbps * 1000) / MP3_SAMPLE_RATE);
+  const size = Math.floor((144 * kbps * 1000) / mp3SampleRate);
   const frame = new Uint8Array(size);
   frame.set(audio.subarray(0, 4));
   frame[2] = frame[2]! & ~0x02;
@@ -94,8 +94,8 @@ function infoFrame(audio: Uint8Array, frameCount: number, padding: number, kbps:
   frame.set(ascii('LAME3.100'), at);
   frame[at + 9] = 0x01; // tag revision 0, constant bit rate
   frame[at + 20] = Math.min(kbps, 255);
-  frame[at + 21] = ENCODER_DELAY >> 4;
-  frame[at + 22] = ((ENCODER_DELAY & 0x0f) << 4) | (padding >> 8);
+  frame[at + 21] = encoderDelay >> 4;
+  frame[at + 22] = ((encoderDelay & 0x0f) << 4) | (padding >> 8);
   frame[at + 23] = padding & 0xff;
   frame[at + 24] = 0x40; // source sampled at 44.1 kHz
   view.setUint32(at + 28, totalBytes);

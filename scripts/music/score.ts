@@ -1,6 +1,6 @@
 // A compact written score: step grids for melodies and drums, chord symbols, and a song clock
 // that turns bars and steps (with optional swing) into seconds.
-import { Mix, noteToMidi, SAMPLE_RATE, type Hit, type NoteEvent } from './synth';
+import { Mix, noteToMidi, sampleRate, type Hit, type NoteEvent } from './synth';
 
 export interface GridNote {
   /** First step of the note, counted from the start of the grid. */
@@ -63,7 +63,7 @@ export function parseHits(text: string): { step: number; velocity: number }[] {
   return hits;
 }
 
-const CHORD_INTERVALS: Record<string, number[]> = {
+const chordIntervals: Record<string, number[]> = {
   '': [0, 4, 7],
   m: [0, 3, 7],
   '7': [0, 4, 7, 10],
@@ -88,7 +88,7 @@ export interface Chord {
 
 export function parseChord(symbol: string): Chord {
   const m = /^([A-G][#b]?)(.*)$/.exec(symbol);
-  const intervals = m ? CHORD_INTERVALS[m[2]!] : undefined;
+  const intervals = m ? chordIntervals[m[2]!] : undefined;
   if (!m || !intervals) throw new Error(`unknown chord: ${symbol}`);
   return { root: noteToMidi(`${m[1]}0`) - 12, intervals };
 }
@@ -135,7 +135,7 @@ export class Song {
   }
 
   get loopSeconds(): number {
-    return this.mix.loopLength / SAMPLE_RATE;
+    return this.mix.loopLength / sampleRate;
   }
 
   /** Seconds from the loop's start to a beat (counted from 0), with swing applied inside each beat. */

@@ -2,8 +2,8 @@
 // a drum kit, buses with reverb sends, and mastering that treats the loop as a circle so that it
 // wraps without a click.
 
-export const SAMPLE_RATE = 44100;
-const TWO_PI = 2 * Math.PI;
+export const sampleRate = 44100;
+const twoPi = 2 * Math.PI;
 
 /** Seeded noise (mulberry32): the same seed gives the same samples on every run. */
 export class Rng {
@@ -31,14 +31,14 @@ export function midiToHz(midi: number): number {
   return 440 * 2 ** ((midi - 69) / 12);
 }
 
-const NOTE_BASE: Record<string, number> = { C: 0, D: 2, E: 4, F: 5, G: 7, A: 9, B: 11 };
+const noteBase: Record<string, number> = { C: 0, D: 2, E: 4, F: 5, G: 7, A: 9, B: 11 };
 
 /** "C4" is middle C (MIDI 60); sharps with "#", flats with "b". */
 export function noteToMidi(name: string): number {
   const m = /^([A-G])([#b]?)(-?\d)$/.exec(name);
   if (!m) throw new Error(`bad note name: ${name}`);
   const accidental = m[2] === '#' ? 1 : m[2] === 'b' ? -1 : 0;
-  return NOTE_BASE[m[1]!]! + accidental + 12 * (Number(m[3]) + 1);
+  return noteBase[m[1]!]! + accidental + 12 * (Number(m[3]) + 1);
 }
 
 // ---------------------------------------------------------------- oscillators
@@ -62,7 +62,7 @@ function polyBlep(t: number, dt: number): number {
 export function oscillator(wave: Wave, t: number, dt: number, pulseWidth = 0.5): number {
   switch (wave) {
     case 'sine':
-      return Math.sin(TWO_PI * t);
+      return Math.sin(twoPi * t);
     case 'triangle':
       return 1 - 4 * Math.abs(t - 0.5);
     case 'saw':
@@ -119,8 +119,8 @@ export class Svf {
   }
 
   set(cutoff: number, q = 0.707): void {
-    const fc = Math.min(Math.max(cutoff, 10), SAMPLE_RATE * 0.45);
-    const g = Math.tan((Math.PI * fc) / SAMPLE_RATE);
+    const fc = Math.min(Math.max(cutoff, 10), sampleRate * 0.45);
+    const g = Math.tan((Math.PI * fc) / sampleRate);
     this._k = 1 / q;
     this._a1 = 1 / (1 + g * (g + this._k));
     this._a2 = g * this._a1;
@@ -157,7 +157,7 @@ export class Biquad {
 
   static highShelf(freq: number, gainDb: number, q: number): Biquad {
     const a = 10 ** (gainDb / 40);
-    const w = (TWO_PI * freq) / SAMPLE_RATE;
+    const w = (twoPi * freq) / sampleRate;
     const alpha = Math.sin(w) / (2 * q);
     const cos = Math.cos(w);
     const sq = 2 * Math.sqrt(a) * alpha;
@@ -172,7 +172,7 @@ export class Biquad {
   }
 
   static highPass(freq: number, q: number): Biquad {
-    const w = (TWO_PI * freq) / SAMPLE_RATE;
+    const w = (twoPi * freq) / sampleRate;
     const alpha = Math.sin(w) / (2 * q);
     const cos = Math.cos(w);
     const a0 = 1 + alpha;
@@ -221,12 +221,12 @@ export interface NoteEvent {
   velocity: number;
 }
 
-const CONTROL_STEP = 32;
+const controlStep = 32;
 
 /** Renders one note of a subtractive voice, adding it into `out`. */
 export function renderVoice(out: Float32Array, design: VoiceDesign, note: NoteEvent, gain = 1): void {
-  const start = Math.round(note.time * SAMPLE_RATE);
-  const length = Math.ceil((note.hold + design.amp.release) * SAMPLE_RATE);
+  const start = Math.round(note.time * sampleRate);
+  const length = Math.ceil((note.hold + design.amp.release) * sampleRate);
   const end = Math.min(out.length, start + length);
   const baseHz = midiToHz(note.midi);
   const rng = new Rng((design.seed ?? 7) * 7919 + note.midi * 131 + start);
@@ -242,13 +242,13 @@ export function renderVoice(out: Float32Array, design: VoiceDesign, note: NoteEv
   const poles = f?.poles ?? 2;
   let pitchFactor = 1;
   for (let i = Math.max(start, 0); i < end; i++) {
-    const t = (i - start) / SAMPLE_RATE;
+    const t = (i - start) / sampleRate;
     const local = i - start;
-    if (local % CONTROL_STEP === 0) {
+    if (local % controlStep === 0) {
       let cents = 0;
       if (design.vibrato && t > design.vibrato.delay) {
         const depth = Math.min(1, (t - design.vibrato.delay) / 0.3) * design.vibrato.cents;
-        cents += depth * Math.sin(TWO_PI * design.vibrato.rate * t);
+        cents += depth * Math.sin(twoPi * design.vibrato.rate * t);
       }
       if (design.scoop) cents += design.scoop.cents * Math.exp(-t / design.scoop.time);
       pitchFactor = 2 ** (cents / 1200);
@@ -260,7 +260,7 @@ export function renderVoice(out: Float32Array, design: VoiceDesign, note: NoteEv
     }
     let v = 0;
     for (const p of parts) {
-      const dt = (baseHz * p.ratio * pitchFactor) / SAMPLE_RATE;
+      const dt = (baseHz * p.ratio * pitchFactor) / sampleRate;
       v += p.gain * oscillator(p.wave, p.phase, dt, p.pulseWidth);
       p.phase += dt;
       if (p.phase >= 1) p.phase -= 1;
@@ -275,15 +275,15 @@ export function renderVoice(out: Float32Array, design: VoiceDesign, note: NoteEv
 
 /** Two-operator FM bell: bright at the strike, mellowing as it rings. */
 export function renderBell(out: Float32Array, note: NoteEvent, ratio = 3.5, index = 2.2, decay = 1.2, gain = 1): void {
-  const start = Math.round(note.time * SAMPLE_RATE);
-  const length = Math.ceil((note.hold + decay) * SAMPLE_RATE);
+  const start = Math.round(note.time * sampleRate);
+  const length = Math.ceil((note.hold + decay) * sampleRate);
   const end = Math.min(out.length, start + length);
   const hz = midiToHz(note.midi);
   for (let i = Math.max(start, 0); i < end; i++) {
-    const t = (i - start) / SAMPLE_RATE;
+    const t = (i - start) / sampleRate;
     const amp = Math.exp((-t * 4.6) / decay) * Math.min(1, t / 0.002) * fadeTail(t, note.hold + decay);
-    const mod = index * Math.exp((-t * 6) / decay) * Math.sin(TWO_PI * hz * ratio * t);
-    out[i]! += Math.sin(TWO_PI * hz * t + mod) * amp * note.velocity * gain;
+    const mod = index * Math.exp((-t * 6) / decay) * Math.sin(twoPi * hz * ratio * t);
+    out[i]! += Math.sin(twoPi * hz * t + mod) * amp * note.velocity * gain;
   }
 }
 
@@ -301,44 +301,44 @@ export interface Hit {
 }
 
 export function renderKick(out: Float32Array, hit: Hit, gain = 1, tone = { high: 140, low: 48, decay: 0.32 }): void {
-  const start = Math.round(hit.time * SAMPLE_RATE);
-  const end = Math.min(out.length, start + Math.ceil(tone.decay * SAMPLE_RATE));
+  const start = Math.round(hit.time * sampleRate);
+  const end = Math.min(out.length, start + Math.ceil(tone.decay * sampleRate));
   let phase = 0;
   for (let i = Math.max(start, 0); i < end; i++) {
-    const t = (i - start) / SAMPLE_RATE;
+    const t = (i - start) / sampleRate;
     const hz = tone.low + (tone.high - tone.low) * Math.exp(-t / 0.035);
-    phase += hz / SAMPLE_RATE;
+    phase += hz / sampleRate;
     const amp = Math.exp(-t / (tone.decay * 0.3)) * fadeTail(t, tone.decay) * Math.min(1, t / 0.001);
-    out[i]! += Math.sin(TWO_PI * phase) * amp * hit.velocity * gain;
+    out[i]! += Math.sin(twoPi * phase) * amp * hit.velocity * gain;
   }
 }
 
 export function renderSnare(out: Float32Array, hit: Hit, seed: number, gain = 1, decay = 0.18): void {
-  const start = Math.round(hit.time * SAMPLE_RATE);
-  const end = Math.min(out.length, start + Math.ceil(decay * SAMPLE_RATE));
+  const start = Math.round(hit.time * sampleRate);
+  const end = Math.min(out.length, start + Math.ceil(decay * sampleRate));
   const rng = new Rng(seed);
   const body = new Svf(1800, 0.8);
   const top = new Svf(7000);
   for (let i = Math.max(start, 0); i < end; i++) {
-    const t = (i - start) / SAMPLE_RATE;
+    const t = (i - start) / sampleRate;
     const attack = Math.min(1, t / 0.0015);
     const noise = body.process(rng.noise());
     const rattle = top.process(body.band * 1.6 + body.high * 0.25);
-    const tone = Math.sin(TWO_PI * 185 * t) * Math.exp(-t / 0.03) * 0.7;
+    const tone = Math.sin(twoPi * 185 * t) * Math.exp(-t / 0.03) * 0.7;
     const amp = Math.exp(-t / (decay * 0.28)) * fadeTail(t, decay) * attack;
     out[i]! += (rattle * 0.9 + noise * 0.2 + tone) * amp * hit.velocity * gain;
   }
 }
 
 export function renderHat(out: Float32Array, hit: Hit, seed: number, gain = 1, decay = 0.05): void {
-  const start = Math.round(hit.time * SAMPLE_RATE);
-  const end = Math.min(out.length, start + Math.ceil(decay * SAMPLE_RATE));
+  const start = Math.round(hit.time * sampleRate);
+  const end = Math.min(out.length, start + Math.ceil(decay * sampleRate));
   const rng = new Rng(seed);
   const band = new Svf(8000, 1.1);
   // A gentle top cut so the hats sparkle without hiss.
   const soften = new Svf(13000);
   for (let i = Math.max(start, 0); i < end; i++) {
-    const t = (i - start) / SAMPLE_RATE;
+    const t = (i - start) / sampleRate;
     band.process(rng.noise());
     const v = soften.process(band.band);
     const amp = Math.exp(-t / (decay * 0.3)) * fadeTail(t, decay) * Math.min(1, t / 0.0008);
@@ -348,21 +348,21 @@ export function renderHat(out: Float32Array, hit: Hit, seed: number, gain = 1, d
 
 /** Clock tick: a short wooden click of two inharmonic partials. */
 export function renderTick(out: Float32Array, hit: Hit, hz: number, gain = 1): void {
-  const start = Math.round(hit.time * SAMPLE_RATE);
+  const start = Math.round(hit.time * sampleRate);
   const decay = 0.06;
-  const end = Math.min(out.length, start + Math.ceil(decay * SAMPLE_RATE));
+  const end = Math.min(out.length, start + Math.ceil(decay * sampleRate));
   for (let i = Math.max(start, 0); i < end; i++) {
-    const t = (i - start) / SAMPLE_RATE;
+    const t = (i - start) / sampleRate;
     const amp = Math.exp(-t / 0.009) * fadeTail(t, decay) * Math.min(1, t / 0.0005);
-    const v = Math.sin(TWO_PI * hz * t) + 0.5 * Math.sin(TWO_PI * hz * 2.76 * t) * Math.exp(-t / 0.004);
+    const v = Math.sin(twoPi * hz * t) + 0.5 * Math.sin(twoPi * hz * 2.76 * t) * Math.exp(-t / 0.004);
     out[i]! += v * amp * hit.velocity * gain;
   }
 }
 
 /** Timpani: a tuned membrane with slightly inharmonic modes and a soft mallet thump. */
 export function renderTimpani(out: Float32Array, hit: Hit, midi: number, seed: number, gain = 1, decay = 1.6): void {
-  const start = Math.round(hit.time * SAMPLE_RATE);
-  const end = Math.min(out.length, start + Math.ceil(decay * SAMPLE_RATE));
+  const start = Math.round(hit.time * sampleRate);
+  const end = Math.min(out.length, start + Math.ceil(decay * sampleRate));
   const hz = midiToHz(midi);
   const modes = [
     [1, 1, 1],
@@ -373,10 +373,10 @@ export function renderTimpani(out: Float32Array, hit: Hit, midi: number, seed: n
   const rng = new Rng(seed);
   const mallet = new Svf(400, 0.7);
   for (let i = Math.max(start, 0); i < end; i++) {
-    const t = (i - start) / SAMPLE_RATE;
+    const t = (i - start) / sampleRate;
     const bend = 1 + 0.03 * Math.exp(-t / 0.05);
     let v = 0;
-    for (const [ratio, level, life] of modes) v += level * Math.sin(TWO_PI * hz * ratio * bend * t) * Math.exp(-t / (decay * 0.35 * life));
+    for (const [ratio, level, life] of modes) v += level * Math.sin(twoPi * hz * ratio * bend * t) * Math.exp(-t / (decay * 0.35 * life));
     const thump = mallet.process(rng.noise()) * Math.exp(-t / 0.02) * 0.8;
     const amp = Math.min(1, t / 0.002) * fadeTail(t, decay);
     out[i]! += (v + thump) * amp * hit.velocity * gain;
@@ -385,13 +385,13 @@ export function renderTimpani(out: Float32Array, hit: Hit, midi: number, seed: n
 
 /** Cymbal crash: long noise wash, darkened so it shimmers rather than hisses. */
 export function renderCrash(out: Float32Array, hit: Hit, seed: number, gain = 1, decay = 2.2): void {
-  const start = Math.round(hit.time * SAMPLE_RATE);
-  const end = Math.min(out.length, start + Math.ceil(decay * SAMPLE_RATE));
+  const start = Math.round(hit.time * sampleRate);
+  const end = Math.min(out.length, start + Math.ceil(decay * sampleRate));
   const rng = new Rng(seed);
   const band = new Svf(6000, 0.9);
   const dark = new Svf(10500);
   for (let i = Math.max(start, 0); i < end; i++) {
-    const t = (i - start) / SAMPLE_RATE;
+    const t = (i - start) / sampleRate;
     band.process(rng.noise());
     const v = dark.process(band.band + band.low * 0.15);
     const amp = Math.min(1, t / 0.003) * Math.exp(-t / (decay * 0.3)) * fadeTail(t, decay);
@@ -414,8 +414,8 @@ export class Mix {
   private readonly _buses: { buffer: Float32Array; options: BusOptions }[] = [];
 
   constructor(loopSeconds: number, tailSeconds = 4) {
-    this.loopLength = Math.round(loopSeconds * SAMPLE_RATE);
-    this.bufferLength = this.loopLength + Math.round(tailSeconds * SAMPLE_RATE);
+    this.loopLength = Math.round(loopSeconds * sampleRate);
+    this.bufferLength = this.loopLength + Math.round(tailSeconds * sampleRate);
   }
 
   bus(options: BusOptions): Float32Array {
@@ -466,14 +466,14 @@ export interface ReverbSettings {
 }
 
 // Parallel damped combs into series all-passes; delay lengths are mutually prime-ish sample counts.
-const COMB_DELAYS = [1116, 1188, 1277, 1356, 1422, 1491, 1557, 1617];
-const ALLPASS_DELAYS = [556, 441, 341, 225];
+const combDelays = [1116, 1188, 1277, 1356, 1422, 1491, 1557, 1617];
+const allpassDelays = [556, 441, 341, 225];
 
 export function reverb(input: Float32Array, settings: ReverbSettings = {}): Float32Array {
   const feedback = settings.room ?? 0.82;
   const damping = settings.damping ?? 0.35;
   const out = new Float32Array(input.length);
-  for (const delay of COMB_DELAYS) {
+  for (const delay of combDelays) {
     const line = new Float32Array(delay);
     let at = 0;
     let store = 0;
@@ -485,7 +485,7 @@ export function reverb(input: Float32Array, settings: ReverbSettings = {}): Floa
       at = at + 1 === delay ? 0 : at + 1;
     }
   }
-  for (const delay of ALLPASS_DELAYS) {
+  for (const delay of allpassDelays) {
     const line = new Float32Array(delay);
     let at = 0;
     for (let i = 0; i < out.length; i++) {
@@ -528,7 +528,7 @@ export function master(loop: Float32Array, options: MasterOptions): Float32Array
     const top = new Svf(options.topCut ?? 11000);
     const out = new Float32Array(x.length);
     // DC blocker: a one-pole high-pass near 15 Hz.
-    const r = 1 - (TWO_PI * 15) / SAMPLE_RATE;
+    const r = 1 - (twoPi * 15) / sampleRate;
     let prevX = 0;
     let prevY = 0;
     for (let i = 0; i < x.length; i++) {
@@ -549,7 +549,7 @@ export function master(loop: Float32Array, options: MasterOptions): Float32Array
     if (Math.abs(shortfall) < 0.05) break;
     gainDb += shortfall;
   }
-  seamFade(limited, Math.round((options.seamFade ?? 0.004) * SAMPLE_RATE));
+  seamFade(limited, Math.round((options.seamFade ?? 0.004) * sampleRate));
   return limited;
 }
 
@@ -559,7 +559,7 @@ export function master(loop: Float32Array, options: MasterOptions): Float32Array
  */
 export function limit(x: Float32Array, ceiling: number): Float32Array {
   const n = x.length;
-  const look = Math.round(0.004 * SAMPLE_RATE);
+  const look = Math.round(0.004 * sampleRate);
   const need = new Float32Array(n);
   for (let i = 0; i < n; i++) {
     const a = Math.abs(x[i]!);
@@ -583,7 +583,7 @@ export function limit(x: Float32Array, ceiling: number): Float32Array {
     if (j - look >= -look) sum -= held[(j - look + n) % n]!;
     if (j >= 0) smooth[j] = sum / look;
   }
-  const release = Math.exp(-1 / (0.12 * SAMPLE_RATE));
+  const release = Math.exp(-1 / (0.12 * sampleRate));
   const gain = new Float32Array(n);
   let g = 1;
   for (let pass = 0; pass < 2; pass++) {

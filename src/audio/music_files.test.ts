@@ -4,8 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { MPEGDecoder } from 'mpg123-decoder';
 import { describe, expect, it } from 'vitest';
 
-const FOLDER = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets', 'music');
-const FILES = ['lobby.mp3', 'question.mp3', 'swipe.mp3', 'final.mp3', 'winner.mp3'];
+const musicFolder = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets', 'music');
+const musicFiles = ['lobby.mp3', 'question.mp3', 'swipe.mp3', 'final.mp3', 'winner.mp3'];
 
 async function decode(bytes: Uint8Array, gapless: boolean) {
   const decoder = new MPEGDecoder({ enableGapless: gapless });
@@ -31,14 +31,14 @@ function peak(samples: Float32Array): number {
 
 describe('background music files', () => {
   it('stay well under 2 MB together and are mastered to a similar loudness', async () => {
-    const files = FILES.map((file) => new Uint8Array(readFileSync(join(FOLDER, file))));
+    const files = musicFiles.map((file) => new Uint8Array(readFileSync(join(musicFolder, file))));
     expect(files.reduce((n, bytes) => n + bytes.length, 0)).toBeLessThan(2_000_000);
     const levels = await Promise.all(files.map(async (bytes) => 20 * Math.log10(rms((await decode(bytes, true)).channelData[0]!))));
     expect(Math.max(...levels) - Math.min(...levels)).toBeLessThan(3);
   });
 
-  it.each(FILES)('%s decodes to a clean loop of 20 to 32 s that wraps without a click', async (file) => {
-    const bytes = new Uint8Array(readFileSync(join(FOLDER, file)));
+  it.each(musicFiles)('%s decodes to a clean loop of 20 to 32 s that wraps without a click', async (file) => {
+    const bytes = new Uint8Array(readFileSync(join(musicFolder, file)));
     const decoded = await decode(bytes, true);
     expect(decoded.errors).toEqual([]);
     expect(decoded.sampleRate).toBe(44100);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseGrid, Song } from '../../scripts/music/score';
-import { master, renderSnare, renderVoice, SAMPLE_RATE, weightedLoudnessDb, type VoiceDesign } from '../../scripts/music/synth';
+import { master, renderSnare, renderVoice, sampleRate, weightedLoudnessDb, type VoiceDesign } from '../../scripts/music/synth';
 
 const organ: VoiceDesign = {
   partials: [{ wave: 'sine' }, { wave: 'saw', gain: 0.2 }],
@@ -33,10 +33,10 @@ describe('music synthesiser', () => {
 
   it('folds the ringing tail onto the start so the loop is continuous around the wrap', () => {
     const loop = fixtureLoop();
-    expect(loop.length).toBe(4 * SAMPLE_RATE);
+    expect(loop.length).toBe(4 * sampleRate);
     // The chord is still sounding at the wrap: the start carries on at the level the end left off,
     // and the step across the wrap is no bigger than the steps of the waveform just before it.
-    const n = Math.round(0.02 * SAMPLE_RATE);
+    const n = Math.round(0.02 * sampleRate);
     const head = loop.subarray(0, n);
     const tail = loop.subarray(loop.length - n);
     expect(rms(head)).toBeGreaterThan(0.05);
