@@ -1,26 +1,16 @@
 import { createServer as createHttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { hostingApiTexts } from '../src/device/hosting_api';
 import { joinAsHost, listening, rawRequest } from '../src/device/device_test_kit';
 import { clientChange } from '../src/network/network_test_kit';
 import { hostingPaths, type HostedGameInfo } from '../src/platform/hosting';
-import { foreignTestHost, launchChromium } from './chromium';
+import { foreignTestHost } from './chromium';
+import { useRuntimeAndBrowser } from './room_pages';
 import { RuntimeProcess } from './runtime_process';
 
-let runtime: RuntimeProcess;
-let browser: Browser;
-
-beforeAll(async () => {
-  runtime = await RuntimeProcess.start();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await runtime?.stop();
-});
+const started = useRuntimeAndBrowser();
 
 /** What the home screen does to host: create a game and hold its lease, from the page itself. */
 function hostFromPage(page: Page): Promise<HostedGameInfo> {
@@ -39,8 +29,8 @@ function hostFromPage(page: Page): Promise<HostedGameInfo> {
 
 describe('the app in Chromium', () => {
   it('opens on the home header in the dark theme', async () => {
-    const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
-    await page.goto(runtime.url);
+    const page = await started.browser.newPage({ viewport: { width: 360, height: 640 } });
+    await page.goto(started.runtime.url);
     await page.getByText('Кто сегодня играет?').waitFor();
     expect(await page.title()).toBe('TesselQuizAtlas');
     expect(await page.getAttribute('html', 'lang')).toBe('ru');
@@ -61,8 +51,8 @@ describe('the app in Chromium', () => {
   });
 
   it('hosts a game for the page: a client joins over loopback, and closing frees the port', async () => {
-    const page = await browser.newPage();
-    await page.goto(runtime.url);
+    const page = await started.browser.newPage();
+    await page.goto(started.runtime.url);
     const info = await hostFromPage(page);
     const client = await joinAsHost(info);
     expect(client.snapshot).toMatchObject({ phase: 'lobby', self: { name: 'Ведущий', isHost: true } });
@@ -78,8 +68,8 @@ describe('the app in Chromium', () => {
   });
 
   it('ends the game a few seconds after its page is closed', async () => {
-    const page = await browser.newPage();
-    await page.goto(runtime.url);
+    const page = await started.browser.newPage();
+    await page.goto(started.runtime.url);
     const info = await hostFromPage(page);
     const client = await joinAsHost(info);
     const hostClosed = clientChange(client, () => !client.connected);
@@ -90,10 +80,10 @@ describe('the app in Chromium', () => {
   });
 
   it('refuses a foreign page, a rebound name, a foreign Host and a form-encoded POST', async () => {
-    const own = runtime.origin;
+    const own = started.runtime.origin;
     const foreignSite = createHttpServer((_request, response) => response.end('<!doctype html><title>elsewhere</title>'));
     await new Promise<void>((resolve) => foreignSite.listen(0, '127.0.0.1', resolve));
-    const page = await browser.newPage();
+    const page = await started.browser.newPage();
     try {
       await page.goto(`http://127.0.0.1:${(foreignSite.address() as AddressInfo).port}/`);
       const fromForeignPage = await page.evaluate(
@@ -113,7 +103,7 @@ describe('the app in Chromium', () => {
       foreignSite.close();
     }
 
-    const port = Number(new URL(runtime.url).port);
+    const port = Number(new URL(started.runtime.url).port);
     const create = { method: 'POST', path: hostingPaths.create, body: '{"edition":"atlas","difficulty":"easy"}' };
     const foreignHost = await rawRequest(port, { ...create, headers: { host: `party.example:${port}`, 'content-type': 'application/json' } });
     const foreignOrigin = await rawRequest(port, { ...create, headers: { host: `127.0.0.1:${port}`, origin: 'http://party.example', 'content-type': 'application/json' } });
@@ -124,7 +114,7 @@ describe('the app in Chromium', () => {
   });
 
   it('serves the packaged assets and nothing outside them', async () => {
-    const port = Number(new URL(runtime.url).port);
+    const port = Number(new URL(started.runtime.url).port);
     const host = { host: `127.0.0.1:${port}` };
     const asset = await rawRequest(port, { path: '/assets/question_bank/scholar.json', headers: host });
     expect(asset.status).toBe(200);
@@ -138,7 +128,7 @@ describe('the app in Chromium', () => {
 describe('the runtime process', () => {
   it('closes its hosted games and exits cleanly on Ctrl-C', async () => {
     const own = await RuntimeProcess.start();
-    const page = await browser.newPage();
+    const page = await started.browser.newPage();
     await page.goto(own.url);
     const info = await hostFromPage(page);
     const client = await joinAsHost(info);

@@ -1,30 +1,11 @@
 import jsQR from 'jsqr';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { listening } from '../src/device/device_test_kit';
-import { checkJoinLink, loopbackHost, webSocketUri } from '../src/network/party_protocol';
-import { launchChromium } from './chromium';
-import { RuntimeProcess } from './runtime_process';
+import { checkJoinLink } from '../src/network/party_protocol';
+import { loopbackJoinUri, openWithHooks, useRuntimeAndBrowser } from './room_pages';
 
-let runtime: RuntimeProcess;
-let browser: Browser;
-
-beforeAll(async () => {
-  runtime = await RuntimeProcess.start();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await runtime?.stop();
-});
-
-async function pageWithHooks(): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
-  await page.goto(`${runtime.url}?testHooks`);
-  await page.waitForFunction(() => window.tesselTestHooks !== undefined);
-  return page;
-}
+const started = useRuntimeAndBrowser();
 
 /** Reads the QR code as a camera would: from the pixels on screen, not from the page's markup. */
 async function decodeQr(page: Page, code: Locator): Promise<string | null> {
@@ -51,7 +32,8 @@ function roomBody(page: Page): Locator {
 
 describe('the party room in Chromium', () => {
   it('hosts a lobby with a readable join code, takes a second player, and counts down for both', async () => {
-    const hosting = await pageWithHooks();
+    const { browser, runtime } = started;
+    const hosting = await openWithHooks(browser, runtime);
     const info = await hosting.evaluate(() => window.tesselTestHooks!.host('easy', 'Аня', '🐼'));
     await roomBody(hosting).getByText('Подключено: 1 · максимум 16').waitFor();
     const code = hosting.getByRole('img', { name: 'QR-код для подключения' });
@@ -59,12 +41,11 @@ describe('the party room in Chromium', () => {
 
     const joinLink = await decodeQr(hosting, code.locator('..'));
     expect(joinLink).toBe(info.qrUri);
-    const link = checkJoinLink(joinLink!, 'atlas');
+    expect(checkJoinLink(joinLink!, 'atlas')).toMatchObject({ port: info.port, session: info.sessionCode });
     expect(await roomBody(hosting).getByText(`${info.host}:${info.port} · ${info.sessionCode}`).count()).toBe(1);
 
-    const joined = await pageWithHooks();
-    // The test reaches the host on loopback, whatever address the link carries.
-    await joined.evaluate((uri) => window.tesselTestHooks!.join(uri, 'Борис', '🦁'), webSocketUri(loopbackHost, link.port, link.session));
+    const joined = await openWithHooks(browser, runtime);
+    await joined.evaluate((uri) => window.tesselTestHooks!.join(uri, 'Борис', '🦁'), loopbackJoinUri(joinLink!));
     for (const page of [hosting, joined]) await roomBody(page).getByText('Подключено: 2 · максимум 16').waitFor();
     expect(await joined.getByTestId('lobby-qr-card').count()).toBe(0);
     expect(await roomBody(joined).getByRole('button', { name: 'Начать игру' }).count()).toBe(0);
