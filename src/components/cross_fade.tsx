@@ -42,15 +42,19 @@ export function CrossFade({ viewKey, children }: CrossFadeProps): ReactNode {
     setEntered(true);
   }
   lastNode.current = children;
-  // A cancelled fade (say, the room hidden under another page) counts as done, so the old view
-  // does not linger; React has no prop for this event.
-  const dropOnCancel = useCallback((element: HTMLElement | null) => {
+  // The old view goes when its own fade ends, or is cancelled (say, the room hidden under another
+  // page) so that it does not linger; React has no prop for the cancel event.
+  const dropWhenFaded = useCallback((element: HTMLElement | null) => {
     if (element === null) return;
     const done = (event: Event) => {
       if (event.target === element) setLeaving(null);
     };
+    element.addEventListener('animationend', done);
     element.addEventListener('animationcancel', done);
-    return () => element.removeEventListener('animationcancel', done);
+    return () => {
+      element.removeEventListener('animationend', done);
+      element.removeEventListener('animationcancel', done);
+    };
   }, []);
   return (
     <Box sx={{ display: 'grid', gridTemplate: '100% / 100%', height: '100%' }}>
@@ -61,10 +65,7 @@ export function CrossFade({ viewKey, children }: CrossFadeProps): ReactNode {
           aria-hidden
           inert
           sx={{ ...layer, animationName: `${fadeOut}`, pointerEvents: 'none' }}
-          onAnimationEnd={(event) => {
-            if (event.target === event.currentTarget) setLeaving(null);
-          }}
-          ref={dropOnCancel}
+          ref={dropWhenFaded}
         >
           {leaving.node}
         </Box>
