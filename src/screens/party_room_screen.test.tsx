@@ -6,7 +6,7 @@ import { microsPerMilli } from '../platform/clock';
 import { ManualClock } from '../platform/manual_clock';
 import { formatUtcMicros } from '../platform/utc_time';
 import { roomTexts } from './party_room_screen';
-import { openRoom, player, RecordingMusicPlayer, RecordingRoomClient, RecordingRoomServer, selfOf, snapshotOf } from './party_room_test_kit';
+import { openRoom, player, RecordingMusicPlayer, RecordingRoomClient, RecordingRoomServer, selfRecord, snapshotOf } from './party_room_test_kit';
 
 afterEach(() => cleanup());
 
@@ -43,7 +43,7 @@ describe('the room before its first snapshot', () => {
 
 describe('the top bar', () => {
   it('shows avatar, name, the green link line and the score', async () => {
-    await connectedRoom(snapshotOf({ players: [host], self: selfOf(host, { score: 1240 }) }));
+    await connectedRoom(snapshotOf({ players: [host], self: selfRecord(host, { score: 1240 }) }));
     const bar = within(screen.getByRole('banner'));
     expect(bar.getByText('🐼')).toBeTruthy();
     expect(bar.getByText('Аня')).toBeTruthy();
@@ -76,7 +76,7 @@ describe('the lobby', () => {
     { device: 'a joined device', server: false, isHost: false, qr: false, start: false },
   ])('on $device: QR card $qr, start button $start', async ({ server, isHost, qr, start }) => {
     const me = isHost ? host : guest;
-    await connectedRoom(snapshotOf({ players: [host, guest], self: selfOf(me) }), server ? new RecordingRoomServer() : null);
+    await connectedRoom(snapshotOf({ players: [host, guest], self: selfRecord(me) }), server ? new RecordingRoomServer() : null);
     expect(body().getByText('ЛОББИ')).toBeTruthy();
     expect(body().getByRole('heading', { name: 'Собираем игроков' })).toBeTruthy();
     expect(body().queryByText('Остальные сканируют этот QR') !== null).toBe(qr);
@@ -87,7 +87,7 @@ describe('the lobby', () => {
 
   it('lists every player in order with avatar, name, host tag and readiness, disconnected ones too', async () => {
     const players = [host, player('Борис', { ready: true, connected: false, avatar: '🦁' }), { id: 'x' } as never];
-    await connectedRoom(snapshotOf({ players, self: selfOf(host) }));
+    await connectedRoom(snapshotOf({ players, self: selfRecord(host) }));
     expect(body().getByText('Подключено: 3 · максимум 16')).toBeTruthy();
     const rows = body().getAllByTestId('lobby-player');
     expect(rows.map((row) => row.textContent)).toEqual(['🐼АняХОСТ', '🦁Борис', '🌟Игрок']);
@@ -104,10 +104,10 @@ describe('the lobby', () => {
   });
 
   it('sends the opposite of the readiness last drawn, so two quick presses both say true', async () => {
-    const { client } = await connectedRoom(snapshotOf({ players: [guest], self: selfOf(guest) }));
+    const { client } = await connectedRoom(snapshotOf({ players: [guest], self: selfRecord(guest) }));
     fireEvent.click(button('Я готов'));
     fireEvent.click(button('Я готов'));
-    client.receive(snapshotOf({ players: [guest], self: selfOf({ ...guest, ready: true }) }));
+    client.receive(snapshotOf({ players: [guest], self: selfRecord({ ...guest, ready: true }) }));
     fireEvent.click(button('Готовность подтверждена'));
     expect(client.sent).toEqual([
       { type: 'ready', payload: { ready: true } },

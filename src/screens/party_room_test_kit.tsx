@@ -90,7 +90,7 @@ export function player(id: string, fields: Partial<PublicPlayerJson> = {}): Publ
   return { id, name: id, avatar: '🦊', isHost: false, connected: true, ready: false, answered: false, pyramidStep: 0, ...fields };
 }
 
-export function selfOf(base: PublicPlayerJson, fields: Partial<SelfJson> = {}): SelfJson {
+export function selfRecord(base: PublicPlayerJson, fields: Partial<SelfJson> = {}): SelfJson {
   return { ...base, score: 0, swipeAnswered: 0, swipeCorrect: 0, lastAward: 0, finalAnswered: 0, categoryVoted: false, ...fields };
 }
 
@@ -106,7 +106,7 @@ export function snapshotOf(fields: Partial<GameSnapshot> = {}): GameSnapshot {
     difficulty: 'easy',
     deadlineUtc: null,
     players,
-    self: selfOf(players[0]!),
+    self: selfRecord(players[0]!),
     canStart: false,
     ...fields,
   };
