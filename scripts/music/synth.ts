@@ -300,69 +300,64 @@ export interface Hit {
   velocity: number;
 }
 
-export function renderKick(out: Float32Array, hit: Hit, gain = 1, tone = { high: 140, low: 48, decay: 0.32 }): void {
+/** Adds one hit to `out`: `sample(t)` for t seconds after it, for `length` seconds, at the hit's velocity. */
+function addHit(out: Float32Array, hit: Hit, length: number, gain: number, sample: (t: number) => number): void {
   const start = Math.round(hit.time * sampleRate);
-  const end = Math.min(out.length, start + Math.ceil(tone.decay * sampleRate));
-  let phase = 0;
+  const end = Math.min(out.length, start + Math.ceil(length * sampleRate));
   for (let i = Math.max(start, 0); i < end; i++) {
-    const t = (i - start) / sampleRate;
-    const hz = tone.low + (tone.high - tone.low) * Math.exp(-t / 0.035);
-    phase += hz / sampleRate;
-    const amp = Math.exp(-t / (tone.decay * 0.3)) * fadeTail(t, tone.decay) * Math.min(1, t / 0.001);
-    out[i]! += Math.sin(twoPi * phase) * amp * hit.velocity * gain;
+    out[i]! += sample((i - start) / sampleRate) * hit.velocity * gain;
   }
 }
 
+export function renderKick(out: Float32Array, hit: Hit, gain = 1, tone = { high: 140, low: 48, decay: 0.32 }): void {
+  let phase = 0;
+  addHit(out, hit, tone.decay, gain, (t) => {
+    const hz = tone.low + (tone.high - tone.low) * Math.exp(-t / 0.035);
+    phase += hz / sampleRate;
+    const amp = Math.exp(-t / (tone.decay * 0.3)) * fadeTail(t, tone.decay) * Math.min(1, t / 0.001);
+    return Math.sin(twoPi * phase) * amp;
+  });
+}
+
 export function renderSnare(out: Float32Array, hit: Hit, seed: number, gain = 1, decay = 0.18): void {
-  const start = Math.round(hit.time * sampleRate);
-  const end = Math.min(out.length, start + Math.ceil(decay * sampleRate));
   const rng = new Rng(seed);
   const body = new Svf(1800, 0.8);
   const top = new Svf(7000);
-  for (let i = Math.max(start, 0); i < end; i++) {
-    const t = (i - start) / sampleRate;
+  addHit(out, hit, decay, gain, (t) => {
     const attack = Math.min(1, t / 0.0015);
     const noise = body.process(rng.noise());
     const rattle = top.process(body.band * 1.6 + body.high * 0.25);
     const tone = Math.sin(twoPi * 185 * t) * Math.exp(-t / 0.03) * 0.7;
     const amp = Math.exp(-t / (decay * 0.28)) * fadeTail(t, decay) * attack;
-    out[i]! += (rattle * 0.9 + noise * 0.2 + tone) * amp * hit.velocity * gain;
-  }
+    return (rattle * 0.9 + noise * 0.2 + tone) * amp;
+  });
 }
 
 export function renderHat(out: Float32Array, hit: Hit, seed: number, gain = 1, decay = 0.05): void {
-  const start = Math.round(hit.time * sampleRate);
-  const end = Math.min(out.length, start + Math.ceil(decay * sampleRate));
   const rng = new Rng(seed);
   const band = new Svf(8000, 1.1);
   // A gentle top cut so the hats sparkle without hiss.
   const soften = new Svf(13000);
-  for (let i = Math.max(start, 0); i < end; i++) {
-    const t = (i - start) / sampleRate;
+  addHit(out, hit, decay, gain, (t) => {
     band.process(rng.noise());
     const v = soften.process(band.band);
     const amp = Math.exp(-t / (decay * 0.3)) * fadeTail(t, decay) * Math.min(1, t / 0.0008);
-    out[i]! += v * amp * hit.velocity * gain;
-  }
+    return v * amp;
+  });
 }
 
 /** Clock tick: a short wooden click of two inharmonic partials. */
 export function renderTick(out: Float32Array, hit: Hit, hz: number, gain = 1): void {
-  const start = Math.round(hit.time * sampleRate);
   const decay = 0.06;
-  const end = Math.min(out.length, start + Math.ceil(decay * sampleRate));
-  for (let i = Math.max(start, 0); i < end; i++) {
-    const t = (i - start) / sampleRate;
+  addHit(out, hit, decay, gain, (t) => {
     const amp = Math.exp(-t / 0.009) * fadeTail(t, decay) * Math.min(1, t / 0.0005);
     const v = Math.sin(twoPi * hz * t) + 0.5 * Math.sin(twoPi * hz * 2.76 * t) * Math.exp(-t / 0.004);
-    out[i]! += v * amp * hit.velocity * gain;
-  }
+    return v * amp;
+  });
 }
 
 /** Timpani: a tuned membrane with slightly inharmonic modes and a soft mallet thump. */
 export function renderTimpani(out: Float32Array, hit: Hit, midi: number, seed: number, gain = 1, decay = 1.6): void {
-  const start = Math.round(hit.time * sampleRate);
-  const end = Math.min(out.length, start + Math.ceil(decay * sampleRate));
   const hz = midiToHz(midi);
   const modes = [
     [1, 1, 1],
@@ -372,31 +367,27 @@ export function renderTimpani(out: Float32Array, hit: Hit, midi: number, seed: n
   ] as const;
   const rng = new Rng(seed);
   const mallet = new Svf(400, 0.7);
-  for (let i = Math.max(start, 0); i < end; i++) {
-    const t = (i - start) / sampleRate;
+  addHit(out, hit, decay, gain, (t) => {
     const bend = 1 + 0.03 * Math.exp(-t / 0.05);
     let v = 0;
     for (const [ratio, level, life] of modes) v += level * Math.sin(twoPi * hz * ratio * bend * t) * Math.exp(-t / (decay * 0.35 * life));
     const thump = mallet.process(rng.noise()) * Math.exp(-t / 0.02) * 0.8;
     const amp = Math.min(1, t / 0.002) * fadeTail(t, decay);
-    out[i]! += (v + thump) * amp * hit.velocity * gain;
-  }
+    return (v + thump) * amp;
+  });
 }
 
 /** Cymbal crash: long noise wash, darkened so it shimmers rather than hisses. */
 export function renderCrash(out: Float32Array, hit: Hit, seed: number, gain = 1, decay = 2.2): void {
-  const start = Math.round(hit.time * sampleRate);
-  const end = Math.min(out.length, start + Math.ceil(decay * sampleRate));
   const rng = new Rng(seed);
   const band = new Svf(6000, 0.9);
   const dark = new Svf(10500);
-  for (let i = Math.max(start, 0); i < end; i++) {
-    const t = (i - start) / sampleRate;
+  addHit(out, hit, decay, gain, (t) => {
     band.process(rng.noise());
     const v = dark.process(band.band + band.low * 0.15);
     const amp = Math.min(1, t / 0.003) * Math.exp(-t / (decay * 0.3)) * fadeTail(t, decay);
-    out[i]! += v * amp * hit.velocity * gain;
-  }
+    return v * amp;
+  });
 }
 
 // ---------------------------------------------------------------- mixing and mastering
