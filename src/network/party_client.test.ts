@@ -408,6 +408,14 @@ describe('messages', () => {
     expect(statuses).toHaveLength(notices + 1);
     expect(client.status).toBe(linked);
     expect(client.snapshot).toBe(before);
+    expect(client.lastAck).toEqual({ command: 'start', accepted: false, message: engineTexts.onlyHostStarts });
+
+    // Every ack is a new record, so the screen can tell a second refusal from the first.
+    const first = client.lastAck;
+    const again = clientChange(client, () => client.lastAck !== first);
+    client.send('start');
+    await again;
+    expect(client.lastAck).toEqual(first);
   });
 
   test('frames that are no proper message are dropped without a notification, and the connection stays', async () => {

@@ -4,7 +4,7 @@ import type { GameSnapshot } from '../models/game_snapshot';
 import { systemClock, type Clock, type Timer } from '../platform/clock';
 import { errorText } from '../platform/errors';
 import { ordinaryRandom, type RandomSource } from '../platform/random';
-import { CloseSignals, encodeMessage, isJsonObject, MessageType, type JsonObject } from './party_protocol';
+import { CloseSignals, encodeMessage, isJsonObject, MessageType, readAck, type AckPayload, type JsonObject } from './party_protocol';
 
 /** What the client needs of a WebSocket: the browser's and the `ws` package's both fit. */
 export interface PartySocket {
@@ -74,6 +74,7 @@ export class PartyClient {
   private _snapshot: GameSnapshot | null = null;
   private _status: string = clientTexts.connecting;
   private _connected = false;
+  private _lastAck: AckPayload | null = null;
   private readonly _listeners = new Set<() => void>();
 
   constructor(options: PartyClientOptions = {}) {
@@ -94,6 +95,11 @@ export class PartyClient {
 
   get connected(): boolean {
     return this._connected;
+  }
+
+  /** The host's answer to the latest command, as received; a new object for every "ack". */
+  get lastAck(): AckPayload | null {
+    return this._lastAck;
   }
 
   /** Calls `listener` after every change and every handled message; returns the unsubscribe. */
@@ -247,8 +253,14 @@ export class PartyClient {
         this._status = message;
         break;
       }
+      case MessageType.ack: {
+        // A malformed one is not kept, but announced like any other message.
+        const ack = readAck(payload);
+        if (ack !== null) this._lastAck = ack;
+        break;
+      }
       default:
-        // "hello", "ack" and anything else: nothing to keep, but the screen may redraw.
+        // "hello" and anything else: nothing to keep, but the screen may redraw.
         break;
     }
     this._notify();

@@ -6,6 +6,7 @@ import {
   encodeMessage,
   formatJoinLink,
   PayloadRead,
+  readAck,
   webSocketUri,
 } from './party_protocol';
 
@@ -124,5 +125,20 @@ describe('envelope', () => {
     expect(PayloadRead.boolean(payload, 'b', true)).toBe(false);
     expect(PayloadRead.boolean(payload, 'absent', true)).toBe(true);
     expect(() => PayloadRead.boolean(payload, 'bs', false)).toThrow('«bs» должно быть логическим значением.');
+  });
+});
+
+describe('ack payload as received', () => {
+  test.each([
+    { payload: { command: 'swipe', accepted: false, message: null }, read: { command: 'swipe', accepted: false, message: null } },
+    { payload: { command: 'ready', accepted: true }, read: { command: 'ready', accepted: true, message: null } },
+    { payload: { command: 'answer', accepted: false, message: 'Bad state: x' }, read: { command: 'answer', accepted: false, message: 'Bad state: x' } },
+    { payload: { command: 'swipe' }, read: null },
+    { payload: { accepted: false }, read: null },
+    { payload: { command: 'swipe', accepted: 'no' }, read: null },
+    { payload: { command: 'swipe', accepted: false, message: 5 }, read: null },
+    { payload: undefined, read: null },
+  ])('$payload reads as $read', ({ payload, read }) => {
+    expect(readAck(payload)).toEqual(read);
   });
 });

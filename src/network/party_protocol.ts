@@ -143,6 +143,19 @@ export const PayloadRead = {
   },
 };
 
+/** An "ack" payload as received, or null when it lacks "command" or "accepted" or mistypes them. */
+export function readAck(payload: JsonObject | undefined): AckPayload | null {
+  if (payload === undefined) return null;
+  try {
+    const command = PayloadRead.text(payload, 'command', null);
+    const accepted = payload['accepted'];
+    if (command === null || typeof accepted !== 'boolean') return null;
+    return { command, accepted, message: PayloadRead.text(payload, 'message', null) };
+  } catch {
+    return null;
+  }
+}
+
 /** Query components as URIs write them: blank as "+", other reserved characters escaped. */
 function queryText(entries: [string, string][]): string {
   return new URLSearchParams(entries).toString();

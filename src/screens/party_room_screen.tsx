@@ -24,10 +24,14 @@ import { BackgroundMusic } from '../audio/background_music';
 import { CrossFade } from '../components/cross_fade';
 import { DeadlineBar } from '../components/deadline_bar';
 import { QrCodeImage } from '../components/qr_code_image';
-import { MessageType } from '../network/party_protocol';
+import { MessageType, type AckPayload } from '../network/party_protocol';
 import { useNavigator } from '../platform/navigator';
 import { argbToCss, tesselColors } from '../theme';
 import { defaultAvatar, defaultPlayerName, type PublicPlayerJson } from '../models/player_state';
+import { _final, _finished, _intermission } from './final_views';
+import { _categoryChosen, _categoryVote, _question } from './question_views';
+import { Caption, centred, roomColors, scrollColumn } from './room_view_parts';
+import { _swipe, _swipeResult } from './swipe_views';
 import {
   phaseOf,
   playersOf,
@@ -71,15 +75,14 @@ export const roomTexts = {
   phasePrefix: 'Этап: ',
 } as const;
 
-const grey = argbToCss(tesselColors.bodyMedium);
-const gold = argbToCss(tesselColors.gold);
+const { grey, gold } = roomColors;
 
 export function PartyRoomScreen({ profile, client, server = null, music = BackgroundMusic.instance }: PartyRoomScreenProps): ReactNode {
   const navigator = useNavigator();
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const [musicMuted, setMusicMuted] = useState(() => music.muted);
   const flags = useRef<RoomFlags>({ swipeSending: false, finalSent: false }).current;
-  const seen = useRef({ lastSwipeAnswered: 0, lastFinalQuestionId: null as string | null });
+  const seen = useRef<SeenState>({ lastSwipeAnswered: 0, lastFinalQuestionId: null, viewKey: null, connected: client.connected, ack: client.lastAck });
   const shown = useRef(false);
 
   useEffect(() => {
@@ -88,13 +91,9 @@ export function PartyRoomScreen({ profile, client, server = null, music = Backgr
       if (!shown.current) return;
       const snapshot = client.snapshot;
       void music.syncPhase(phaseOf(snapshot));
-      const swipeAnswered = selfOf(snapshot).swipeAnswered ?? 0;
+      if (_swipeReleased(seen.current, client)) flags.swipeSending = false;
       const id: unknown = snapshot?.finalQuestion?.id;
       const finalQuestionId = typeof id === 'string' ? id : null;
-      if (swipeAnswered !== seen.current.lastSwipeAnswered) {
-        seen.current.lastSwipeAnswered = swipeAnswered;
-        flags.swipeSending = false;
-      }
       if (finalQuestionId !== seen.current.lastFinalQuestionId) {
         seen.current.lastFinalQuestionId = finalQuestionId;
         flags.finalSent = false;
@@ -153,7 +152,18 @@ export function PartyRoomScreen({ profile, client, server = null, music = Backgr
     );
   }
 
-  const view: RoomView = { profile, snapshot, self: selfOf(snapshot), players: playersOf(snapshot), phase, client, server, flags, redraw };
+  const view: RoomView = {
+    profile,
+    snapshot,
+    self: selfOf(snapshot),
+    players: playersOf(snapshot),
+    phase,
+    client,
+    server,
+    flags,
+    redraw,
+    leave: () => navigator.pop(),
+  };
   const toggleMusic = () => {
     setMusicMuted((muted) => !muted);
     void music.toggleMuted(phase);
@@ -175,6 +185,36 @@ export function PartyRoomScreen({ profile, client, server = null, music = Backgr
       <CrossFade viewKey={viewKeyOf(snapshot)}>{_phaseBody(view)}</CrossFade>
     </RoomPage>
   );
+}
+
+/** What `_clientChanged` saw last, to tell what the new notification changed. */
+interface SeenState {
+  lastSwipeAnswered: number;
+  lastFinalQuestionId: string | null;
+  viewKey: string | null;
+  connected: boolean;
+  ack: AckPayload | null;
+}
+
+/**
+ * Whether a swipe in flight is over: the host counted it (the count moved), or it will never be
+ * counted: refused, the round or phase moved on, or the link dropped and came back meanwhile.
+ * Updates `seen` in every case.
+ */
+function _swipeReleased(seen: SeenState, client: PartyRoomClient): boolean {
+  const snapshot = client.snapshot;
+  const swipeAnswered = selfOf(snapshot).swipeAnswered ?? 0;
+  const viewKey = snapshot === null ? null : viewKeyOf(snapshot);
+  const ack = client.lastAck;
+  const counted = swipeAnswered !== seen.lastSwipeAnswered;
+  const refused = ack !== seen.ack && ack !== null && ack.command === MessageType.swipe && !ack.accepted;
+  const movedOn = viewKey !== seen.viewKey;
+  const linkBack = client.connected && !seen.connected;
+  seen.lastSwipeAnswered = swipeAnswered;
+  seen.ack = ack;
+  seen.viewKey = viewKey;
+  seen.connected = client.connected;
+  return counted || refused || movedOn || linkBack;
 }
 
 function RoomPage({ bar, children }: { bar: ReactNode; children: ReactNode }): ReactNode {
@@ -220,19 +260,6 @@ function TopBarPlayer({ view }: { view: RoomView }): ReactNode {
   );
 }
 
-/** The phases whose views come with the next screens; until then they show their name. */
-const comingViews: Readonly<Record<string, string>> = {
-  categoryVote: 'Выбор категории',
-  categoryChosen: 'Категория выбрана',
-  question: 'Вопрос',
-  reveal: 'Правильный ответ',
-  intermission: 'Перерыв',
-  swipe: 'Карточки',
-  swipeResult: 'Итог карточек',
-  final: 'Финал',
-  finished: 'Игра окончена',
-};
-
 function _phaseBody(view: RoomView): ReactNode {
   switch (view.phase) {
     case 'lobby':
@@ -240,76 +267,74 @@ function _phaseBody(view: RoomView): ReactNode {
     case 'countdown':
       return _countdown(view);
     case 'categoryVote':
+      return _categoryVote(view);
     case 'categoryChosen':
+      return _categoryChosen(view);
     case 'question':
+      return _question(view, false);
     case 'reveal':
+      return _question(view, true);
     case 'intermission':
+      return _intermission(view);
     case 'swipe':
+      return _swipe(view);
     case 'swipeResult':
+      return _swipeResult(view);
     case 'final':
+      return _final(view);
     case 'finished':
-      return centred(<Typography variant="headlineMedium">{comingViews[view.phase]}</Typography>);
+      return _finished(view);
     default:
       return centred(<Typography variant="bodyLarge">{roomTexts.phasePrefix + view.phase}</Typography>);
   }
-}
-
-function centred(content: ReactNode): ReactNode {
-  return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: 3, textAlign: 'center' }}>
-      {content}
-    </Box>
-  );
 }
 
 function _lobby(view: RoomView): ReactNode {
   const { snapshot, self, players, server, client } = view;
   const ready = self.ready === true;
   const canStart = snapshot.canStart === true;
-  return (
-    <Box sx={{ height: '100%', overflowY: 'auto' }}>
-      <Box sx={{ maxWidth: 560, mx: 'auto', px: 2.5, py: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Box>
-          <Typography sx={{ fontSize: 12, fontWeight: 700, letterSpacing: 2.5, color: grey }}>{roomTexts.lobbyCaption}</Typography>
-          <Typography variant="headlineLarge" component="h1">
-            {roomTexts.lobbyTitle}
-          </Typography>
-        </Box>
-        <Typography variant="bodyLarge">{roomTexts.connectedCount(players.length)}</Typography>
-        {server !== null && (
-          <Card data-testid="lobby-qr-card">
-            <CardContent sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
-              <Typography sx={{ fontWeight: 700 }}>{roomTexts.scanThis}</Typography>
-              <Box sx={{ bgcolor: '#fff', borderRadius: '22px', p: '12px', lineHeight: 0 }}>
-                <QrCodeImage text={server.qrUri} size={224} quietZone={10} label={roomTexts.qrLabel} />
-              </Box>
-              <Typography variant="bodyMedium">{`${server.host}:${server.port} · ${server.sessionCode}`}</Typography>
-            </CardContent>
-          </Card>
-        )}
-        {_playerList(players)}
-        <Button
-          variant="contained"
-          size="large"
-          startIcon={ready ? <CheckCircleIcon /> : <BoltIcon />}
-          onClick={() => client.send(MessageType.ready, { ready: !ready })}
-        >
-          {ready ? roomTexts.readyConfirmed : roomTexts.ready}
-        </Button>
-        {self.isHost === true && (
-          <>
-            <Button variant="contained" color="secondary" size="large" startIcon={<PlayArrowIcon />} disabled={!canStart} onClick={() => client.send(MessageType.start, {})}>
-              {roomTexts.start}
-            </Button>
-            {!canStart && (
-              <Typography variant="bodyMedium" sx={{ textAlign: 'center' }}>
-                {roomTexts.startHint}
-              </Typography>
-            )}
-          </>
-        )}
+  return scrollColumn(
+    <>
+      <Box>
+        <Caption>{roomTexts.lobbyCaption}</Caption>
+        <Typography variant="headlineLarge" component="h1">
+          {roomTexts.lobbyTitle}
+        </Typography>
       </Box>
-    </Box>
+      <Typography variant="bodyLarge">{roomTexts.connectedCount(players.length)}</Typography>
+      {server !== null && (
+        <Card data-testid="lobby-qr-card">
+          <CardContent sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
+            <Typography sx={{ fontWeight: 700 }}>{roomTexts.scanThis}</Typography>
+            <Box sx={{ bgcolor: '#fff', borderRadius: '22px', p: '12px', lineHeight: 0 }}>
+              <QrCodeImage text={server.qrUri} size={224} quietZone={10} label={roomTexts.qrLabel} />
+            </Box>
+            <Typography variant="bodyMedium">{`${server.host}:${server.port} · ${server.sessionCode}`}</Typography>
+          </CardContent>
+        </Card>
+      )}
+      {_playerList(players)}
+      <Button
+        variant="contained"
+        size="large"
+        startIcon={ready ? <CheckCircleIcon /> : <BoltIcon />}
+        onClick={() => client.send(MessageType.ready, { ready: !ready })}
+      >
+        {ready ? roomTexts.readyConfirmed : roomTexts.ready}
+      </Button>
+      {self.isHost === true && (
+        <>
+          <Button variant="contained" color="secondary" size="large" startIcon={<PlayArrowIcon />} disabled={!canStart} onClick={() => client.send(MessageType.start, {})}>
+            {roomTexts.start}
+          </Button>
+          {!canStart && (
+            <Typography variant="bodyMedium" sx={{ textAlign: 'center' }}>
+              {roomTexts.startHint}
+            </Typography>
+          )}
+        </>
+      )}
+    </>,
   );
 }
 

@@ -7,7 +7,7 @@ import { atlasProfile, type AppProfile } from '../app_profile';
 import { BackgroundMusic, type MusicPlayer } from '../audio/background_music';
 import type { GameSnapshot, SelfJson } from '../models/game_snapshot';
 import type { PublicPlayerJson } from '../models/player_state';
-import type { JsonObject } from '../network/party_protocol';
+import type { AckPayload, JsonObject } from '../network/party_protocol';
 import { ClockContext } from '../platform/clock_context';
 import { ManualClock } from '../platform/manual_clock';
 import { PageStack, useNavigator, type PageNavigator } from '../platform/navigator';
@@ -19,6 +19,7 @@ export class RecordingRoomClient implements PartyRoomClient {
   snapshot: GameSnapshot | null = null;
   status = 'Подключение…';
   connected = false;
+  lastAck: AckPayload | null = null;
   readonly sent: { type: string; payload: JsonObject }[] = [];
   private readonly _listeners = new Set<() => void>();
 
@@ -52,6 +53,16 @@ export class RecordingRoomClient implements PartyRoomClient {
     this.snapshot = snapshot;
     this.connected = link.connected ?? true;
     this.status = link.status ?? 'Локальная связь';
+    this._announce();
+  }
+
+  /** The host answers a command; a new record each time, as the real client keeps it. */
+  acknowledge(command: string, accepted: boolean, message: string | null = null): void {
+    this.lastAck = { command, accepted, message };
+    this._announce();
+  }
+
+  private _announce(): void {
     act(() => {
       for (const listener of [...this._listeners]) listener();
     });

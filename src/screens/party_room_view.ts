@@ -3,13 +3,15 @@
 import type { AppProfile } from '../app_profile';
 import { readPlayers, readSelf, type GameSnapshot, type SelfJson } from '../models/game_snapshot';
 import type { PublicPlayerJson } from '../models/player_state';
-import type { JsonObject } from '../network/party_protocol';
+import type { AckPayload, JsonObject } from '../network/party_protocol';
 
 /** What the room uses of its `PartyClient`. */
 export interface PartyRoomClient {
   readonly snapshot: GameSnapshot | null;
   readonly status: string;
   readonly connected: boolean;
+  /** The host's answer to the latest command, a new record for every answer. */
+  readonly lastAck: AckPayload | null;
   subscribe(listener: () => void): () => void;
   send(type: string, payload?: JsonObject): void;
   close(): Promise<void>;
@@ -48,6 +50,8 @@ export interface RoomView {
   readonly flags: RoomFlags;
   /** Draws the room again after a view changed a flag. */
   redraw(): void;
+  /** Closes the room's page, back to the home screen. */
+  leave(): void;
 }
 
 export const lobbyPhase = 'lobby';

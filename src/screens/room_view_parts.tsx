@@ -1,0 +1,47 @@
+// Small pieces that the room's phase views share: colours, the spaced caption and the two body
+// layouts (centred, or a scrolling column).
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { argbToCss, tesselColors } from '../theme';
+
+export const roomColors = {
+  grey: argbToCss(tesselColors.bodyMedium),
+  gold: argbToCss(tesselColors.gold),
+  green: argbToCss(tesselColors.online),
+  red: argbToCss(tesselColors.error),
+  panel: argbToCss(tesselColors.panel),
+  outline: argbToCss(tesselColors.outline),
+} as const;
+
+/** An ARGB colour at `opacity` (0..1) as CSS, whatever its own alpha. */
+export function argbWithOpacity(argb: number, opacity: number): string {
+  return argbToCss(((Math.round(opacity * 255) << 24) | (argb & 0xffffff)) >>> 0);
+}
+
+/** The small spaced caption over a view ("ЛОББИ", "ПИРАМИДА"), grey unless told otherwise. */
+export function Caption({ children, color = roomColors.grey, centred = false }: { children: ReactNode; color?: string; centred?: boolean }): ReactNode {
+  return (
+    <Typography component="p" sx={{ fontSize: 12, fontWeight: 700, letterSpacing: 2.5, color, textAlign: centred ? 'center' : undefined }}>
+      {children}
+    </Typography>
+  );
+}
+
+/** A body whose content sits in the middle; it scrolls when the content is taller than the body. */
+export function centred(content: ReactNode): ReactNode {
+  return (
+    <Box sx={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ m: 'auto', width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', px: 3, py: 3, textAlign: 'center' }}>{content}</Box>
+    </Box>
+  );
+}
+
+/** A body that scrolls from the top, at a readable width; `gap` is in px between the children. */
+export function scrollColumn(content: ReactNode, gap = 16): ReactNode {
+  return (
+    <Box sx={{ height: '100%', overflowY: 'auto' }}>
+      <Box sx={{ maxWidth: 560, mx: 'auto', px: 2.5, py: 3, display: 'flex', flexDirection: 'column', gap: `${gap}px` }}>{content}</Box>
+    </Box>
+  );
+}
