@@ -1,6 +1,7 @@
 // A picture from the app's own assets, fitted into a box. A picture that cannot be shown (a
 // missing file, a path that leaves assets/) gives way to its text, which is its label anyway.
 import Box from '@mui/material/Box';
+import type { SxProps, Theme } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
 import { assetUrl } from '../platform/assets';
 
@@ -13,6 +14,8 @@ export interface AssetPictureProps {
   height: number;
   /** How the text stands in for a failed picture. */
   fallback: (label: string) => ReactNode;
+  /** The box's own look (a white card behind a question's picture); it goes with the picture. */
+  boxSx?: SxProps<Theme>;
 }
 
 function urlOf(path: string): string | null {
@@ -23,13 +26,13 @@ function urlOf(path: string): string | null {
   }
 }
 
-export function AssetPicture({ path, label, height, fallback }: AssetPictureProps): ReactNode {
+export function AssetPicture({ path, label, height, fallback, boxSx }: AssetPictureProps): ReactNode {
   // The failed path, not a flag: a new question's picture gets its own try.
   const [failedPath, setFailedPath] = useState<string | null>(null);
   const url = urlOf(path);
   if (url === null || failedPath === path) return fallback(label);
   return (
-    <Box sx={{ height, width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box sx={[{ height, width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }, ...(Array.isArray(boxSx) ? boxSx : [boxSx])]}>
       <Box
         component="img"
         src={url}

@@ -1,19 +1,229 @@
-// Placeholder views, replaced by the real ones.
+// The question rounds of the party room: the category vote, the chosen category, and the timed
+// multiple-choice question with its reveal. Everything is drawn from the latest snapshot; taps only
+// send, and buttons change state when the next snapshot says so.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import type { RoomView } from './party_room_view';
-import { centred } from './room_view_parts';
+import { GameDifficulty, GameDifficultyWire } from '../app_profile';
+import { AssetPicture } from '../components/asset_picture';
+import { DeadlineBar } from '../components/deadline_bar';
+import { defaultAvatar } from '../models/player_state';
+import { MessageType } from '../network/party_protocol';
+import { argbToCss } from '../theme';
+import { _answerButton } from './answer_button';
+import type { RoomView, SnapshotDocument } from './party_room_view';
+import { Caption, centred, roomColors, scrollColumn } from './room_view_parts';
+
+export const questionTexts = {
+  nextRound: 'СЛЕДУЮЩИЙ РАУНД',
+  voteAccepted: 'Голос принят',
+  pickPicture: 'Выберите картинку',
+  pickTopic: 'Выберите тему',
+  voteNote: 'Одна из выбранных игроками тем выпадет случайно.',
+  chosenCaption: 'ВЫБРАНА ТЕМА',
+  roundOf: (round: unknown) => `${String(round)} / 21`,
+  answerAccepted: 'Ответ принят. Ждём остальных игроков…',
+  noPoints: 'В этот раз без очков',
+  award: (points: number) => `+${points} очков`,
+  questionPicture: 'Картинка к вопросу',
+} as const;
+
+const { grey, green } = roomColors;
+
+function textOrEmpty(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** The offered categories; anything but a list of texts reads as none (or skips the odd entry). */
+function categoryOptionsOf(snapshot: SnapshotDocument): string[] {
+  const options: unknown = snapshot.categoryOptions;
+  return Array.isArray(options) ? options.filter((option): option is string => typeof option === 'string') : [];
+}
+
+/** A preschool option is a picture sign and words; the sign alone is what the child picks. */
+function preschoolSign(option: string): string {
+  const space = option.indexOf(' ');
+  return space < 0 ? option : option.slice(0, space);
+}
 
 export function _categoryVote(view: RoomView): ReactNode {
-  void view;
-  return centred('_categoryVote');
+  const { snapshot, self, client } = view;
+  const voted = self.categoryVoted === true;
+  const preschool = snapshot.difficulty === GameDifficulty.preschool;
+  const title = voted ? questionTexts.voteAccepted : preschool ? questionTexts.pickPicture : questionTexts.pickTopic;
+  return scrollColumn(
+    <>
+      <Box>
+        <Caption centred>{questionTexts.nextRound}</Caption>
+        <Typography variant="headlineLarge" component="h1" sx={{ textAlign: 'center' }}>
+          {title}
+        </Typography>
+      </Box>
+      <Box data-testid="category-grid" sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '12px' }}>
+        {categoryOptionsOf(snapshot).map((option, index) => (
+          <Button
+            key={index}
+            variant="tonal"
+            disabled={voted}
+            // The sign stands for the whole option; screen readers get its words as well.
+            aria-label={preschool ? option : undefined}
+            onClick={() => client.send(MessageType.categoryVote, { category: option })}
+            sx={{ aspectRatio: '1.25', minWidth: 0, p: 1 }}
+          >
+            <Box
+              component="span"
+              sx={{ fontWeight: 800, fontSize: preschool ? 54 : 17, lineHeight: 1.15, textAlign: 'center', overflowWrap: 'anywhere' }}
+            >
+              {preschool ? preschoolSign(option) : option}
+            </Box>
+          </Button>
+        ))}
+      </Box>
+      <Typography variant="bodyMedium" sx={{ textAlign: 'center' }}>
+        {questionTexts.voteNote}
+      </Typography>
+    </>,
+  );
 }
 
 export function _categoryChosen(view: RoomView): ReactNode {
-  void view;
-  return centred('_categoryChosen');
+  return centred(
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+      <Caption centred>{questionTexts.chosenCaption}</Caption>
+      <Typography variant="headlineLarge" component="h1" sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}>
+        {textOrEmpty(view.snapshot.chosenCategory)}
+      </Typography>
+      <CircularProgress />
+    </Box>,
+  );
+}
+
+interface Selection {
+  playerId: string | null;
+  answer: number | null;
+  avatar: string;
+}
+
+/** The reveal's picks; a field of the wrong type counts as missing. */
+function selectionsOf(snapshot: SnapshotDocument): Selection[] {
+  const reveal: unknown = snapshot.reveal;
+  const entries: unknown = typeof reveal === 'object' && reveal !== null ? (reveal as Record<string, unknown>).selections : undefined;
+  if (!Array.isArray(entries)) return [];
+  return entries.map((entry: unknown) => {
+    const fields = typeof entry === 'object' && entry !== null ? (entry as Record<string, unknown>) : {};
+    return {
+      playerId: typeof fields.playerId === 'string' ? fields.playerId : null,
+      answer: typeof fields.answer === 'number' ? fields.answer : null,
+      avatar: typeof fields.avatar === 'string' ? fields.avatar : defaultAvatar,
+    };
+  });
+}
+
+/** A question as drawn; the host always sends a whole one, but a room must never crash on it. */
+export interface ShownQuestion {
+  id: string;
+  prompt: string;
+  answers: string[];
+  category: string;
+  imageAsset: string | null;
+  /** Per answer: its picture path, or none. */
+  answerImages: (string | null)[];
+  correct: number | null;
+}
+
+/** The snapshot's `question` or `finalQuestion` as drawn; a field of the wrong type reads as empty. */
+export function readQuestion(value: unknown): ShownQuestion {
+  const fields = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+  const answers = Array.isArray(fields.answers) ? fields.answers.map((answer: unknown) => textOrEmpty(answer)) : [];
+  const images: unknown[] = Array.isArray(fields.answerImages) ? fields.answerImages : [];
+  return {
+    id: textOrEmpty(fields.id),
+    prompt: textOrEmpty(fields.prompt),
+    answers,
+    category: textOrEmpty(fields.category),
+    imageAsset: typeof fields.imageAsset === 'string' ? fields.imageAsset : null,
+    answerImages: answers.map((_, index) => (typeof images[index] === 'string' ? images[index] : null)),
+    correct: typeof fields.correct === 'number' ? fields.correct : null,
+  };
+}
+
+function QuestionPicture({ path }: { path: string }): ReactNode {
+  // Without its picture the prompt under it still asks the question, so a failed one just goes.
+  return (
+    <AssetPicture
+      path={path}
+      label={questionTexts.questionPicture}
+      height={210}
+      boxSx={{ bgcolor: '#fff', borderRadius: '22px', overflow: 'hidden', px: 1 }}
+      fallback={() => null}
+    />
+  );
+}
+
+function _awardLine(lastAward: number): ReactNode {
+  const earned = lastAward >= 1;
+  return (
+    <Typography data-testid="award-line" sx={{ textAlign: 'center', fontSize: 20, fontWeight: 800, color: earned ? green : grey }}>
+      {earned ? questionTexts.award(lastAward) : questionTexts.noPoints}
+    </Typography>
+  );
 }
 
 export function _question(view: RoomView, revealed: boolean): ReactNode {
-  void view;
-  return centred('_question');
+  const { snapshot, self, profile, client } = view;
+  const question = readQuestion(snapshot.question);
+  const { correct } = question;
+  const answered = self.answered === true;
+  const selections = revealed ? selectionsOf(snapshot) : [];
+  const deadlineUtc: unknown = snapshot.deadlineUtc;
+  return scrollColumn(
+    <>
+      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1.5 }}>
+        <Typography sx={{ flex: '1 1 auto', minWidth: 0, fontWeight: 800, color: argbToCss(profile.secondaryColor), overflowWrap: 'anywhere' }}>
+          {question.category}
+        </Typography>
+        <Typography sx={{ color: grey, whiteSpace: 'nowrap' }}>{questionTexts.roundOf(snapshot.round)}</Typography>
+      </Box>
+      {!revealed && (
+        <DeadlineBar
+          deadlineUtc={typeof deadlineUtc === 'string' ? deadlineUtc : null}
+          totalSeconds={profile.normalSeconds(GameDifficultyWire.parse(textOrEmpty(snapshot.difficulty)))}
+        />
+      )}
+      {question.imageAsset !== null && <QuestionPicture path={question.imageAsset} />}
+      <Typography variant="headlineMedium" component="h1" sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}>
+        {question.prompt}
+      </Typography>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+        {question.answers.map((text, index) => {
+          const isCorrect = revealed && index === correct;
+          const pickedBy = selections.filter((selection) => selection.answer === index);
+          const ownPick = self.id !== undefined && pickedBy.some((selection) => selection.playerId === self.id);
+          return (
+            <Box key={index}>
+              {_answerButton({
+                profile,
+                index,
+                text,
+                image: question.answerImages[index] ?? null,
+                enabled: !answered && !revealed,
+                correctMark: isCorrect,
+                wrongMark: revealed && !isCorrect && ownPick,
+                avatars: pickedBy.map((selection) => selection.avatar),
+                onTap: () => client.send(MessageType.answer, { index, questionId: question.id }),
+              })}
+            </Box>
+          );
+        })}
+      </Box>
+      {answered && !revealed && (
+        <Typography variant="bodyMedium" sx={{ textAlign: 'center' }}>
+          {questionTexts.answerAccepted}
+        </Typography>
+      )}
+      {revealed && _awardLine(self.lastAward ?? 0)}
+    </>,
+  );
 }
