@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { checkJoinLink, loopbackHost, webSocketUri } from '../src/network/party_protocol';
 import { launchChromium } from './chromium';
-import { RuntimeProcess } from './runtime_process';
+import { RuntimeEntry, RuntimeProcess } from './runtime_process';
 
 export interface Viewport {
   width: number;
@@ -14,10 +14,10 @@ export interface Viewport {
 export const phoneViewport: Viewport = { width: 360, height: 640 };
 
 /** One runtime and one Chromium for a test file, started before its tests and stopped after. */
-export function useRuntimeAndBrowser(): { readonly runtime: RuntimeProcess; readonly browser: Browser } {
+export function useRuntimeAndBrowser(entry: string = RuntimeEntry.normal): { readonly runtime: RuntimeProcess; readonly browser: Browser } {
   const started = {} as { runtime: RuntimeProcess; browser: Browser };
   beforeAll(async () => {
-    started.runtime = await RuntimeProcess.start();
+    started.runtime = await RuntimeProcess.start([], entry);
     started.browser = await launchChromium();
   });
   afterAll(async () => {

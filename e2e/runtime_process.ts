@@ -6,6 +6,12 @@ import { packageRoot } from '../src/device/browser_bundle';
 
 const urlLine = /^http:\/\/127\.0\.0\.1:\d+\/$/;
 
+/** What `npm start` runs, and the same runtime with its engine timers hurried for whole rounds. */
+export const RuntimeEntry = {
+  normal: join(packageRoot, 'src', 'device', 'main.ts'),
+  hurried: join(packageRoot, 'e2e', 'hurried_runtime.ts'),
+} as const;
+
 export class RuntimeProcess {
   private readonly _exited: Promise<number | null>;
 
@@ -22,8 +28,8 @@ export class RuntimeProcess {
   }
 
   /** Runs `node --import tsx src/device/main.ts --no-open --port 0`, as `npm start` does. */
-  static start(args: string[] = []): Promise<RuntimeProcess> {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(packageRoot, 'src', 'device', 'main.ts'), '--no-open', '--port', '0', ...args], {
+  static start(args: string[] = [], entry: string = RuntimeEntry.normal): Promise<RuntimeProcess> {
+    const child = spawn(process.execPath, ['--import', 'tsx', entry, '--no-open', '--port', '0', ...args], {
       cwd: packageRoot,
       stdio: ['ignore', 'pipe', 'pipe'],
     });

@@ -31,6 +31,8 @@ export interface HostedGamesOptions {
   loadQuestions?: (profile: AppProfile, difficulty: GameDifficulty) => Promise<QuizQuestion[]>;
   /** Engine timers and the lease grace run on this clock. */
   clock?: Clock;
+  /** The engines' own clock, when it differs from `clock` (browser tests hurry the phases). */
+  engineClock?: Clock;
   /** For tests: ports and listening address of the party servers. */
   serverOptions?: PartyServerOptions;
   log?: (line: string) => void;
@@ -50,6 +52,7 @@ export class HostedGames {
   private readonly _games = new Map<string, HostedGame>();
   private readonly _loadQuestions: NonNullable<HostedGamesOptions['loadQuestions']>;
   private readonly _clock: Clock;
+  private readonly _engineClock: Clock;
   private readonly _serverOptions: PartyServerOptions;
   private readonly _log: (line: string) => void;
   private _closedForGood = false;
@@ -59,7 +62,9 @@ export class HostedGames {
   constructor(options: HostedGamesOptions = {}) {
     this._loadQuestions = options.loadQuestions ?? ((profile, difficulty) => questionRepository.load(profile, difficulty));
     this._log = options.log ?? ((line) => console.error(line));
-    this._clock = catchingClock(options.clock ?? systemClock, (failure) => this._log(`A hosted game's timer failed: ${errorText(failure)}`));
+    const reportTimerFailure = (failure: unknown) => this._log(`A hosted game's timer failed: ${errorText(failure)}`);
+    this._clock = catchingClock(options.clock ?? systemClock, reportTimerFailure);
+    this._engineClock = options.engineClock === undefined ? this._clock : catchingClock(options.engineClock, reportTimerFailure);
     this._serverOptions = options.serverOptions ?? {};
   }
 
@@ -102,7 +107,7 @@ export class HostedGames {
 
   private async _create(profile: AppProfile, difficulty: GameDifficulty): Promise<HostedGameInfo> {
     const questions = await this._loadQuestions(profile, difficulty);
-    const engine = new HostGameEngine(profile, difficulty, questions, { clock: this._clock });
+    const engine = new HostGameEngine(profile, difficulty, questions, { clock: this._engineClock });
     const server = new PartyServer(engine, this._serverOptions);
     try {
       if (this._closedForGood) throw new StateError(hostedGamesTexts.shuttingDown);

@@ -1,5 +1,7 @@
-// `npm start`: builds the browser app when needed, serves it on loopback with the hosting API,
-// prints its address and opens a browser on it. Ctrl-C closes every hosted game and frees the ports.
+// The runtime's whole life: builds the browser app when needed, serves it on loopback with the
+// hosting API, prints its address and opens a browser on it. Ctrl-C closes every hosted game and
+// frees the ports.
+import type { Clock } from '../platform/clock';
 import { errorText } from '../platform/errors';
 import { AppServer } from './app_server';
 import { assetsDir, distDir, ensureBrowserBundle } from './browser_bundle';
@@ -10,9 +12,23 @@ import { readArguments, usage } from './runtime_arguments';
 /** How long a shutdown may take before the process ends anyway. */
 const shutdownLimitMs = 5000;
 
-async function main(): Promise<void> {
+/** What only a test entry point sets; `npm start` never does. */
+export interface DeviceSettings {
+  /** The hosted games' engine clock instead of the system's. */
+  engineClock?: Clock;
+}
+
+/** Runs the device on the command line `argv` (without node and script); ends the process when done. */
+export function runDevice(argv: string[], settings: DeviceSettings = {}): void {
+  _run(argv, settings).catch((failure) => {
+    console.error(`TesselQuizAtlas could not start: ${errorText(failure)}`);
+    process.exit(1);
+  });
+}
+
+async function _run(argv: string[], settings: DeviceSettings): Promise<void> {
   const log = (line: string) => console.error(line);
-  const args = readArguments(process.argv.slice(2));
+  const args = readArguments(argv);
   if (typeof args === 'string') {
     console.error(args);
     process.exitCode = args === usage ? 0 : 2;
@@ -23,7 +39,7 @@ async function main(): Promise<void> {
   process.on('unhandledRejection', (failure) => log(`Unexpected failure (the app goes on): ${errorText(failure)}`));
 
   await ensureBrowserBundle(log);
-  const games = new HostedGames({ log });
+  const games = new HostedGames({ log, engineClock: settings.engineClock });
   const server = new AppServer({ distDir, assetsDir, games, log });
   await server.start(args.port);
 
@@ -49,8 +65,3 @@ async function main(): Promise<void> {
   console.log('Press Ctrl+C to stop.');
   if (args.open && !openBrowser(server.url, log)) log('No display here, so no browser was opened.');
 }
-
-main().catch((failure) => {
-  console.error(`TesselQuizAtlas could not start: ${errorText(failure)}`);
-  process.exit(1);
-});
