@@ -6,28 +6,12 @@ import { microsPerMilli } from '../platform/clock';
 import { ManualClock } from '../platform/manual_clock';
 import { formatUtcMicros } from '../platform/utc_time';
 import { roomTexts } from './party_room_screen';
-import { openRoom, player, RecordingMusicPlayer, RecordingRoomClient, RecordingRoomServer, selfRecord, snapshotOf } from './party_room_test_kit';
+import { body, button, openConnectedRoom, openRoom, player, RecordingMusicPlayer, RecordingRoomClient, RecordingRoomServer, selfRecord, snapshotOf } from './party_room_test_kit';
 
 afterEach(() => cleanup());
 
 const host = player('Аня', { isHost: true, avatar: '🐼' });
 const guest = player('Борис', { avatar: '🦁' });
-
-/** The body's current view (an outgoing one may still be fading out beside it). */
-function body() {
-  return within(screen.getByTestId('cross-fade-shown'));
-}
-
-function button(name: string): HTMLButtonElement {
-  return body().getByRole('button', { name });
-}
-
-async function connectedRoom(snapshot = snapshotOf(), server: RecordingRoomServer | null = null) {
-  const client = new RecordingRoomClient();
-  const harness = await openRoom({ client, server });
-  client.receive(snapshot);
-  return { client, ...harness };
-}
 
 describe('the room before its first snapshot', () => {
   it('shows the app name, a spinner and the client status, and no music button', async () => {
@@ -43,7 +27,7 @@ describe('the room before its first snapshot', () => {
 
 describe('the top bar', () => {
   it('shows avatar, name, the green link line and the score', async () => {
-    await connectedRoom(snapshotOf({ players: [host], self: selfRecord(host, { score: 1240 }) }));
+    await openConnectedRoom(snapshotOf({ players: [host], self: selfRecord(host, { score: 1240 }) }));
     const bar = within(screen.getByRole('banner'));
     expect(bar.getByText('🐼')).toBeTruthy();
     expect(bar.getByText('Аня')).toBeTruthy();
@@ -53,7 +37,7 @@ describe('the top bar', () => {
   });
 
   it('falls back to the default avatar, the app name and 0 points without self', async () => {
-    await connectedRoom({ ...snapshotOf(), self: undefined });
+    await openConnectedRoom({ ...snapshotOf(), self: undefined });
     const bar = within(screen.getByRole('banner'));
     expect(bar.getByText('🌟')).toBeTruthy();
     expect(bar.getByText('TesselQuizAtlas')).toBeTruthy();
@@ -61,7 +45,7 @@ describe('the top bar', () => {
   });
 
   it('turns the line red with the client status while the link is down, keeping the last view', async () => {
-    const { client } = await connectedRoom(snapshotOf({ players: [host, guest] }));
+    const { client } = await openConnectedRoom(snapshotOf({ players: [host, guest] }));
     client.receive(client.snapshot, { connected: false, status: 'Связь потеряна' });
     const status = screen.getByTestId('room-link-status');
     expect(status.textContent).toBe('Связь потеряна');
@@ -76,7 +60,7 @@ describe('the lobby', () => {
     { device: 'a joined device', server: false, isHost: false, qr: false, start: false },
   ])('on $device: QR card $qr, start button $start', async ({ server, isHost, qr, start }) => {
     const me = isHost ? host : guest;
-    await connectedRoom(snapshotOf({ players: [host, guest], self: selfRecord(me) }), server ? new RecordingRoomServer() : null);
+    await openConnectedRoom(snapshotOf({ players: [host, guest], self: selfRecord(me) }), server ? new RecordingRoomServer() : null);
     expect(body().getByText('ЛОББИ')).toBeTruthy();
     expect(body().getByRole('heading', { name: 'Собираем игроков' })).toBeTruthy();
     expect(body().queryByText('Остальные сканируют этот QR') !== null).toBe(qr);
@@ -87,7 +71,7 @@ describe('the lobby', () => {
 
   it('lists every player in order with avatar, name, host tag and readiness, disconnected ones too', async () => {
     const players = [host, player('Борис', { ready: true, connected: false, avatar: '🦁' }), { id: 'x' } as never];
-    await connectedRoom(snapshotOf({ players, self: selfRecord(host) }));
+    await openConnectedRoom(snapshotOf({ players, self: selfRecord(host) }));
     expect(body().getByText('Подключено: 3 · максимум 16')).toBeTruthy();
     const rows = body().getAllByTestId('lobby-player');
     expect(rows.map((row) => row.textContent)).toEqual(['🐼АняХОСТ', '🦁Борис', '🌟Игрок']);
@@ -95,7 +79,7 @@ describe('the lobby', () => {
   });
 
   it('redraws a join in place, without a fade', async () => {
-    const { client } = await connectedRoom(snapshotOf({ players: [host] }));
+    const { client } = await openConnectedRoom(snapshotOf({ players: [host] }));
     const shown = screen.getByTestId('cross-fade-shown');
     client.receive(snapshotOf({ players: [host, guest] }));
     expect(screen.getByTestId('cross-fade-shown')).toBe(shown);
@@ -104,7 +88,7 @@ describe('the lobby', () => {
   });
 
   it('sends the opposite of the readiness last drawn, so two quick presses both say true', async () => {
-    const { client } = await connectedRoom(snapshotOf({ players: [guest], self: selfRecord(guest) }));
+    const { client } = await openConnectedRoom(snapshotOf({ players: [guest], self: selfRecord(guest) }));
     fireEvent.click(button('Я готов'));
     fireEvent.click(button('Я готов'));
     client.receive(snapshotOf({ players: [guest], self: selfRecord({ ...guest, ready: true }) }));
@@ -121,7 +105,7 @@ describe('the lobby', () => {
     { canStart: false, enabled: false },
     { canStart: undefined, enabled: false },
   ])('start button with canStart $canStart: enabled $enabled', async ({ canStart, enabled }) => {
-    const { client } = await connectedRoom({ ...snapshotOf({ players: [host] }), canStart: canStart as boolean });
+    const { client } = await openConnectedRoom({ ...snapshotOf({ players: [host] }), canStart: canStart as boolean });
     expect(button('Начать игру').disabled).toBe(!enabled);
     expect(body().queryByText('Начать можно, когда все нажмут «Готов».') === null).toBe(enabled);
     fireEvent.click(button('Начать игру'));
@@ -152,18 +136,18 @@ describe('the body by phase', () => {
     { phase: 'lobby', round: 1 },
     { phase: 'question', round: 0 },
   ])('cross-fades on a change of phase or round ($phase, round $round)', async ({ phase, round }) => {
-    const { client } = await connectedRoom(snapshotOf());
+    const { client } = await openConnectedRoom(snapshotOf());
     client.receive(snapshotOf({ phase: phase as never, round }));
     expect(screen.getByTestId('cross-fade-leaving')).toBeTruthy();
   });
 
   it('names a phase it does not know', async () => {
-    await connectedRoom(snapshotOf({ phase: 'bonusRound' as never }));
+    await openConnectedRoom(snapshotOf({ phase: 'bonusRound' as never }));
     expect(body().getByText('Этап: bonusRound')).toBeTruthy();
   });
 
   it('reads a snapshot without a phase as the lobby', async () => {
-    await connectedRoom({ ...snapshotOf(), phase: undefined as never });
+    await openConnectedRoom({ ...snapshotOf(), phase: undefined as never });
     expect(body().getByRole('heading', { name: 'Собираем игроков' })).toBeTruthy();
   });
 });
@@ -231,7 +215,7 @@ describe('snapshots of the wrong shape', () => {
     { name: 'entries of the wrong types', fields: { players: [null, 7, { name: 5, avatar: {}, ready: 'yes' }], self: { name: [], score: '10' } } },
     { name: 'a phase that is not text', fields: { phase: 42, round: null, players: [{}], self: {} } },
   ])('draws the defaults: $name', async ({ fields }) => {
-    await connectedRoom({ ...snapshotOf(), ...(fields as object) });
+    await openConnectedRoom({ ...snapshotOf(), ...(fields as object) });
     expect(body().getByRole('heading', { name: 'Собираем игроков' })).toBeTruthy();
     expect(screen.getByTestId('room-score').textContent).toBe('0');
     for (const row of body().queryAllByTestId('lobby-player')) expect(row.textContent).toBe('🌟Игрок');

@@ -1,7 +1,7 @@
 // Component-test fixtures for the party room: a client double that records what is sent, small
 // snapshot documents, and a page stack with the room pushed on it, as the home screen does.
 import { ThemeProvider } from '@mui/material/styles';
-import { act, render } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import { StrictMode, type ReactNode } from 'react';
 import { atlasProfile, type AppProfile } from '../app_profile';
 import { BackgroundMusic, type MusicPlayer } from '../audio/background_music';
@@ -166,4 +166,25 @@ export async function openRoom({
     closed = navigator!.push(<PartyRoomScreen profile={profile} client={client} server={server} music={music} />);
   });
   return { navigator: navigator!, closed };
+}
+
+/** The room opened and its first snapshot received; the options as for `openRoom`. */
+export async function openConnectedRoom(
+  snapshot: GameSnapshot = snapshotOf(),
+  server: PartyRoomServer | null = null,
+  options: Omit<RoomOptions, 'client' | 'server'> = {},
+): Promise<RoomHarness & { client: RecordingRoomClient }> {
+  const client = new RecordingRoomClient();
+  const harness = await openRoom({ ...options, client, server });
+  client.receive(snapshot);
+  return { client, ...harness };
+}
+
+/** Queries within the body's current view (an outgoing one may still be fading out beside it). */
+export function body() {
+  return within(screen.getByTestId('cross-fade-shown'));
+}
+
+export function button(name: string | RegExp): HTMLButtonElement {
+  return body().getByRole('button', { name });
 }
