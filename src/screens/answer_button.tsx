@@ -31,10 +31,10 @@ export function answerLetter(index: number): string {
   return String.fromCharCode(65 + index);
 }
 
-function frameOf(correctMark: boolean, wrongMark: boolean): { fill: string; border: string } {
-  if (correctMark) return { fill: argbWithOpacity(tesselColors.online, 0.23), border: `2px solid ${roomColors.green}` };
-  if (wrongMark) return { fill: argbWithOpacity(tesselColors.error, 0.22), border: `2px solid ${roomColors.red}` };
-  return { fill: argbToCss(tesselColors.surface), border: `1px solid ${roomColors.outline}` };
+function frameOf(correctMark: boolean, wrongMark: boolean): { fill: string; line: number; lineColor: string } {
+  if (correctMark) return { fill: argbWithOpacity(tesselColors.online, 0.23), line: 2, lineColor: roomColors.green };
+  if (wrongMark) return { fill: argbWithOpacity(tesselColors.error, 0.22), line: 2, lineColor: roomColors.red };
+  return { fill: argbToCss(tesselColors.surface), line: 1, lineColor: roomColors.outline };
 }
 
 export function _answerButton({
@@ -49,7 +49,7 @@ export function _answerButton({
   compact = false,
   onTap,
 }: AnswerButtonProps): ReactNode {
-  const { fill, border } = frameOf(correctMark, wrongMark);
+  const { fill, line, lineColor } = frameOf(correctMark, wrongMark);
   const space = compact ? 7 : 12;
   const badge = compact ? 29 : 42;
   const answerText = (label: string) => (
@@ -68,9 +68,10 @@ export function _answerButton({
         justifyContent: 'flex-start',
         textAlign: 'left',
         bgcolor: fill,
-        border,
+        border: `${line}px solid ${lineColor}`,
         borderRadius: compact ? '14px' : '20px',
-        p: `${space}px`,
+        // The thicker outline of a mark takes its width from the margin, so the reveal does not shift the text.
+        p: `${space - (line - 1)}px`,
         gap: `${space}px`,
         color: 'text.primary',
         // A disabled answer keeps its colours: only the snapshot decides how it looks.
