@@ -16,7 +16,7 @@ const now = Date.UTC(2026, 0, 1, 10, 0, 0) * 1000;
 const inMs = (ms: number): string => formatUtcMicros(now + ms * 1000);
 
 describe('deadlineView', () => {
-  it.each<[string, string | null | undefined, number, number, string]>([
+  it.each<[string, unknown, number, number, string]>([
     ['2.5 s of 3', inMs(2500), 3, 5 / 6, '2.5 сек'],
     ['a device clock behind the host: clamped to the total', inMs(40_000), 25, 1, '25.0 сек'],
     ['past the deadline', inMs(-1500), 3, 0, '0.0 сек'],
@@ -26,6 +26,7 @@ describe('deadlineView', () => {
     ['missing', undefined, 20, 1, '20.0 сек'],
     ['empty', '', 18, 1, '18.0 сек'],
     ['malformed', 'soon', 25, 1, '25.0 сек'],
+    ['not a text', 1767261601000, 25, 1, '25.0 сек'],
     ['impossible date', '2026-02-30T10:00:00.000Z', 3, 1, '3.0 сек'],
     ['millisecond form', '2026-01-01T10:00:01.123Z', 3, 1.123 / 3, '1.1 сек'],
     ['microsecond form', '2026-01-01T10:00:01.123456Z', 3, 1.123 / 3, '1.1 сек'],

@@ -9,8 +9,8 @@ import { useClock } from '../platform/clock_context';
 import { parseUtcMicros } from '../platform/utc_time';
 
 export interface DeadlineBarProps {
-  /** The snapshot's time point, as it came; null, missing or unreadable shows a full bar. */
-  deadlineUtc: string | null | undefined;
+  /** The snapshot's time point, as it came; null, missing, mistyped or unreadable shows a full bar. */
+  deadlineUtc: unknown;
   /** The full length of the phase; the bar is full when this much time is left. */
   totalSeconds: number;
 }
@@ -32,8 +32,8 @@ const millisPerSecond = 1000;
  * What the bar shows at `nowMicros`. The device's own clock is used as it is: a clock that runs
  * ahead or behind the host's only moves the bar, and the clamp keeps the label in range.
  */
-export function deadlineView(deadlineUtc: string | null | undefined, totalSeconds: number, nowMicros: number): DeadlineView {
-  const deadline = parseUtcMicros(deadlineUtc ?? '');
+export function deadlineView(deadlineUtc: unknown, totalSeconds: number, nowMicros: number): DeadlineView {
+  const deadline = typeof deadlineUtc === 'string' ? parseUtcMicros(deadlineUtc) : null;
   const totalMs = totalSeconds * millisPerSecond;
   // Whole milliseconds, dropping the remainder toward zero.
   const leftMs = deadline === null ? totalMs : Math.trunc((deadline - nowMicros) / microsPerMilli);

@@ -14,7 +14,7 @@ import { MessageType } from '../network/party_protocol';
 import { argbToCss } from '../theme';
 import { _answerButton } from './answer_button';
 import type { RoomView, SnapshotDocument } from './party_room_view';
-import { Caption, centred, roomColors, scrollColumn } from './room_view_parts';
+import { Caption, centred, fieldsOf, roomColors, scrollColumn, textOrEmpty } from './room_view_parts';
 
 export const questionTexts = {
   nextRound: 'СЛЕДУЮЩИЙ РАУНД',
@@ -31,10 +31,6 @@ export const questionTexts = {
 } as const;
 
 const { grey, green } = roomColors;
-
-function textOrEmpty(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
 
 /** The offered categories; anything but a list of texts reads as none (or skips the odd entry). */
 function categoryOptionsOf(snapshot: SnapshotDocument): string[] {
@@ -109,10 +105,10 @@ interface Selection {
 /** The reveal's picks; a field of the wrong type counts as missing. */
 function selectionsOf(snapshot: SnapshotDocument): Selection[] {
   const reveal: unknown = snapshot.reveal;
-  const entries: unknown = typeof reveal === 'object' && reveal !== null ? (reveal as Record<string, unknown>).selections : undefined;
+  const entries: unknown = fieldsOf(reveal).selections;
   if (!Array.isArray(entries)) return [];
   return entries.map((entry: unknown) => {
-    const fields = typeof entry === 'object' && entry !== null ? (entry as Record<string, unknown>) : {};
+    const fields = fieldsOf(entry);
     return {
       playerId: typeof fields.playerId === 'string' ? fields.playerId : null,
       answer: typeof fields.answer === 'number' ? fields.answer : null,
@@ -135,8 +131,8 @@ export interface ShownQuestion {
 
 /** The snapshot's `question` or `finalQuestion` as drawn; a field of the wrong type reads as empty. */
 export function readQuestion(value: unknown): ShownQuestion {
-  const fields = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
-  const answers = Array.isArray(fields.answers) ? fields.answers.map((answer: unknown) => textOrEmpty(answer)) : [];
+  const fields = fieldsOf(value);
+  const answers = Array.isArray(fields.answers) ? fields.answers.map(textOrEmpty) : [];
   const images: unknown[] = Array.isArray(fields.answerImages) ? fields.answerImages : [];
   return {
     id: textOrEmpty(fields.id),
@@ -177,7 +173,6 @@ export function _question(view: RoomView, revealed: boolean): ReactNode {
   const { correct } = question;
   const answered = self.answered === true;
   const selections = revealed ? selectionsOf(snapshot) : [];
-  const deadlineUtc: unknown = snapshot.deadlineUtc;
   return scrollColumn(
     <>
       <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1.5 }}>
@@ -188,7 +183,7 @@ export function _question(view: RoomView, revealed: boolean): ReactNode {
       </Box>
       {!revealed && (
         <DeadlineBar
-          deadlineUtc={typeof deadlineUtc === 'string' ? deadlineUtc : null}
+          deadlineUtc={snapshot.deadlineUtc}
           totalSeconds={profile.normalSeconds(GameDifficultyWire.parse(textOrEmpty(snapshot.difficulty)))}
         />
       )}

@@ -6,7 +6,9 @@ import type { AppProfile } from '../app_profile';
 import { PartyClient } from '../network/party_client';
 import { Hosting } from '../platform/hosting';
 import { useNavigator } from '../platform/navigator';
+import type { GameSnapshot } from '../models/game_snapshot';
 import { PartyRoomScreen } from './party_room_screen';
+import type { PartyRoomClient } from './party_room_view';
 
 export const testHooksQueryKey = 'testHooks';
 
@@ -22,6 +24,29 @@ export interface RoomTestHooks {
   host(difficulty: string, name: string, avatar: string): Promise<HostedRoomInfo>;
   /** Opens a room over a client connected to `webSocketUri`, as a joined device. */
   join(webSocketUri: string, name: string, avatar: string): Promise<void>;
+  /** Opens a room that shows `snapshot` and nothing else, to look at a phase without playing to it. */
+  preview(snapshot: GameSnapshot): void;
+}
+
+/** A client that has one snapshot and never hears or sends anything. */
+class StillRoomClient implements PartyRoomClient {
+  readonly status = '';
+  readonly connected = true;
+  readonly lastAck = null;
+
+  constructor(readonly snapshot: GameSnapshot) {}
+
+  subscribe(): () => void {
+    return () => undefined;
+  }
+
+  send(): void {}
+
+  close(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  dispose(): void {}
 }
 
 declare global {
@@ -49,6 +74,9 @@ export function RoomTestHooksInstaller({ profile }: { profile: AppProfile }): Re
         const client = new PartyClient();
         await client.connect(webSocketUri, name, avatar);
         void navigator.push(<PartyRoomScreen profile={profile} client={client} />);
+      },
+      preview(snapshot) {
+        void navigator.push(<PartyRoomScreen profile={profile} client={new StillRoomClient(snapshot)} />);
       },
     };
     return () => {

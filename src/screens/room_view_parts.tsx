@@ -14,6 +14,16 @@ export const roomColors = {
   outline: argbToCss(tesselColors.outline),
 } as const;
 
+/** The keys of a received object; anything else reads as an object without keys. */
+export function fieldsOf(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+}
+
+/** A received text, or the empty text when it is missing or of another type. */
+export function textOrEmpty(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
 /** An ARGB colour at `opacity` (0..1) as CSS, whatever its own alpha. */
 export function argbWithOpacity(argb: number, opacity: number): string {
   return argbToCss(((Math.round(opacity * 255) << 24) | (argb & 0xffffff)) >>> 0);

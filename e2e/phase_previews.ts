@@ -1,0 +1,71 @@
+// One snapshot per phase view, for pictures of views that a short game never reaches (the final,
+// the winner). The screenshot script opens them with the room's `preview` test hook.
+import type { GameSnapshot, SelfJson } from '../src/models/game_snapshot';
+import type { PublicPlayerJson } from '../src/models/player_state';
+import type { PublicQuestionJson } from '../src/models/quiz_question';
+
+function player(id: string, name: string, avatar: string, pyramidStep: number, fields: Partial<PublicPlayerJson> = {}): PublicPlayerJson {
+  return { id, name, avatar, isHost: false, connected: true, ready: false, answered: false, pyramidStep, ...fields };
+}
+
+const players = [
+  player('p1', 'Аня', '🦊', 6, { isHost: true }),
+  player('p2', 'Борис', '🐻', 4),
+  player('p3', 'Вика', '🐼', 4),
+  player('p4', 'Гоша', '🦁', 2),
+];
+
+function self(fields: Partial<SelfJson> = {}): SelfJson {
+  return { ...players[0]!, score: 6350, swipeAnswered: 0, swipeCorrect: 0, lastAward: 0, finalAnswered: 0, categoryVoted: false, ...fields };
+}
+
+const question: PublicQuestionJson = {
+  id: 'q-preview',
+  prompt: 'Какая река самая длинная в Африке?',
+  answers: ['Нил', 'Конго', 'Нигер', 'Замбези'],
+  category: 'Реки и озёра',
+  imageAsset: null,
+  answerImages: [],
+};
+
+/** The snapshots by name, with deadlines `secondsLeft` after `nowMs`. */
+export function phasePreviews(nowMs: number, secondsLeft = 12): Record<string, GameSnapshot> {
+  const deadlineUtc = new Date(nowMs + secondsLeft * 1000).toISOString();
+  const base = { edition: 'atlas', appName: 'TesselQuizAtlas', totalRounds: 21, difficulty: 'medium', deadlineUtc, players, canStart: false };
+  return {
+    question: { ...base, phase: 'question', round: 7, question, self: self({ score: 2350 }) },
+    reveal: {
+      ...base,
+      phase: 'reveal',
+      round: 7,
+      question: { ...question, correct: 0 },
+      reveal: {
+        correct: 0,
+        selections: [
+          { playerId: 'p2', answer: 0, avatar: '🐻' },
+          { playerId: 'p1', answer: 1, avatar: '🦊' },
+          { playerId: 'p3', answer: 0, avatar: '🐼' },
+        ],
+      },
+      self: self({ score: 2350, answered: true }),
+    },
+    swipe: {
+      ...base,
+      phase: 'swipe',
+      round: 10,
+      swipe: { prompt: 'Столица или нет?', leftLabel: 'Не столица', rightLabel: 'Столица', items: ['Оттава', 'Сидней', 'Канберра'] },
+      self: self({ score: 3600, swipeAnswered: 1, swipeCorrect: 1 }),
+    },
+    swipeResult: { ...base, phase: 'swipeResult', round: 10, self: self({ score: 3740, swipeAnswered: 30, swipeCorrect: 7 }) },
+    intermission: { ...base, phase: 'intermission', round: 20, self: self() },
+    final: {
+      ...base,
+      phase: 'final',
+      round: 21,
+      finalQuestion: { ...question, id: 'f-preview', prompt: 'В какой стране находится водопад Виктория? Он лежит на границе двух государств, назовите одно из них.' },
+      finalDeadlineUtc: deadlineUtc,
+      self: self({ finalAnswered: 5 }),
+    },
+    finished: { ...base, phase: 'finished', round: 21, winnerId: 'p2', self: self() },
+  };
+}

@@ -1,0 +1,126 @@
+// Two pages play the first five rounds through the real app: four question rounds with their
+// reveals, then the swipe round with real mouse drags on the card, until the intermission.
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { phoneViewport, loopbackJoinUri, openWithHooks, useRuntimeAndBrowser } from './room_pages';
+import { RuntimeEntry } from './runtime_process';
+
+const started = useRuntimeAndBrowser(RuntimeEntry.hurried);
+
+const green = 'rgb(85, 230, 157)';
+const red = 'rgb(255, 113, 139)';
+
+function roomBody(page: Page): Locator {
+  return page.getByTestId('cross-fade-shown');
+}
+
+function answerButtons(page: Page): Locator {
+  return roomBody(page).locator('button[data-mark]');
+}
+
+async function borderColor(button: Locator): Promise<string> {
+  return button.evaluate((element) => getComputedStyle(element).borderTopColor);
+}
+
+async function score(page: Page): Promise<number> {
+  return Number(await page.getByTestId('room-score').textContent());
+}
+
+/** Waits for the question of `round` and taps answer `pick`; returns the score before it. */
+async function answer(page: Page, round: number, pick: number): Promise<number> {
+  await roomBody(page).getByText(`${round} / 21`).waitFor();
+  const before = await score(page);
+  await answerButtons(page).nth(pick).click();
+  return before;
+}
+
+/** In the reveal: the right answer green, this page's own wrong pick red, the award line to match. */
+async function checkReveal(page: Page, pick: number, scoreBefore: number): Promise<void> {
+  const buttons = answerButtons(page);
+  await roomBody(page).locator('button[data-mark="correct"]').waitFor();
+  const marks = await buttons.evaluateAll((elements) => elements.map((element) => element.getAttribute('data-mark')));
+  const correct = marks.indexOf('correct');
+  expect(await borderColor(buttons.nth(correct))).toBe(green);
+  expect(await roomBody(page).getByTestId('answer-avatars').count()).toBe(2);
+  if (pick === correct) {
+    expect(marks.filter((mark) => mark === 'wrong')).toHaveLength(0);
+    const award = roomBody(page).getByText(/^\+\d+ очков$/);
+    const points = Number((await award.textContent())!.slice(1).split(' ')[0]);
+    expect(points).toBeGreaterThan(0);
+    expect(await award.evaluate((element) => getComputedStyle(element).color)).toBe(green);
+    await expect.poll(() => score(page)).toBe(scoreBefore + points);
+  } else {
+    expect(marks[pick]).toBe('wrong');
+    expect(await borderColor(buttons.nth(pick))).toBe(red);
+    await roomBody(page).getByText('В этот раз без очков').waitFor();
+    expect(await score(page)).toBe(scoreBefore);
+  }
+}
+
+/** Both pages say they are ready; the first one waits for the other, the second one's press moves on. */
+async function readyForNextRound(pages: Page[], round: number): Promise<void> {
+  for (const page of pages) await roomBody(page).getByRole('heading', { name: `Раунд ${round} завершён` }).waitFor();
+  await roomBody(pages[0]!).getByRole('button', { name: 'Готов к следующему раунду' }).click();
+  await roomBody(pages[0]!).getByRole('button', { name: 'Ждём остальных' }).waitFor();
+  await roomBody(pages[1]!).getByRole('button', { name: 'Готов к следующему раунду' }).click();
+}
+
+/** A quick mouse drag across the card, released while still moving. */
+async function fling(page: Page, right: boolean): Promise<void> {
+  const card = roomBody(page).getByTestId('swipe-card');
+  const box = (await card.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const from = box.x + box.width / 2;
+  const to = from + (right ? 1 : -1) * Math.min(140, box.width / 2 - 4);
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  await page.mouse.move(to, y, { steps: 6 });
+  await page.mouse.up();
+}
+
+async function sortCards(page: Page, directions: boolean[]): Promise<void> {
+  await roomBody(page).getByText('СПЕЦРАУНД · СВАЙП').waitFor();
+  for (const [count, right] of directions.entries()) {
+    await roomBody(page).getByText(new RegExp(`· Карточек: ${count} / 30$`)).waitFor();
+    await fling(page, right);
+  }
+  await roomBody(page).getByText(new RegExp(`· Карточек: ${directions.length} / 30$`)).waitFor();
+}
+
+describe('question and swipe rounds in Chromium', () => {
+  it('two players answer, see their reveals, sort cards by dragging and reach the intermission', { timeout: 120_000 }, async () => {
+    const { browser, runtime } = started;
+    const hosting = await openWithHooks(browser, runtime, { width: 1280, height: 800 });
+    const info = await hosting.evaluate(() => window.tesselTestHooks!.host('easy', 'Аня', '🐼'));
+    const joined = await openWithHooks(browser, runtime, phoneViewport);
+    await joined.evaluate((uri) => window.tesselTestHooks!.join(uri, 'Борис', '🦁'), loopbackJoinUri(info.qrUri));
+    const pages = [hosting, joined];
+    for (const page of pages) {
+      await roomBody(page).getByText('Подключено: 2 · максимум 16').waitFor();
+      await roomBody(page).getByRole('button', { name: 'Я готов' }).click();
+    }
+    await roomBody(hosting).getByRole('button', { name: 'Начать игру' }).click();
+
+    for (let round = 1; round <= 4; round += 1) {
+      // Different picks, so that in most rounds one of the two is wrong.
+      const picks = [0, 1];
+      const hostingBefore = await answer(hosting, round, picks[0]!);
+      // The first answer is counted before the second one ends the question.
+      await roomBody(hosting).getByText('Ответ принят. Ждём остальных игроков…').waitFor();
+      const before = [hostingBefore, await answer(joined, round, picks[1]!)];
+      for (const [i, page] of pages.entries()) await checkReveal(page, picks[i]!, before[i]!);
+      await readyForNextRound(pages, round);
+    }
+
+    await sortCards(hosting, [true, false, true]);
+    await sortCards(joined, [false, false]);
+    // The result shows for a hurried second on both pages at once.
+    await Promise.all(pages.map((page) => roomBody(page).getByText('СВАЙП ЗАВЕРШЁН').waitFor()));
+    for (const page of pages) {
+      await roomBody(page).getByRole('heading', { name: 'Раунд 5 завершён' }).waitFor();
+      await roomBody(page).getByRole('button', { name: 'Готов к следующему раунду' }).waitFor();
+    }
+    await hosting.close();
+    await joined.close();
+  });
+});
