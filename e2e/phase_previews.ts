@@ -33,6 +33,15 @@ export function phasePreviews(nowMs: number, secondsLeft = 12): Record<string, G
   const deadlineUtc = new Date(nowMs + secondsLeft * 1000).toISOString();
   const base = { edition: 'atlas', appName: 'TesselQuizAtlas', totalRounds: 21, difficulty: 'medium', deadlineUtc, players, canStart: false };
   return {
+    categoryVote: {
+      ...base,
+      phase: 'categoryVote',
+      round: 6,
+      difficulty: 'school',
+      categoryOptions: ['Реки и озёра', 'Столицы мира', 'Горы и вулканы', 'Праздники и традиции народов мира'],
+      self: self({ score: 2350 }),
+    },
+    categoryChosen: { ...base, phase: 'categoryChosen', round: 6, chosenCategory: 'Реки и озёра', self: self({ score: 2350 }) },
     question: { ...base, phase: 'question', round: 7, question, self: self({ score: 2350 }) },
     reveal: {
       ...base,

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { ensureBrowserBundle, packageRoot } from '../src/device/browser_bundle';
 import { launchChromium } from './chromium';
+import { phasePreviews } from './phase_previews';
 import { loopbackJoinUri, openWithHooks, phoneViewport as phone, type Viewport } from './room_pages';
 import { RuntimeProcess } from './runtime_process';
 
@@ -44,6 +45,23 @@ try {
     const pages = await lobby(browser, runtime, viewport);
     await save(pages[0]!, name);
     for (const page of pages) await page.close();
+  }
+  // The phase views from sample snapshots: a short session never reaches the final.
+  const previews = phasePreviews(Date.now(), 12);
+  for (const [phase, viewport, name] of [
+    ['question', phone, 'question-phone'],
+    ['reveal', phone, 'reveal-phone'],
+    ['swipe', phone, 'swipe-phone'],
+    ['final', phone, 'final-phone'],
+    ['reveal', desktop, 'reveal-desktop'],
+  ] as const) {
+    const page = await openWithHooks(browser, runtime, viewport, scale);
+    await page.evaluate((snapshot) => window.tesselTestHooks!.preview(snapshot), previews[phase]!);
+    await page.getByTestId('room-score').waitFor();
+    // The cross-fade from the waiting view is over before the picture.
+    await page.getByTestId('cross-fade-leaving').waitFor({ state: 'detached' });
+    await save(page, name);
+    await page.close();
   }
 } finally {
   await browser.close();

@@ -228,6 +228,11 @@ export function buildTesselTheme(profile: AppProfile): Theme {
                 props: { variant: 'contained' },
                 style: { borderRadius: buttonRadius },
               },
+              // The swipe round's left-hand button stands beside a filled one; both take one shape.
+              {
+                props: { variant: 'outlined' },
+                style: { borderRadius: buttonRadius },
+              },
               {
                 props: { variant: 'tonal' },
                 style: {
