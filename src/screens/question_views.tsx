@@ -10,6 +10,7 @@ import { GameDifficulty, GameDifficultyWire } from '../app_profile';
 import { AssetPicture } from '../components/asset_picture';
 import { DeadlineBar } from '../components/deadline_bar';
 import { defaultAvatar } from '../models/player_state';
+import type { PublicQuestionJson } from '../models/quiz_question';
 import { MessageType } from '../network/party_protocol';
 import { argbToCss } from '../theme';
 import { _answerButton } from './answer_button';
@@ -118,14 +119,8 @@ function selectionsOf(snapshot: SnapshotDocument): Selection[] {
 }
 
 /** A question as drawn; the host always sends a whole one, but a room must never crash on it. */
-export interface ShownQuestion {
-  id: string;
-  prompt: string;
-  answers: string[];
-  category: string;
-  imageAsset: string | null;
-  /** Per answer: its picture path, or none. */
-  answerImages: (string | null)[];
+export interface ShownQuestion extends Omit<PublicQuestionJson, 'correct'> {
+  /** Known only in the reveal. */
   correct: number | null;
 }
 
