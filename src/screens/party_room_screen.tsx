@@ -41,6 +41,7 @@ import {
   type PartyRoomServer,
   type RoomFlags,
   type RoomView,
+  type SnapshotDocument,
 } from './party_room_view';
 
 /** What the room uses of the music. */
@@ -92,12 +93,7 @@ export function PartyRoomScreen({ profile, client, server = null, music = Backgr
       const snapshot = client.snapshot;
       void music.syncPhase(phaseOf(snapshot));
       if (_swipeReleased(seen.current, client)) flags.swipeSending = false;
-      const id: unknown = snapshot?.finalQuestion?.id;
-      const finalQuestionId = typeof id === 'string' ? id : null;
-      if (finalQuestionId !== seen.current.lastFinalQuestionId) {
-        seen.current.lastFinalQuestionId = finalQuestionId;
-        flags.finalSent = false;
-      }
+      if (_finalQuestionChanged(seen.current, snapshot)) flags.finalSent = false;
       redraw();
     };
     const unsubscribe = client.subscribe(_clientChanged);
@@ -215,6 +211,15 @@ function _swipeReleased(seen: SeenState, client: PartyRoomClient): boolean {
   seen.viewKey = viewKey;
   seen.connected = client.connected;
   return counted || refused || movedOn || linkBack;
+}
+
+/** Whether this player's final question is another one (or gone); updates `seen`. */
+function _finalQuestionChanged(seen: SeenState, snapshot: SnapshotDocument | null): boolean {
+  const id: unknown = snapshot?.finalQuestion?.id;
+  const finalQuestionId = typeof id === 'string' ? id : null;
+  const changed = finalQuestionId !== seen.lastFinalQuestionId;
+  seen.lastFinalQuestionId = finalQuestionId;
+  return changed;
 }
 
 function RoomPage({ bar, children }: { bar: ReactNode; children: ReactNode }): ReactNode {
