@@ -76,6 +76,8 @@ export function _answerButton({
         color: 'text.primary',
         // A disabled answer keeps its colours: only the snapshot decides how it looks.
         '&.Mui-disabled': { color: 'text.primary' },
+        // The panel has no ripple, so a keyboard user needs this to see where focus is.
+        '&.Mui-focusVisible': { outline: `2px solid ${argbToCss(profile.secondaryColor)}`, outlineOffset: '2px' },
       }}
     >
       <Box

@@ -87,13 +87,15 @@ describe('the final', () => {
   });
 
   it.each([
-    { edition: 'atlas', profile: atlasProfile, shown: '18.0 сек' },
-    { edition: 'scholar', profile: scholarProfile, shown: '19.0 сек' },
-  ])('runs the bar to this player\'s deadline, out of 18 s or 20 s ($edition)', async ({ profile, shown }) => {
+    // 19 s left: all of 18 s, or 95 % of 20 s.
+    { edition: 'atlas', profile: atlasProfile, shown: '18.0 сек', filled: '100' },
+    { edition: 'scholar', profile: scholarProfile, shown: '19.0 сек', filled: '95' },
+  ])('runs the bar to this player\'s deadline, out of 18 s or 20 s ($edition)', async ({ profile, shown, filled }) => {
     const clock = new ManualClock();
     const deadline = formatUtcMicros(clock.now() + 19_000 * microsPerMilli);
     await openConnectedRoom(finalSnapshot(finalQuestion('f1'), { finalDeadlineUtc: deadline }), null, { clock, profile });
     expect(body().getByText(shown)).toBeTruthy();
+    expect(body().getByRole('progressbar').getAttribute('aria-valuenow')).toBe(filled);
   });
 
   it('sends one answer per question: later taps wait for a new question id, not just a new snapshot', async () => {

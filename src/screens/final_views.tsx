@@ -17,7 +17,7 @@ import { argbToCss } from '../theme';
 import { _answerButton } from './answer_button';
 import type { RoomView } from './party_room_view';
 import { questionTexts, readQuestion, type ShownQuestion } from './question_views';
-import { Caption, centred, roomColors, scrollColumn } from './room_view_parts';
+import { Caption, centred, roomColors, roundText, scrollColumn } from './room_view_parts';
 
 export const finalTexts = {
   intermissionCaption: 'ПИРАМИДА',
@@ -53,7 +53,7 @@ export function _intermission(view: RoomView): ReactNode {
       <Box sx={{ textAlign: 'center' }}>
         <Caption centred>{finalTexts.intermissionCaption}</Caption>
         <Typography variant="headlineMedium" component="h1">
-          {finalTexts.roundOver(typeof round === 'number' ? String(round) : '')}
+          {finalTexts.roundOver(roundText(round))}
         </Typography>
       </Box>
       <PyramidView players={rawPlayers(view)} steps={pyramidSteps} compact={false} />

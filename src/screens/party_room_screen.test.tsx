@@ -75,7 +75,7 @@ describe('the lobby', () => {
     expect(body().getByText('Подключено: 3 · максимум 16')).toBeTruthy();
     const rows = body().getAllByTestId('lobby-player');
     expect(rows.map((row) => row.textContent)).toEqual(['🐼АняХОСТ', '🦁Борис', '🌟Игрок']);
-    expect(rows.map((row) => within(row).getByLabelText(/готов/).getAttribute('aria-label'))).toEqual(['не готов', 'готов', 'не готов']);
+    expect(rows.map((row) => within(row).getByRole('img', { name: /готов/ }).getAttribute('aria-label'))).toEqual(['не готов', 'готов', 'не готов']);
   });
 
   it('redraws a join in place, without a fade', async () => {

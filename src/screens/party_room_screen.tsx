@@ -171,7 +171,7 @@ export function PartyRoomScreen({ profile, client, server = null, music = Backgr
           {back}
           <TopBarPlayer view={view} />
           <Tooltip title={musicMuted ? roomTexts.unmute : roomTexts.mute}>
-            <IconButton color="inherit" aria-label={musicMuted ? roomTexts.unmute : roomTexts.mute} aria-pressed={musicMuted} onClick={toggleMusic}>
+            <IconButton color="inherit" aria-label={musicMuted ? roomTexts.unmute : roomTexts.mute} onClick={toggleMusic}>
               {musicMuted ? <MusicOffIcon /> : <MusicNoteIcon />}
             </IconButton>
           </Tooltip>
@@ -364,9 +364,10 @@ function PlayerRow({ player }: { player: Readonly<Partial<PublicPlayerJson>> }):
       <Typography sx={{ flex: '1 1 auto', minWidth: 0, fontWeight: 700, overflowWrap: 'anywhere' }}>{player.name ?? defaultPlayerName}</Typography>
       {player.isHost === true && <Typography sx={{ fontSize: 11, fontWeight: 800, letterSpacing: 1, color: gold }}>{roomTexts.hostTag}</Typography>}
       {player.ready === true ? (
-        <CheckCircleIcon aria-label="готов" sx={{ color: argbToCss(tesselColors.online) }} />
+        // MUI hides icons from screen readers unless told otherwise; this one says something.
+        <CheckCircleIcon role="img" aria-hidden={false} aria-label="готов" sx={{ color: argbToCss(tesselColors.online) }} />
       ) : (
-        <RadioButtonUncheckedIcon aria-label="не готов" sx={{ color: grey }} />
+        <RadioButtonUncheckedIcon role="img" aria-hidden={false} aria-label="не готов" sx={{ color: grey }} />
       )}
     </Box>
   );

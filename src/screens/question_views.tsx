@@ -15,7 +15,7 @@ import { MessageType } from '../network/party_protocol';
 import { argbToCss } from '../theme';
 import { _answerButton } from './answer_button';
 import type { RoomView, SnapshotDocument } from './party_room_view';
-import { Caption, centred, fieldsOf, roomColors, scrollColumn, textOrEmpty } from './room_view_parts';
+import { Caption, centred, fieldsOf, roomColors, roundText, scrollColumn, textOrEmpty } from './room_view_parts';
 
 export const questionTexts = {
   nextRound: 'СЛЕДУЮЩИЙ РАУНД',
@@ -24,7 +24,7 @@ export const questionTexts = {
   pickTopic: 'Выберите тему',
   voteNote: 'Одна из выбранных игроками тем выпадет случайно.',
   chosenCaption: 'ВЫБРАНА ТЕМА',
-  roundOf: (round: unknown) => `${String(round)} / 21`,
+  roundOf: (round: string) => `${round} / 21`,
   answerAccepted: 'Ответ принят. Ждём остальных игроков…',
   noPoints: 'В этот раз без очков',
   award: (points: number) => `+${points} очков`,
@@ -174,7 +174,7 @@ export function _question(view: RoomView, revealed: boolean): ReactNode {
         <Typography sx={{ flex: '1 1 auto', minWidth: 0, fontWeight: 800, color: argbToCss(profile.secondaryColor), overflowWrap: 'anywhere' }}>
           {question.category}
         </Typography>
-        <Typography sx={{ color: grey, whiteSpace: 'nowrap' }}>{questionTexts.roundOf(snapshot.round)}</Typography>
+        <Typography sx={{ color: grey, whiteSpace: 'nowrap' }}>{questionTexts.roundOf(roundText(snapshot.round))}</Typography>
       </Box>
       {!revealed && (
         <DeadlineBar

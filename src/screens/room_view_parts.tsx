@@ -24,6 +24,11 @@ export function textOrEmpty(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** The snapshot's round as text; the empty text when it is missing or not a number. */
+export function roundText(round: unknown): string {
+  return typeof round === 'number' ? String(round) : '';
+}
+
 /** An ARGB colour at `opacity` (0..1) as CSS, whatever its own alpha. */
 export function argbWithOpacity(argb: number, opacity: number): string {
   return argbToCss(((Math.round(opacity * 255) << 24) | (argb & 0xffffff)) >>> 0);
