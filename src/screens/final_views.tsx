@@ -12,7 +12,7 @@ import { AppEdition } from '../app_profile';
 import { AssetPicture } from '../components/asset_picture';
 import { DeadlineBar } from '../components/deadline_bar';
 import { PyramidView } from '../components/pyramid_view';
-import { MessageType } from '../network/party_protocol';
+import { isJsonObject, MessageType } from '../network/party_protocol';
 import { argbToCss } from '../theme';
 import { _answerButton } from './answer_button';
 import type { RoomView } from './party_room_view';
@@ -88,7 +88,7 @@ export function _final(view: RoomView): ReactNode {
 
 function finalQuestionOf(view: RoomView): ShownQuestion | null {
   const question: unknown = view.snapshot.finalQuestion;
-  return typeof question === 'object' && question !== null && !Array.isArray(question) ? readQuestion(question) : null;
+  return isJsonObject(question) ? readQuestion(question) : null;
 }
 
 function FinalQuestionView({ view, question }: { view: RoomView; question: ShownQuestion }): ReactNode {

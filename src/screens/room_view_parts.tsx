@@ -3,6 +3,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { isJsonObject, type JsonObject } from '../network/party_protocol';
 import { argbToCss, tesselColors } from '../theme';
 
 export const roomColors = {
@@ -15,8 +16,8 @@ export const roomColors = {
 } as const;
 
 /** The keys of a received object; anything else reads as an object without keys. */
-export function fieldsOf(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+export function fieldsOf(value: unknown): JsonObject {
+  return isJsonObject(value) ? value : {};
 }
 
 /** A received text, or the empty text when it is missing or of another type. */
