@@ -94,6 +94,11 @@ export function argbToCss(argb: number): string {
   return `rgba(${red}, ${green}, ${blue}, ${Math.round((alpha / 255) * 1000) / 1000})`;
 }
 
+/** An ARGB colour at `opacity` (0..1) as CSS, whatever its own alpha. */
+export function argbWithOpacity(argb: number, opacity: number): string {
+  return argbToCss(((Math.round(opacity * 255) << 24) | (argb & 0xffffff)) >>> 0);
+}
+
 /** `top` laid over `bottom` at `opacity` (0..1), as an opaque ARGB colour (the alphas of both are ignored). */
 export function blendArgb(top: number, bottom: number, opacity: number): number {
   const channel = (shift: number): number => {
@@ -123,21 +128,20 @@ const cardRadius = 24;
 // Material 3 state layers and disabled treatment, as opacities of the content colour.
 const hoverLayer = 0.08;
 const pressLayer = 0.1;
-const disabledContainerOpacity = 0x1f; // about 12 %
-const disabledContentOpacity = 0x61; // about 38 %
+const disabledContainerOpacity = 0.12;
+const disabledContentOpacity = 0.38;
 
 /** The tonal button: a secondary-tinted container on the surface with light text. */
 function tonalButtonColors(secondary: number) {
   const container = blendArgb(secondary, tesselColors.surface, 0.3);
   const content = blendArgb(secondary, tesselColors.white, 0.16);
-  const onSurface = tesselColors.white & 0x00ffffff;
   return {
     container: argbToCss(container),
     content: argbToCss(content),
     hovered: argbToCss(blendArgb(content, container, hoverLayer)),
     pressed: argbToCss(blendArgb(content, container, pressLayer)),
-    disabledContainer: argbToCss(((disabledContainerOpacity << 24) | onSurface) >>> 0),
-    disabledContent: argbToCss(((disabledContentOpacity << 24) | onSurface) >>> 0),
+    disabledContainer: argbWithOpacity(tesselColors.white, disabledContainerOpacity),
+    disabledContent: argbWithOpacity(tesselColors.white, disabledContentOpacity),
   };
 }
 

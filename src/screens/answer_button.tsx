@@ -5,8 +5,8 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { AppProfile } from '../app_profile';
 import { AssetPicture } from '../components/asset_picture';
-import { argbToCss, tesselColors } from '../theme';
-import { argbWithOpacity, roomColors } from './room_view_parts';
+import { argbToCss, argbWithOpacity, tesselColors } from '../theme';
+import { roomColors } from './room_view_parts';
 
 export interface AnswerButtonProps {
   profile: AppProfile;

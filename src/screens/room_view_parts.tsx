@@ -30,11 +30,6 @@ export function roundText(round: unknown): string {
   return typeof round === 'number' ? String(round) : '';
 }
 
-/** An ARGB colour at `opacity` (0..1) as CSS, whatever its own alpha. */
-export function argbWithOpacity(argb: number, opacity: number): string {
-  return argbToCss(((Math.round(opacity * 255) << 24) | (argb & 0xffffff)) >>> 0);
-}
-
 /** The small spaced caption over a view ("ЛОББИ", "ПИРАМИДА"), grey unless told otherwise. */
 export function Caption({ children, color = roomColors.grey, centred = false }: { children: ReactNode; color?: string; centred?: boolean }): ReactNode {
   return (

@@ -11,9 +11,9 @@ import { AppEdition, type AppProfile } from '../app_profile';
 import { DeadlineBar } from '../components/deadline_bar';
 import type { PublicSwipeDeckJson } from '../models/game_snapshot';
 import { MessageType } from '../network/party_protocol';
-import { argbToCss } from '../theme';
+import { argbToCss, argbWithOpacity } from '../theme';
 import type { RoomView } from './party_room_view';
-import { argbWithOpacity, Caption, centred, fieldsOf, roomColors, scrollColumn, textOrEmpty } from './room_view_parts';
+import { Caption, centred, fieldsOf, roomColors, scrollColumn, textOrEmpty } from './room_view_parts';
 
 export const swipeTexts = {
   caption: 'СПЕЦРАУНД · СВАЙП',
