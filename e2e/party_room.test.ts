@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { listening } from '../src/device/device_test_kit';
 import { checkJoinLink } from '../src/network/party_protocol';
-import { loopbackJoinUri, openWithHooks, useRuntimeAndBrowser } from './room_pages';
+import { loopbackJoinUri, openWithHooks, roomBody, useRuntimeAndBrowser } from './room_pages';
 
 const started = useRuntimeAndBrowser();
 
@@ -24,10 +24,6 @@ async function decodeQr(page: Page, code: Locator): Promise<string | null> {
   }, png);
   const rgba = new Uint8ClampedArray(Buffer.from(pixels.rgba, 'base64'));
   return jsQR(rgba, pixels.width, pixels.height)?.data ?? null;
-}
-
-function roomBody(page: Page): Locator {
-  return page.getByTestId('cross-fade-shown');
 }
 
 describe('the party room in Chromium', () => {

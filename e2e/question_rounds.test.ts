@@ -2,17 +2,13 @@
 // reveals, then the swipe round with real mouse drags on the card, until the intermission.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { phoneViewport, loopbackJoinUri, openWithHooks, useRuntimeAndBrowser } from './room_pages';
+import { loopbackJoinUri, openWithHooks, phoneViewport, roomBody, useRuntimeAndBrowser } from './room_pages';
 import { RuntimeEntry } from './runtime_process';
 
 const started = useRuntimeAndBrowser(RuntimeEntry.hurried);
 
 const green = 'rgb(85, 230, 157)';
 const red = 'rgb(255, 113, 139)';
-
-function roomBody(page: Page): Locator {
-  return page.getByTestId('cross-fade-shown');
-}
 
 function answerButtons(page: Page): Locator {
   return roomBody(page).locator('button[data-mark]');

@@ -1,6 +1,6 @@
 // What the browser tests and the screenshot script share: a runtime with a browser beside it, pages
 // opened with the room's test hooks, and the loopback address of a join link.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { checkJoinLink, loopbackHost, webSocketUri } from '../src/network/party_protocol';
 import { launchChromium } from './chromium';
@@ -39,4 +39,9 @@ export async function openWithHooks(browser: Browser, runtime: RuntimeProcess, v
 export function loopbackJoinUri(joinLink: string): string {
   const link = checkJoinLink(joinLink, 'atlas');
   return webSocketUri(loopbackHost, link.port, link.session);
+}
+
+/** The room's current body view (an outgoing one may still be fading out beside it). */
+export function roomBody(page: Page): Locator {
+  return page.getByTestId('cross-fade-shown');
 }

@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { ensureBrowserBundle, packageRoot } from '../src/device/browser_bundle';
 import { launchChromium } from './chromium';
 import { phasePreviews } from './phase_previews';
-import { loopbackJoinUri, openWithHooks, phoneViewport as phone, type Viewport } from './room_pages';
+import { loopbackJoinUri, openWithHooks, phoneViewport as phone, roomBody, type Viewport } from './room_pages';
 import { RuntimeProcess } from './runtime_process';
 
 const folder = join(packageRoot, 'docs', 'screenshots');
@@ -24,7 +24,7 @@ async function lobby(browser: Browser, runtime: RuntimeProcess, viewport: Viewpo
   const info = await hosting.evaluate(() => window.tesselTestHooks!.host('medium', 'Аня', '🦊'));
   const joined = await openWithHooks(browser, runtime);
   await joined.evaluate((uri) => window.tesselTestHooks!.join(uri, 'Борис', '🐻'), loopbackJoinUri(info.qrUri));
-  await joined.getByTestId('cross-fade-shown').getByRole('button', { name: 'Я готов' }).click();
+  await roomBody(joined).getByRole('button', { name: 'Я готов' }).click();
   await hosting.locator('[data-testid=lobby-player] [aria-label="готов"]').waitFor();
   return [hosting, joined];
 }
