@@ -61,17 +61,27 @@ async function readyForNextRound(pages: Page[], round: number): Promise<void> {
   await roomBody(pages[1]!).getByRole('button', { name: 'Готов к следующему раунду' }).click();
 }
 
-/** A quick mouse drag across the card, released while still moving. */
+const flingSteps = 6;
+const flingStepMs = 16;
+
+/**
+ * A quick mouse drag across the card, released while still moving, through Chromium's own input
+ * pipeline. The events carry stated times: sent one by one, a release often reached the page over
+ * 32 ms after the last move, which the gesture rightly reads as a drag that stopped (speed 0).
+ */
 async function fling(page: Page, right: boolean): Promise<void> {
-  const card = roomBody(page).getByTestId('swipe-card');
-  const box = (await card.boundingBox())!;
+  const box = (await roomBody(page).getByTestId('swipe-card').boundingBox())!;
   const y = box.y + box.height / 2;
   const from = box.x + box.width / 2;
-  const to = from + (right ? 1 : -1) * Math.min(140, box.width / 2 - 4);
-  await page.mouse.move(from, y);
-  await page.mouse.down();
-  await page.mouse.move(to, y, { steps: 6 });
-  await page.mouse.up();
+  const distance = (right ? 1 : -1) * Math.min(140, box.width / 2 - 4);
+  const input = await page.context().newCDPSession(page);
+  const startSeconds = Date.now() / 1000;
+  const mouse = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', x: number, ms: number, buttons: number) =>
+    input.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', buttons, clickCount: 1, timestamp: startSeconds + ms / 1000 });
+  await mouse('mousePressed', from, 0, 1);
+  for (let step = 1; step <= flingSteps; step += 1) await mouse('mouseMoved', from + (distance * step) / flingSteps, step * flingStepMs, 1);
+  await mouse('mouseReleased', from + distance, flingSteps * flingStepMs + flingStepMs / 2, 0);
+  await input.detach();
 }
 
 async function sortCards(page: Page, directions: boolean[]): Promise<void> {
