@@ -41,7 +41,7 @@ export const foreignTestHost = 'party.example';
  * Headless, with nothing of Chromium's own reaching out to the network. The sandbox stays on
  * except as root, where Chromium refuses to start with it.
  */
-export function launchChromium(): Promise<Browser> {
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -54,6 +54,7 @@ export function launchChromium(): Promise<Browser> {
       '--disable-component-update',
       '--disable-sync',
       `--host-resolver-rules=MAP ${foreignTestHost} 127.0.0.1`,
+      ...extraArgs,
     ],
   });
 }

@@ -2,7 +2,7 @@
 // reveals, then the swipe round with real mouse drags on the card, until the intermission.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { loopbackJoinUri, openWithHooks, phoneViewport, roomBody, useRuntimeAndBrowser } from './room_pages';
+import { desktopViewport, hostFromHome, joinFromHome, loopbackJoinLink, openHome, phoneViewport, roomBody, useRuntimeAndBrowser } from './room_pages';
 import { RuntimeEntry } from './runtime_process';
 
 const started = useRuntimeAndBrowser(RuntimeEntry.hurried);
@@ -96,10 +96,10 @@ async function sortCards(page: Page, directions: boolean[]): Promise<void> {
 describe('question and swipe rounds in Chromium', () => {
   it('two players answer, see their reveals, sort cards by dragging and reach the intermission', { timeout: 120_000 }, async () => {
     const { browser, runtime } = started;
-    const hosting = await openWithHooks(browser, runtime, { width: 1280, height: 800 });
-    const info = await hosting.evaluate(() => window.tesselTestHooks!.host('easy', 'Аня', '🐼'));
-    const joined = await openWithHooks(browser, runtime, phoneViewport);
-    await joined.evaluate((uri) => window.tesselTestHooks!.join(uri, 'Борис', '🦁'), loopbackJoinUri(info.qrUri));
+    const hosting = await openHome(browser, runtime, desktopViewport);
+    const joinLink = await hostFromHome(hosting, { name: 'Аня', avatar: '🦊' });
+    const joined = await openHome(browser, runtime, phoneViewport);
+    await joinFromHome(joined, loopbackJoinLink(joinLink), { name: 'Борис', avatar: '🚀' });
     const pages = [hosting, joined];
     for (const page of pages) {
       await roomBody(page).getByText('Подключено: 2 · максимум 16').waitFor();

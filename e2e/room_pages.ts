@@ -1,8 +1,10 @@
-// What the browser tests and the screenshot script share: a runtime with a browser beside it, pages
-// opened with the room's test hooks, and the loopback address of a join link.
+// What the browser tests and the screenshot script share: a runtime with a browser beside it, the
+// home screen driven as a player would (create, or paste a join link), the join code read from the
+// screen's pixels, and pages opened with the test hooks for previews.
+import jsQR from 'jsqr';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import { checkJoinLink, loopbackHost, webSocketUri } from '../src/network/party_protocol';
+import { checkJoinLink, formatJoinLink, loopbackHost } from '../src/network/party_protocol';
 import { launchChromium } from './chromium';
 import { RuntimeEntry, RuntimeProcess } from './runtime_process';
 
@@ -12,13 +14,14 @@ export interface Viewport {
 }
 
 export const phoneViewport: Viewport = { width: 360, height: 640 };
+export const desktopViewport: Viewport = { width: 1280, height: 800 };
 
 /** One runtime and one Chromium for a test file, started before its tests and stopped after. */
-export function useRuntimeAndBrowser(entry: string = RuntimeEntry.normal): { readonly runtime: RuntimeProcess; readonly browser: Browser } {
+export function useRuntimeAndBrowser(entry: string = RuntimeEntry.normal, chromiumArgs: readonly string[] = []): { readonly runtime: RuntimeProcess; readonly browser: Browser } {
   const started = {} as { runtime: RuntimeProcess; browser: Browser };
   beforeAll(async () => {
     started.runtime = await RuntimeProcess.start([], entry);
-    started.browser = await launchChromium();
+    started.browser = await launchChromium(chromiumArgs);
   });
   afterAll(async () => {
     await started.browser?.close();
@@ -27,7 +30,7 @@ export function useRuntimeAndBrowser(entry: string = RuntimeEntry.normal): { rea
   return started;
 }
 
-/** A page of the app with `window.tesselTestHooks` ready. */
+/** A page of the app with `window.tesselTestHooks` ready, for previews of phases. */
 export async function openWithHooks(browser: Browser, runtime: RuntimeProcess, viewport: Viewport = phoneViewport, deviceScaleFactor = 1): Promise<Page> {
   const page = await browser.newPage({ viewport, deviceScaleFactor });
   await page.goto(`${runtime.url}?testHooks`);
@@ -35,10 +38,77 @@ export async function openWithHooks(browser: Browser, runtime: RuntimeProcess, v
   return page;
 }
 
-/** The game's WebSocket on 127.0.0.1, whatever address the join link carries. */
-export function loopbackJoinUri(joinLink: string): string {
+/** The same join link with its host replaced by 127.0.0.1, which tests can reach. */
+export function loopbackJoinLink(joinLink: string): string {
   const link = checkJoinLink(joinLink, 'atlas');
-  return webSocketUri(loopbackHost, link.port, link.session);
+  return formatJoinLink({ ...link, host: loopbackHost });
+}
+
+/** The home screen, ready for a player. */
+export async function openHome(browser: Browser, runtime: RuntimeProcess, viewport: Viewport = phoneViewport, deviceScaleFactor = 1): Promise<Page> {
+  const page = await browser.newPage({ viewport, deviceScaleFactor });
+  await page.goto(runtime.url);
+  await page.getByText('Кто сегодня играет?').waitFor();
+  return page;
+}
+
+export interface HomePlayer {
+  name: string;
+  /** One of the home screen's eight avatars. */
+  avatar: string;
+}
+
+/** Types the name and picks the avatar on the home screen. */
+export async function fillPlayer(page: Page, { name, avatar }: HomePlayer): Promise<void> {
+  await page.getByLabel('Имя игрока').fill(name);
+  await page.getByRole('button', { name: avatar, exact: true }).click();
+}
+
+/** Reads a QR code as a camera would: from the pixels on screen, not from the page's markup. */
+export async function decodeQr(page: Page, code: Locator): Promise<string | null> {
+  const png = (await code.screenshot()).toString('base64');
+  const pixels = await page.evaluate(async (data) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${data}`;
+    await image.decode();
+    const canvas = new OffscreenCanvas(image.width, image.height);
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const { width, height, data: rgba } = context.getImageData(0, 0, image.width, image.height);
+    let text = '';
+    for (let i = 0; i < rgba.length; i += 0x8000) text += String.fromCharCode(...rgba.subarray(i, i + 0x8000));
+    return { width, height, rgba: btoa(text) };
+  }, png);
+  const rgba = new Uint8ClampedArray(Buffer.from(pixels.rgba, 'base64'));
+  return jsQR(rgba, pixels.width, pixels.height)?.data ?? null;
+}
+
+/** The lobby's join code on the hosting page, read from the screen. */
+export function lobbyCode(page: Page): Locator {
+  return page.getByRole('img', { name: 'QR-код для подключения' });
+}
+
+/**
+ * Creates a game from the home screen (difficulty by its tile's label) and waits for the lobby;
+ * answers the join link that the lobby's code holds.
+ */
+export async function hostFromHome(page: Page, player: HomePlayer, difficulty = 'Лёгкий'): Promise<string> {
+  await fillPlayer(page, player);
+  await page.getByRole('button', { name: difficulty }).click();
+  await page.getByRole('button', { name: 'Создать игру' }).click();
+  await lobbyCode(page).waitFor();
+  const joinLink = await decodeQr(page, lobbyCode(page).locator('..'));
+  if (joinLink === null) throw new Error('the lobby shows no readable join code');
+  return joinLink;
+}
+
+/** Joins from the home screen by pasting `joinLink` into "Ручное подключение". */
+export async function joinFromHome(page: Page, joinLink: string, player: HomePlayer): Promise<void> {
+  await fillPlayer(page, player);
+  await page.getByRole('button', { name: 'Ручное подключение' }).click();
+  await page.getByLabel('Ссылка из QR-кода').fill(joinLink);
+  await page.getByRole('button', { name: 'Подключиться', exact: true }).click();
+  await page.getByTestId('room-body').waitFor();
 }
 
 /** The room's current body view (an outgoing one may still be fading out beside it). */

@@ -5,11 +5,10 @@ import type { Browser, Page } from 'playwright-core';
 import { ensureBrowserBundle, packageRoot } from '../src/device/browser_bundle';
 import { launchChromium } from './chromium';
 import { phasePreviews } from './phase_previews';
-import { loopbackJoinUri, openWithHooks, phoneViewport as phone, roomBody, type Viewport } from './room_pages';
+import { desktopViewport as desktop, hostFromHome, joinFromHome, loopbackJoinLink, openHome, openWithHooks, phoneViewport as phone, roomBody, type Viewport } from './room_pages';
 import { RuntimeProcess } from './runtime_process';
 
 const folder = join(packageRoot, 'docs', 'screenshots');
-const desktop: Viewport = { width: 1280, height: 800 };
 const scale = 2;
 
 async function save(page: Page, name: string): Promise<void> {
@@ -20,10 +19,10 @@ async function save(page: Page, name: string): Promise<void> {
 
 /** A hosted lobby with a second, ready player, joined over loopback. */
 async function lobby(browser: Browser, runtime: RuntimeProcess, viewport: Viewport): Promise<Page[]> {
-  const hosting = await openWithHooks(browser, runtime, viewport, scale);
-  const info = await hosting.evaluate(() => window.tesselTestHooks!.host('medium', 'Аня', '🦊'));
-  const joined = await openWithHooks(browser, runtime);
-  await joined.evaluate((uri) => window.tesselTestHooks!.join(uri, 'Борис', '🐻'), loopbackJoinUri(info.qrUri));
+  const hosting = await openHome(browser, runtime, viewport, scale);
+  const joinLink = await hostFromHome(hosting, { name: 'Аня', avatar: '🦊' }, 'Средний');
+  const joined = await openHome(browser, runtime);
+  await joinFromHome(joined, loopbackJoinLink(joinLink), { name: 'Борис', avatar: '🚀' });
   await roomBody(joined).getByRole('button', { name: 'Я готов' }).click();
   await hosting.locator('[data-testid=lobby-player] [aria-label="готов"]').waitFor();
   return [hosting, joined];

@@ -1,31 +1,271 @@
-// The first screen: the header and the player's card; creating and joining a game follow in this column.
+// The first screen: the player's name, avatar and difficulty, then creating a game (this device
+// hosts it) or joining one by the host's QR code or its pasted link. The room opens on top, and
+// this screen stays underneath, so what was typed and chosen survives a game.
+import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlined';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import PersonIcon from '@mui/icons-material/Person';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import Accordion from '@mui/material/Accordion';
+import AccordionDetails from '@mui/material/AccordionDetails';
+import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import InputAdornment from '@mui/material/InputAdornment';
+import Link from '@mui/material/Link';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactNode } from 'react';
-import { AppEdition, type AppProfile } from '../app_profile';
-import { argbToCss } from '../theme';
+import { AppEdition, type AppProfile, type GameDifficulty } from '../app_profile';
+import { BackgroundMusic } from '../audio/background_music';
+import { musicCredits } from '../audio/music_credits';
+import { PartyClient } from '../network/party_client';
+import { checkJoinLink, joinLinkHint } from '../network/party_protocol';
+import { errorText } from '../platform/errors';
+import { Hosting } from '../platform/hosting';
+import { useNavigator, usePageMounted } from '../platform/navigator';
+import { argbToCss, argbWithOpacity, tesselColors } from '../theme';
+import { PartyRoomScreen, type RoomMusic } from './party_room_screen';
+import type { PartyRoomClient, PartyRoomServer } from './party_room_view';
+import { qrCameraScanner, QrScannerScreen, type CameraScannerFactory } from './qr_scanner_screen';
+
+export const homeTexts = {
+  playerCard: 'Кто сегодня играет?',
+  nameLabel: 'Имя игрока',
+  avatarCaption: 'Выберите знак',
+  difficultyTitle: 'Сложность новой игры',
+  create: 'Создать игру',
+  creating: 'Создаём локальный сервер…',
+  scan: 'Подключиться по QR',
+  manual: 'Ручное подключение',
+  linkLabel: 'Ссылка из QR-кода',
+  join: 'Подключиться',
+  credits: 'Музыка и лицензия',
+  // The hyphen in Wi‑Fi is a non-breaking one, so the word never splits across lines.
+  network: 'Все телефоны должны быть подключены к одной Wi\u2011Fi сети. Интернет и регистрация не нужны.',
+  nameFirst: 'Сначала введите имя игрока.',
+};
+
+/** The avatar choices, in the order they are shown. */
+export const avatarChoices = ['🌟', '⚡', '🌊', '🍀', '🔥', '💎', '🚀', '🦊'] as const;
+
+/** At most this many characters: the field takes no more. */
+export const maxNameLength = 20;
+
+/** A client the home screen connects and hands to the room (`PartyClient`). */
+export interface JoiningClient extends PartyRoomClient {
+  /** Completes once the first attempt has ended, whatever its outcome. */
+  connect(uri: string, name: string, avatar: string, hostKey?: string | null): Promise<void>;
+}
+
+/** A game this device hosts (`HostedGame`): what the room shows, and where the host's client connects. */
+export interface HostedRoomGame extends PartyRoomServer {
+  readonly info: { readonly localWebSocketUri: string; readonly hostKey: string };
+  close(): Promise<void>;
+}
+
+/** Where games are created (`Hosting`, the page side of the runtime's hosting API). */
+export interface GameHosting {
+  createGame(profile: AppProfile, difficulty: GameDifficulty): Promise<HostedRoomGame>;
+}
+
+/** What the home screen works through; the browser's own unless a test gives its doubles. */
+export interface HomeServices {
+  hosting: GameHosting;
+  newClient: () => JoiningClient;
+  camera: CameraScannerFactory;
+  music: RoomMusic;
+}
+
+function browserServices(): HomeServices {
+  return {
+    hosting: new Hosting(),
+    newClient: () => new PartyClient(),
+    camera: qrCameraScanner,
+    music: BackgroundMusic.instance,
+  };
+}
 
 export interface HomeScreenProps {
   profile: AppProfile;
+  services?: Partial<HomeServices>;
 }
 
-export function HomeScreen({ profile }: HomeScreenProps): ReactNode {
+/** Closes what a failed or abandoned attempt made; a failing close must not hide the first failure. */
+async function closeQuietly(closable: { close(): Promise<void> } | null): Promise<void> {
+  if (closable === null) return;
+  try {
+    await closable.close();
+  } catch {
+    // Nothing more to do: the runtime ends a game whose page lets go of it.
+  }
+}
+
+export function HomeScreen({ profile, services: given }: HomeScreenProps): ReactNode {
+  const navigator = useNavigator();
+  const shown = usePageMounted();
+  const [services] = useState<HomeServices>(() => ({ ...browserServices(), ...given }));
+  const [name, setName] = useState('');
+  const [link, setLink] = useState('');
+  const [avatar, setAvatar] = useState<string>(avatarChoices[0]);
+  const [difficulty, setDifficulty] = useState<GameDifficulty>(() => profile.difficulties[0]!.difficulty);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const _validName = (): boolean => {
+    if (name.trim() !== '') return true;
+    setError(homeTexts.nameFirst);
+    return false;
+  };
+
+  const openRoom = (client: JoiningClient, server: HostedRoomGame | null) =>
+    navigator.push(<PartyRoomScreen profile={profile} client={client} server={server} music={services.music} />);
+
+  const _createGame = async (): Promise<void> => {
+    if (!_validName()) return;
+    setBusy(true);
+    setError(null);
+    let game: HostedRoomGame | null = null;
+    let client: JoiningClient | null = null;
+    try {
+      game = await services.hosting.createGame(profile, difficulty);
+      client = services.newClient();
+      await client.connect(game.info.localWebSocketUri, name.trim(), avatar, game.info.hostKey);
+      if (!shown.current) {
+        // Nobody will open the room: let go of the game rather than leave it running.
+        await closeQuietly(client);
+        await closeQuietly(game);
+        return;
+      }
+      // The room closes the client and the game when it is left.
+      await openRoom(client, game);
+    } catch (failure) {
+      await closeQuietly(client);
+      await closeQuietly(game);
+      if (shown.current) setError(errorText(failure));
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const _join = async (text: string): Promise<void> => {
+    if (!_validName()) return;
+    setBusy(true);
+    setError(null);
+    let client: JoiningClient | null = null;
+    try {
+      const checked = checkJoinLink(text, profile.edition);
+      client = services.newClient();
+      await client.connect(checked.webSocketUri, name.trim(), avatar);
+      if (!shown.current) {
+        await closeQuietly(client);
+        return;
+      }
+      await openRoom(client, null);
+    } catch (failure) {
+      await closeQuietly(client);
+      if (shown.current) setError(errorText(failure));
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const _scanAndJoin = async (): Promise<void> => {
+    if (!_validName()) return;
+    const code = await navigator.push<string>(<QrScannerScreen camera={services.camera} />);
+    if (typeof code === 'string' && shown.current) await _join(code);
+  };
+
   return (
     <Box component="main" sx={{ minHeight: '100dvh', overflowY: 'auto', bgcolor: 'background.default' }}>
       <Box sx={{ maxWidth: 560, mx: 'auto', px: 2.5, pt: 3, pb: 4, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
         <HomeHeader profile={profile} />
-        <PlayerCard />
+        <Card>
+          <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+            <Typography variant="titleLarge" component="h2">
+              {homeTexts.playerCard}
+            </Typography>
+            <TextField
+              label={homeTexts.nameLabel}
+              value={name}
+              onChange={(event) => setName(event.target.value.slice(0, maxNameLength))}
+              slotProps={{
+                htmlInput: { maxLength: maxNameLength, autoComplete: 'nickname' },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <PersonIcon />
+                    </InputAdornment>
+                  ),
+                },
+              }}
+            />
+            <Typography variant="bodyMedium" component="p">
+              {homeTexts.avatarCaption}
+            </Typography>
+            <Box role="group" aria-label={homeTexts.avatarCaption} sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(52px, 1fr))', gap: 1 }}>
+              {avatarChoices.map((choice) => (
+                <AvatarTile key={choice} profile={profile} avatar={choice} chosen={choice === avatar} onChoose={() => setAvatar(choice)} />
+              ))}
+            </Box>
+          </CardContent>
+        </Card>
+        <Box component="section" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          <Typography variant="titleLarge" component="h2">
+            {homeTexts.difficultyTitle}
+          </Typography>
+          <Box role="group" aria-label={homeTexts.difficultyTitle} sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.25 }}>
+            {profile.difficulties.map((option) => (
+              <DifficultyTile
+                key={option.difficulty}
+                profile={profile}
+                emoji={option.emoji}
+                label={option.label}
+                chosen={option.difficulty === difficulty}
+                onChoose={() => setDifficulty(option.difficulty)}
+              />
+            ))}
+          </Box>
+        </Box>
+        <Button variant="contained" size="large" sx={{ minHeight: 48 }} startIcon={<AddCircleOutlineIcon />} disabled={busy} onClick={() => void _createGame()}>
+          {busy ? homeTexts.creating : homeTexts.create}
+        </Button>
+        <Button variant="tonal" size="large" fullWidth sx={{ minHeight: 48 }} startIcon={<QrCodeScannerIcon />} disabled={busy} onClick={() => void _scanAndJoin()}>
+          {homeTexts.scan}
+        </Button>
+        <Collapsible title={homeTexts.manual}>
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+            <TextField
+              label={homeTexts.linkLabel}
+              placeholder={joinLinkHint}
+              value={link}
+              onChange={(event) => setLink(event.target.value)}
+              slotProps={{ htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, inputMode: 'url' } }}
+            />
+            <Button variant="outlined" sx={{ minHeight: 48 }} disabled={busy} onClick={() => void _join(link)}>
+              {homeTexts.join}
+            </Button>
+          </Box>
+        </Collapsible>
+        {error !== null && (
+          <Typography role="alert" variant="bodyMedium" component="p" sx={{ color: argbToCss(tesselColors.error), overflowWrap: 'anywhere' }}>
+            {error}
+          </Typography>
+        )}
+        <Typography variant="bodyMedium" component="p" sx={{ textAlign: 'center' }}>
+          {homeTexts.network}
+        </Typography>
+        <Collapsible title={homeTexts.credits}>
+          <MusicCreditsText />
+        </Collapsible>
       </Box>
     </Box>
   );
 }
 
-export function HomeHeader({ profile }: HomeScreenProps): ReactNode {
+export function HomeHeader({ profile }: { profile: AppProfile }): ReactNode {
   const sign = profile.edition === AppEdition.atlas ? '🌍' : '✦';
   return (
     <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
@@ -58,33 +298,90 @@ export function HomeHeader({ profile }: HomeScreenProps): ReactNode {
   );
 }
 
-/** At most this many characters: the field takes no more. */
-export const maxNameLength = 20;
+interface TileProps {
+  profile: AppProfile;
+  chosen: boolean;
+  onChoose: () => void;
+}
 
-function PlayerCard(): ReactNode {
-  const [name, setName] = useState('');
+function AvatarTile({ profile, avatar, chosen, onChoose }: TileProps & { avatar: string }): ReactNode {
   return (
-    <Card>
-      <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Typography variant="titleLarge" component="h2">
-          Кто сегодня играет?
-        </Typography>
-        <TextField
-          label="Имя игрока"
-          value={name}
-          onChange={(event) => setName(event.target.value.slice(0, maxNameLength))}
-          slotProps={{
-            htmlInput: { maxLength: maxNameLength, autoComplete: 'nickname' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <PersonIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
-      </CardContent>
-    </Card>
+    <ButtonBase
+      aria-label={avatar}
+      aria-pressed={chosen}
+      onClick={onChoose}
+      sx={{
+        height: 52,
+        borderRadius: '16px',
+        fontSize: 26,
+        border: `2px solid ${argbToCss(chosen ? profile.secondaryColor : tesselColors.outline)}`,
+        bgcolor: chosen ? argbToCss(profile.primaryColor) : argbToCss(tesselColors.panel),
+        '&.Mui-focusVisible': { outline: `2px solid ${argbToCss(tesselColors.white)}`, outlineOffset: 2 },
+      }}
+    >
+      {avatar}
+    </ButtonBase>
+  );
+}
+
+function DifficultyTile({ profile, emoji, label, chosen, onChoose }: TileProps & { emoji: string; label: string }): ReactNode {
+  return (
+    <ButtonBase
+      aria-pressed={chosen}
+      onClick={onChoose}
+      sx={{
+        minHeight: 56,
+        px: 1.5,
+        py: 1,
+        gap: 1,
+        justifyContent: 'flex-start',
+        borderRadius: '16px',
+        textAlign: 'left',
+        border: `${chosen ? 2 : 1}px solid ${argbToCss(chosen ? profile.primaryColor : tesselColors.outline)}`,
+        bgcolor: chosen ? argbWithOpacity(profile.primaryColor, 0.18) : argbToCss(tesselColors.surface),
+        '&.Mui-focusVisible': { outline: `2px solid ${argbToCss(tesselColors.white)}`, outlineOffset: 2 },
+      }}
+    >
+      <Box component="span" aria-hidden sx={{ fontSize: 24, lineHeight: 1 }}>
+        {emoji}
+      </Box>
+      <Typography component="span" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
+        {label}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+/** A section closed at start, opened by its title. */
+function Collapsible({ title, children }: { title: string; children: ReactNode }): ReactNode {
+  return (
+    <Accordion disableGutters elevation={0} sx={{ bgcolor: argbToCss(tesselColors.surface), borderRadius: '16px', '&::before': { display: 'none' } }}>
+      <AccordionSummary expandIcon={<ExpandMoreIcon />}>
+        <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
+      </AccordionSummary>
+      <AccordionDetails>{children}</AccordionDetails>
+    </Accordion>
+  );
+}
+
+function MusicCreditsText(): ReactNode {
+  const credits = musicCredits(globalThis.location.origin);
+  const address = (href: string) => (
+    <Link href={href} target="_blank" rel="noopener noreferrer" sx={{ overflowWrap: 'anywhere' }}>
+      {href}
+    </Link>
+  );
+  return (
+    <Box data-testid="music-credits" sx={{ textAlign: 'center', fontSize: 13, color: argbToCss(tesselColors.bodyMedium), display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Box component="p" sx={{ m: 0 }}>
+        {credits.musicLead}
+        {address(credits.authorPage)}
+        {credits.musicTail}
+      </Box>
+      <Box component="p" sx={{ m: 0 }}>
+        {credits.licenceLead}
+        {address(credits.licenceUrl)}
+      </Box>
+    </Box>
   );
 }
