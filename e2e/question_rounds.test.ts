@@ -2,32 +2,14 @@
 // reveals, then the swipe round with real mouse drags on the card, until the intermission.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { answer, answerButtons, green, readyForNextRound, red, score, sortCards } from './round_actions';
 import { desktopViewport, hostFromHome, joinFromHome, loopbackJoinLink, openHome, phoneViewport, roomBody, useRuntimeAndBrowser } from './room_pages';
 import { RuntimeEntry } from './runtime_process';
 
 const started = useRuntimeAndBrowser(RuntimeEntry.hurried);
 
-const green = 'rgb(85, 230, 157)';
-const red = 'rgb(255, 113, 139)';
-
-function answerButtons(page: Page): Locator {
-  return roomBody(page).locator('button[data-mark]');
-}
-
 async function borderColor(button: Locator): Promise<string> {
   return button.evaluate((element) => getComputedStyle(element).borderTopColor);
-}
-
-async function score(page: Page): Promise<number> {
-  return Number(await page.getByTestId('room-score').textContent());
-}
-
-/** Waits for the question of `round` and taps answer `pick`; returns the score before it. */
-async function answer(page: Page, round: number, pick: number): Promise<number> {
-  await roomBody(page).getByText(`${round} / 21`).waitFor();
-  const before = await score(page);
-  await answerButtons(page).nth(pick).click();
-  return before;
 }
 
 /** In the reveal: the right answer green, this page's own wrong pick red, the award line to match. */
@@ -51,46 +33,6 @@ async function checkReveal(page: Page, pick: number, scoreBefore: number): Promi
     await roomBody(page).getByText('В этот раз без очков').waitFor();
     expect(await score(page)).toBe(scoreBefore);
   }
-}
-
-/** Both pages say they are ready; the first one waits for the other, the second one's press moves on. */
-async function readyForNextRound(pages: Page[], round: number): Promise<void> {
-  for (const page of pages) await roomBody(page).getByRole('heading', { name: `Раунд ${round} завершён` }).waitFor();
-  await roomBody(pages[0]!).getByRole('button', { name: 'Готов к следующему раунду' }).click();
-  await roomBody(pages[0]!).getByRole('button', { name: 'Ждём остальных' }).waitFor();
-  await roomBody(pages[1]!).getByRole('button', { name: 'Готов к следующему раунду' }).click();
-}
-
-const flingSteps = 6;
-const flingStepMs = 16;
-
-/**
- * A quick mouse drag across the card, released while still moving, through Chromium's own input
- * pipeline. The events carry stated times: sent one by one, a release often reached the page over
- * 32 ms after the last move, which the gesture rightly reads as a drag that stopped (speed 0).
- */
-async function fling(page: Page, right: boolean): Promise<void> {
-  const box = (await roomBody(page).getByTestId('swipe-card').boundingBox())!;
-  const y = box.y + box.height / 2;
-  const from = box.x + box.width / 2;
-  const distance = (right ? 1 : -1) * Math.min(140, box.width / 2 - 4);
-  const input = await page.context().newCDPSession(page);
-  const startSeconds = Date.now() / 1000;
-  const mouse = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', x: number, ms: number, buttons: number) =>
-    input.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', buttons, clickCount: 1, timestamp: startSeconds + ms / 1000 });
-  await mouse('mousePressed', from, 0, 1);
-  for (let step = 1; step <= flingSteps; step += 1) await mouse('mouseMoved', from + (distance * step) / flingSteps, step * flingStepMs, 1);
-  await mouse('mouseReleased', from + distance, flingSteps * flingStepMs + flingStepMs / 2, 0);
-  await input.detach();
-}
-
-async function sortCards(page: Page, directions: boolean[]): Promise<void> {
-  await roomBody(page).getByText('СПЕЦРАУНД · СВАЙП').waitFor();
-  for (const [count, right] of directions.entries()) {
-    await roomBody(page).getByText(new RegExp(`· Карточек: ${count} / 30$`)).waitFor();
-    await fling(page, right);
-  }
-  await roomBody(page).getByText(new RegExp(`· Карточек: ${directions.length} / 30$`)).waitFor();
 }
 
 describe('question and swipe rounds in Chromium', () => {

@@ -79,12 +79,13 @@ export interface HomeServices {
   music: RoomMusic;
 }
 
-function browserServices(): HomeServices {
+/** The browser's own services, except those a test gives; nothing is made that is not used. */
+function homeServices(given: Partial<HomeServices> = {}): HomeServices {
   return {
-    hosting: new Hosting(),
-    newClient: () => new PartyClient(),
-    camera: qrCameraScanner,
-    music: BackgroundMusic.instance,
+    hosting: given.hosting ?? new Hosting(),
+    newClient: given.newClient ?? (() => new PartyClient()),
+    camera: given.camera ?? qrCameraScanner,
+    music: given.music ?? BackgroundMusic.instance,
   };
 }
 
@@ -106,7 +107,7 @@ async function closeQuietly(closable: { close(): Promise<void> } | null): Promis
 export function HomeScreen({ profile, services: given }: HomeScreenProps): ReactNode {
   const navigator = useNavigator();
   const shown = usePageMounted();
-  const [services] = useState<HomeServices>(() => ({ ...browserServices(), ...given }));
+  const [services] = useState(() => homeServices(given));
   const [name, setName] = useState('');
   const [link, setLink] = useState('');
   const [avatar, setAvatar] = useState<string>(avatarChoices[0]);
