@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { ensureBrowserBundle, packageRoot } from '../src/device/browser_bundle';
 import { launchChromium } from './chromium';
 import { phasePreviews } from './phase_previews';
-import { desktopViewport as desktop, hostFromHome, joinFromHome, loopbackJoinLink, openHome, openWithHooks, phoneViewport as phone, roomBody, type Viewport } from './room_pages';
+import { desktopViewport as desktop, fillPlayer, hostFromHome, joinFromHome, loopbackJoinLink, openHome, openWithHooks, phoneViewport as phone, roomBody, type Viewport } from './room_pages';
 import { RuntimeProcess } from './runtime_process';
 
 const folder = join(packageRoot, 'docs', 'screenshots');
@@ -34,9 +34,13 @@ const runtime = await RuntimeProcess.start();
 const browser = await launchChromium();
 try {
   for (const [name, viewport] of [['home-phone', phone], ['home-desktop', desktop]] as const) {
-    const page = await browser.newPage({ viewport, deviceScaleFactor: scale });
-    await page.goto(runtime.url);
-    await page.getByText('Кто сегодня играет?').waitFor();
+    const page = await openHome(browser, runtime, viewport, scale);
+    await fillPlayer(page, { name: 'Аня', avatar: '🦊' });
+    await page.getByRole('button', { name: 'Средний' }).click();
+    // As after a tap elsewhere: no focus ring, no hover, and the tap's ripple gone.
+    await page.getByLabel('Имя игрока').blur();
+    await page.mouse.move(0, 0);
+    await page.locator('.MuiTouchRipple-child').first().waitFor({ state: 'detached' });
     await save(page, name);
     await page.close();
   }
