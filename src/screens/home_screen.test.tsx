@@ -1,0 +1,523 @@
+// @vitest-environment happy-dom
+import { ThemeProvider } from '@mui/material/styles';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { request as httpRequest, type OutgoingHttpHeaders } from 'node:http';
+import { createServer as createTcpServer, type Server as TcpServer } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { atlasProfile, GameDifficulty, scholarProfile, type AppProfile } from '../app_profile';
+import { BackgroundMusic } from '../audio/background_music';
+import { loopbackServerOptions, startTestAppServer, until } from '../device/device_test_kit';
+import { testQuestions } from '../game/test_questions';
+import { nodeWebSocket } from '../network/network_test_kit';
+import { PartyClient } from '../network/party_client';
+import { loopbackHost } from '../network/party_protocol';
+import { ClockContext } from '../platform/clock_context';
+import { StateError } from '../platform/errors';
+import { Hosting } from '../platform/hosting';
+import { ManualClock } from '../platform/manual_clock';
+import { PageStack } from '../platform/navigator';
+import { buildTesselTheme } from '../theme';
+import { HomeScreen, type GameHosting, type HomeServices, type HostedRoomGame, type JoiningClient } from './home_screen';
+import { RecordingMusicPlayer, RecordingRoomClient, player, selfRecord, snapshotOf } from './party_room_test_kit';
+import type { CameraScannerFactory, ScannedCode } from './qr_scanner_screen';
+
+const cleanups: (() => Promise<unknown>)[] = [];
+afterEach(async () => {
+  cleanup();
+  for (const undo of cleanups.splice(0).reverse()) await undo();
+});
+
+const goodLink = 'tqparty://join?host=192.168.1.20&port=4040&session=KX7P2M&edition=atlas';
+const goodUri = 'ws://192.168.1.20:4040/ws?session=KX7P2M';
+
+interface Held<T = void> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(failure: unknown): void;
+}
+
+function held<T = void>(): Held<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (failure: unknown) => void;
+  const promise = new Promise<T>((yes, no) => {
+    resolve = yes;
+    reject = no;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A room client whose connect records its arguments and answers as the test says. */
+class JoiningDouble extends RecordingRoomClient implements JoiningClient {
+  readonly connects: unknown[][] = [];
+
+  constructor(
+    calls: string[],
+    private readonly _answer: () => Promise<void>,
+  ) {
+    super(calls);
+  }
+
+  connect(...args: Parameters<JoiningClient['connect']>): Promise<void> {
+    this.connects.push(args);
+    this.calls.push('connect');
+    return this._answer();
+  }
+}
+
+class GameDouble implements HostedRoomGame {
+  readonly info = { localWebSocketUri: 'ws://127.0.0.1:4040/ws?session=KX7P2M', hostKey: 'key-of-the-host' };
+  readonly qrUri = goodLink;
+  readonly host = '192.168.1.20';
+  readonly port = 4040;
+  readonly sessionCode = 'KX7P2M';
+
+  constructor(
+    private readonly _calls: string[],
+    private readonly _close: () => Promise<void> = () => Promise.resolve(),
+  ) {}
+
+  close(): Promise<void> {
+    this._calls.push('game close');
+    return this._close();
+  }
+}
+
+class HostingDouble implements GameHosting {
+  readonly requests: [AppProfile, GameDifficulty][] = [];
+
+  constructor(private readonly _answer: () => Promise<HostedRoomGame>) {}
+
+  createGame(profile: AppProfile, difficulty: GameDifficulty): Promise<HostedRoomGame> {
+    this.requests.push([profile, difficulty]);
+    return this._answer();
+  }
+}
+
+interface CameraDouble {
+  factory: CameraScannerFactory;
+  /** The latest scanner reports codes; the join that follows runs to its end. */
+  report(codes: readonly ScannedCode[]): Promise<void>;
+}
+
+function cameraDouble(): CameraDouble {
+  let onReport: ((codes: readonly ScannedCode[]) => void) | null = null;
+  return {
+    factory: (_video, report) => {
+      onReport = report;
+      return { start: () => Promise.resolve(), destroy: () => {} };
+    },
+    report: (codes) => act(async () => onReport!(codes)),
+  };
+}
+
+interface HomeOptions {
+  profile?: AppProfile;
+  hosting?: GameHosting;
+  /** How each client's connect answers; at once by default. */
+  connect?: () => Promise<void>;
+  /** The game the default hosting makes. */
+  gameClose?: () => Promise<void>;
+  services?: Partial<HomeServices>;
+}
+
+function renderHome({ profile = atlasProfile, connect = () => Promise.resolve(), gameClose, hosting, services = {} }: HomeOptions = {}) {
+  const calls: string[] = [];
+  const clients: JoiningDouble[] = [];
+  const game = new GameDouble(calls, gameClose);
+  const givenHosting = hosting ?? new HostingDouble(async () => game);
+  const camera = cameraDouble();
+  const all: Partial<HomeServices> = {
+    hosting: givenHosting,
+    newClient: () => {
+      const client = new JoiningDouble(calls, connect);
+      clients.push(client);
+      return client;
+    },
+    camera: camera.factory,
+    music: new BackgroundMusic(new RecordingMusicPlayer()),
+    ...services,
+  };
+  const view = render(
+    <ThemeProvider theme={buildTesselTheme(profile)}>
+      <ClockContext value={new ManualClock()}>
+        <PageStack root={<HomeScreen profile={profile} services={all} />} />
+      </ClockContext>
+    </ThemeProvider>,
+  );
+  return { calls, clients, game, hosting: givenHosting, camera, view };
+}
+
+const nameField = (): HTMLInputElement => screen.getByLabelText('Имя игрока');
+const linkField = (): HTMLInputElement => screen.getByLabelText('Ссылка из QR-кода');
+const button = (name: string): HTMLButtonElement => screen.getByRole('button', { name });
+const errorLine = (): string | null => screen.queryByRole('alert')?.textContent ?? null;
+
+function typeName(name: string): void {
+  fireEvent.change(nameField(), { target: { value: name } });
+}
+
+async function click(name: string): Promise<void> {
+  await act(async () => fireEvent.click(button(name)));
+}
+
+async function joinByLink(link: string): Promise<void> {
+  await click('Ручное подключение');
+  fireEvent.change(linkField(), { target: { value: link } });
+  await click('Подключиться');
+}
+
+/** The home screen is the page shown, nothing on top of it. */
+function homeShown(): boolean {
+  return screen.queryByRole('heading', { name: 'Кто сегодня играет?' }) !== null;
+}
+
+function pressed(name: string): boolean {
+  return button(name).getAttribute('aria-pressed') === 'true';
+}
+
+describe('a name comes first', () => {
+  it.each([
+    { action: 'Создать игру', name: '' },
+    { action: 'Подключиться по QR', name: '   ' },
+    { action: 'Подключиться', name: ' \t ' },
+  ])('"$action" with the name $name starts nothing', async ({ action, name }) => {
+    const { hosting, clients } = renderHome();
+    typeName(name);
+    if (action === 'Подключиться') await joinByLink(goodLink);
+    else await click(action);
+    expect(errorLine()).toBe('Сначала введите имя игрока.');
+    expect((hosting as HostingDouble).requests).toEqual([]);
+    expect(clients).toEqual([]);
+    expect(homeShown()).toBe(true);
+    expect(button('Создать игру').disabled).toBe(false);
+  });
+});
+
+describe('creating a game', () => {
+  it('hosts at the chosen difficulty, joins as host with the trimmed name, and opens the room with the game', async () => {
+    const { hosting, clients, calls } = renderHome();
+    typeName('  Аня  ');
+    fireEvent.click(button('🚀'));
+    fireEvent.click(button('Сложный'));
+    await click('Создать игру');
+
+    expect((hosting as HostingDouble).requests).toEqual([[atlasProfile, GameDifficulty.hard]]);
+    expect(clients).toHaveLength(1);
+    expect(clients[0]!.connects).toEqual([['ws://127.0.0.1:4040/ws?session=KX7P2M', 'Аня', '🚀', 'key-of-the-host']]);
+    expect(homeShown()).toBe(false);
+    // The hosting device's room draws the join QR card, which only a room with its server has.
+    const me = player('Аня', { isHost: true, avatar: '🚀' });
+    clients[0]!.receive(snapshotOf({ players: [me], self: selfRecord(me) }));
+    expect(screen.getByText('Остальные сканируют этот QR')).toBeTruthy();
+    expect(calls).toEqual(['connect']);
+  });
+
+  it('shows the busy label and locks the other ways in while the game is made, but choices still work', async () => {
+    const creating = held<HostedRoomGame>();
+    const calls: string[] = [];
+    const hosting = new HostingDouble(() => creating.promise);
+    const { clients } = renderHome({ hosting });
+    await click('Создать игру');
+    expect(errorLine()).toBe('Сначала введите имя игрока.');
+
+    typeName('Аня');
+    await click('Создать игру');
+    // Starting clears the earlier error.
+    expect(errorLine()).toBeNull();
+    const main = button('Создаём локальный сервер…');
+    expect(main.disabled).toBe(true);
+    expect(button('Подключиться по QR').disabled).toBe(true);
+    await click('Ручное подключение');
+    expect(button('Подключиться').disabled).toBe(true);
+    fireEvent.click(main);
+    fireEvent.click(button('Подключиться по QR'));
+    expect(hosting.requests).toHaveLength(1);
+    expect(screen.queryByRole('heading', { name: 'Сканировать QR' })).toBeNull();
+
+    typeName('Борис');
+    fireEvent.click(button('🦊'));
+    fireEvent.click(button('Средний'));
+    expect(nameField().value).toBe('Борис');
+    expect(pressed('🦊')).toBe(true);
+    expect(pressed('Средний')).toBe(true);
+
+    await act(async () => creating.resolve(new GameDouble(calls)));
+    await waitFor(() => expect(homeShown()).toBe(false));
+    expect(clients).toHaveLength(1);
+  });
+
+  it('leaving the room closes client and game and returns to an idle home with the earlier choices', async () => {
+    const { calls } = renderHome();
+    typeName('Аня');
+    fireEvent.click(button('💎'));
+    fireEvent.click(button('Очень сложный'));
+    await click('Создать игру');
+    expect(homeShown()).toBe(false);
+
+    await click('Назад');
+    await waitFor(() => expect(calls).toEqual(['connect', 'client close', 'game close', 'client dispose']));
+    expect(homeShown()).toBe(true);
+    expect(errorLine()).toBeNull();
+    expect(button('Создать игру').disabled).toBe(false);
+    expect(button('Подключиться по QR').disabled).toBe(false);
+    expect(nameField().value).toBe('Аня');
+    expect(pressed('💎')).toBe(true);
+    expect(pressed('🌟')).toBe(false);
+    expect(pressed('Очень сложный')).toBe(true);
+  });
+
+  it('shows a hosting failure as its text form, having made no client', async () => {
+    const { clients } = renderHome({ hosting: new HostingDouble(() => Promise.reject(new StateError('сервер не запустился'))) });
+    typeName('Аня');
+    await click('Создать игру');
+    expect(errorLine()).toBe('Bad state: сервер не запустился');
+    expect(clients).toEqual([]);
+    expect(button('Создать игру').disabled).toBe(false);
+    expect(homeShown()).toBe(true);
+  });
+
+  it.each([
+    { closing: 'closes fine', gameClose: 'resolve' },
+    { closing: 'fails to close', gameClose: 'reject' },
+  ])('when the connect throws, the client and then the game are closed before the error shows (the game $closing)', async ({ gameClose }) => {
+    const closing = held();
+    const { calls } = renderHome({ connect: () => Promise.reject(new Error('связь оборвалась')), gameClose: () => closing.promise });
+    typeName('Аня');
+    await click('Создать игру');
+    expect(calls).toEqual(['connect', 'client close', 'game close']);
+    expect(errorLine()).toBeNull();
+
+    await act(async () => (gameClose === 'resolve' ? closing.resolve() : closing.reject(new Error('закрыть не вышло'))));
+    expect(errorLine()).toBe('Error: связь оборвалась');
+    expect(homeShown()).toBe(true);
+    expect(button('Создать игру').disabled).toBe(false);
+  });
+
+  it('lets go of the game when the page goes away while the host is connecting', async () => {
+    const connecting = held();
+    const { calls, view } = renderHome({ connect: () => connecting.promise });
+    typeName('Аня');
+    await click('Создать игру');
+    view.unmount();
+    await act(async () => connecting.resolve());
+    expect(calls).toEqual(['connect', 'client close', 'game close']);
+  });
+});
+
+describe('joining by a pasted link', () => {
+  it('connects without a host key and opens the room without a server; blanks around the link are fine', async () => {
+    const { clients, hosting } = renderHome();
+    typeName(' Борис ');
+    fireEvent.click(button('🌊'));
+    await joinByLink(`  ${goodLink}\n`);
+
+    expect(clients).toHaveLength(1);
+    expect(clients[0]!.connects).toHaveLength(1);
+    const [uri, name, avatar, hostKey] = clients[0]!.connects[0]!;
+    expect([uri, name, avatar, hostKey ?? null]).toEqual([goodUri, 'Борис', '🌊', null]);
+    expect((hosting as HostingDouble).requests).toEqual([]);
+    expect(homeShown()).toBe(false);
+    const me = player('Борис', { avatar: '🌊' });
+    clients[0]!.receive(snapshotOf({ players: [player('Аня', { isHost: true }), me], self: selfRecord(me) }));
+    expect(screen.getByText('Подключено: 2 · максимум 16')).toBeTruthy();
+    expect(screen.queryByText('Остальные сканируют этот QR')).toBeNull();
+  });
+
+  it('is busy while connecting: the main button reads the busy label', async () => {
+    const connecting = held();
+    const { clients } = renderHome({ connect: () => connecting.promise });
+    typeName('Борис');
+    await joinByLink(goodLink);
+    expect(button('Создаём локальный сервер…').disabled).toBe(true);
+    expect(button('Подключиться').disabled).toBe(true);
+    expect(button('Подключиться по QR').disabled).toBe(true);
+    await act(async () => connecting.resolve());
+    expect(homeShown()).toBe(false);
+    expect(clients).toHaveLength(1);
+  });
+
+  it.each([
+    { link: 'https://example.com', error: 'Ошибка формата: Это не QR-код игры Tessel.' },
+    { link: 'просто слова', error: 'Ошибка формата: Это не QR-код игры Tessel.' },
+    { link: 'tqparty://elsewhere?host=192.168.1.20&port=4040&session=KX7P2M&edition=atlas', error: 'Ошибка формата: Это не QR-код игры Tessel.' },
+    { link: 'tqparty://join?host=192.168.1.20&port=4040&session=KX7P2M&edition=scholar', error: 'Ошибка формата: Этот QR-код создан в другом приложении (scholar).' },
+    { link: 'tqparty://join?host=192.168.1.20&port=4040&session=KX7P2M', error: 'Ошибка формата: Этот QR-код создан в другом приложении (null).' },
+    { link: 'tqparty://join?port=4040&session=KX7P2M&edition=atlas', error: 'Ошибка формата: В QR-коде не хватает адреса комнаты.' },
+    { link: 'tqparty://join?host=192.168.1.20&session=KX7P2M&edition=atlas', error: 'Ошибка формата: В QR-коде не хватает адреса комнаты.' },
+    { link: 'tqparty://join?host=192.168.1.20&port=4040&edition=atlas', error: 'Ошибка формата: В QR-коде не хватает адреса комнаты.' },
+    { link: 'tqparty://join?host=192.168.1.20&port=40.5&session=KX7P2M&edition=atlas', error: 'Ошибка формата: В QR-коде не хватает адреса комнаты.' },
+    { link: 'tqparty://join:99999/?x', error: 'Ошибка формата: Invalid URL' },
+    { link: 'http://exa mple.com', error: 'Ошибка формата: Invalid URL' },
+  ])('refuses $link', async ({ link, error }) => {
+    const { clients } = renderHome();
+    typeName('Борис');
+    await joinByLink(link);
+    expect(errorLine()).toBe(error);
+    expect(clients).toEqual([]);
+    expect(homeShown()).toBe(true);
+    expect(button('Подключиться').disabled).toBe(false);
+  });
+
+  it('refuses a link of the other edition on the other edition too', async () => {
+    renderHome({ profile: scholarProfile });
+    typeName('Борис');
+    await joinByLink(goodLink);
+    expect(errorLine()).toBe('Ошибка формата: Этот QR-код создан в другом приложении (atlas).');
+  });
+
+  it('closes the client whose connect threw and shows the failure', async () => {
+    const { calls } = renderHome({ connect: () => Promise.reject(new Error('нет сети')) });
+    typeName('Борис');
+    await joinByLink(goodLink);
+    expect(errorLine()).toBe('Error: нет сети');
+    expect(calls).toEqual(['connect', 'client close']);
+    expect(homeShown()).toBe(true);
+  });
+});
+
+describe('joining by QR code', () => {
+  it('opens the scanner and joins with the code it returns', async () => {
+    const { camera, clients } = renderHome();
+    typeName('Борис');
+    await click('Подключиться по QR');
+    expect(screen.getByRole('heading', { name: 'Сканировать QR' })).toBeTruthy();
+    expect(homeShown()).toBe(false);
+
+    await camera.report([{ rawValue: goodLink }]);
+    expect(clients).toHaveLength(1);
+    const [uri, name, , hostKey] = clients[0]!.connects[0]!;
+    expect([uri, name, hostKey ?? null]).toEqual([goodUri, 'Борис', null]);
+    expect(screen.queryByRole('heading', { name: 'Сканировать QR' })).toBeNull();
+    expect(homeShown()).toBe(false);
+  });
+
+  it('comes back with no error and nothing started when the scanner is left', async () => {
+    const { clients } = renderHome();
+    typeName('Борис');
+    await click('Подключиться по QR');
+    await click('Назад');
+    expect(homeShown()).toBe(true);
+    expect(errorLine()).toBeNull();
+    expect(clients).toEqual([]);
+    expect(button('Подключиться по QR').disabled).toBe(false);
+  });
+
+  it('shows the refusal of a foreign code on the home screen', async () => {
+    const { camera, clients } = renderHome();
+    typeName('Борис');
+    await click('Подключиться по QR');
+    await camera.report([{ rawValue: 'https://example.com' }]);
+    expect(homeShown()).toBe(true);
+    expect(errorLine()).toBe('Ошибка формата: Это не QR-код игры Tessel.');
+    expect(clients).toEqual([]);
+  });
+});
+
+describe('the notes under the buttons', () => {
+  it('shows the Wi‑Fi note with its non-breaking hyphen, and the music credits in two paragraphs', async () => {
+    renderHome();
+    expect(screen.getByText('Все телефоны должны быть подключены к одной Wi\u2011Fi сети. Интернет и регистрация не нужны.')).toBeTruthy();
+    await click('Музыка и лицензия');
+    const [music, licence] = [...screen.getByTestId('music-credits').querySelectorAll('p')];
+    const readme = `${location.origin}/assets/music/README.md`;
+    expect(music!.textContent).toBe(
+      `Музыка: проект TesselQuizAtlas (${readme}) — «Happy Happy Game Show», «Thinking Music», «The Show Must Be Go», «Egmont Overture Finale», «Winner Winner!»`,
+    );
+    expect(within(music!).getByRole('link').getAttribute('href')).toBe(readme);
+    expect(licence!.textContent).toBe('Лицензия Creative Commons Attribution 4.0: https://creativecommons.org/licenses/by/4.0/');
+    expect(within(licence!).getByRole('link').getAttribute('href')).toBe('https://creativecommons.org/licenses/by/4.0/');
+  });
+});
+
+/** A fetch over node:http, as a page of this device's own origin would send it (no foreign Origin). */
+const loopbackFetch: typeof fetch = (input, init) =>
+  new Promise((resolve, reject) => {
+    const url = new URL(String(input));
+    if (url.hostname !== loopbackHost) throw new Error(`not a loopback address: ${url.href}`);
+    const outgoing = httpRequest(url, { method: init?.method ?? 'GET', headers: init?.headers as OutgoingHttpHeaders, agent: false }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('error', reject);
+      response.on('end', () => {
+        const status = response.statusCode ?? 0;
+        const text = Buffer.concat(chunks).toString('utf8');
+        const header = (key: string) => response.headers[key.toLowerCase()];
+        resolve({
+          ok: status >= 200 && status < 300,
+          status,
+          statusText: response.statusMessage ?? '',
+          headers: { get: (key: string) => [header(key)].flat().join(', ') || null },
+          text: async () => text,
+        } as unknown as Response);
+      });
+    });
+    outgoing.on('error', reject);
+    outgoing.end(init?.body as string | undefined);
+  });
+
+async function occupiedLoopbackPort(): Promise<number> {
+  const occupied: TcpServer = createTcpServer();
+  await new Promise<void>((resolve) => occupied.listen({ host: loopbackHost, port: 0 }, resolve));
+  cleanups.push(() => new Promise<void>((resolve) => occupied.close(() => resolve())));
+  return (occupied.address() as { port: number }).port;
+}
+
+async function realHosting(options: Parameters<typeof startTestAppServer>[0]) {
+  const setup = await startTestAppServer(options);
+  cleanups.push(setup.close);
+  return { ...setup, hosting: new Hosting({ baseUrl: setup.appServer.url, webSocket: WebSocket as never, fetch: loopbackFetch }) };
+}
+
+describe('creating through the real runtime', () => {
+  it.each([
+    {
+      failure: 'too few questions',
+      options: async () => ({ loadQuestions: async () => testQuestions(10), serverOptions: loopbackServerOptions }),
+      error: /^Invalid argument\(s\): Для игры требуется минимум 60 вопросов\.$/,
+    },
+    {
+      failure: 'no free port',
+      options: async () => {
+        const port = await occupiedLoopbackPort();
+        return { serverOptions: { ...loopbackServerOptions, ports: { first: port, last: port } } };
+      },
+      error: /^Bad state: Не удалось открыть локальный порт: Error: listen EADDRINUSE/,
+    },
+  ])('shows $failure as the error line and leaves no game running', async ({ options, error }) => {
+    const { hosting, games } = await realHosting(await options());
+    const { clients } = renderHome({ hosting });
+    typeName('Аня');
+    await click('Создать игру');
+    await waitFor(() => expect(errorLine()).toMatch(error), { timeout: 5000 });
+    expect(clients).toEqual([]);
+    expect(games.ids).toEqual([]);
+    expect(button('Создать игру').disabled).toBe(false);
+  });
+
+  it('hosts a real game whose room shows this player as the host, and ends it when the room is left', async () => {
+    const { hosting, games } = await realHosting({});
+    const clients: PartyClient[] = [];
+    renderHome({
+      hosting,
+      services: {
+        newClient: () => {
+          const client = new PartyClient({ webSocket: nodeWebSocket, clock: new ManualClock() });
+          clients.push(client);
+          return client;
+        },
+      },
+    });
+    typeName('Аня');
+    await click('Создать игру');
+    await waitFor(() => expect(screen.getByText('ХОСТ')).toBeTruthy(), { timeout: 5000 });
+    expect(games.ids).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Начать игру' })).toBeTruthy();
+    expect(screen.getByText('Остальные сканируют этот QR')).toBeTruthy();
+
+    await click('Назад');
+    await act(() => until(games, () => games.ids.length === 0));
+    expect(homeShown()).toBe(true);
+    expect(errorLine()).toBeNull();
+  });
+});
