@@ -52,8 +52,8 @@ describe('joining from the home screen in Chromium', () => {
       cameraBrowser = await launchChromium(fakeCameraArgs(videoFile));
       const joined = await openHome(cameraBrowser, runtime);
       await fillPlayer(joined, { name: 'Борис', avatar: '🚀' });
+      // The scanner may read the code and close before a look could catch it open.
       await joined.getByRole('button', { name: 'Подключиться по QR' }).click();
-      await joined.getByRole('heading', { name: 'Сканировать QR' }).waitFor();
 
       for (const page of [hosting, joined]) await roomBody(page).getByText('Подключено: 2 · максимум 16').waitFor();
       expect(await joined.getByRole('heading', { name: 'Сканировать QR' }).count()).toBe(0);

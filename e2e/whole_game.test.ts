@@ -55,7 +55,8 @@ describe('a whole game in Chromium', () => {
 
     for (let round = 1; round <= 20; round += 1) {
       if (swipeRounds.has(round)) {
-        for (const [i, page] of pages.entries()) await sortCards(page, [i % 2 === 0, round % 2 === 0]);
+        // At once on every page: a hurried swipe round lasts about 6 s.
+        await Promise.all(pages.map((page, i) => sortCards(page, [i % 2 === 0, round % 2 === 0])));
         for (const page of pages) await roomBody(page).getByText('СВАЙП ЗАВЕРШЁН').waitFor();
       } else {
         // Everybody answers, so each question ends at once; the picks differ and rotate.

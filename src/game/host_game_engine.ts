@@ -2,7 +2,7 @@ import { AppEdition, GameDifficultyWire, type AppProfile, type GameDifficulty } 
 import { SwipeDeckBank, type SwipeDeck } from '../data/swipe_deck_bank';
 import type { GamePhase, GameSnapshot, SelfJson } from '../models/game_snapshot';
 import type { QuizQuestion } from '../models/quiz_question';
-import { defaultPlayerName, PlayerState } from '../models/player_state';
+import { defaultPlayerName, maxNameLength, PlayerState } from '../models/player_state';
 import { microsPerMilli, systemClock, type Clock, type Timer } from '../platform/clock';
 import { ArgumentError, StateError } from '../platform/errors';
 import { secureRandom, shuffleInPlace, type RandomSource } from '../platform/random';
@@ -50,7 +50,6 @@ function refused(message: string | null = null): CommandResult {
 export const minimumQuestions = 60;
 export const maximumPlayers = 16;
 export const totalRounds = 21;
-export const maxNameLength = 20;
 const countdownMs = 3000;
 const categoryShownMs = 1200;
 const revealMs = 4000;

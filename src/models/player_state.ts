@@ -1,6 +1,8 @@
 /** The name of a player who gave none, and the avatar of one who gave none or an oversized one. */
 export const defaultPlayerName = 'Игрок';
 export const defaultAvatar = '🌟';
+/** A player's name is at most this many characters: the home screen's field takes no more, and the host cuts longer ones. */
+export const maxNameLength = 20;
 
 /** What every player may see about a player; the score stays private to its owner. */
 export interface PublicPlayerJson {

@@ -17,11 +17,12 @@ import InputAdornment from '@mui/material/InputAdornment';
 import Link from '@mui/material/Link';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppEdition, type AppProfile, type GameDifficulty } from '../app_profile';
 import { BackgroundMusic } from '../audio/background_music';
 import { musicCredits } from '../audio/music_credits';
 import { PartyClient } from '../network/party_client';
+import { maxNameLength } from '../models/player_state';
 import { checkJoinLink, joinLinkHint } from '../network/party_protocol';
 import { errorText } from '../platform/errors';
 import { Hosting } from '../platform/hosting';
@@ -50,9 +51,6 @@ export const homeTexts = {
 
 /** The avatar choices, in the order they are shown. */
 export const avatarChoices = ['🌟', '⚡', '🌊', '🍀', '🔥', '💎', '🚀', '🦊'] as const;
-
-/** At most this many characters: the field takes no more. */
-export const maxNameLength = 20;
 
 /** A client the home screen connects and hands to the room (`PartyClient`). */
 export interface JoiningClient extends PartyRoomClient {
@@ -132,6 +130,10 @@ export function HomeScreen({ profile, services: given }: HomeScreenProps): React
     let client: JoiningClient | null = null;
     try {
       game = await services.hosting.createGame(profile, difficulty);
+      if (!shown.current) {
+        await closeQuietly(game);
+        return;
+      }
       client = services.newClient();
       await client.connect(game.info.localWebSocketUri, name.trim(), avatar, game.info.hostKey);
       if (!shown.current) {
@@ -250,11 +252,7 @@ export function HomeScreen({ profile, services: given }: HomeScreenProps): React
             </Button>
           </Box>
         </Collapsible>
-        {error !== null && (
-          <Typography role="alert" variant="bodyMedium" component="p" sx={{ color: argbToCss(tesselColors.error), overflowWrap: 'anywhere' }}>
-            {error}
-          </Typography>
-        )}
+        {error !== null && <ErrorLine text={error} />}
         <Typography variant="bodyMedium" component="p" sx={{ textAlign: 'center' }}>
           {homeTexts.network}
         </Typography>
@@ -362,6 +360,19 @@ function Collapsible({ title, children }: { title: string; children: ReactNode }
       </AccordionSummary>
       <AccordionDetails>{children}</AccordionDetails>
     </Accordion>
+  );
+}
+
+/** The error line, brought into view: on a phone it sits below the buttons that caused it. */
+function ErrorLine({ text }: { text: string }): ReactNode {
+  const line = useRef<HTMLParagraphElement>(null);
+  useEffect(() => {
+    line.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [text]);
+  return (
+    <Typography ref={line} role="alert" variant="bodyMedium" component="p" sx={{ color: argbToCss(tesselColors.error), overflowWrap: 'anywhere' }}>
+      {text}
+    </Typography>
   );
 }
 

@@ -1,21 +1,18 @@
 // The one in-game screen, the same on the hosting device and on every joined one. It draws nothing
 // but the client's latest snapshot and sends the player's actions; every change arrives as the next
 // snapshot. The phase views of the room sit beside it; the frame, lobby and countdown are here.
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import BoltIcon from '@mui/icons-material/Bolt';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import MusicNoteIcon from '@mui/icons-material/MusicNote';
 import MusicOffIcon from '@mui/icons-material/MusicOff';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
@@ -24,6 +21,7 @@ import { BackgroundMusic } from '../audio/background_music';
 import { CrossFade } from '../components/cross_fade';
 import { DeadlineBar } from '../components/deadline_bar';
 import { QrCodeImage } from '../components/qr_code_image';
+import { BackButton, TitleBar } from '../components/title_bar';
 import { MessageType, type AckPayload } from '../network/party_protocol';
 import { useNavigator } from '../platform/navigator';
 import { argbToCss, tesselColors } from '../theme';
@@ -57,7 +55,6 @@ export interface PartyRoomScreenProps {
 }
 
 export const roomTexts = {
-  back: 'Назад',
   online: '● локальная связь',
   myScore: 'МОИ ОЧКИ',
   unmute: 'Включить музыку',
@@ -120,13 +117,7 @@ export function PartyRoomScreen({ profile, client, server = null, music = Backgr
 
   const snapshot = client.snapshot;
   const phase = phaseOf(snapshot);
-  const back = (
-    <Tooltip title={roomTexts.back}>
-      <IconButton edge="start" color="inherit" aria-label={roomTexts.back} onClick={() => navigator.pop()}>
-        <ArrowBackIcon />
-      </IconButton>
-    </Tooltip>
-  );
+  const back = <BackButton onClick={() => navigator.pop()} />;
 
   if (snapshot === null) {
     return (
@@ -225,9 +216,7 @@ function _finalQuestionChanged(seen: SeenState, snapshot: SnapshotDocument | nul
 function RoomPage({ bar, children }: { bar: ReactNode; children: ReactNode }): ReactNode {
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="static" color="transparent" elevation={0} sx={{ borderBottom: `1px solid ${argbToCss(tesselColors.outline)}` }}>
-        <Toolbar sx={{ gap: 1.5 }}>{bar}</Toolbar>
-      </AppBar>
+      <TitleBar>{bar}</TitleBar>
       <Box component="main" data-testid="room-body" sx={{ flex: '1 1 auto', minHeight: 0, overflow: 'hidden' }}>
         {children}
       </Box>

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { atlasProfile } from '../app_profile';
 import { PageStack, useNavigator, type PageNavigator } from '../platform/navigator';
 import { buildTesselTheme } from '../theme';
-import { QrScannerScreen, type CameraScanner, type CameraScannerFactory, type ScannedCode } from './qr_scanner_screen';
+import { qrCameraScanner, QrScannerScreen, type CameraScanner, type CameraScannerFactory, type ScannedCode } from './qr_scanner_screen';
 
 afterEach(() => {
   cleanup();
@@ -136,5 +136,47 @@ describe('a camera that does not start', () => {
     expect(outcome).toEqual({ settled: true, value: undefined });
     expect(middleShown()).toBe(true);
     expect(camera.destroyed).toBe(1);
+  });
+});
+
+/** The library as the real adapter sees it: its start fails as the test says, and every instance is kept. */
+const library = vi.hoisted(() => ({ start: (): Promise<void> => Promise.resolve(), made: [] as { destroyed: boolean }[] }));
+vi.mock('qr-scanner', () => ({
+  default: class {
+    destroyed = false;
+    constructor() {
+      library.made.push(this);
+    }
+    start() {
+      return library.start();
+    }
+    destroy() {
+      this.destroyed = true;
+    }
+  },
+}));
+
+describe('the real camera adapter', () => {
+  it.each([
+    { permission: 'denied', words: 'Доступ к камере запрещён. Разрешите его в настройках браузера или подключитесь по ссылке.' },
+    { permission: 'prompt', words: 'Камера не найдена. Подключитесь по ссылке из QR-кода.' },
+    { permission: 'unknown to the browser', words: 'Камера не найдена. Подключитесь по ссылке из QR-кода.' },
+  ])('tells a refused permission from a missing camera when the library says "Camera not found.": $permission', async ({ permission, words }) => {
+    library.start = () => Promise.reject('Camera not found.');
+    const query = permission === 'unknown to the browser' ? () => Promise.reject(new TypeError('camera')) : () => Promise.resolve({ state: permission });
+    vi.stubGlobal('navigator', { ...globalThis.navigator, permissions: { query } });
+    await openScanner({ factory: qrCameraScanner } as CameraDouble);
+    await act(async () => {});
+    expect(within(await screen.findByRole('alert')).getByText(words)).toBeTruthy();
+  });
+
+  it('opens no camera when the page is left before the library has loaded', async () => {
+    library.made = [];
+    const video = document.createElement('video');
+    const scanner = qrCameraScanner(video, () => {});
+    const starting = scanner.start();
+    scanner.destroy();
+    await starting;
+    expect(library.made).toEqual([]);
   });
 });

@@ -1,20 +1,14 @@
 // The page a joining player points at the host's QR code. It returns the first non-empty code it
 // reads, once, and leaves checking it to the home screen.
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { BackButton, TitleBar } from '../components/title_bar';
 import { errorText } from '../platform/errors';
 import { useNavigator } from '../platform/navigator';
-import { argbToCss, tesselColors } from '../theme';
 
 export const scannerTexts = {
   title: 'Сканировать QR',
-  back: 'Назад',
   caption: 'Наведите камеру на QR-код создателя игры',
   preview: 'Изображение с камеры',
   cameraFailed: 'Камера не включилась',
@@ -54,7 +48,11 @@ export const qrCameraScanner: CameraScannerFactory = (video, onReport) => {
       if (destroyed) return;
       const scanner = new QrScanner(video, (result) => onReport([{ rawValue: result.data }]), { returnDetailedScanResult: true });
       destroy = () => scanner.destroy();
-      await scanner.start();
+      try {
+        await scanner.start();
+      } catch (failure) {
+        throw await withPermissionRefusal(failure);
+      }
     },
     destroy() {
       destroyed = true;
@@ -63,12 +61,30 @@ export const qrCameraScanner: CameraScannerFactory = (video, onReport) => {
   };
 };
 
+/** The library's text for every camera it could not open, whatever the browser said. */
+const cameraNotFound = 'Camera not found.';
+
+/**
+ * The library reports a refused permission as a missing camera too; the permission's state tells
+ * them apart where the browser answers the query.
+ */
+async function withPermissionRefusal(failure: unknown): Promise<unknown> {
+  if (failure !== cameraNotFound) return failure;
+  try {
+    const permission = await globalThis.navigator.permissions.query({ name: 'camera' as PermissionName });
+    if (permission.state === 'denied') return new DOMException('Permission denied', 'NotAllowedError');
+  } catch {
+    // A browser that does not know the camera permission: the library's word stands.
+  }
+  return failure;
+}
+
 /** Our words for why the camera did not start. */
 export function cameraFailureText(failure: unknown, secureContext: boolean): string {
   if (!secureContext) return scannerTexts.insecure;
   const name = failure instanceof Error || (typeof DOMException !== 'undefined' && failure instanceof DOMException) ? failure.name : '';
   if (name === 'NotAllowedError' || name === 'SecurityError') return scannerTexts.denied;
-  if (name === 'NotFoundError' || name === 'OverconstrainedError' || failure === 'Camera not found.') return scannerTexts.missing;
+  if (name === 'NotFoundError' || name === 'OverconstrainedError' || failure === cameraNotFound) return scannerTexts.missing;
   if (name === 'NotReadableError' || name === 'AbortError') return scannerTexts.busy;
   return scannerTexts.other(errorText(failure));
 }
@@ -107,18 +123,12 @@ export function QrScannerScreen({ camera = qrCameraScanner }: QrScannerScreenPro
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="static" color="transparent" elevation={0} sx={{ borderBottom: `1px solid ${argbToCss(tesselColors.outline)}` }}>
-        <Toolbar sx={{ gap: 1.5 }}>
-          <Tooltip title={scannerTexts.back}>
-            <IconButton edge="start" color="inherit" aria-label={scannerTexts.back} onClick={() => navigator.pop()}>
-              <ArrowBackIcon />
-            </IconButton>
-          </Tooltip>
-          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 800 }}>
-            {scannerTexts.title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TitleBar>
+        <BackButton onClick={() => navigator.pop()} />
+        <Typography component="h1" sx={{ fontSize: 20, fontWeight: 800 }}>
+          {scannerTexts.title}
+        </Typography>
+      </TitleBar>
       <Box component="main" sx={{ position: 'relative', flex: '1 1 auto', minHeight: 0, overflow: 'hidden', bgcolor: '#000' }}>
         <Box
           component="video"

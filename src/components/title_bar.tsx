@@ -1,0 +1,29 @@
+// The bar at the top of every page above the home screen, and its back control.
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import AppBar from '@mui/material/AppBar';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import type { ReactNode } from 'react';
+import { argbToCss, tesselColors } from '../theme';
+
+export const backLabel = 'Назад';
+
+export function TitleBar({ children }: { children: ReactNode }): ReactNode {
+  return (
+    <AppBar position="static" color="transparent" elevation={0} sx={{ borderBottom: `1px solid ${argbToCss(tesselColors.outline)}` }}>
+      <Toolbar sx={{ gap: 1.5 }}>{children}</Toolbar>
+    </AppBar>
+  );
+}
+
+/** The back arrow, 48 px so a thumb finds it. */
+export function BackButton({ onClick }: { onClick: () => void }): ReactNode {
+  return (
+    <Tooltip title={backLabel}>
+      <IconButton edge="start" size="large" color="inherit" aria-label={backLabel} onClick={onClick}>
+        <ArrowBackIcon />
+      </IconButton>
+    </Tooltip>
+  );
+}
