@@ -94,7 +94,7 @@ export function lobbyCode(page: Page): Locator {
  */
 export async function hostFromHome(page: Page, player: HomePlayer, difficulty = 'Лёгкий'): Promise<string> {
   await fillPlayer(page, player);
-  await page.getByRole('button', { name: difficulty }).click();
+  await page.getByRole('button', { name: difficulty, exact: true }).click();
   await page.getByRole('button', { name: 'Создать игру' }).click();
   await lobbyCode(page).waitFor();
   const joinLink = await decodeQr(page, lobbyCode(page).locator('..'));
