@@ -64,6 +64,7 @@ export function until(games: HostedGames, condition: () => boolean): Promise<voi
 
 export interface RawAnswer {
   status: number;
+  statusText: string;
   headers: Record<string, string | string[] | undefined>;
   body: string;
 }
@@ -74,7 +75,7 @@ export function rawRequest(port: number, { method = 'GET', path = '/', headers =
     const outgoing = httpRequest({ host: loopbackHost, port, method, path, headers, setHost: false, agent: false }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks).toString('utf8') }));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, statusText: response.statusMessage ?? '', headers: response.headers, body: Buffer.concat(chunks).toString('utf8') }));
       response.on('error', reject);
     });
     outgoing.on('error', reject);
@@ -91,6 +92,37 @@ export function ownPost(port: number, path: string, command: unknown, headers: O
     body: JSON.stringify(command),
   });
 }
+
+/** A loopback port that something holds, so that nothing else can listen on it; `release` frees it. */
+export async function occupiedLoopbackPort(): Promise<{ port: number; release: () => Promise<void> }> {
+  const occupied = createTcpServer();
+  await new Promise<void>((resolve) => occupied.listen({ host: loopbackHost, port: 0 }, resolve));
+  return {
+    port: (occupied.address() as { port: number }).port,
+    release: () => new Promise<void>((resolve) => occupied.close(() => resolve())),
+  };
+}
+
+/** A `fetch` over `rawRequest`, for a page's own requests where the test DOM's fetch would not do. */
+export const loopbackFetch: typeof fetch = async (input, init) => {
+  const url = new URL(String(input));
+  if (url.hostname !== loopbackHost) throw new Error(`not a loopback address: ${url.href}`);
+  const answer = await rawRequest(Number(url.port), {
+    method: init?.method ?? 'GET',
+    path: `${url.pathname}${url.search}`,
+    headers: { host: url.host, ...(init?.headers as OutgoingHttpHeaders | undefined) },
+    body: init?.body as string | undefined,
+  });
+  const header = (key: string) => [answer.headers[key.toLowerCase()] ?? []].flat().join(', ') || null;
+  // Only what the page side of the hosting API reads of an answer.
+  return {
+    ok: answer.status >= 200 && answer.status < 300,
+    status: answer.status,
+    statusText: answer.statusText,
+    headers: { get: header },
+    text: async () => answer.body,
+  } as unknown as Response;
+};
 
 /** True when something accepts connections on the loopback port. */
 export function listening(port: number): Promise<boolean> {

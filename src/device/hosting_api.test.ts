@@ -1,4 +1,3 @@
-import { createServer as createTcpServer, type Server as TcpServer } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { atlasProfile, GameDifficulty } from '../app_profile';
@@ -7,7 +6,7 @@ import { errorText } from '../platform/errors';
 import { loopbackHost } from '../network/party_protocol';
 import { hostingPaths, type HostedGameInfo } from '../platform/hosting';
 import { ManualClock } from '../platform/manual_clock';
-import { joinAsHost, listening, ownPost, rawRequest, startTestAppServer, until } from './device_test_kit';
+import { joinAsHost, listening, occupiedLoopbackPort, ownPost, rawRequest, startTestAppServer, until } from './device_test_kit';
 import { HostedGames, leaseGraceMs } from './hosted_games';
 import { hostingApiTexts } from './hosting_api';
 
@@ -120,10 +119,8 @@ describe('hosting API on loopback', () => {
   });
 
   it('answers a failure to make the game with its text form and leaves nothing behind', async () => {
-    const occupied: TcpServer = createTcpServer();
-    await new Promise<void>((resolve) => occupied.listen({ host: loopbackHost, port: 0 }, resolve));
-    cleanups.push(() => new Promise<void>((resolve) => occupied.close(() => resolve())));
-    const takenPort = (occupied.address() as { port: number }).port;
+    const { port: takenPort, release } = await occupiedLoopbackPort();
+    cleanups.push(release);
 
     const fewQuestions = await setUp({ loadQuestions: async () => testQuestions(59) });
     const answer = await ownPost(fewQuestions.appServer.port, hostingPaths.create, { edition: 'atlas', difficulty: 'easy' });

@@ -1,17 +1,14 @@
 // @vitest-environment happy-dom
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { request as httpRequest, type OutgoingHttpHeaders } from 'node:http';
-import { createServer as createTcpServer, type Server as TcpServer } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { atlasProfile, GameDifficulty, scholarProfile, type AppProfile } from '../app_profile';
 import { BackgroundMusic } from '../audio/background_music';
-import { loopbackServerOptions, startTestAppServer, until } from '../device/device_test_kit';
+import { loopbackFetch, loopbackServerOptions, occupiedLoopbackPort, startTestAppServer, until } from '../device/device_test_kit';
 import { testQuestions } from '../game/test_questions';
 import { nodeWebSocket } from '../network/network_test_kit';
 import { PartyClient } from '../network/party_client';
-import { loopbackHost } from '../network/party_protocol';
 import { ClockContext } from '../platform/clock_context';
 import { StateError } from '../platform/errors';
 import { Hosting } from '../platform/hosting';
@@ -430,39 +427,6 @@ describe('the notes under the buttons', () => {
   });
 });
 
-/** A fetch over node:http, as a page of this device's own origin would send it (no foreign Origin). */
-const loopbackFetch: typeof fetch = (input, init) =>
-  new Promise((resolve, reject) => {
-    const url = new URL(String(input));
-    if (url.hostname !== loopbackHost) throw new Error(`not a loopback address: ${url.href}`);
-    const outgoing = httpRequest(url, { method: init?.method ?? 'GET', headers: init?.headers as OutgoingHttpHeaders, agent: false }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('error', reject);
-      response.on('end', () => {
-        const status = response.statusCode ?? 0;
-        const text = Buffer.concat(chunks).toString('utf8');
-        const header = (key: string) => response.headers[key.toLowerCase()];
-        resolve({
-          ok: status >= 200 && status < 300,
-          status,
-          statusText: response.statusMessage ?? '',
-          headers: { get: (key: string) => [header(key)].flat().join(', ') || null },
-          text: async () => text,
-        } as unknown as Response);
-      });
-    });
-    outgoing.on('error', reject);
-    outgoing.end(init?.body as string | undefined);
-  });
-
-async function occupiedLoopbackPort(): Promise<number> {
-  const occupied: TcpServer = createTcpServer();
-  await new Promise<void>((resolve) => occupied.listen({ host: loopbackHost, port: 0 }, resolve));
-  cleanups.push(() => new Promise<void>((resolve) => occupied.close(() => resolve())));
-  return (occupied.address() as { port: number }).port;
-}
-
 async function realHosting(options: Parameters<typeof startTestAppServer>[0]) {
   const setup = await startTestAppServer(options);
   cleanups.push(setup.close);
@@ -479,7 +443,8 @@ describe('creating through the real runtime', () => {
     {
       failure: 'no free port',
       options: async () => {
-        const port = await occupiedLoopbackPort();
+        const { port, release } = await occupiedLoopbackPort();
+        cleanups.push(release);
         return { serverOptions: { ...loopbackServerOptions, ports: { first: port, last: port } } };
       },
       error: /^Bad state: Не удалось открыть локальный порт: Error: listen EADDRINUSE/,
