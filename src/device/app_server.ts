@@ -1,33 +1,27 @@
 // The device's own web server on loopback: the built app, the packaged assets at /assets/, and the
 // hosting API at /api/. A failing request is answered and logged; it never ends the runtime.
-import { statSync } from 'node:fs';
-import { join } from 'node:path';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
-import sirv, { type RequestHandler } from 'sirv';
 import { loopbackHost } from '../network/party_protocol';
 import { listen, splitTarget, writeRawResponse } from '../network/party_server';
 import { errorText, StateError } from '../platform/errors';
+import { AppFiles, assetsPrefix } from './app_files';
+import type { GuestPages } from './guest_pages';
 import type { HostedGames } from './hosted_games';
 import { answerText, apiPrefix, HostingApi, hostingApiTexts, isOwnHost, ownOrigin } from './hosting_api';
 
 export const defaultAppPort = 4100;
 /** With the default port taken, this many following ports are tried. */
 export const appPortSearch = 20;
-const assetsPrefix = '/assets/';
-/** Where the browser build puts its hashed files, apart from our own /assets/. */
-export const bundleFolder = 'bundle';
 
 /** The short pages a browser may show instead of the app. */
 export const appServerTexts = {
-  notFound: 'Не найдено.',
   internal: 'Внутренняя ошибка приложения.',
   notAllowed: 'Такой запрос здесь не принимается.',
-  notBuilt: 'Приложение ещё не собрано: запустите npm start.',
 };
 
 /** On every answer: nobody may frame the app to trick a tap on "create", nor sniff a type. */
-const pageHeaders = {
+export const pageHeaders = {
   'x-content-type-options': 'nosniff',
   'x-frame-options': 'DENY',
   'content-security-policy': "frame-ancestors 'none'",
@@ -43,6 +37,8 @@ export interface AppServerOptions {
   /** The packaged assets, served at /assets/. */
   assetsDir: string;
   games: HostedGames;
+  /** The guest pages' listener, opened for the first hosted game; none in tests that do not need it. */
+  guestPages?: GuestPages | null;
   log?: (line: string) => void;
 }
 
@@ -50,16 +46,14 @@ export class AppServer {
   private _server: Server | null = null;
   private _port = 0;
   private readonly _api: HostingApi;
-  private _app: RequestHandler | null = null;
-  private _appBuiltAt = 0;
-  private readonly _assets: RequestHandler;
+  private readonly _files: AppFiles;
   private readonly _log: (line: string) => void;
   private _closing: Promise<void> | null = null;
 
   constructor(private readonly _options: AppServerOptions) {
     this._log = _options.log ?? ((line) => console.error(line));
-    this._api = new HostingApi(_options.games, () => this._port);
-    this._assets = sirv(_options.assetsDir, { etag: true, onNoMatch: (_request, response) => answerText(response, 404, appServerTexts.notFound) });
+    this._api = new HostingApi(_options.games, () => this._port, _options.guestPages ?? null);
+    this._files = new AppFiles(_options.distDir, _options.assetsDir);
   }
 
   get port(): number {
@@ -97,6 +91,7 @@ export class AppServer {
   close(): Promise<void> {
     this._closing ??= (async () => {
       await this._options.games.closeAll();
+      await this._options.guestPages?.close();
       this._api.close();
       const server = this._server;
       if (server === null) return;
@@ -144,35 +139,8 @@ export class AppServer {
       answerText(response, 405, appServerTexts.notAllowed);
       return;
     }
-    if (path.startsWith(assetsPrefix)) {
-      request.url = (request.url ?? '/').slice(assetsPrefix.length - 1);
-      this._assets(request, response);
-      return;
-    }
-    this._appFiles()(request, response);
-  }
-
-  /** The build's files, listed again whenever a new build has replaced the old one. */
-  private _appFiles(): RequestHandler {
-    let builtAt: number;
-    try {
-      builtAt = statSync(join(this._options.distDir, 'index.html')).mtimeMs;
-    } catch {
-      return (_request, response) => answerText(response, 503, appServerTexts.notBuilt);
-    }
-    if (this._app === null || builtAt !== this._appBuiltAt) {
-      this._appBuiltAt = builtAt;
-      this._app = sirv(this._options.distDir, {
-        etag: true,
-        onNoMatch: (_request, response) => answerText(response, 404, appServerTexts.notFound),
-        setHeaders: (response, pathname) => {
-          // Hashed file names change with their content; the page itself must always be asked for.
-          const hashed = pathname.startsWith(`/${bundleFolder}/`);
-          response.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
-        },
-      });
-    }
-    return this._app;
+    if (path.startsWith(assetsPrefix)) this._files.serveAsset(request, response);
+    else this._files.serveApp(request, response);
   }
 
   private _handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {

@@ -11,7 +11,9 @@ import { PartyClient } from '../network/party_client';
 import { loopbackHost } from '../network/party_protocol';
 import type { HostedGameInfo } from '../platform/hosting';
 import { ManualClock } from '../platform/manual_clock';
+import { AppFiles } from './app_files';
 import { AppServer } from './app_server';
+import { GuestPages } from './guest_pages';
 import { HostedGames, type HostedGamesOptions } from './hosted_games';
 
 export const loopbackServerOptions = {
@@ -20,8 +22,17 @@ export const loopbackServerOptions = {
   networkInterfaces: () => ({}),
 };
 
+export interface TestAppServerOptions extends Omit<HostedGamesOptions, 'clock'> {
+  clock?: ManualClock;
+  distDir?: string;
+  assetsDir?: string;
+  games?: HostedGames;
+  /** With the guest pages' listener, on a free loopback port. */
+  guestPages?: boolean;
+}
+
 /** An app server on a free loopback port, over empty app and asset folders unless told otherwise. */
-export async function startTestAppServer(options: Omit<HostedGamesOptions, 'clock'> & { clock?: ManualClock; distDir?: string; assetsDir?: string; games?: HostedGames } = {}) {
+export async function startTestAppServer(options: TestAppServerOptions = {}) {
   const logs: string[] = [];
   const clock = options.clock ?? new ManualClock();
   const games = options.games ?? new HostedGames({
@@ -37,14 +48,18 @@ export async function startTestAppServer(options: Omit<HostedGamesOptions, 'cloc
     folders.push(folder);
     return folder;
   };
-  const appServer = new AppServer({ distDir: options.distDir ?? empty(), assetsDir: options.assetsDir ?? empty(), games, log: (line) => logs.push(line) });
+  const distDir = options.distDir ?? empty();
+  const assetsDir = options.assetsDir ?? empty();
+  const log = (line: string) => logs.push(line);
+  const guestPages = options.guestPages === true ? new GuestPages({ files: new AppFiles(distDir, assetsDir), games, ports: { first: 0, last: 0 }, listenAddress: loopbackHost, log }) : null;
+  const appServer = new AppServer({ distDir, assetsDir, games, guestPages, log });
   await appServer.start(0);
   /** Ends the games and the server, and removes the folders made here. */
   const close = async () => {
     await appServer.close();
     for (const folder of folders) rmSync(folder, { recursive: true, force: true });
   };
-  return { appServer, games, logs, clock, close, own: `${loopbackHost}:${appServer.port}` };
+  return { appServer, games, guestPages, logs, clock, close, own: `${loopbackHost}:${appServer.port}` };
 }
 
 /** Resolves once `condition` holds, checked on every change the games announce. */

@@ -10,7 +10,8 @@ import { catchingClock, systemClock, type Clock, type Timer } from '../platform/
 import { errorText, StateError } from '../platform/errors';
 import type { HostedGameInfo } from '../platform/hosting';
 
-export type { HostedGameInfo };
+/** What the runtime knows of a running game; the hosting API adds the guest page's address. */
+export type RunningGameInfo = Omit<HostedGameInfo, 'guestPageUri'>;
 
 /** A page's hold on its game; `release` is safe to call more than once. */
 export interface GameLease {
@@ -39,6 +40,7 @@ export interface HostedGamesOptions {
 }
 
 interface HostedGame {
+  readonly info: RunningGameInfo;
   readonly server: PartyServer;
   /** Called when the game ends, for whatever reason. */
   readonly endListeners: Set<() => void>;
@@ -97,7 +99,7 @@ export class HostedGames {
    * Loads the questions, makes the engine and starts its server, in that order. Any failure is
    * raised as it stands, after whatever was made has been closed.
    */
-  create(profile: AppProfile, difficulty: GameDifficulty): Promise<HostedGameInfo> {
+  create(profile: AppProfile, difficulty: GameDifficulty): Promise<RunningGameInfo> {
     const creating = this._create(profile, difficulty);
     this._pending.add(creating);
     const forget = () => this._pending.delete(creating);
@@ -105,7 +107,7 @@ export class HostedGames {
     return creating;
   }
 
-  private async _create(profile: AppProfile, difficulty: GameDifficulty): Promise<HostedGameInfo> {
+  private async _create(profile: AppProfile, difficulty: GameDifficulty): Promise<RunningGameInfo> {
     const questions = await this._loadQuestions(profile, difficulty);
     const engine = new HostGameEngine(profile, difficulty, questions, { clock: this._engineClock });
     const server = new PartyServer(engine, this._serverOptions);
@@ -120,11 +122,7 @@ export class HostedGames {
     const id = randomUUID();
     let announceEnd = () => {};
     const ended = new Promise<void>((resolve) => (announceEnd = resolve));
-    const game: HostedGame = { server, endListeners: new Set([announceEnd]), ended, leases: 0, graceTimer: null, closing: null };
-    this._games.set(id, game);
-    this._startGrace(id, game);
-    this._notify();
-    return {
+    const info: RunningGameInfo = {
       id,
       localWebSocketUri: server.localWebSocketUri,
       hostKey: server.hostKey,
@@ -132,7 +130,19 @@ export class HostedGames {
       host: server.host,
       port: server.port,
       sessionCode: server.sessionCode,
+      edition: profile.edition,
     };
+    const game: HostedGame = { info, server, endListeners: new Set([announceEnd]), ended, leases: 0, graceTimer: null, closing: null };
+    this._games.set(id, game);
+    this._startGrace(id, game);
+    this._notify();
+    return { ...info };
+  }
+
+  /** The running game's info again, for its page coming back after a reload; null once it is ending. */
+  info(id: string): RunningGameInfo | null {
+    const game = this._games.get(id);
+    return game === undefined || game.closing !== null ? null : { ...game.info };
   }
 
   /** Holds the game open until released; `onEnded` hears when the game ends first. Null for an unknown game. */

@@ -50,6 +50,7 @@ describe('hosting API refusals', () => {
     { name: 'a GET', request: (own) => ({ path: hostingPaths.create, headers: { host: own } }), status: 405, body: hostingApiTexts.notPost },
     { name: 'an unknown difficulty', request: (own) => ({ method: 'POST', path: hostingPaths.create, headers: { host: own, 'content-type': 'application/json' }, body: JSON.stringify({ edition: 'atlas', difficulty: 'Easy' }) }), status: 400, body: hostingApiTexts.unknownDifficulty('Easy') },
     { name: 'an unknown edition', request: (own) => ({ method: 'POST', path: hostingPaths.create, headers: { host: own, 'content-type': 'application/json' }, body: JSON.stringify({ edition: 'quiz', difficulty: 'easy' }) }), status: 400, body: hostingApiTexts.unknownEdition('quiz') },
+    { name: 'resuming an unknown game', request: (own) => ({ method: 'POST', path: hostingPaths.resume, headers: { host: own, 'content-type': 'application/json' }, body: JSON.stringify({ id: 'no-such-game' }) }), status: 404, body: hostingApiTexts.unknownGame },
     { name: 'closing an unknown game', request: (own) => ({ method: 'POST', path: hostingPaths.close, headers: { host: own, 'content-type': 'application/json' }, body: JSON.stringify({ id: 'no-such-game' }) }), status: 404, body: hostingApiTexts.unknownGame },
     { name: 'an unknown command', request: (own) => ({ method: 'POST', path: '/api/games/restart', headers: { host: own, 'content-type': 'application/json' }, body: '{}' }), status: 404, body: hostingApiTexts.unknownPath },
     { name: 'a command over 16 KiB', request: (own) => ({ method: 'POST', path: hostingPaths.create, headers: { host: own, 'content-type': 'application/json' }, body: JSON.stringify({ edition: 'atlas', difficulty: 'x'.repeat(17000) }) }), status: 413, body: hostingApiTexts.tooLarge },
@@ -96,6 +97,8 @@ describe('hosting API on loopback', () => {
       host: loopbackHost,
       port: expect.any(Number),
       sessionCode: expect.stringMatching(/^[A-Z0-9]{6}$/),
+      edition: 'atlas',
+      guestPageUri: null,
     });
     expect(games.ids).toEqual([info.id]);
 
@@ -172,19 +175,29 @@ describe('the lease', () => {
     expect(await listening(info.port)).toBe(false);
   });
 
-  it('lets a page that comes back take the lease again within the grace', async () => {
+  it('gives a reloaded page its game back, host key included, within the grace and not after it', async () => {
     const { appServer, games, clock, own } = await setUp();
     const info = await createGame(appServer.port);
     const first = await openLease(appServer.port, info.id, `http://${own}`);
     await until(games, () => games.leaseCount(info.id) === 1);
-    first.terminate();
+    first.terminate(); // the reload drops the old page's lease
     await until(games, () => games.leaseCount(info.id) === 0);
     clock.advance(leaseGraceMs - 1);
+    const resumed = await ownPost(appServer.port, hostingPaths.resume, { id: info.id });
+    expect([resumed.status, JSON.parse(resumed.body)]).toEqual([200, info]);
+    const foreign = await ownPost(appServer.port, hostingPaths.resume, { id: info.id }, { origin: 'http://party.example' });
+    expect([foreign.status, foreign.body]).toEqual([403, hostingApiTexts.refused]);
     const second = await openLease(appServer.port, info.id, `http://${own}`);
     await until(games, () => games.leaseCount(info.id) === 1);
     clock.advance(leaseGraceMs * 10);
     expect(games.ids).toEqual([info.id]);
-    second.close();
+
+    second.terminate();
+    await until(games, () => games.leaseCount(info.id) === 0);
+    clock.advance(leaseGraceMs);
+    await games.ended(info.id);
+    const late = await ownPost(appServer.port, hostingPaths.resume, { id: info.id });
+    expect([late.status, JSON.parse(late.body)]).toEqual([404, { error: hostingApiTexts.unknownGame }]);
   });
 
   it('tells the page when its game is closed', async () => {

@@ -6,11 +6,12 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { atlasProfile, gameDifficulties, scholarProfile, type AppProfile, type GameDifficulty } from '../app_profile';
-import { isJsonObject, loopbackHost, type JsonObject } from '../network/party_protocol';
+import { formatGuestPageUri, isJsonObject, loopbackHost, type JsonObject } from '../network/party_protocol';
 import { splitTarget, writeRawResponse } from '../network/party_server';
 import { errorText } from '../platform/errors';
-import { hostingPaths, leaseQueryKey } from '../platform/hosting';
-import type { HostedGames } from './hosted_games';
+import { hostingPaths, leaseQueryKey, type HostedGameInfo } from '../platform/hosting';
+import type { GuestPages } from './guest_pages';
+import type { HostedGames, RunningGameInfo } from './hosted_games';
 
 export const apiPrefix = '/api/';
 export const maxCommandBytes = 16 * 1024;
@@ -45,6 +46,7 @@ export class HostingApi {
   constructor(
     private readonly _games: HostedGames,
     private readonly _ownPort: () => number,
+    private readonly _guestPages: Pick<GuestPages, 'open'> | null = null,
   ) {}
 
   /** Not for us unless its Host is our loopback address and port, and its Origin, if any, our page's. */
@@ -79,6 +81,12 @@ export class HostingApi {
       case hostingPaths.create:
         await this._create(command, response);
         return;
+      case hostingPaths.resume: {
+        const info = this._games.info(String(command['id'] ?? ''));
+        if (info === null) answerJson(response, 404, { error: hostingApiTexts.unknownGame });
+        else answerJson(response, 200, { ...(await this._withGuestPage(info)) });
+        return;
+      }
       case hostingPaths.close: {
         const closed = await this._games.close(String(command['id'] ?? ''));
         if (closed) answerJson(response, 200, { closed: true });
@@ -105,10 +113,17 @@ export class HostingApi {
     }
     try {
       const info = await this._games.create(profile, difficulty as GameDifficulty);
-      answerJson(response, 200, { ...info });
+      answerJson(response, 200, { ...(await this._withGuestPage(info)) });
     } catch (failure) {
       answerJson(response, 422, { error: errorText(failure) });
     }
+  }
+
+  /** The game's info with the guest page's address, the guest pages' listener opened for it. */
+  private async _withGuestPage(info: RunningGameInfo): Promise<HostedGameInfo> {
+    const guestPort = (await this._guestPages?.open()) ?? null;
+    const guestPageUri = guestPort === null ? null : formatGuestPageUri(info.host, guestPort, { host: info.host, port: info.port, session: info.sessionCode, edition: info.edition });
+    return { ...info, guestPageUri };
   }
 
   /** The lease is a WebSocket: a page holds it open, and a browser gives up on it when the page goes. */

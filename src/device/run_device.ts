@@ -1,10 +1,13 @@
 // The runtime's whole life: builds the browser app when needed, serves it on loopback with the
-// hosting API, prints its address and opens a browser on it. Ctrl-C closes every hosted game and
+// hosting API (and to the Wi-Fi's phones while a game is hosted), prints its address and opens a
+// browser on it. Ctrl-C closes every hosted game and
 // frees the ports.
 import type { Clock } from '../platform/clock';
 import { errorText } from '../platform/errors';
+import { AppFiles } from './app_files';
 import { AppServer } from './app_server';
 import { assetsDir, distDir, ensureBrowserBundle } from './browser_bundle';
+import { GuestPages } from './guest_pages';
 import { HostedGames } from './hosted_games';
 import { openBrowser } from './open_browser';
 import { readArguments, usage } from './runtime_arguments';
@@ -40,7 +43,8 @@ async function _run(argv: string[], settings: DeviceSettings): Promise<void> {
 
   await ensureBrowserBundle(log);
   const games = new HostedGames({ log, engineClock: settings.engineClock });
-  const server = new AppServer({ distDir, assetsDir, games, log });
+  const guestPages = new GuestPages({ files: new AppFiles(distDir, assetsDir), games, log });
+  const server = new AppServer({ distDir, assetsDir, games, guestPages, log });
   await server.start(args.port);
 
   let stopping = false;

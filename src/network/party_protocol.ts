@@ -65,6 +65,8 @@ export const joinLinkScheme = 'tqparty';
 export const joinLinkHost = 'join';
 /** The manual-entry field's hint. */
 export const joinLinkHint = 'tqparty://join?host=…';
+/** Where the guest pages' listener serves the app to a phone that has none. */
+export const guestPagePath = '/join';
 
 /** Frames above this are no real message; the server drops the connection that sends one. */
 export const maxFrameBytes = 64 * 1024;
@@ -173,15 +175,32 @@ export interface JoinLink {
   edition: AppEdition | string;
 }
 
-/** tqparty://join?host=…&port=…&session=…&edition=… */
-export function formatJoinLink({ host, port, session, edition }: JoinLink): string {
-  const query = queryText([
+function joinQuery({ host, port, session, edition }: JoinLink): string {
+  return queryText([
     ['host', host],
     ['port', String(port)],
     ['session', session],
     ['edition', edition],
   ]);
-  return `${joinLinkScheme}://${joinLinkHost}?${query}`;
+}
+
+/** tqparty://join?host=…&port=…&session=…&edition=… */
+export function formatJoinLink(link: JoinLink): string {
+  return `${joinLinkScheme}://${joinLinkHost}?${joinQuery(link)}`;
+}
+
+/** http://pageHost:pagePort/join?host=…&port=…&session=…&edition=…: the app for a phone without it. */
+export function formatGuestPageUri(pageHost: string, pagePort: number, link: JoinLink): string {
+  return `http://${pageHost}:${pagePort}${guestPagePath}?${joinQuery(link)}`;
+}
+
+/**
+ * The join link a guest page's own address carries, for the usual check; null for a page that is
+ * not a guest page. The link is the address's query as it stands, so a broken one is refused there.
+ */
+export function joinLinkOfGuestPage(location: { readonly pathname: string; readonly search: string }): string | null {
+  if (location.pathname !== guestPagePath) return null;
+  return `${joinLinkScheme}://${joinLinkHost}${location.search}`;
 }
 
 export interface CheckedJoinLink extends JoinLink {

@@ -6,6 +6,8 @@ export const hostingPaths = {
   close: '/api/games/close',
   /** A WebSocket the creating page holds open: when it goes away, so does the game. */
   lease: '/api/games/lease',
+  /** The hosting page, reloaded, asks for its running game again (its host key included). */
+  resume: '/api/games/resume',
 } as const;
 export const leaseQueryKey = 'id';
 
@@ -22,6 +24,9 @@ export interface HostedGameInfo {
   host: string;
   port: number;
   sessionCode: string;
+  edition: string;
+  /** The app for a phone without it, on the guest pages' listener; null when that could not open. */
+  guestPageUri: string | null;
 }
 
 export interface CreateGameRequest {

@@ -1,0 +1,152 @@
+// The guest pages: while this device hosts a game, a phone without the app opens the app from
+// here by the lobby's second code. This listener is on every IPv4 interface and serves files
+// only: the app's page at /join, its bundle and the packaged assets. The hosting API is not here
+// (it stays on loopback), nothing else is, and the listener closes with the last hosted game.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { guestPagePath } from '../network/party_protocol';
+import { listen, splitTarget, writeRawResponse } from '../network/party_server';
+import { errorText } from '../platform/errors';
+import { appServerTexts, pageHeaders } from './app_server';
+import { appFilesTexts, assetsPrefix, bundlePrefix, type AppFiles } from './app_files';
+import type { HostedGames } from './hosted_games';
+import { answerText } from './hosting_api';
+
+/** The guest pages' ports: the first free one is used. Named in the README for firewalls. */
+export const firstGuestPort = 4090;
+export const lastGuestPort = 4099;
+
+export interface GuestPagesOptions {
+  files: AppFiles;
+  games: HostedGames;
+  /** Ports tried in order; port 0 lets the system choose (tests). */
+  ports?: { first: number; last: number };
+  /** Every IPv4 interface, so that phones on the Wi-Fi reach it; tests use loopback. */
+  listenAddress?: string;
+  log?: (line: string) => void;
+}
+
+export class GuestPages {
+  private _server: Server | null = null;
+  private _port: number | null = null;
+  /** Opening and closing run one after another, in the order asked. */
+  private _queue: Promise<void> = Promise.resolve();
+  private _closedForGood = false;
+  private readonly _ports: { first: number; last: number };
+  private readonly _listenAddress: string;
+  private readonly _log: (line: string) => void;
+  private readonly _unsubscribe: () => void;
+
+  constructor(private readonly _options: GuestPagesOptions) {
+    this._ports = _options.ports ?? { first: firstGuestPort, last: lastGuestPort };
+    this._listenAddress = _options.listenAddress ?? '0.0.0.0';
+    this._log = _options.log ?? ((line) => console.error(line));
+    this._unsubscribe = _options.games.subscribe(() => void this._sync());
+  }
+
+  /** The port while listening, else null. */
+  get port(): number | null {
+    return this._port;
+  }
+
+  /**
+   * Makes sure the listener is up while a game is hosted; resolves with its port, or null when no
+   * port of the range was free (the game is still joined by the app's own code then).
+   */
+  async open(): Promise<number | null> {
+    await this._sync();
+    return this._port;
+  }
+
+  /** Stops for good: the runtime is shutting down. */
+  close(): Promise<void> {
+    this._closedForGood = true;
+    this._unsubscribe();
+    return this._sync();
+  }
+
+  private _sync(): Promise<void> {
+    const step = this._queue.then(() => this._apply());
+    this._queue = step.catch(() => undefined);
+    return step;
+  }
+
+  private async _apply(): Promise<void> {
+    const wanted = !this._closedForGood && this._options.games.ids.length > 0;
+    if (wanted && this._server === null) await this._start();
+    else if (!wanted && this._server !== null) await this._stop();
+  }
+
+  private async _start(): Promise<void> {
+    let lastFailure: unknown = null;
+    for (let candidate = this._ports.first; candidate <= this._ports.last; candidate++) {
+      const server = createServer((request, response) => this._handleRequest(request, response));
+      server.on('upgrade', (_request: IncomingMessage, socket: Duplex) => {
+        socket.on('error', () => socket.destroy());
+        writeRawResponse(socket, { status: 404, body: '' });
+      });
+      server.on('clientError', (_failure, socket) => socket.destroy());
+      try {
+        await listen(server, this._listenAddress, candidate);
+      } catch (failure) {
+        lastFailure = failure;
+        continue;
+      }
+      const address = server.address();
+      this._port = typeof address === 'object' && address !== null ? address.port : candidate;
+      this._server = server;
+      return;
+    }
+    this._log(`No port from ${this._ports.first} to ${this._ports.last} was free for the guest pages: ${errorText(lastFailure)}`);
+  }
+
+  private async _stop(): Promise<void> {
+    const server = this._server!;
+    this._server = null;
+    this._port = null;
+    await new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      server.closeAllConnections();
+    });
+  }
+
+  private _handleRequest(request: IncomingMessage, response: ServerResponse): void {
+    try {
+      for (const [name, value] of Object.entries(pageHeaders)) response.setHeader(name, value);
+      this._route(request, response);
+    } catch (failure) {
+      this._log(`A guest page request for ${JSON.stringify(splitTarget(request.url).path)} failed: ${errorText(failure)}`);
+      if (!response.headersSent) answerText(response, 500, appServerTexts.internal);
+      else response.destroy();
+    }
+  }
+
+  private _route(request: IncomingMessage, response: ServerResponse): void {
+    const { path } = splitTarget(request.url);
+    const serve = this._handlerFor(path);
+    if (serve === null) {
+      answerText(response, 404, appFilesTexts.notFound);
+    } else if (request.method !== 'GET' && request.method !== 'HEAD') {
+      response.setHeader('allow', 'GET, HEAD');
+      answerText(response, 405, appServerTexts.notAllowed);
+    } else {
+      serve(request, response);
+    }
+  }
+
+  /** What serves `path` here; null for everything else, the hosting API included. */
+  private _handlerFor(path: string): ((request: IncomingMessage, response: ServerResponse) => void) | null {
+    const files = this._options.files;
+    if (path === guestPagePath) return (request, response) => files.servePage(request, response);
+    if (path.startsWith(bundlePrefix)) return (request, response) => files.serveApp(request, response);
+    if (path.startsWith(assetsPrefix)) return (request, response) => files.serveAsset(request, response);
+    if (path === '/') {
+      // Someone typed the bare address: the page that says what a join needs.
+      return (_request, response) => {
+        response.writeHead(302, { location: guestPagePath, 'content-length': 0 });
+        response.end();
+      };
+    }
+    return null;
+  }
+}
