@@ -3,6 +3,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { atlasProfile } from './app_profile';
+import { joinLinkOfGuestPage } from './network/party_protocol';
 import { PageStack } from './platform/navigator';
 import { HomeScreen } from './screens/home_screen';
 import { RoomTestHooksInstaller, testHooksWanted } from './screens/room_test_hooks';
@@ -23,7 +24,7 @@ export function TesselPartyApp(): ReactNode {
       <PageStack
         root={
           <>
-            <HomeScreen profile={profile} />
+            <HomeScreen profile={profile} guestLink={joinLinkOfGuestPage(window.location)} />
             {testHooksWanted(window.location.search) && <RoomTestHooksInstaller profile={profile} />}
           </>
         }

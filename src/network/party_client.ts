@@ -28,6 +28,8 @@ export interface PartyClientOptions {
   clock?: Clock;
   /** The ordinary generator for the client id. */
   random?: RandomSource;
+  /** The id of an earlier client of this page, so that the host gives back the same player. */
+  clientId?: string;
 }
 
 export const clientTexts = {
@@ -81,7 +83,7 @@ export class PartyClient {
     this._webSocket = options.webSocket ?? (globalThis.WebSocket as PartySocketConstructor | undefined);
     this._clock = options.clock ?? systemClock;
     const random = options.random ?? ordinaryRandom;
-    this.clientId = `android-${this._clock.now()}-${random.nextInt(999999)}`;
+    this.clientId = options.clientId ?? `android-${this._clock.now()}-${random.nextInt(999999)}`;
   }
 
   /** The last document the server pushed; kept through a loss until a new one arrives. */

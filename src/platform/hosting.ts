@@ -75,6 +75,11 @@ export class HostedGame {
     return this.info.qrUri;
   }
 
+  /** The app for a phone without it, the lobby's second code; null when the runtime could not offer it. */
+  get guestPageUri(): string | null {
+    return this.info.guestPageUri ?? null;
+  }
+
   get host(): string {
     return this.info.host;
   }
@@ -118,6 +123,20 @@ export class Hosting {
   async createGame(profile: { readonly edition: string }, difficulty: string): Promise<HostedGame> {
     const request: CreateGameRequest = { edition: profile.edition, difficulty };
     const info = (await this.post(hostingPaths.create, request)) as unknown as HostedGameInfo;
+    return this._hold(info);
+  }
+
+  /**
+   * Takes back the running game `id` after this page was reloaded: its info, host key included,
+   * and a new lease. Fails with "Bad state: игра не найдена" once the game has ended.
+   */
+  async resumeGame(id: string): Promise<HostedGame> {
+    const info = (await this.post(hostingPaths.resume, { id })) as unknown as HostedGameInfo;
+    return this._hold(info);
+  }
+
+  /** Takes the lease of a game the runtime runs; a game this page cannot hold is closed. */
+  private async _hold(info: HostedGameInfo): Promise<HostedGame> {
     let ended: Promise<void>;
     let lease: LeaseSocket;
     try {

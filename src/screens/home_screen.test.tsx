@@ -14,6 +14,7 @@ import { StateError } from '../platform/errors';
 import { Hosting } from '../platform/hosting';
 import { ManualClock } from '../platform/manual_clock';
 import { PageStack } from '../platform/navigator';
+import { SeatMemory } from '../platform/seat_memory';
 import { buildTesselTheme } from '../theme';
 import { HomeScreen, type GameHosting, type HomeServices, type HostedRoomGame, type JoiningClient } from './home_screen';
 import { RecordingMusicPlayer, RecordingRoomClient, player, selfRecord, snapshotOf } from './party_room_test_kit';
@@ -51,6 +52,7 @@ class JoiningDouble extends RecordingRoomClient implements JoiningClient {
   constructor(
     calls: string[],
     private readonly _answer: () => Promise<void>,
+    readonly clientId: string = `client-${calls.length}`,
   ) {
     super(calls);
   }
@@ -63,7 +65,7 @@ class JoiningDouble extends RecordingRoomClient implements JoiningClient {
 }
 
 class GameDouble implements HostedRoomGame {
-  readonly info = { localWebSocketUri: 'ws://127.0.0.1:4040/ws?session=KX7P2M', hostKey: 'key-of-the-host' };
+  readonly info = { id: 'game-1', localWebSocketUri: 'ws://127.0.0.1:4040/ws?session=KX7P2M', hostKey: 'key-of-the-host' };
   readonly qrUri = goodLink;
   readonly host = '192.168.1.20';
   readonly port = 4040;
@@ -88,6 +90,10 @@ class HostingDouble implements GameHosting {
   createGame(profile: AppProfile, difficulty: GameDifficulty): Promise<HostedRoomGame> {
     this.requests.push([profile, difficulty]);
     return this._answer();
+  }
+
+  resumeGame(): Promise<HostedRoomGame> {
+    return Promise.reject(new Error('not resumed in these tests'));
   }
 }
 
@@ -126,13 +132,14 @@ function renderHome({ profile = atlasProfile, connect = () => Promise.resolve(),
   const camera = cameraDouble();
   const all: Partial<HomeServices> = {
     hosting: givenHosting,
-    newClient: () => {
-      const client = new JoiningDouble(calls, connect);
+    newClient: (clientId) => {
+      const client = new JoiningDouble(calls, connect, clientId);
       clients.push(client);
       return client;
     },
     camera: camera.factory,
     music: new BackgroundMusic(new RecordingMusicPlayer()),
+    seats: new SeatMemory(null),
     ...services,
   };
   const view = render(

@@ -1,8 +1,10 @@
 // The first screen: the player's name, avatar and difficulty, then creating a game (this device
-// hosts it) or joining one by the host's QR code or its pasted link. The room opens on top, and
-// this screen stays underneath, so what was typed and chosen survives a game.
+// hosts it) or joining one by the host's QR code or its pasted link; on a guest page, joining the
+// link of its own address only. The room opens on top, and this screen stays underneath, so what
+// was typed and chosen survives a game. After a reload it goes straight back into the room.
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlined';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import LoginIcon from '@mui/icons-material/Login';
 import PersonIcon from '@mui/icons-material/Person';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import Accordion from '@mui/material/Accordion';
@@ -23,9 +25,10 @@ import { BackgroundMusic } from '../audio/background_music';
 import { musicCredits } from '../audio/music_credits';
 import { PartyClient } from '../network/party_client';
 import { maxNameLength } from '../models/player_state';
-import { checkJoinLink, joinLinkHint } from '../network/party_protocol';
+import { checkJoinLink, formatJoinLink, joinLinkHint, type CheckedJoinLink } from '../network/party_protocol';
 import { errorText } from '../platform/errors';
-import { Hosting } from '../platform/hosting';
+import { Hosting, HostingFailure } from '../platform/hosting';
+import { SeatMemory, type RoomSeat } from '../platform/seat_memory';
 import { useNavigator, usePageMounted } from '../platform/navigator';
 import { argbToCss, argbWithOpacity, tesselColors } from '../theme';
 import { PartyRoomScreen, type RoomMusic } from './party_room_screen';
@@ -47,6 +50,9 @@ export const homeTexts = {
   // The hyphen in Wi‑Fi is a non-breaking one, so the word never splits across lines.
   network: 'Все телефоны должны быть подключены к одной Wi\u2011Fi сети. Интернет и регистрация не нужны.',
   nameFirst: 'Сначала введите имя игрока.',
+  resuming: 'Возвращаемся в игру…',
+  hostedGameEnded: 'Игра уже закончилась.',
+  joinedGameGone: 'Не удалось вернуться в игру: она закончилась или хост недоступен.',
 };
 
 /** The avatar choices, in the order they are shown. */
@@ -54,43 +60,64 @@ export const avatarChoices = ['🌟', '⚡', '🌊', '🍀', '🔥', '💎', '�
 
 /** A client the home screen connects and hands to the room (`PartyClient`). */
 export interface JoiningClient extends PartyRoomClient {
+  /** Sent with the join; the host gives the same player back to the same id. */
+  readonly clientId: string;
   /** Completes once the first attempt has ended, whatever its outcome. */
   connect(uri: string, name: string, avatar: string, hostKey?: string | null): Promise<void>;
 }
 
 /** A game this device hosts (`HostedGame`): what the room shows, and where the host's client connects. */
 export interface HostedRoomGame extends PartyRoomServer {
-  readonly info: { readonly localWebSocketUri: string; readonly hostKey: string };
+  readonly info: { readonly id: string; readonly localWebSocketUri: string; readonly hostKey: string };
   close(): Promise<void>;
 }
 
 /** Where games are created (`Hosting`, the page side of the runtime's hosting API). */
 export interface GameHosting {
   createGame(profile: AppProfile, difficulty: GameDifficulty): Promise<HostedRoomGame>;
+  /** The running game this page hosted before a reload, with a new lease. */
+  resumeGame(id: string): Promise<HostedRoomGame>;
 }
 
 /** What the home screen works through; the browser's own unless a test gives its doubles. */
 export interface HomeServices {
   hosting: GameHosting;
-  newClient: () => JoiningClient;
+  /** A new client; with `clientId`, one that comes back as an earlier player. */
+  newClient: (clientId?: string) => JoiningClient;
   camera: CameraScannerFactory;
   music: RoomMusic;
+  seats: SeatMemory;
 }
 
 /** The browser's own services, except those a test gives; nothing is made that is not used. */
 function homeServices(given: Partial<HomeServices> = {}): HomeServices {
   return {
     hosting: given.hosting ?? new Hosting(),
-    newClient: given.newClient ?? (() => new PartyClient()),
+    newClient: given.newClient ?? ((clientId) => new PartyClient({ clientId })),
     camera: given.camera ?? qrCameraScanner,
     music: given.music ?? BackgroundMusic.instance,
+    seats: given.seats ?? SeatMemory.ofThisTab(),
   };
 }
 
 export interface HomeScreenProps {
   profile: AppProfile;
   services?: Partial<HomeServices>;
+  /**
+   * On a guest page (the app served to a phone that has none): the join link its address carries.
+   * The page then offers joining that link only.
+   */
+  guestLink?: string | null;
 }
+
+/** What one way into a room has made so far, closed if the room does not take it over. */
+interface Made {
+  game: HostedRoomGame | null;
+  client: JoiningClient | null;
+}
+
+/** A seat before its client is made: an earlier client id to come back with, or a new one. */
+type SeatDraft = Omit<RoomSeat, 'clientId'> & { clientId?: string };
 
 /** Closes what a failed or abandoned attempt made; a failing close must not hide the first failure. */
 async function closeQuietly(closable: { close(): Promise<void> } | null): Promise<void> {
@@ -102,7 +129,7 @@ async function closeQuietly(closable: { close(): Promise<void> } | null): Promis
   }
 }
 
-export function HomeScreen({ profile, services: given }: HomeScreenProps): ReactNode {
+export function HomeScreen({ profile, services: given, guestLink = null }: HomeScreenProps): ReactNode {
   const navigator = useNavigator();
   const shown = usePageMounted();
   const [services] = useState(() => homeServices(given));
@@ -112,6 +139,7 @@ export function HomeScreen({ profile, services: given }: HomeScreenProps): React
   const [difficulty, setDifficulty] = useState<GameDifficulty>(() => profile.difficulties[0]!.difficulty);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [resuming, setResuming] = useState(false);
 
   const _validName = (): boolean => {
     if (name.trim() !== '') return true;
@@ -119,60 +147,104 @@ export function HomeScreen({ profile, services: given }: HomeScreenProps): React
     return false;
   };
 
-  const openRoom = (client: JoiningClient, server: HostedRoomGame | null) =>
-    navigator.push(<PartyRoomScreen profile={profile} client={client} server={server} music={services.music} />);
+  /**
+   * Runs one way into a room: busy meanwhile, a failure on the error line, and whatever it made
+   * closed unless the room has taken it over.
+   */
+  const _attempt = async (work: (made: Made) => Promise<void>): Promise<void> => {
+    setBusy(true);
+    setError(null);
+    const made: Made = { game: null, client: null };
+    try {
+      await work(made);
+    } catch (failure) {
+      await closeQuietly(made.client);
+      await closeQuietly(made.game);
+      if (shown.current) setError(errorText(failure));
+    } finally {
+      if (shown.current) {
+        setBusy(false);
+        setResuming(false);
+      }
+    }
+  };
+
+  /**
+   * Connects this player's client to `uri`, then opens the room on it and keeps the seat for a
+   * reload until the room is left. Nothing opens, and what was made is closed, when the home screen
+   * went away meanwhile or (`mustLink`) the first attempt did not link.
+   */
+  const _openRoomOn = async (made: Made, uri: string, hostKey: string | null, seat: SeatDraft, mustLink = false): Promise<boolean> => {
+    const client = services.newClient(seat.clientId);
+    made.client = client;
+    await client.connect(uri, seat.name, seat.avatar, hostKey);
+    if (!shown.current || (mustLink && !client.connected)) {
+      // Nobody will open the room: let go of the game rather than leave it running.
+      await closeQuietly(client);
+      await closeQuietly(made.game);
+      made.client = made.game = null;
+      return false;
+    }
+    const server = made.game;
+    // The room closes the client and the game when it is left.
+    made.client = made.game = null;
+    services.seats.remember({ ...seat, clientId: client.clientId });
+    await navigator.push(<PartyRoomScreen profile={profile} client={client} server={server} music={services.music} />);
+    services.seats.forget();
+    return true;
+  };
 
   const _createGame = async (): Promise<void> => {
     if (!_validName()) return;
-    setBusy(true);
-    setError(null);
-    let game: HostedRoomGame | null = null;
-    let client: JoiningClient | null = null;
-    try {
-      game = await services.hosting.createGame(profile, difficulty);
+    await _attempt(async (made) => {
+      const game = await services.hosting.createGame(profile, difficulty);
+      made.game = game;
       if (!shown.current) {
         await closeQuietly(game);
+        made.game = null;
         return;
       }
-      client = services.newClient();
-      await client.connect(game.info.localWebSocketUri, name.trim(), avatar, game.info.hostKey);
-      if (!shown.current) {
-        // Nobody will open the room: let go of the game rather than leave it running.
-        await closeQuietly(client);
-        await closeQuietly(game);
-        return;
-      }
-      // The room closes the client and the game when it is left.
-      await openRoom(client, game);
-    } catch (failure) {
-      await closeQuietly(client);
-      await closeQuietly(game);
-      if (shown.current) setError(errorText(failure));
-    } finally {
-      if (shown.current) setBusy(false);
-    }
+      const seat: SeatDraft = { joinLink: game.qrUri, name: name.trim(), avatar, hostedGameId: game.info.id };
+      await _openRoomOn(made, game.info.localWebSocketUri, game.info.hostKey, seat);
+    });
   };
 
   const _join = async (text: string): Promise<void> => {
     if (!_validName()) return;
-    setBusy(true);
-    setError(null);
-    let client: JoiningClient | null = null;
-    try {
+    await _attempt(async (made) => {
       const checked = checkJoinLink(text, profile.edition);
-      client = services.newClient();
-      await client.connect(checked.webSocketUri, name.trim(), avatar);
-      if (!shown.current) {
-        await closeQuietly(client);
+      const joinLink = formatJoinLink(checked);
+      // Joining the game this tab was in again: as the same player, if the host still has it.
+      const earlier = services.seats.read();
+      const clientId = earlier !== null && earlier.hostedGameId === null && earlier.joinLink === joinLink ? earlier.clientId : undefined;
+      await _openRoomOn(made, checked.webSocketUri, null, { joinLink, clientId, name: name.trim(), avatar, hostedGameId: null });
+    });
+  };
+
+  /** Back into the room this tab was in before a reload, or home with a line saying why not. */
+  const _resume = async (seat: RoomSeat): Promise<void> => {
+    setResuming(true);
+    await _attempt(async (made) => {
+      if (seat.hostedGameId !== null) {
+        try {
+          made.game = await services.hosting.resumeGame(seat.hostedGameId);
+        } catch {
+          services.seats.forget();
+          throw new HostingFailure(homeTexts.hostedGameEnded);
+        }
+        await _openRoomOn(made, made.game.info.localWebSocketUri, made.game.info.hostKey, seat);
         return;
       }
-      await openRoom(client, null);
-    } catch (failure) {
-      await closeQuietly(client);
-      if (shown.current) setError(errorText(failure));
-    } finally {
-      if (shown.current) setBusy(false);
-    }
+      let checked: CheckedJoinLink;
+      try {
+        checked = checkJoinLink(seat.joinLink, profile.edition);
+      } catch (failure) {
+        services.seats.forget();
+        throw failure;
+      }
+      // The seat stays: "Подключиться" to the same link comes back as the same player.
+      if (!(await _openRoomOn(made, checked.webSocketUri, null, seat, true)) && shown.current) setError(homeTexts.joinedGameGone);
+    });
   };
 
   const _scanAndJoin = async (): Promise<void> => {
@@ -180,6 +252,28 @@ export function HomeScreen({ profile, services: given }: HomeScreenProps): React
     const code = await navigator.push<string>(<QrScannerScreen camera={services.camera} />);
     if (typeof code === 'string' && shown.current) await _join(code);
   };
+
+  // Once, when the page opens: back into the room of a reload, else the guest page's link is checked
+  // at once, so that a broken one says so before a name is typed.
+  const opened = useRef(false);
+  useEffect(() => {
+    // A development re-run of the effects must not resume twice.
+    if (opened.current) return;
+    opened.current = true;
+    const seat = services.seats.read();
+    if (seat !== null) {
+      setName(seat.name.slice(0, maxNameLength));
+      setAvatar(seat.avatar);
+      void _resume(seat);
+    } else if (guestLink !== null) {
+      try {
+        checkJoinLink(guestLink, profile.edition);
+      } catch (failure) {
+        setError(errorText(failure));
+      }
+    }
+    // Only the first drawing's values matter here.
+  }, []);
 
   return (
     <Box component="main" sx={{ minHeight: '100dvh', overflowY: 'auto', bgcolor: 'background.default' }}>
@@ -215,43 +309,56 @@ export function HomeScreen({ profile, services: given }: HomeScreenProps): React
             </Box>
           </CardContent>
         </Card>
-        <Box component="section" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          <Typography variant="titleLarge" component="h2">
-            {homeTexts.difficultyTitle}
-          </Typography>
-          <Box role="group" aria-label={homeTexts.difficultyTitle} sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.25 }}>
-            {profile.difficulties.map((option) => (
-              <DifficultyTile
-                key={option.difficulty}
-                profile={profile}
-                emoji={option.emoji}
-                label={option.label}
-                chosen={option.difficulty === difficulty}
-                onChoose={() => setDifficulty(option.difficulty)}
-              />
-            ))}
-          </Box>
-        </Box>
-        <Button variant="contained" size="large" sx={{ minHeight: 48 }} startIcon={<AddCircleOutlineIcon />} disabled={busy} onClick={() => void _createGame()}>
-          {busy ? homeTexts.creating : homeTexts.create}
-        </Button>
-        <Button variant="tonal" size="large" fullWidth sx={{ minHeight: 48 }} startIcon={<QrCodeScannerIcon />} disabled={busy} onClick={() => void _scanAndJoin()}>
-          {homeTexts.scan}
-        </Button>
-        <Collapsible title={homeTexts.manual}>
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-            <TextField
-              label={homeTexts.linkLabel}
-              placeholder={joinLinkHint}
-              value={link}
-              onChange={(event) => setLink(event.target.value)}
-              slotProps={{ htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, inputMode: 'url' } }}
-            />
-            <Button variant="outlined" sx={{ minHeight: 48 }} disabled={busy} onClick={() => void _join(link)}>
-              {homeTexts.join}
+        {guestLink !== null ? (
+          <Button variant="contained" size="large" sx={{ minHeight: 48 }} startIcon={<LoginIcon />} disabled={busy} onClick={() => void _join(guestLink)}>
+            {homeTexts.join}
+          </Button>
+        ) : (
+          <>
+            <Box component="section" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+              <Typography variant="titleLarge" component="h2">
+                {homeTexts.difficultyTitle}
+              </Typography>
+              <Box role="group" aria-label={homeTexts.difficultyTitle} sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.25 }}>
+                {profile.difficulties.map((option) => (
+                  <DifficultyTile
+                    key={option.difficulty}
+                    profile={profile}
+                    emoji={option.emoji}
+                    label={option.label}
+                    chosen={option.difficulty === difficulty}
+                    onChoose={() => setDifficulty(option.difficulty)}
+                  />
+                ))}
+              </Box>
+            </Box>
+            <Button variant="contained" size="large" sx={{ minHeight: 48 }} startIcon={<AddCircleOutlineIcon />} disabled={busy} onClick={() => void _createGame()}>
+              {busy && !resuming ? homeTexts.creating : homeTexts.create}
             </Button>
-          </Box>
-        </Collapsible>
+            <Button variant="tonal" size="large" fullWidth sx={{ minHeight: 48 }} startIcon={<QrCodeScannerIcon />} disabled={busy} onClick={() => void _scanAndJoin()}>
+              {homeTexts.scan}
+            </Button>
+            <Collapsible title={homeTexts.manual}>
+              <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+                <TextField
+                  label={homeTexts.linkLabel}
+                  placeholder={joinLinkHint}
+                  value={link}
+                  onChange={(event) => setLink(event.target.value)}
+                  slotProps={{ htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, inputMode: 'url' } }}
+                />
+                <Button variant="outlined" sx={{ minHeight: 48 }} disabled={busy} onClick={() => void _join(link)}>
+                  {homeTexts.join}
+                </Button>
+              </Box>
+            </Collapsible>
+          </>
+        )}
+        {resuming && (
+          <Typography role="status" variant="bodyMedium" component="p" sx={{ textAlign: 'center' }}>
+            {homeTexts.resuming}
+          </Typography>
+        )}
         {error !== null && <ErrorLine text={error} />}
         <Typography variant="bodyMedium" component="p" sx={{ textAlign: 'center' }}>
           {homeTexts.network}

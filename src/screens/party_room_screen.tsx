@@ -12,6 +12,7 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -64,6 +65,8 @@ export const roomTexts = {
   connectedCount: (count: number) => `Подключено: ${count} · максимум 16`,
   scanThis: 'Остальные сканируют этот QR',
   qrLabel: 'QR-код для подключения',
+  noApp: 'Нет приложения? Откройте камеру телефона',
+  guestQrLabel: 'QR-код страницы игры для камеры телефона',
   hostTag: 'ХОСТ',
   ready: 'Я готов',
   readyConfirmed: 'Готовность подтверждена',
@@ -304,6 +307,15 @@ function _lobby(view: RoomView): ReactNode {
               <QrCodeImage text={server.qrUri} size={224} quietZone={10} label={roomTexts.qrLabel} />
             </Box>
             <Typography variant="bodyMedium">{`${server.host}:${server.port} · ${server.sessionCode}`}</Typography>
+            {server.guestPageUri != null && (
+              <>
+                <Divider flexItem sx={{ my: 1 }} />
+                <Typography sx={{ fontWeight: 700, textAlign: 'center' }}>{roomTexts.noApp}</Typography>
+                <Box sx={{ bgcolor: '#fff', borderRadius: '22px', p: '12px', lineHeight: 0 }}>
+                  <QrCodeImage text={server.guestPageUri} size={224} quietZone={10} label={roomTexts.guestQrLabel} />
+                </Box>
+              </>
+            )}
           </CardContent>
         </Card>
       )}

@@ -21,6 +21,8 @@ export interface PartyRoomClient {
 /** What the hosting device's room uses of its hosted game (`HostedGame` in the browser). */
 export interface PartyRoomServer {
   readonly qrUri: string;
+  /** The app for a phone without it (the lobby's second code); none when the runtime offers none. */
+  readonly guestPageUri?: string | null;
   readonly host: string;
   readonly port: number;
   readonly sessionCode: string;
