@@ -1,7 +1,8 @@
 // The device runtime for browser tests that play whole rounds: every engine timer runs a quarter
 // of its length, so a reveal takes 1 s and a swipe round about 6 s. Deadlines in the snapshots
-// stay as the engine states them, so the bars run slow; the phases end early. Only the browser
-// tests start this file.
+// stay as the engine states them, so the bars run slow; the phases end early. Its party servers and
+// guest pages listen on loopback only. Only the browser tests start this file.
+import { loopbackHost } from '../src/network/party_protocol';
 import { systemClock, type Clock } from '../src/platform/clock';
 import { runDevice } from '../src/device/run_device';
 
@@ -15,4 +16,4 @@ function hurriedClock(clock: Clock, factor: number): Clock {
   };
 }
 
-runDevice(process.argv.slice(2), { engineClock: hurriedClock(systemClock, hurryFactor) });
+runDevice(process.argv.slice(2), { engineClock: hurriedClock(systemClock, hurryFactor), listenAddress: loopbackHost });

@@ -2,7 +2,7 @@
 // home screen driven as a player would (create, or paste a join link), the join code read from the
 // screen's pixels, and pages opened with the test hooks for previews.
 import jsQR from 'jsqr';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { checkJoinLink, formatJoinLink, loopbackHost } from '../src/network/party_protocol';
 import { launchChromium } from './chromium';
@@ -36,6 +36,44 @@ export async function openWithHooks(browser: Browser, runtime: RuntimeProcess, v
   await page.goto(`${runtime.url}?testHooks`);
   await page.waitForFunction(() => window.tesselTestHooks !== undefined);
   return page;
+}
+
+/** A phone as a guest holds it: small, touch, a mobile browser. */
+export const phoneDevice: BrowserContextOptions = {
+  viewport: phoneViewport,
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  userAgent: 'Mozilla/5.0 (Linux; Android 13; Phone) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
+};
+
+/** A page in a fresh phone-emulated context of its own (its own sessionStorage and cookies). */
+export async function openPhonePage(browser: Browser, url: string): Promise<Page> {
+  const context = await browser.newContext(phoneDevice);
+  const page = await context.newPage();
+  await page.goto(url);
+  return page;
+}
+
+/** The lobby's second code, for a phone's camera: the guest page's address. */
+export function guestPageCode(page: Page): Locator {
+  return page.getByRole('img', { name: 'QR-код страницы игры для камеры телефона' });
+}
+
+/** The guest page's address read from the lobby's second code, its two hosts replaced by 127.0.0.1. */
+export async function loopbackGuestPageUri(hosting: Page): Promise<string> {
+  const text = await decodeQr(hosting, guestPageCode(hosting).locator('..'));
+  if (text === null) throw new Error('the lobby shows no readable guest page code');
+  const address = new URL(text);
+  address.hostname = loopbackHost;
+  address.searchParams.set('host', loopbackHost);
+  return address.href;
+}
+
+/** Fails unless the page scrolls nowhere sideways: its scroll width is its width. */
+export async function expectNoSidewaysScroll(page: Page, where: string): Promise<void> {
+  const { scrollWidth, width } = await page.evaluate(() => ({ scrollWidth: document.documentElement.scrollWidth, width: document.documentElement.clientWidth }));
+  if (scrollWidth !== width) throw new Error(`${where}: the page scrolls sideways (${scrollWidth} px wide in ${width} px)`);
 }
 
 /** The same join link with its host replaced by 127.0.0.1, which tests can reach. */

@@ -60,12 +60,31 @@ export async function fling(page: Page, right: boolean): Promise<void> {
   await input.detach();
 }
 
-/** Sorts the first cards of a swipe round, one fling each, and waits until the host counted them. */
-export async function sortCards(page: Page, directions: readonly boolean[]): Promise<void> {
+/** The same quick drag with a finger, as touch events with stated times. */
+export async function touchFling(page: Page, right: boolean): Promise<void> {
+  const box = (await roomBody(page).getByTestId('swipe-card').boundingBox())!;
+  const y = box.y + box.height / 2;
+  const from = box.x + box.width / 2;
+  const distance = (right ? 1 : -1) * Math.min(140, box.width / 2 - 4);
+  const input = await page.context().newCDPSession(page);
+  const startSeconds = Date.now() / 1000;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, ms: number) =>
+    input.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }], timestamp: startSeconds + ms / 1000 });
+  await touch('touchStart', from, 0);
+  for (let step = 1; step <= flingSteps; step += 1) await touch('touchMove', from + (distance * step) / flingSteps, step * flingStepMs);
+  await touch('touchEnd', from + distance, flingSteps * flingStepMs + flingStepMs / 2);
+  await input.detach();
+}
+
+/**
+ * Sorts the first cards of a swipe round, one fling each (with the mouse, or `by` another
+ * gesture), and waits until the host counted them.
+ */
+export async function sortCards(page: Page, directions: readonly boolean[], by: typeof fling = fling): Promise<void> {
   await roomBody(page).getByText('СПЕЦРАУНД · СВАЙП').waitFor();
   for (const [count, right] of directions.entries()) {
     await roomBody(page).getByText(new RegExp(`· Карточек: ${count} / 30$`)).waitFor();
-    await fling(page, right);
+    await by(page, right);
   }
   await roomBody(page).getByText(new RegExp(`· Карточек: ${directions.length} / 30$`)).waitFor();
 }

@@ -1,6 +1,7 @@
 // A whole game through the real app, as a party plays it: one page creates the game from the home
 // screen, two join by pasting its link, and all three play the 20 rounds and the final to the
-// winner's screen. Then the host's "В главное меню" ends the game for the others.
+// winner's screen. Then the host's "В главное меню" ends the game for the others, and reloads
+// after it come back to the home screen.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { listening } from '../src/device/device_test_kit';
@@ -85,6 +86,16 @@ describe('a whole game in Chromium', () => {
       expect(await status.evaluate((element) => getComputedStyle(element).color)).toBe(red);
     }
     await expect.poll(() => listening(checkJoinLink(joinLink, 'atlas').port)).toBe(false);
+
+    // The hosting page left its room: a reload shows the home screen. A guest's game has ended
+    // meanwhile: its reload tries to go back, and the home screen says why it could not.
+    await hosting.reload();
+    await hosting.getByRole('button', { name: 'Создать игру' }).waitFor();
+    expect(await hosting.getByTestId('room-body').count()).toBe(0);
+    await guests[0]!.reload();
+    await guests[0]!.getByRole('alert').filter({ hasText: 'Не удалось вернуться в игру: она закончилась или хост недоступен.' }).waitFor();
+    expect(await guests[0]!.getByTestId('room-body').count()).toBe(0);
+    expect(await guests[0]!.getByLabel('Имя игрока').inputValue()).toBe(players[1]!.name);
     for (const page of pages) await page.close();
   });
 });

@@ -19,6 +19,8 @@ const shutdownLimitMs = 5000;
 export interface DeviceSettings {
   /** The hosted games' engine clock instead of the system's. */
   engineClock?: Clock;
+  /** Where the party servers and the guest pages listen instead of every IPv4 interface. */
+  listenAddress?: string;
 }
 
 /** Runs the device on the command line `argv` (without node and script); ends the process when done. */
@@ -42,8 +44,9 @@ async function _run(argv: string[], settings: DeviceSettings): Promise<void> {
   process.on('unhandledRejection', (failure) => log(`Unexpected failure (the app goes on): ${errorText(failure)}`));
 
   await ensureBrowserBundle(log);
-  const games = new HostedGames({ log, engineClock: settings.engineClock });
-  const guestPages = new GuestPages({ files: new AppFiles(distDir, assetsDir), games, log });
+  const { engineClock, listenAddress } = settings;
+  const games = new HostedGames({ log, engineClock, serverOptions: { listenAddress } });
+  const guestPages = new GuestPages({ files: new AppFiles(distDir, assetsDir), games, listenAddress, log });
   const server = new AppServer({ distDir, assetsDir, games, guestPages, log });
   await server.start(args.port);
 
