@@ -686,3 +686,27 @@ describe('losing and leaving', () => {
     expect(engine.players.filter((player) => player.connected)).toHaveLength(0);
   });
 });
+
+describe('an earlier client id', () => {
+  test('is the one sent in "join", drawn from nowhere, and the host gives the same player back to it', async () => {
+    const { server, engine } = await room();
+    const first = await joinedClient(server);
+    const draws: number[] = [];
+    const random: RandomSource = {
+      nextInt(bound) {
+        draws.push(bound);
+        return 0;
+      },
+    };
+    // The page after a reload: a new client with the id the old one used.
+    const again = new PartyClient({ webSocket: WebSocket as unknown as PartySocketConstructor, clock: new ManualClock(), random, clientId: first.client.clientId });
+    cleanups.push(() => again.dispose());
+    expect([again.clientId, draws]).toEqual([first.client.clientId, []]);
+
+    const joined = clientChange(again, () => again.snapshot !== null);
+    await again.connect(server.localWebSocketUri, 'Аня', '🌊');
+    await joined;
+    expect(engine.players.map((player) => [player.clientId, player.avatar])).toEqual([[first.client.clientId, '🌊']]);
+    expect(snapshotOf(again).self!.id).toBe(snapshotOf(first.client).self!.id);
+  });
+});

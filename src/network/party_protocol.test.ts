@@ -4,7 +4,9 @@ import {
   checkJoinLink,
   decodeMessage,
   encodeMessage,
+  formatGuestPageUri,
   formatJoinLink,
+  joinLinkOfGuestPage,
   PayloadRead,
   readAck,
   webSocketUri,
@@ -140,5 +142,37 @@ describe('ack payload as received', () => {
     { payload: undefined, read: null },
   ])('$payload reads as $read', ({ payload, read }) => {
     expect(readAck(payload)).toEqual(read);
+  });
+});
+
+describe('guest page address', () => {
+  test('carries the join link: the page’s own location gives back a link with the same room', () => {
+    const room = { host: '192.168.1.23', port: 4041, session: 'AB23CD', edition: 'atlas' };
+    const page = new URL(formatGuestPageUri('192.168.1.23', 4100, room));
+    expect(page.href).toBe('http://192.168.1.23:4100/join?host=192.168.1.23&port=4041&session=AB23CD&edition=atlas');
+    const link = joinLinkOfGuestPage(page);
+    expect(link).not.toBeNull();
+    expect(checkJoinLink(link!, 'atlas')).toEqual({ ...room, webSocketUri: 'ws://192.168.1.23:4041/ws?session=AB23CD' });
+  });
+
+  test('query values that need escaping survive the trip', () => {
+    const page = new URL(formatGuestPageUri('10.0.0.5', 4100, { host: 'a b', port: 1, session: 'x&y=z', edition: 'atlas' }));
+    expect(checkJoinLink(joinLinkOfGuestPage(page)!, 'atlas')).toMatchObject({ host: 'a b', session: 'x&y=z' });
+  });
+
+  test.each([
+    ['the app’s own start page', '/', '?host=10.0.0.5&port=4041&session=QWERTY&edition=atlas'],
+    ['a deeper path', '/join/more', '?host=10.0.0.5'],
+    ['a path in capitals', '/JOIN', '?host=10.0.0.5'],
+  ])('is no guest page on %s', (_, pathname, search) => {
+    expect(joinLinkOfGuestPage({ pathname, search })).toBeNull();
+  });
+
+  test.each([
+    ['no query', '', otherApp('null')],
+    ['a query without the room', '?edition=atlas', noAddress],
+    ['the other edition', '?host=10.0.0.5&port=4041&session=QWERTY&edition=scholar', otherApp('scholar')],
+  ])('a guest page with %s gives a link that the usual check refuses', (_, search, expected) => {
+    expect(refusal(joinLinkOfGuestPage({ pathname: '/join', search })!)).toBe(expected);
   });
 });

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { atlasProfile, GameDifficulty } from '../app_profile';
-import { loopbackServerOptions, startTestAppServer } from '../device/device_test_kit';
+import { loopbackServerOptions, startTestAppServer, until } from '../device/device_test_kit';
 import { testQuestions } from '../game/test_questions';
 import { errorText } from './errors';
 import { Hosting, HostingFailure } from './hosting';
@@ -48,5 +48,34 @@ describe('Hosting, the page side of the hosting API', () => {
     const answering = (response: Response) => new Hosting({ baseUrl: 'http://127.0.0.1:1', fetch: async () => response });
     await expect(answering(new Response('<html>', { status: 502, statusText: 'Bad Gateway', headers: { 'content-type': 'text/html' } })).post('/api/games', {})).rejects.toThrow(/^HTTP 502 Bad Gateway$/);
     await expect(answering(new Response('Доступ запрещён.', { status: 403, headers: { 'content-type': 'text/plain; charset=utf-8' } })).post('/api/games', {})).rejects.toThrow(/^Доступ запрещён\.$/);
+  });
+});
+
+describe('Hosting.resumeGame, for the hosting page after a reload', () => {
+  it('gives back the running game, host key and guest page included, under a lease of its own', async () => {
+    const { hosting, games } = await setUp({ guestPages: true });
+    const created = await hosting.createGame(atlasProfile, GameDifficulty.easy);
+    expect(created.guestPageUri).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/join\?/);
+    await until(games, () => games.leaseCount(created.info.id) === 1);
+
+    const resumed = await hosting.resumeGame(created.info.id);
+    expect(resumed.info).toEqual(created.info);
+    expect([resumed.qrUri, resumed.guestPageUri]).toEqual([created.qrUri, created.guestPageUri]);
+    await until(games, () => games.leaseCount(created.info.id) === 2);
+
+    await resumed.close();
+    await Promise.all([resumed.ended, created.ended]);
+    expect(games.ids).toEqual([]);
+  });
+
+  it("refuses a game that is not running with the runtime's text, before and after it ended", async () => {
+    const { hosting } = await setUp();
+    const unknown: unknown = await hosting.resumeGame('no-such-game').catch((caught: unknown) => caught);
+    expect(unknown).toBeInstanceOf(HostingFailure);
+    expect(errorText(unknown)).toBe('Bad state: игра не найдена');
+
+    const game = await hosting.createGame(atlasProfile, GameDifficulty.easy);
+    await game.close();
+    await expect(hosting.resumeGame(game.info.id)).rejects.toThrow(/^Bad state: игра не найдена$/);
   });
 });

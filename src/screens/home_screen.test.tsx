@@ -1,184 +1,24 @@
 // @vitest-environment happy-dom
-import { ThemeProvider } from '@mui/material/styles';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { atlasProfile, GameDifficulty, scholarProfile, type AppProfile } from '../app_profile';
-import { BackgroundMusic } from '../audio/background_music';
+import { atlasProfile, GameDifficulty, scholarProfile } from '../app_profile';
 import { loopbackFetch, loopbackServerOptions, occupiedLoopbackPort, startTestAppServer, until } from '../device/device_test_kit';
 import { testQuestions } from '../game/test_questions';
 import { nodeWebSocket } from '../network/network_test_kit';
 import { PartyClient } from '../network/party_client';
-import { ClockContext } from '../platform/clock_context';
 import { StateError } from '../platform/errors';
 import { Hosting } from '../platform/hosting';
 import { ManualClock } from '../platform/manual_clock';
-import { PageStack } from '../platform/navigator';
-import { SeatMemory } from '../platform/seat_memory';
-import { buildTesselTheme } from '../theme';
-import { HomeScreen, type GameHosting, type HomeServices, type HostedRoomGame, type JoiningClient } from './home_screen';
-import { RecordingMusicPlayer, RecordingRoomClient, player, selfRecord, snapshotOf } from './party_room_test_kit';
-import type { CameraScannerFactory, ScannedCode } from './qr_scanner_screen';
+import type { HostedRoomGame } from './home_screen';
+import { button, click, errorLine, GameDouble, goodLink, goodUri, held, homeShown, HostingDouble, joinByLink, nameField, pressed, renderHome, typeName } from './home_test_kit';
+import { player, selfRecord, snapshotOf } from './party_room_test_kit';
 
 const cleanups: (() => Promise<unknown>)[] = [];
 afterEach(async () => {
   cleanup();
   for (const undo of cleanups.splice(0).reverse()) await undo();
 });
-
-const goodLink = 'tqparty://join?host=192.168.1.20&port=4040&session=KX7P2M&edition=atlas';
-const goodUri = 'ws://192.168.1.20:4040/ws?session=KX7P2M';
-
-interface Held<T = void> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(failure: unknown): void;
-}
-
-function held<T = void>(): Held<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (failure: unknown) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
-
-/** A room client whose connect records its arguments and answers as the test says. */
-class JoiningDouble extends RecordingRoomClient implements JoiningClient {
-  readonly connects: unknown[][] = [];
-
-  constructor(
-    calls: string[],
-    private readonly _answer: () => Promise<void>,
-    readonly clientId: string = `client-${calls.length}`,
-  ) {
-    super(calls);
-  }
-
-  connect(...args: Parameters<JoiningClient['connect']>): Promise<void> {
-    this.connects.push(args);
-    this.calls.push('connect');
-    return this._answer();
-  }
-}
-
-class GameDouble implements HostedRoomGame {
-  readonly info = { id: 'game-1', localWebSocketUri: 'ws://127.0.0.1:4040/ws?session=KX7P2M', hostKey: 'key-of-the-host' };
-  readonly qrUri = goodLink;
-  readonly host = '192.168.1.20';
-  readonly port = 4040;
-  readonly sessionCode = 'KX7P2M';
-
-  constructor(
-    private readonly _calls: string[],
-    private readonly _close: () => Promise<void> = () => Promise.resolve(),
-  ) {}
-
-  close(): Promise<void> {
-    this._calls.push('game close');
-    return this._close();
-  }
-}
-
-class HostingDouble implements GameHosting {
-  readonly requests: [AppProfile, GameDifficulty][] = [];
-
-  constructor(private readonly _answer: () => Promise<HostedRoomGame>) {}
-
-  createGame(profile: AppProfile, difficulty: GameDifficulty): Promise<HostedRoomGame> {
-    this.requests.push([profile, difficulty]);
-    return this._answer();
-  }
-
-  resumeGame(): Promise<HostedRoomGame> {
-    return Promise.reject(new Error('not resumed in these tests'));
-  }
-}
-
-interface CameraDouble {
-  factory: CameraScannerFactory;
-  /** The latest scanner reports codes; the join that follows runs to its end. */
-  report(codes: readonly ScannedCode[]): Promise<void>;
-}
-
-function cameraDouble(): CameraDouble {
-  let onReport: ((codes: readonly ScannedCode[]) => void) | null = null;
-  return {
-    factory: (_video, report) => {
-      onReport = report;
-      return { start: () => Promise.resolve(), destroy: () => {} };
-    },
-    report: (codes) => act(async () => onReport!(codes)),
-  };
-}
-
-interface HomeOptions {
-  profile?: AppProfile;
-  hosting?: GameHosting;
-  /** How each client's connect answers; at once by default. */
-  connect?: () => Promise<void>;
-  /** The game the default hosting makes. */
-  gameClose?: () => Promise<void>;
-  services?: Partial<HomeServices>;
-}
-
-function renderHome({ profile = atlasProfile, connect = () => Promise.resolve(), gameClose, hosting, services = {} }: HomeOptions = {}) {
-  const calls: string[] = [];
-  const clients: JoiningDouble[] = [];
-  const game = new GameDouble(calls, gameClose);
-  const givenHosting = hosting ?? new HostingDouble(async () => game);
-  const camera = cameraDouble();
-  const all: Partial<HomeServices> = {
-    hosting: givenHosting,
-    newClient: (clientId) => {
-      const client = new JoiningDouble(calls, connect, clientId);
-      clients.push(client);
-      return client;
-    },
-    camera: camera.factory,
-    music: new BackgroundMusic(new RecordingMusicPlayer()),
-    seats: new SeatMemory(null),
-    ...services,
-  };
-  const view = render(
-    <ThemeProvider theme={buildTesselTheme(profile)}>
-      <ClockContext value={new ManualClock()}>
-        <PageStack root={<HomeScreen profile={profile} services={all} />} />
-      </ClockContext>
-    </ThemeProvider>,
-  );
-  return { calls, clients, game, hosting: givenHosting, camera, view };
-}
-
-const nameField = (): HTMLInputElement => screen.getByLabelText('Имя игрока');
-const linkField = (): HTMLInputElement => screen.getByLabelText('Ссылка из QR-кода');
-const button = (name: string): HTMLButtonElement => screen.getByRole('button', { name });
-const errorLine = (): string | null => screen.queryByRole('alert')?.textContent ?? null;
-
-function typeName(name: string): void {
-  fireEvent.change(nameField(), { target: { value: name } });
-}
-
-async function click(name: string): Promise<void> {
-  await act(async () => fireEvent.click(button(name)));
-}
-
-async function joinByLink(link: string): Promise<void> {
-  await click('Ручное подключение');
-  fireEvent.change(linkField(), { target: { value: link } });
-  await click('Подключиться');
-}
-
-/** The home screen is the page shown, nothing on top of it. */
-function homeShown(): boolean {
-  return screen.queryByRole('heading', { name: 'Кто сегодня играет?' }) !== null;
-}
-
-function pressed(name: string): boolean {
-  return button(name).getAttribute('aria-pressed') === 'true';
-}
 
 describe('a name comes first', () => {
   it.each([

@@ -69,6 +69,19 @@ describe('the lobby', () => {
     expect(body().queryByRole('button', { name: 'Начать игру' }) !== null).toBe(start);
   });
 
+  it.each([
+    { guestPageUri: 'http://192.168.1.20:4100/join?host=192.168.1.20&port=4040&session=KX7P2M&edition=atlas', shown: true },
+    { guestPageUri: null, shown: false },
+    { guestPageUri: undefined, shown: false },
+  ])('on the hosting device with the guest page $guestPageUri: its code for the phone camera $shown', async ({ guestPageUri, shown }) => {
+    const server = Object.assign(new RecordingRoomServer(), { guestPageUri });
+    await openConnectedRoom(snapshotOf({ players: [host], self: selfRecord(host) }), server);
+    const card = within(screen.getByTestId('lobby-qr-card'));
+    expect(card.getByRole('img', { name: 'QR-код для подключения' })).toBeTruthy();
+    expect(card.queryByText('Нет приложения? Откройте камеру телефона') !== null).toBe(shown);
+    expect(card.queryByRole('img', { name: 'QR-код страницы игры для камеры телефона' }) !== null).toBe(shown);
+  });
+
   it('lists every player in order with avatar, name, host tag and readiness, disconnected ones too', async () => {
     const players = [host, player('Борис', { ready: true, connected: false, avatar: '🦁' }), { id: 'x' } as never];
     await openConnectedRoom(snapshotOf({ players, self: selfRecord(host) }));
