@@ -1,9 +1,10 @@
 // A guest with only a phone: the hosting page's lobby shows a second code, the guest page at its
 // address joins with a typed name, and the phone plays a question round and a swipe round by
-// touch beside a desktop hosting page. No view of the phone's may scroll sideways.
+// touch beside a desktop hosting page. Every view of the phone's fits it: nothing scrolls sideways,
+// and every control is big enough for a finger.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { desktopViewport, expectNoSidewaysScroll, fillPlayer, hostFromHome, loopbackGuestPageUri, openHome, openPhonePage, roomBody, useRuntimeAndBrowser } from './room_pages';
+import { desktopViewport, expectPhoneFit, fillPlayer, hostFromHome, loopbackGuestPageUri, openHome, openPhonePage, roomBody, useRuntimeAndBrowser } from './room_pages';
 import { answerButtons, fling, readyForNextRound, sortCards, touchFling } from './round_actions';
 import { RuntimeEntry } from './runtime_process';
 
@@ -12,11 +13,11 @@ const started = useRuntimeAndBrowser(RuntimeEntry.hurried);
 /** Waits for the question of `round` on both pages; the phone taps its answer, the host clicks. */
 async function bothAnswer(hosting: Page, phone: Page, round: number): Promise<void> {
   for (const page of [hosting, phone]) await roomBody(page).getByText(`${round} / 21`).waitFor();
-  await expectNoSidewaysScroll(phone, `question ${round}`);
+  await expectPhoneFit(phone, `question ${round}`);
   await answerButtons(phone).nth(round % 4).tap();
   await answerButtons(hosting).nth((round + 1) % 4).click();
   for (const page of [hosting, phone]) await roomBody(page).locator('button[data-mark="correct"]').waitFor();
-  await expectNoSidewaysScroll(phone, `reveal ${round}`);
+  await expectPhoneFit(phone, `reveal ${round}`);
 }
 
 describe('a guest page on a phone', () => {
@@ -33,13 +34,13 @@ describe('a guest page on a phone', () => {
     // The join form only: the link comes from the address, and there is nothing to create or scan.
     for (const absent of ['Создать игру', 'Подключиться по QR', 'Ручное подключение']) expect(await phone.getByRole('button', { name: absent }).count()).toBe(0);
     expect(await phone.getByText('Сложность новой игры').count()).toBe(0);
-    await expectNoSidewaysScroll(phone, 'the guest page');
+    await expectPhoneFit(phone, 'the guest page');
     await fillPlayer(phone, { name: 'Гость с телефона', avatar: '🌊' });
     await phone.getByRole('button', { name: 'Подключиться', exact: true }).tap();
 
     await roomBody(phone).getByText('Подключено: 2 · максимум 16').waitFor();
     await roomBody(hosting).getByText('Гость с телефона').waitFor();
-    await expectNoSidewaysScroll(phone, 'the lobby');
+    await expectPhoneFit(phone, 'the lobby');
     await roomBody(phone).getByRole('button', { name: 'Я готов' }).tap();
     await roomBody(hosting).getByRole('button', { name: 'Я готов' }).click();
     await roomBody(hosting).getByRole('button', { name: 'Начать игру' }).click();
@@ -47,14 +48,14 @@ describe('a guest page on a phone', () => {
     for (let round = 1; round <= 4; round += 1) {
       await bothAnswer(hosting, phone, round);
       await readyForNextRound([hosting, phone], round);
-      if (round === 1) await expectNoSidewaysScroll(phone, 'the intermission');
+      if (round === 1) await expectPhoneFit(phone, 'the intermission');
     }
 
     // Round 5 sorts cards: the phone with a finger, the host with the mouse.
     await Promise.all([sortCards(phone, [true, false, true], touchFling), sortCards(hosting, [false], fling)]);
-    await expectNoSidewaysScroll(phone, 'the swipe round');
+    await expectPhoneFit(phone, 'the swipe round');
     for (const page of [hosting, phone]) await roomBody(page).getByText('СВАЙП ЗАВЕРШЁН').waitFor();
-    await expectNoSidewaysScroll(phone, 'the swipe result');
+    await expectPhoneFit(phone, 'the swipe result');
     await roomBody(phone).getByRole('heading', { name: 'Раунд 5 завершён' }).waitFor();
     await phone.context().close();
     await hosting.close();

@@ -70,10 +70,24 @@ export async function loopbackGuestPageUri(hosting: Page): Promise<string> {
   return address.href;
 }
 
-/** Fails unless the page scrolls nowhere sideways: its scroll width is its width. */
-export async function expectNoSidewaysScroll(page: Page, where: string): Promise<void> {
-  const { scrollWidth, width } = await page.evaluate(() => ({ scrollWidth: document.documentElement.scrollWidth, width: document.documentElement.clientWidth }));
-  if (scrollWidth !== width) throw new Error(`${where}: the page scrolls sideways (${scrollWidth} px wide in ${width} px)`);
+/** The least width and height of a control a finger must hit. */
+export const minTapTarget = 44;
+
+/**
+ * Fails unless the page fits a phone: it scrolls nowhere sideways (its scroll width is its width)
+ * and every visible button and field is at least 44 px each way.
+ */
+export async function expectPhoneFit(page: Page, where: string): Promise<void> {
+  const fit = await page.evaluate((least) => {
+    const small = [...document.querySelectorAll<HTMLElement>('button, [role="button"], input')]
+      .filter((control) => control.checkVisibility())
+      .map((control) => ({ control, box: control.getBoundingClientRect() }))
+      .filter(({ box }) => box.width < least || box.height < least)
+      .map(({ control, box }) => `"${control.getAttribute('aria-label') ?? control.textContent?.trim() ?? control.tagName}" ${Math.round(box.width)}×${Math.round(box.height)}`);
+    return { scrollWidth: document.documentElement.scrollWidth, width: document.documentElement.clientWidth, small };
+  }, minTapTarget);
+  if (fit.scrollWidth !== fit.width) throw new Error(`${where}: the page scrolls sideways (${fit.scrollWidth} px wide in ${fit.width} px)`);
+  if (fit.small.length > 0) throw new Error(`${where}: tap targets under ${minTapTarget} px: ${fit.small.join(', ')}`);
 }
 
 /** The same join link with its host replaced by 127.0.0.1, which tests can reach. */

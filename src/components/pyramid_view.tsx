@@ -148,7 +148,9 @@ function PyramidRow({ level, width, background, label, labelFont, labelColor, pl
             component="span"
             data-avatar=""
             style={{ fontSize: sizes.avatarFont, marginLeft: avatarSpacing }}
-            sx={{ lineHeight: 1, flex: '0 0 auto' }}
+            // A crowded row overlaps its avatars rather than cutting the last ones off; the
+            // last keeps its width, so that none reaches past the row's end.
+            sx={{ lineHeight: 1, flex: '0 1 auto', minWidth: 0, '&:last-child': { flexShrink: 0 } }}
           >
             {player.avatar ?? defaultAvatar}
           </Box>

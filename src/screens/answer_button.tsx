@@ -64,7 +64,6 @@ export function _answerButton({
       data-mark={correctMark ? 'correct' : wrongMark ? 'wrong' : 'none'}
       sx={{
         width: '100%',
-        height: compact ? '100%' : undefined,
         justifyContent: 'flex-start',
         textAlign: 'left',
         bgcolor: fill,

@@ -62,6 +62,7 @@ export function _intermission(view: RoomView): ReactNode {
         size="large"
         disabled={ready}
         startIcon={ready ? <CheckCircleIcon /> : <ArrowForwardIcon />}
+        sx={{ minHeight: 48 }}
         // Readiness here only ever goes one way: there is nothing to withdraw it for.
         onClick={() => client.send(MessageType.ready, { ready: true })}
       >
@@ -133,13 +134,22 @@ function FinalQuestionView({ view, question }: { view: RoomView; question: Shown
               WebkitLineClamp: 3,
               overflow: 'hidden',
               textOverflow: 'ellipsis',
+              overflowWrap: 'anywhere',
             }}
           >
             {question.prompt}
           </Typography>
           <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '6px' }}>
             {question.answers.map((answer, index) => (
-              <Box key={index} data-testid="final-answer-cell" style={{ aspectRatio: `${cellRatio} / 1` }} sx={{ minWidth: 0, minHeight: 0, overflow: 'hidden' }}>
+              // The ratio is the least height: a long answer makes its row taller rather than being cut,
+              // and the answer beside it stretches along. The width stays the column's, not the ratio's
+              // of the grown height; as a grid, the cell gives the button its height.
+              <Box
+                key={index}
+                data-testid="final-answer-cell"
+                style={{ aspectRatio: `${cellRatio} / 1` }}
+                sx={{ width: '100%', minWidth: 0, alignSelf: 'stretch', display: 'grid' }}
+              >
                 {_answerButton({
                   profile,
                   index,
@@ -191,11 +201,11 @@ export function _finished(view: RoomView): ReactNode {
       <Box aria-hidden data-testid="finish-sign" sx={{ fontSize: 96, lineHeight: 1.1 }}>
         {won ? '🏆' : '🎉'}
       </Box>
-      <Typography variant="headlineLarge" component="h1" sx={{ textAlign: 'center' }}>
+      <Typography variant="headlineLarge" component="h1" sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}>
         {won ? finalTexts.youWon : finalTexts.winnerIs(winner?.name ?? finalTexts.someone)}
       </Typography>
       <Typography sx={{ fontSize: 26, fontWeight: 800, color: argbToCss(profile.secondaryColor) }}>{finalTexts.points(self.score ?? 0)}</Typography>
-      <Button variant="contained" size="large" startIcon={<HomeIcon />} onClick={() => view.leave()}>
+      <Button variant="contained" size="large" startIcon={<HomeIcon />} sx={{ minHeight: 48 }} onClick={() => view.leave()}>
         {finalTexts.toMainMenu}
       </Button>
     </Box>,

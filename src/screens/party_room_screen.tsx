@@ -165,7 +165,7 @@ export function PartyRoomScreen({ profile, client, server = null, music = Backgr
           {back}
           <TopBarPlayer view={view} />
           <Tooltip title={musicMuted ? roomTexts.unmute : roomTexts.mute}>
-            <IconButton color="inherit" aria-label={musicMuted ? roomTexts.unmute : roomTexts.mute} onClick={toggleMusic}>
+            <IconButton color="inherit" size="large" edge="end" aria-label={musicMuted ? roomTexts.unmute : roomTexts.mute} onClick={toggleMusic}>
               {musicMuted ? <MusicOffIcon /> : <MusicNoteIcon />}
             </IconButton>
           </Tooltip>
@@ -323,6 +323,7 @@ function _lobby(view: RoomView): ReactNode {
       <Button
         variant="contained"
         size="large"
+        sx={{ minHeight: 48 }}
         startIcon={ready ? <CheckCircleIcon /> : <BoltIcon />}
         onClick={() => client.send(MessageType.ready, { ready: !ready })}
       >
@@ -330,7 +331,7 @@ function _lobby(view: RoomView): ReactNode {
       </Button>
       {self.isHost === true && (
         <>
-          <Button variant="contained" color="secondary" size="large" startIcon={<PlayArrowIcon />} disabled={!canStart} onClick={() => client.send(MessageType.start, {})}>
+          <Button variant="contained" color="secondary" size="large" sx={{ minHeight: 48 }} startIcon={<PlayArrowIcon />} disabled={!canStart} onClick={() => client.send(MessageType.start, {})}>
             {roomTexts.start}
           </Button>
           {!canStart && (

@@ -92,10 +92,10 @@ export function _swipe(view: RoomView): ReactNode {
         {cardContent}
       </SwipeCard>
       <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '10px' }}>
-        <Button variant="outlined" size="large" disabled={done} onClick={() => submit(false)}>
+        <Button variant="outlined" size="large" disabled={done} sx={sideButton} onClick={() => submit(false)}>
           {swipeTexts.leftButton(deck.leftLabel)}
         </Button>
-        <Button variant="contained" size="large" disabled={done} onClick={() => submit(true)}>
+        <Button variant="contained" size="large" disabled={done} sx={sideButton} onClick={() => submit(true)}>
           {swipeTexts.rightButton(deck.rightLabel)}
         </Button>
       </Box>
@@ -103,6 +103,9 @@ export function _swipe(view: RoomView): ReactNode {
     </>,
   );
 }
+
+/** A thumb's height; a side's label of one long word breaks rather than running out of its half. */
+const sideButton = { minHeight: 48, overflowWrap: 'anywhere' } as const;
 
 /** The card stays where it is; only the speed at the end of a horizontal drag counts. */
 function SwipeCard({ profile, onFling, children }: { profile: AppProfile; onFling: (right: boolean) => void; children: ReactNode }): ReactNode {
