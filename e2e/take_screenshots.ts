@@ -5,7 +5,20 @@ import type { Browser, Page } from 'playwright-core';
 import { ensureBrowserBundle, packageRoot } from '../src/device/browser_bundle';
 import { launchChromium } from './chromium';
 import { phasePreviews } from './phase_previews';
-import { desktopViewport as desktop, fillPlayer, hostFromHome, joinFromHome, loopbackJoinLink, openHome, openWithHooks, phoneViewport as phone, roomBody, type Viewport } from './room_pages';
+import {
+  desktopViewport as desktop,
+  fillPlayer,
+  hostFromHome,
+  joinFromHome,
+  loopbackGuestPageUri,
+  loopbackJoinLink,
+  openHome,
+  openPhonePage,
+  openWithHooks,
+  phoneViewport as phone,
+  roomBody,
+  type Viewport,
+} from './room_pages';
 import { RuntimeProcess } from './runtime_process';
 
 const folder = join(packageRoot, 'docs', 'screenshots');
@@ -47,6 +60,15 @@ try {
   for (const [name, viewport] of [['lobby-phone', phone], ['lobby-desktop', desktop]] as const) {
     const pages = await lobby(browser, runtime, viewport);
     await save(pages[0]!, name);
+    if (viewport === desktop) {
+      // The guest page that the lobby's second code opens on a phone without the app.
+      const guest = await openPhonePage(browser, await loopbackGuestPageUri(pages[0]!));
+      await fillPlayer(guest, { name: 'Вера', avatar: '🍀' });
+      await guest.getByLabel('Имя игрока').blur();
+      await guest.locator('.MuiTouchRipple-child').first().waitFor({ state: 'detached' });
+      await save(guest, 'guest-phone');
+      await guest.context().close();
+    }
     for (const page of pages) await page.close();
   }
   // The phase views from sample snapshots: a short session never reaches the final.

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { listening } from '../src/device/device_test_kit';
 import { checkJoinLink } from '../src/network/party_protocol';
-import { desktopViewport, hostFromHome, joinFromHome, loopbackJoinLink, openHome, phoneViewport, roomBody, useRuntimeAndBrowser } from './room_pages';
+import { desktopViewport, expectPhoneFit, hostFromHome, joinFromHome, loopbackJoinLink, openHome, phoneViewport, roomBody, useRuntimeAndBrowser } from './room_pages';
 import { answer, answerButtons, readyForNextRound, red, sortCards } from './round_actions';
 import { RuntimeEntry } from './runtime_process';
 
@@ -68,10 +68,12 @@ describe('a whole game in Chromium', () => {
     }
 
     for (const page of pages) await roomBody(page).getByText('ФИНАЛ · КАЖДЫЙ В СВОЁМ ТЕМПЕ').waitFor();
+    await expectPhoneFit(guests[1]!, 'the final');
     const winner = guests[0]!;
     await answerFinalUntilWon(winner);
     const winnerName = players[1]!.name;
     for (const page of [hosting, guests[1]!]) await roomBody(page).getByRole('heading', { name: `Побеждает ${winnerName}` }).waitFor();
+    for (const guest of guests) await expectPhoneFit(guest, 'the winner\'s screen');
     for (const page of pages) {
       expect(await roomBody(page).getByRole('heading', { name: 'Вы победили!' }).count()).toBe(page === winner ? 1 : 0);
       expect(await answerButtons(page).count()).toBe(0);
