@@ -40,39 +40,44 @@ export async function readyForNextRound(pages: readonly Page[], round: number): 
 const flingSteps = 6;
 const flingStepMs = 16;
 
+/** Where a quick drag across the card goes: its x at each step, its y, and a clock for stated times. */
+async function flingPath(page: Page, right: boolean) {
+  const box = (await roomBody(page).getByTestId('swipe-card').boundingBox())!;
+  const from = box.x + box.width / 2;
+  const distance = (right ? 1 : -1) * Math.min(140, box.width / 2 - 4);
+  const startSeconds = Date.now() / 1000;
+  return {
+    y: box.y + box.height / 2,
+    xAt: (step: number) => from + (distance * step) / flingSteps,
+    secondsAt: (ms: number) => startSeconds + ms / 1000,
+  };
+}
+
 /**
  * A quick mouse drag across the card, released while still moving, through Chromium's own input
  * pipeline. The events carry stated times: sent one by one, a release often reached the page over
  * 32 ms after the last move, which the gesture rightly reads as a drag that stopped (speed 0).
  */
 export async function fling(page: Page, right: boolean): Promise<void> {
-  const box = (await roomBody(page).getByTestId('swipe-card').boundingBox())!;
-  const y = box.y + box.height / 2;
-  const from = box.x + box.width / 2;
-  const distance = (right ? 1 : -1) * Math.min(140, box.width / 2 - 4);
+  const { y, xAt, secondsAt } = await flingPath(page, right);
   const input = await page.context().newCDPSession(page);
-  const startSeconds = Date.now() / 1000;
-  const mouse = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', x: number, ms: number, buttons: number) =>
-    input.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', buttons, clickCount: 1, timestamp: startSeconds + ms / 1000 });
-  await mouse('mousePressed', from, 0, 1);
-  for (let step = 1; step <= flingSteps; step += 1) await mouse('mouseMoved', from + (distance * step) / flingSteps, step * flingStepMs, 1);
-  await mouse('mouseReleased', from + distance, flingSteps * flingStepMs + flingStepMs / 2, 0);
+  const mouse = (type: 'mousePressed' | 'mouseMoved' | 'mouseReleased', step: number, ms: number, buttons: number) =>
+    input.send('Input.dispatchMouseEvent', { type, x: xAt(step), y, button: 'left', buttons, clickCount: 1, timestamp: secondsAt(ms) });
+  await mouse('mousePressed', 0, 0, 1);
+  for (let step = 1; step <= flingSteps; step += 1) await mouse('mouseMoved', step, step * flingStepMs, 1);
+  await mouse('mouseReleased', flingSteps, flingSteps * flingStepMs + flingStepMs / 2, 0);
   await input.detach();
 }
 
 /** The same quick drag with a finger, as touch events with stated times. */
 export async function touchFling(page: Page, right: boolean): Promise<void> {
-  const box = (await roomBody(page).getByTestId('swipe-card').boundingBox())!;
-  const y = box.y + box.height / 2;
-  const from = box.x + box.width / 2;
-  const distance = (right ? 1 : -1) * Math.min(140, box.width / 2 - 4);
+  const { y, xAt, secondsAt } = await flingPath(page, right);
   const input = await page.context().newCDPSession(page);
-  const startSeconds = Date.now() / 1000;
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, ms: number) =>
-    input.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }], timestamp: startSeconds + ms / 1000 });
-  await touch('touchStart', from, 0);
-  for (let step = 1; step <= flingSteps; step += 1) await touch('touchMove', from + (distance * step) / flingSteps, step * flingStepMs);
-  await touch('touchEnd', from + distance, flingSteps * flingStepMs + flingStepMs / 2);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', step: number, ms: number) =>
+    input.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: xAt(step), y, id: 1 }], timestamp: secondsAt(ms) });
+  await touch('touchStart', 0, 0);
+  for (let step = 1; step <= flingSteps; step += 1) await touch('touchMove', step, step * flingStepMs);
+  await touch('touchEnd', flingSteps, flingSteps * flingStepMs + flingStepMs / 2);
   await input.detach();
 }
 

@@ -3,7 +3,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { loopbackHost } from '../network/party_protocol';
-import { listen, splitTarget, writeRawResponse } from '../network/party_server';
+import { listenOnFirstFree, splitTarget, writeRawResponse } from '../network/party_server';
 import { errorText, StateError } from '../platform/errors';
 import { AppFiles, assetsPrefix } from './app_files';
 import type { GuestPages } from './guest_pages';
@@ -68,23 +68,20 @@ export class AppServer {
   async start(port: number = defaultAppPort): Promise<void> {
     if (this._server !== null || this._closing !== null) throw new StateError('the app server has already been started');
     const last = port === 0 ? 0 : Math.min(port + appPortSearch, 65535);
-    let lastFailure: unknown = null;
-    for (let candidate = port; candidate <= last; candidate++) {
-      const server = createServer((request, response) => this._handleRequest(request, response));
-      server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => this._handleUpgrade(request, socket, head));
-      server.on('clientError', (_failure, socket) => socket.destroy());
-      try {
-        await listen(server, loopbackHost, candidate);
-      } catch (failure) {
-        lastFailure = failure;
-        continue;
-      }
-      const address = server.address();
-      this._port = typeof address === 'object' && address !== null ? address.port : candidate;
-      this._server = server;
-      return;
-    }
-    throw new StateError(`no free port from ${port} to ${last} on ${loopbackHost}: ${errorText(lastFailure)}`);
+    const bound = await listenOnFirstFree(
+      () => {
+        const server = createServer((request, response) => this._handleRequest(request, response));
+        server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => this._handleUpgrade(request, socket, head));
+        server.on('clientError', (_failure, socket) => socket.destroy());
+        return server;
+      },
+      loopbackHost,
+      port,
+      last,
+    );
+    if ('failure' in bound) throw new StateError(`no free port from ${port} to ${last} on ${loopbackHost}: ${errorText(bound.failure)}`);
+    this._server = bound.server;
+    this._port = bound.port;
   }
 
   /** Ends every hosted game, then stops listening. */

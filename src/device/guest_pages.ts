@@ -5,7 +5,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { guestPagePath } from '../network/party_protocol';
-import { listen, splitTarget, writeRawResponse } from '../network/party_server';
+import { listenOnFirstFree, splitTarget, writeRawResponse } from '../network/party_server';
 import { errorText } from '../platform/errors';
 import { appServerTexts, pageHeaders } from './app_server';
 import { appFilesTexts, assetsPrefix, bundlePrefix, type AppFiles } from './app_files';
@@ -78,26 +78,27 @@ export class GuestPages {
   }
 
   private async _start(): Promise<void> {
-    let lastFailure: unknown = null;
-    for (let candidate = this._ports.first; candidate <= this._ports.last; candidate++) {
-      const server = createServer((request, response) => this._handleRequest(request, response));
-      server.on('upgrade', (_request: IncomingMessage, socket: Duplex) => {
-        socket.on('error', () => socket.destroy());
-        writeRawResponse(socket, { status: 404, body: '' });
-      });
-      server.on('clientError', (_failure, socket) => socket.destroy());
-      try {
-        await listen(server, this._listenAddress, candidate);
-      } catch (failure) {
-        lastFailure = failure;
-        continue;
-      }
-      const address = server.address();
-      this._port = typeof address === 'object' && address !== null ? address.port : candidate;
-      this._server = server;
+    const { first, last } = this._ports;
+    const bound = await listenOnFirstFree(
+      () => {
+        const server = createServer((request, response) => this._handleRequest(request, response));
+        server.on('upgrade', (_request: IncomingMessage, socket: Duplex) => {
+          socket.on('error', () => socket.destroy());
+          writeRawResponse(socket, { status: 404, body: '' });
+        });
+        server.on('clientError', (_failure, socket) => socket.destroy());
+        return server;
+      },
+      this._listenAddress,
+      first,
+      last,
+    );
+    if ('failure' in bound) {
+      this._log(`No port from ${first} to ${last} was free for the guest pages: ${errorText(bound.failure)}`);
       return;
     }
-    this._log(`No port from ${this._ports.first} to ${this._ports.last} was free for the guest pages: ${errorText(lastFailure)}`);
+    this._server = bound.server;
+    this._port = bound.port;
   }
 
   private async _stop(): Promise<void> {

@@ -122,6 +122,26 @@ export function listen(server: Server, host: string, port: number): Promise<void
   });
 }
 
+/**
+ * Binds a server made by `make` on the first free port from `first` to `last` (0: the system
+ * chooses); the last failure when none is free. Servers that could not bind are left unlistened.
+ */
+export async function listenOnFirstFree(make: () => Server, host: string, first: number, last: number): Promise<{ server: Server; port: number } | { failure: unknown }> {
+  let failure: unknown = null;
+  for (let candidate = first; candidate <= last; candidate++) {
+    const server = make();
+    try {
+      await listen(server, host, candidate);
+    } catch (refused) {
+      failure = refused;
+      continue;
+    }
+    const address = server.address();
+    return { server, port: typeof address === 'object' && address !== null ? address.port : candidate };
+  }
+  return { failure };
+}
+
 export class PartyServer {
   readonly engine: HostGameEngine;
   /** Joined connections and their players, in the order they joined. */
