@@ -94,6 +94,9 @@ describe('a whole game in Chromium', () => {
     await hosting.reload();
     await hosting.getByRole('button', { name: 'Создать игру' }).waitFor();
     expect(await hosting.getByTestId('room-body').count()).toBe(0);
+    // Not a resume that failed: the seat was forgotten, so nothing was tried.
+    expect(await hosting.evaluate(() => sessionStorage.length)).toBe(0);
+    expect(await hosting.getByRole('alert').count()).toBe(0);
     await guests[0]!.reload();
     await guests[0]!.getByRole('alert').filter({ hasText: 'Не удалось вернуться в игру: она закончилась или хост недоступен.' }).waitFor();
     expect(await guests[0]!.getByTestId('room-body').count()).toBe(0);

@@ -28,6 +28,8 @@ function fixture() {
   writeFileSync(join(distDir, 'bundle', 'index-abc.js'), 'console.log(1)');
   writeFileSync(join(assetsDir, 'music', 'README.md'), '# music');
   writeFileSync(join(root, 'secret.txt'), secret);
+  mkdirSync(join(assetsDir, 'question_bank'));
+  writeFileSync(join(assetsDir, 'question_bank', 'scholar.json'), JSON.stringify({ correct: secret }));
   return { distDir, assetsDir };
 }
 
@@ -81,6 +83,11 @@ describe('the guest pages listener', () => {
     { name: 'an absolute path', path: `/assets/${join(tmpdir(), 'secret.txt')}` },
     { name: 'an absolute target', path: 'http://192.168.1.20/../secret.txt' },
     { name: 'a file at the root', path: '/secret.txt' },
+    { name: 'the question bank, with its answers', path: '/assets/question_bank/scholar.json' },
+    { name: 'the question bank, encoded', path: '/assets/%71uestion_bank/scholar.json' },
+    { name: 'the question bank, through a dot segment', path: '/assets/music/../question_bank/scholar.json' },
+    { name: 'the question bank, after a doubled slash', path: '/assets//question_bank/scholar.json' },
+    { name: 'a path that does not decode', path: '/assets/%E0%A4%A' },
     { name: 'a POST to the page', path: '/join', method: 'POST', status: 405 },
   ];
   it.each(refused)('refuses $name', async ({ path, method, status = 404 }) => {

@@ -1,8 +1,10 @@
 // The guest pages: while this device hosts a game, a phone without the app opens the app from
 // here by the lobby's second code. This listener is on every IPv4 interface and serves files
-// only: the app's page at /join, its bundle and the packaged assets. The hosting API is not here
-// (it stays on loopback), nothing else is, and the listener closes with the last hosted game.
+// only: the app's page at /join, its bundle and the packaged assets but the question bank. The
+// hosting API is not here (it stays on loopback), nothing else is, and the listener closes with the
+// last hosted game.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { posix } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { guestPagePath } from '../network/party_protocol';
 import { listenOnFirstFree, splitTarget, writeRawResponse } from '../network/party_server';
@@ -15,6 +17,21 @@ import { answerText } from './hosting_api';
 /** The guest pages' ports: the first free one is used. Named in the README for firewalls. */
 export const firstGuestPort = 4090;
 export const lastGuestPort = 4099;
+
+/** Assets only the hosting device reads: the question bank holds every answer. */
+const hostOnlyAssets = [`${assetsPrefix}question_bank/`];
+
+/** Whether `path` names a host-only asset, however it is spelt (encoded, doubled slashes, dot segments). */
+export function isHostOnlyAsset(path: string): boolean {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    return true; // nothing can serve a path that does not decode
+  }
+  const normalised = posix.normalize(decoded.replaceAll('\\', '/'));
+  return hostOnlyAssets.some((prefix) => normalised.startsWith(prefix) || `${normalised}/` === prefix);
+}
 
 export interface GuestPagesOptions {
   files: AppFiles;
@@ -140,9 +157,9 @@ export class GuestPages {
     const files = this._options.files;
     if (path === guestPagePath) return (request, response) => files.servePage(request, response);
     if (path.startsWith(bundlePrefix)) return (request, response) => files.serveApp(request, response);
-    if (path.startsWith(assetsPrefix)) return (request, response) => files.serveAsset(request, response);
+    if (path.startsWith(assetsPrefix)) return isHostOnlyAsset(path) ? null : (request, response) => files.serveAsset(request, response);
     if (path === '/') {
-      // Someone typed the bare address: the page that says what a join needs.
+      // Someone typed the bare address: the guest page, which says that it carries no join link.
       return (_request, response) => {
         response.writeHead(302, { location: guestPagePath, 'content-length': 0 });
         response.end();

@@ -239,6 +239,21 @@ describe('after a reload', () => {
     expect(stored()).toEqual({ ...joinedSeat, joinLink: link, clientId: clients[1]!.clientId });
   });
 
+  it('a guest page opened at another game\'s address joins that game, not the stored one', async () => {
+    const { storage, seats, stored } = tabWith(joinedSeat);
+    const { clients } = renderHome({ seats, guestLink: otherLink });
+    await act(async () => {});
+    expect(clients).toEqual([]);
+    expect(storage.items.size).toBe(0);
+    expect(resumingLine()).toBeNull();
+    expect(nameField().value).toBe('');
+
+    typeName('Вера');
+    await click('Подключиться');
+    expect(clients.map((client) => [client.clientId === joinedSeat.clientId, client.connects[0]![0]])).toEqual([[false, 'ws://192.168.1.30:4041/ws?session=QWERTY']]);
+    expect(stored()?.joinLink).toBe(otherLink);
+  });
+
   it('forgets a stored seat whose link fails the check and shows the refusal', async () => {
     const { storage, seats } = tabWith({ ...joinedSeat, joinLink: 'tqparty://join?host=192.168.1.20&port=4040&session=KX7P2M&edition=scholar' });
     const { clients } = renderHome({ seats });

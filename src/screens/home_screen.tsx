@@ -119,6 +119,15 @@ interface Made {
 /** A seat before its client is made: an earlier client id to come back with, or a new one. */
 type SeatDraft = Omit<RoomSeat, 'clientId'> & { clientId?: string };
 
+/** The link in the form a seat keeps it, or null for a link the check refuses. */
+function canonicalJoinLink(text: string, edition: AppProfile['edition']): string | null {
+  try {
+    return formatJoinLink(checkJoinLink(text, edition));
+  } catch {
+    return null;
+  }
+}
+
 /** Closes what a failed or abandoned attempt made; a failing close must not hide the first failure. */
 async function closeQuietly(closable: { close(): Promise<void> } | null): Promise<void> {
   if (closable === null) return;
@@ -260,7 +269,12 @@ export function HomeScreen({ profile, services: given, guestLink = null }: HomeS
     // A development re-run of the effects must not resume twice.
     if (opened.current) return;
     opened.current = true;
-    const seat = services.seats.read();
+    let seat = services.seats.read();
+    // A guest page opened at another game's address is there to join that game, not the stored one.
+    if (seat !== null && guestLink !== null && canonicalJoinLink(guestLink, profile.edition) !== seat.joinLink) {
+      services.seats.forget();
+      seat = null;
+    }
     if (seat !== null) {
       setName(seat.name.slice(0, maxNameLength));
       setAvatar(seat.avatar);
