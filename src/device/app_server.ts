@@ -21,11 +21,29 @@ export const appServerTexts = {
 };
 
 /** On every answer: nobody may frame the app to trick a tap on "create", nor sniff a type. */
-export const pageHeaders = {
+const pageHeaders = {
   'x-content-type-options': 'nosniff',
   'x-frame-options': 'DENY',
   'content-security-policy': "frame-ancestors 'none'",
 };
+
+/**
+ * Answers a request through `route` with the page headers set; a failure, at once or later, is
+ * logged and answered with 500 (or the connection dropped when the answer had begun).
+ */
+export function handleSafely(request: IncomingMessage, response: ServerResponse, log: (line: string) => void, route: () => Promise<void> | void): void {
+  const failed = (failure: unknown) => {
+    log(`A request for ${JSON.stringify(splitTarget(request.url).path)} failed: ${errorText(failure)}`);
+    if (!response.headersSent) answerText(response, 500, appServerTexts.internal);
+    else response.destroy();
+  };
+  try {
+    for (const [name, value] of Object.entries(pageHeaders)) response.setHeader(name, value);
+    Promise.resolve(route()).catch(failed);
+  } catch (failure) {
+    failed(failure);
+  }
+}
 
 function isLocalhost(host: string | undefined, port: number): boolean {
   return host === `localhost:${port}` || (port === 80 && host === 'localhost');
@@ -101,20 +119,10 @@ export class AppServer {
   }
 
   private _handleRequest(request: IncomingMessage, response: ServerResponse): void {
-    const failed = (failure: unknown) => {
-      this._log(`A request for ${JSON.stringify(splitTarget(request.url).path)} failed: ${errorText(failure)}`);
-      if (!response.headersSent) answerText(response, 500, appServerTexts.internal);
-      else response.destroy();
-    };
-    try {
-      this._route(request, response).catch(failed);
-    } catch (failure) {
-      failed(failure);
-    }
+    handleSafely(request, response, this._log, () => this._route(request, response));
   }
 
   private async _route(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    for (const [name, value] of Object.entries(pageHeaders)) response.setHeader(name, value);
     const { path } = splitTarget(request.url);
     if (!isOwnHost(request.headers.host, this._port)) {
       // The same machine under its other name: to the one origin the hosting API answers.

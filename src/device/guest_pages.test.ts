@@ -148,7 +148,9 @@ describe('the guest pages listener', () => {
     cleanups.push(() => blocked.close());
     await ownPost(setup.appServer.port, hostingPaths.create, { edition: 'atlas', difficulty: 'easy' });
     expect(await blocked.open()).toBeNull();
-    expect(logs.join('\n')).toMatch(/guest pages/);
-    expect(setup.games.ids).toHaveLength(1);
+    await ownPost(setup.appServer.port, hostingPaths.create, { edition: 'atlas', difficulty: 'easy' });
+    expect(await blocked.open()).toBeNull();
+    expect(logs.filter((line) => /guest pages/.test(line))).toHaveLength(1);
+    expect(setup.games.ids).toHaveLength(2);
   });
 });

@@ -9,7 +9,7 @@ import type { Duplex } from 'node:stream';
 import { guestPagePath } from '../network/party_protocol';
 import { listenOnFirstFree, splitTarget, writeRawResponse } from '../network/party_server';
 import { errorText } from '../platform/errors';
-import { appServerTexts, pageHeaders } from './app_server';
+import { appServerTexts, handleSafely } from './app_server';
 import { appFilesTexts, assetsPrefix, bundlePrefix, type AppFiles } from './app_files';
 import type { HostedGames } from './hosted_games';
 import { answerText } from './hosting_api';
@@ -49,6 +49,7 @@ export class GuestPages {
   /** Opening and closing run one after another, in the order asked. */
   private _queue: Promise<void> = Promise.resolve();
   private _closedForGood = false;
+  private _saidNoPort = false;
   private readonly _ports: { first: number; last: number };
   private readonly _listenAddress: string;
   private readonly _log: (line: string) => void;
@@ -111,9 +112,12 @@ export class GuestPages {
       last,
     );
     if ('failure' in bound) {
-      this._log(`No port from ${first} to ${last} was free for the guest pages: ${errorText(bound.failure)}`);
+      // Tried again at every change of the games; said once until it works.
+      if (!this._saidNoPort) this._log(`No port from ${first} to ${last} was free for the guest pages: ${errorText(bound.failure)}`);
+      this._saidNoPort = true;
       return;
     }
+    this._saidNoPort = false;
     this._server = bound.server;
     this._port = bound.port;
   }
@@ -129,14 +133,7 @@ export class GuestPages {
   }
 
   private _handleRequest(request: IncomingMessage, response: ServerResponse): void {
-    try {
-      for (const [name, value] of Object.entries(pageHeaders)) response.setHeader(name, value);
-      this._route(request, response);
-    } catch (failure) {
-      this._log(`A guest page request for ${JSON.stringify(splitTarget(request.url).path)} failed: ${errorText(failure)}`);
-      if (!response.headersSent) answerText(response, 500, appServerTexts.internal);
-      else response.destroy();
-    }
+    handleSafely(request, response, (line) => this._log(`Guest pages: ${line}`), () => this._route(request, response));
   }
 
   private _route(request: IncomingMessage, response: ServerResponse): void {
