@@ -227,6 +227,8 @@ export function buildTesselTheme(profile: AppProfile): Theme {
       MuiButton: {
         styleOverrides: {
           root: {
+            // A thumb's height for every button: 44 px is the least a finger hits reliably.
+            minHeight: 48,
             variants: [
               {
                 props: { variant: 'contained' },

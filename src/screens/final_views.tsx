@@ -62,7 +62,6 @@ export function _intermission(view: RoomView): ReactNode {
         size="large"
         disabled={ready}
         startIcon={ready ? <CheckCircleIcon /> : <ArrowForwardIcon />}
-        sx={{ minHeight: 48 }}
         // Readiness here only ever goes one way: there is nothing to withdraw it for.
         onClick={() => client.send(MessageType.ready, { ready: true })}
       >
@@ -205,7 +204,7 @@ export function _finished(view: RoomView): ReactNode {
         {won ? finalTexts.youWon : finalTexts.winnerIs(winner?.name ?? finalTexts.someone)}
       </Typography>
       <Typography sx={{ fontSize: 26, fontWeight: 800, color: argbToCss(profile.secondaryColor) }}>{finalTexts.points(self.score ?? 0)}</Typography>
-      <Button variant="contained" size="large" startIcon={<HomeIcon />} sx={{ minHeight: 48 }} onClick={() => view.leave()}>
+      <Button variant="contained" size="large" startIcon={<HomeIcon />} onClick={() => view.leave()}>
         {finalTexts.toMainMenu}
       </Button>
     </Box>,

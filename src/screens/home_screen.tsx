@@ -324,7 +324,7 @@ export function HomeScreen({ profile, services: given, guestLink = null }: HomeS
           </CardContent>
         </Card>
         {guestLink !== null ? (
-          <Button variant="contained" size="large" sx={{ minHeight: 48 }} startIcon={<LoginIcon />} disabled={busy} onClick={() => void _join(guestLink)}>
+          <Button variant="contained" size="large" startIcon={<LoginIcon />} disabled={busy} onClick={() => void _join(guestLink)}>
             {homeTexts.join}
           </Button>
         ) : (
@@ -346,10 +346,10 @@ export function HomeScreen({ profile, services: given, guestLink = null }: HomeS
                 ))}
               </Box>
             </Box>
-            <Button variant="contained" size="large" sx={{ minHeight: 48 }} startIcon={<AddCircleOutlineIcon />} disabled={busy} onClick={() => void _createGame()}>
+            <Button variant="contained" size="large" startIcon={<AddCircleOutlineIcon />} disabled={busy} onClick={() => void _createGame()}>
               {busy && !resuming ? homeTexts.creating : homeTexts.create}
             </Button>
-            <Button variant="tonal" size="large" fullWidth sx={{ minHeight: 48 }} startIcon={<QrCodeScannerIcon />} disabled={busy} onClick={() => void _scanAndJoin()}>
+            <Button variant="tonal" size="large" fullWidth startIcon={<QrCodeScannerIcon />} disabled={busy} onClick={() => void _scanAndJoin()}>
               {homeTexts.scan}
             </Button>
             <Collapsible title={homeTexts.manual}>
@@ -361,7 +361,7 @@ export function HomeScreen({ profile, services: given, guestLink = null }: HomeS
                   onChange={(event) => setLink(event.target.value)}
                   slotProps={{ htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, inputMode: 'url' } }}
                 />
-                <Button variant="outlined" sx={{ minHeight: 48 }} disabled={busy} onClick={() => void _join(link)}>
+                <Button variant="outlined" disabled={busy} onClick={() => void _join(link)}>
                   {homeTexts.join}
                 </Button>
               </Box>

@@ -323,7 +323,6 @@ function _lobby(view: RoomView): ReactNode {
       <Button
         variant="contained"
         size="large"
-        sx={{ minHeight: 48 }}
         startIcon={ready ? <CheckCircleIcon /> : <BoltIcon />}
         onClick={() => client.send(MessageType.ready, { ready: !ready })}
       >
@@ -331,7 +330,7 @@ function _lobby(view: RoomView): ReactNode {
       </Button>
       {self.isHost === true && (
         <>
-          <Button variant="contained" color="secondary" size="large" sx={{ minHeight: 48 }} startIcon={<PlayArrowIcon />} disabled={!canStart} onClick={() => client.send(MessageType.start, {})}>
+          <Button variant="contained" color="secondary" size="large" startIcon={<PlayArrowIcon />} disabled={!canStart} onClick={() => client.send(MessageType.start, {})}>
             {roomTexts.start}
           </Button>
           {!canStart && (

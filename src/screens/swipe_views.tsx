@@ -104,8 +104,8 @@ export function _swipe(view: RoomView): ReactNode {
   );
 }
 
-/** A thumb's height; a side's label of one long word breaks rather than running out of its half. */
-const sideButton = { minHeight: 48, overflowWrap: 'anywhere' } as const;
+/** A side's label of one long word breaks rather than running out of its half. */
+const sideButton = { overflowWrap: 'anywhere' } as const;
 
 /** The card stays where it is; only the speed at the end of a horizontal drag counts. */
 function SwipeCard({ profile, onFling, children }: { profile: AppProfile; onFling: (right: boolean) => void; children: ReactNode }): ReactNode {
