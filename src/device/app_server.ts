@@ -3,7 +3,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { loopbackHost } from '../network/party_protocol';
-import { listenOnFirstFree, splitTarget, writeRawResponse } from '../network/party_server';
+import { listenOnFirstFree, splitTarget, stopListening, writeRawResponse } from '../network/party_server';
 import { errorText, StateError } from '../platform/errors';
 import { AppFiles, assetsPrefix } from './app_files';
 import type { GuestPages } from './guest_pages';
@@ -43,6 +43,14 @@ export function handleSafely(request: IncomingMessage, response: ServerResponse,
   } catch (failure) {
     failed(failure);
   }
+}
+
+/** Files are only read: anything but GET and HEAD is answered 405 here, and true is returned. */
+export function refusedUnlessReading(request: IncomingMessage, response: ServerResponse): boolean {
+  if (request.method === 'GET' || request.method === 'HEAD') return false;
+  response.setHeader('allow', 'GET, HEAD');
+  answerText(response, 405, appServerTexts.notAllowed);
+  return true;
 }
 
 function isLocalhost(host: string | undefined, port: number): boolean {
@@ -108,12 +116,7 @@ export class AppServer {
       await this._options.games.closeAll();
       await this._options.guestPages?.close();
       this._api.close();
-      const server = this._server;
-      if (server === null) return;
-      await new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      });
+      if (this._server !== null) await stopListening(this._server);
     })();
     return this._closing;
   }
@@ -139,11 +142,7 @@ export class AppServer {
       await this._api.handleRequest(request, response);
       return;
     }
-    if (request.method !== 'GET' && request.method !== 'HEAD') {
-      response.setHeader('allow', 'GET, HEAD');
-      answerText(response, 405, appServerTexts.notAllowed);
-      return;
-    }
+    if (refusedUnlessReading(request, response)) return;
     if (path.startsWith(assetsPrefix)) this._files.serveAsset(request, response);
     else this._files.serveApp(request, response);
   }

@@ -7,9 +7,9 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { posix } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { guestPagePath } from '../network/party_protocol';
-import { listenOnFirstFree, splitTarget, writeRawResponse } from '../network/party_server';
+import { listenOnFirstFree, splitTarget, stopListening, writeRawResponse } from '../network/party_server';
 import { errorText } from '../platform/errors';
-import { appServerTexts, handleSafely } from './app_server';
+import { handleSafely, refusedUnlessReading } from './app_server';
 import { appFilesTexts, assetsPrefix, bundlePrefix, type AppFiles } from './app_files';
 import type { HostedGames } from './hosted_games';
 import { answerText } from './hosting_api';
@@ -126,10 +126,7 @@ export class GuestPages {
     const server = this._server!;
     this._server = null;
     this._port = null;
-    await new Promise<void>((resolve) => {
-      server.close(() => resolve());
-      server.closeAllConnections();
-    });
+    await stopListening(server);
   }
 
   private _handleRequest(request: IncomingMessage, response: ServerResponse): void {
@@ -139,14 +136,8 @@ export class GuestPages {
   private _route(request: IncomingMessage, response: ServerResponse): void {
     const { path } = splitTarget(request.url);
     const serve = this._handlerFor(path);
-    if (serve === null) {
-      answerText(response, 404, appFilesTexts.notFound);
-    } else if (request.method !== 'GET' && request.method !== 'HEAD') {
-      response.setHeader('allow', 'GET, HEAD');
-      answerText(response, 405, appServerTexts.notAllowed);
-    } else {
-      serve(request, response);
-    }
+    if (serve === null) answerText(response, 404, appFilesTexts.notFound);
+    else if (!refusedUnlessReading(request, response)) serve(request, response);
   }
 
   /** What serves `path` here; null for everything else, the hosting API included. */

@@ -122,6 +122,14 @@ export function listen(server: Server, host: string, port: number): Promise<void
   });
 }
 
+/** Stops listening and drops every open connection; settles once the port is free. */
+export function stopListening(server: Server): Promise<void> {
+  return new Promise<void>((resolve) => {
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}
+
 /**
  * Binds a server made by `make` on the first free port from `first` to `last` (0: the system
  * chooses); the last failure when none is free. Servers that could not bind are left unlistened.
@@ -246,13 +254,7 @@ export class PartyServer {
     // Connections that never joined would otherwise outlive the game.
     await Promise.all([...this._webSockets.clients].map((socket) => this._closeAndWait(socket, CloseSignals.hostClosed)));
     this._webSockets.close();
-    const server = this._httpServer;
-    if (server !== null) {
-      await new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      });
-    }
+    if (this._httpServer !== null) await stopListening(this._httpServer);
   }
 
   /** Sends every joined connection its own player's snapshot. Never throws. */
