@@ -38,6 +38,8 @@ export interface CloseEvent {
   reason: string;
 }
 
+let unnamedPeers = 0;
+
 /** A raw WebSocket client that records every message; `next` waits for the next unread one. */
 export class TestPeer {
   readonly received: Envelope[] = [];
@@ -67,11 +69,14 @@ export class TestPeer {
     });
   }
 
-  /** Opens a connection, reads "hello" and joins. Resolves once its first snapshot is in. */
+  /**
+   * Opens a connection, reads "hello" and joins, with a client id of its own when `join` names
+   * none (the server refuses an empty one). Resolves once its first snapshot is in.
+   */
   static async joined(server: PartyServer, join: JsonObject = {}): Promise<TestPeer> {
     const peer = await TestPeer.open(server.localWebSocketUri);
     await peer.next('hello');
-    peer.send({ type: 'join', payload: join });
+    peer.send({ type: 'join', payload: join['clientId'] === undefined ? { ...join, clientId: `test-peer-${++unnamedPeers}` } : join });
     await peer.next('snapshot');
     return peer;
   }

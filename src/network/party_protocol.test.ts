@@ -71,8 +71,18 @@ describe('join link', () => {
     ['no host', 'tqparty://join?port=4041&session=QWERTY&edition=atlas', noAddress],
     ['an empty host', 'tqparty://join?host=&port=4041&session=QWERTY&edition=atlas', noAddress],
     ['no session', 'tqparty://join?host=10.0.0.5&port=4041&edition=atlas', noAddress],
+    ['port 0', 'tqparty://join?host=10.0.0.5&port=0&session=QWERTY&edition=atlas', noAddress],
+    ['a port above 65535', 'tqparty://join?host=10.0.0.5&port=65536&session=QWERTY&edition=atlas', noAddress],
+    ['a port far above it', 'tqparty://join?host=10.0.0.5&port=99999999999999999999&session=QWERTY&edition=atlas', noAddress],
+    ['a negative port', 'tqparty://join?host=10.0.0.5&port=-4041&session=QWERTY&edition=atlas', noAddress],
   ])('refuses %s', (_, text, expected) => {
     expect(refusal(text)).toBe(expected);
+  });
+
+  test('the ports at both ends of the range are good', () => {
+    for (const port of [1, 65535]) {
+      expect(checkJoinLink(formatJoinLink({ host: '10.0.0.5', port, session: 'QWERTY', edition: 'atlas' }), 'atlas').port).toBe(port);
+    }
   });
 
   test('text that does not parse as a URI is refused with the parser’s own words', () => {

@@ -46,6 +46,10 @@ export const CloseSignals = {
   hostClosed: { code: 1001, reason: 'host closed' },
   /** Client: the player left the room. */
   leaving: { code: 1000, reason: 'leaving' },
+  /** Server: a connection that had not joined gave way to a newer one (only a few may wait at once). */
+  tooManyWaiting: { code: 1008, reason: 'too many waiting' },
+  /** Server: a connection did not join in time after it opened. */
+  joinTimeout: { code: 1008, reason: 'join timeout' },
 } as const satisfies Record<string, CloseSignal>;
 
 /** Capital Latin letters without I and O, and the digits 2 to 9: nothing to misread. */
@@ -70,6 +74,9 @@ export const guestPagePath = '/join';
 
 /** Frames above this are no real message; the server drops the connection that sends one. */
 export const maxFrameBytes = 64 * 1024;
+/** A client's own id is some 30 characters; anything much longer is no client of ours. */
+export const maxClientIdLength = 64;
+const highestPort = 65535;
 
 export const protocolTexts = {
   joinFirst: 'Сначала войдите в лобби.',
@@ -81,6 +88,8 @@ export const protocolTexts = {
   notAnObject: 'сообщение должно быть JSON-объектом.',
   notText: 'сообщение должно быть текстовым кадром.',
   wrongType: (key: string, expected: string) => `«${key}» должно быть ${expected}.`,
+  hostSeatNeedsKey: 'Войти как создатель комнаты можно только с его устройства.',
+  badClientId: `«clientId» должно быть непустой строкой не длиннее ${maxClientIdLength} символов.`,
 } as const;
 
 /** The body of the plain-text page that any other HTTP request gets. */
@@ -144,6 +153,16 @@ export const PayloadRead = {
     return value;
   },
 };
+
+/**
+ * A join's "clientId": text of 1 to `maxClientIdLength` characters. An empty one would let two
+ * peers that send none share one seat.
+ */
+export function readClientId(payload: JsonObject): string {
+  const clientId = PayloadRead.text(payload, 'clientId', '');
+  if (clientId === '' || clientId.length > maxClientIdLength) throw new FormatError(protocolTexts.badClientId);
+  return clientId;
+}
 
 /** An "ack" payload as received, or null when it lacks "command" or "accepted" or mistypes them. */
 export function readAck(payload: JsonObject | undefined): AckPayload | null {
@@ -236,9 +255,7 @@ export function checkJoinLink(text: string, edition: AppEdition): CheckedJoinLin
   const host = query.get('host');
   const session = query.get('session');
   const portText = query.get('port');
-  if (!host || !session || portText === null || !decimalInteger.test(portText)) {
-    throw new FormatError(protocolTexts.missingAddress);
-  }
-  const port = Number.parseInt(portText, 10);
+  const port = portText !== null && decimalInteger.test(portText) ? Number.parseInt(portText, 10) : Number.NaN;
+  if (!host || !session || !(port >= 1 && port <= highestPort)) throw new FormatError(protocolTexts.missingAddress);
   return { host, port, session, edition: linkEdition, webSocketUri: webSocketUri(host, port, session) };
 }

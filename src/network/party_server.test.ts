@@ -7,7 +7,7 @@ import { scholarProfile } from '../app_profile';
 import { playToRound, scriptedRandom } from '../game/engine_test_kit';
 import type { GameSnapshot } from '../models/game_snapshot';
 import { startTestServer, TestPeer, uriWithSession } from './network_test_kit';
-import { closeGraceMs, maxConnections, maxQueuedBytes, PartyServer } from './party_server';
+import { closeGraceMs, joinDeadlineMs, maxPendingConnections, maxQueuedBytes, PartyServer } from './party_server';
 import type { Envelope } from './party_protocol';
 
 const servers: PartyServer[] = [];
@@ -155,6 +155,8 @@ describe('the conversation', () => {
   });
 });
 
+const badClientId = 'Ошибка формата: «clientId» должно быть непустой строкой не длиннее 64 символов.';
+
 describe('failures answer the one connection and keep it open', () => {
   test.each([
     ['not JSON', 'hello?', 'Ошибка формата: сообщение не в формате JSON.'],
@@ -164,11 +166,27 @@ describe('failures answer the one connection and keep it open', () => {
     ['a number as the question id', '{"type":"answer","payload":{"index":0,"questionId":7}}', 'Ошибка формата: «questionId» должно быть строкой.'],
     ['a payload that is a list', '{"type":"swipe","payload":[0]}', 'Ошибка формата: «payload» должно быть объектом.'],
     ['a name that is a number', '{"type":"join","payload":{"clientId":"x","name":5}}', 'Ошибка формата: «name» должно быть строкой.'],
+    ['a client id that is a number', '{"type":"join","payload":{"clientId":7}}', 'Ошибка формата: «clientId» должно быть строкой.'],
+    ['an empty client id', '{"type":"join","payload":{"clientId":""}}', badClientId],
   ])('%s yields an "error"', async (_, text, message) => {
     const { server } = await room();
     const peer = await joined(server, { clientId: 'p' });
     expect(await peer.request(text)).toEqual({ type: 'error', payload: { message } });
     expect(await peer.request({ type: 'ready' })).toMatchObject({ type: 'ack', payload: { accepted: true } });
+  });
+
+  test('a join without a usable client id seats nobody, however many send it; 64 characters still do', async () => {
+    const { server, engine } = await room();
+    const peers = [await opened(server.localWebSocketUri), await opened(server.localWebSocketUri)];
+    for (const payload of [{}, { clientId: '' }, { clientId: null, name: 'Аня' }, { clientId: 'x'.repeat(65) }]) {
+      for (const peer of peers) {
+        expect(await peer.request({ type: 'join', payload })).toEqual({ type: 'error', payload: { message: badClientId } });
+      }
+    }
+    expect(engine.players).toHaveLength(0);
+    peers[0]!.send({ type: 'join', payload: { clientId: 'x'.repeat(64) } });
+    await peers[0]!.next('snapshot');
+    expect(engine.players.map((player) => player.clientId)).toEqual(['x'.repeat(64)]);
   });
 
   test('a binary frame yields an "error"', async () => {
@@ -257,6 +275,24 @@ describe('connections and players', () => {
     clock.advance(4000);
     await second.drain();
     expect(first.received.length).toBe(firstCount);
+  });
+
+  test("the host's seat is not given back without the key, even with the host's client id", async () => {
+    const { server, engine } = await room();
+    const host = await joined(server, { clientId: 'phone', name: 'Аня', hostKey: server.hostKey });
+    const stranger = await TestPeer.open(server.localWebSocketUri);
+    await stranger.next('hello');
+    for (const hostKey of [undefined, 'WRONGKEYWRONGKEYWRON']) {
+      const reply = await stranger.request({ type: 'join', payload: { clientId: 'phone', name: 'Чужой', hostKey } });
+      expect(reply).toEqual({ type: 'error', payload: { message: 'Bad state: Войти как создатель комнаты можно только с его устройства.' } });
+    }
+    expect((await stranger.request({ type: 'start' })).payload).toEqual({ message: 'Bad state: Сначала войдите в лобби.' });
+    expect(engine.players.map((player) => [player.name, player.isHost, player.connected])).toEqual([['Аня', true, true]]);
+    expect([...server.sockets.values()]).toEqual([engine.players[0]!.id]);
+    // The host itself, key in hand, still comes back to its seat from a new connection.
+    const back = await joined(server, { clientId: 'phone', name: 'Аня', hostKey: server.hostKey });
+    expect(await host.closed).toEqual({ code: 1000, reason: 'reconnected' });
+    expect(snapshotOf(back.received.at(-1)!).self).toMatchObject({ isHost: true, connected: true });
   });
 
   test('a connection that joins again as someone else leaves no connected ghost behind', async () => {
@@ -481,26 +517,53 @@ describe('a peer that misbehaves holds up nothing and nobody', () => {
     await silent.closed;
   });
 
-  test('connections beyond the bound are turned away, the last one that fits still plays', async () => {
-    const { server } = await room();
-    const idle = await Promise.all(
-      Array.from({ length: maxConnections - 1 }, async () => {
+  test('connections that have not joined are held to a few, the oldest giving way, and none outlives the join deadline; players are never cut', async () => {
+    const { server, clock } = await room();
+    const early = await joined(server, { clientId: 'early' });
+    const idle = await opened(server.localWebSocketUri);
+    await idle.next('hello');
+    // A bare TCP connection waits from the moment it connects, and so does one stuck halfway through its request.
+    const bare = await Promise.all(
+      Array.from({ length: maxPendingConnections - 1 }, async (_, i) => {
         const socket = connect({ host: '127.0.0.1', port: server.port });
+        socket.on('error', () => {});
+        const ended = once(socket, 'close');
         await once(socket, 'connect');
-        return socket;
+        if (i % 2 === 1) socket.write('GET /health HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+        return { socket, ended };
       }),
     );
-    const player = await joined(server, { clientId: 'last-seat' });
-    expect(await player.request({ type: 'ready' })).toMatchObject({ type: 'ack', payload: { accepted: true } });
+    await expect.poll(() => server.pendingCount).toBe(maxPendingConnections);
 
-    const extra = connect({ host: '127.0.0.1', port: server.port });
-    extra.on('error', () => {});
-    let answered = false;
-    extra.on('data', () => (answered = true));
-    extra.write('GET /health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
-    await once(extra, 'close');
-    expect(answered).toBe(false);
-    for (const socket of idle) socket.destroy();
+    // One more gives the oldest waiting connection its notice; the newcomer joins and plays.
+    const late = await joined(server, { clientId: 'late' });
+    expect(await idle.closed).toEqual({ code: 1008, reason: 'too many waiting' });
+    expect(await late.request({ type: 'ready' })).toMatchObject({ type: 'ack', payload: { accepted: true } });
+    expect(server.pendingCount).toBe(maxPendingConnections - 1);
+
+    // A failed join leaves a connection waiting; the next newcomer displaces the oldest bare one.
+    const refused = await opened(server.localWebSocketUri);
+    expect(await refused.request({ type: 'join', payload: { clientId: '' } })).toMatchObject({ type: 'error' });
+    const newcomer = connect({ host: '127.0.0.1', port: server.port });
+    newcomer.on('error', () => {});
+    const newcomerEnded = once(newcomer, 'close');
+    await bare[0]!.ended;
+    expect(server.pendingCount).toBe(maxPendingConnections);
+    expect(bare.slice(1).some(({ socket }) => socket.destroyed)).toBe(false);
+
+    // The deadline runs on the engine's clock from each connection's start.
+    clock.advance(joinDeadlineMs - 1);
+    expect(await refused.request({ type: 'ready' })).toEqual({ type: 'error', payload: { message: 'Bad state: Сначала войдите в лобби.' } });
+    clock.advance(1);
+    expect(await refused.closed).toEqual({ code: 1008, reason: 'join timeout' });
+    await Promise.all([...bare.map(({ ended }) => ended), newcomerEnded]);
+    await expect.poll(() => server.pendingCount).toBe(0);
+    // Every deadline and grace timer is gone: those of the players went when they joined.
+    await expect.poll(() => clock.pendingCount).toBe(0);
+    for (const peer of [early, late]) {
+      expect(await peer.request({ type: 'ready', payload: { ready: false } })).toMatchObject({ type: 'ack', payload: { accepted: true } });
+    }
+    expect(server.sockets.size).toBe(2);
   });
 
   test('close completes although a refused peer never ends its side', async () => {

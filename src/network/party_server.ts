@@ -3,11 +3,13 @@
 // of the game each joined connection gets its own player's snapshot.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { createServer, STATUS_CODES, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 import { engineTexts, type CommandResult, type HostGameEngine } from '../game/host_game_engine';
 import { defaultAvatar, defaultPlayerName } from '../models/player_state';
+import type { Timer } from '../platform/clock';
 import { errorText, FormatError, StateError } from '../platform/errors';
 import { secureRandom, type RandomSource } from '../platform/random';
 import {
@@ -26,6 +28,7 @@ import {
   PayloadRead,
   plainPageText,
   protocolTexts,
+  readClientId,
   sessionCodeLength,
   sessionQueryKey,
   webSocketPath,
@@ -34,6 +37,7 @@ import {
   type CloseSignal,
   type JsonObject,
 } from './party_protocol';
+import { snapshotFrameEncoder } from './snapshot_frames';
 
 export type InterfaceListing = () =>
   | NodeJS.Dict<NetworkInterfaceInfo[]>
@@ -68,10 +72,18 @@ export const maxAvatarLength = 32;
  */
 export const maxQueuedBytes = 1024 * 1024;
 /**
- * Open TCP connections at once, joined or not: 16 players, their reconnects and a few page loads
- * fit many times over, while a peer opening thousands cannot run the host out of file handles.
+ * Connections that have not joined yet ("pending", from the moment TCP connects): a phone joins
+ * right after "hello", so a few are plenty. One more cuts off the oldest pending one, never a
+ * joined player: a peer that opens connections by the hundred only ever displaces its own.
  */
-export const maxConnections = 64;
+export const maxPendingConnections = 32;
+/** A pending connection is closed this long after it opened, on the engine's clock. */
+export const joinDeadlineMs = 10_000;
+/**
+ * A last bound on open TCP connections, only against running out of file handles: pending ones
+ * are held to a few above, so 16 players and their reconnects never come near it.
+ */
+export const maxConnections = 512;
 /** How long `close` waits for one peer's answer to the close frame before cutting it off. */
 export const closeGraceMs = 2000;
 
@@ -150,10 +162,18 @@ export async function listenOnFirstFree(make: () => Server, host: string, first:
   return { failure };
 }
 
+/** A connection that has not joined: its TCP socket, its deadline, and its WebSocket once upgraded. */
+interface PendingConnection {
+  readonly deadline: Timer;
+  webSocket: WebSocket | null;
+}
+
 export class PartyServer {
   readonly engine: HostGameEngine;
   /** Joined connections and their players, in the order they joined. */
   private readonly _sockets = new Map<WebSocket, string>();
+  /** Connections that have not joined, oldest first. */
+  private readonly _pending = new Map<Socket, PendingConnection>();
   private readonly _random: RandomSource;
   private _httpServer: Server | null = null;
   private _sessionCode: string | null = null;
@@ -166,6 +186,7 @@ export class PartyServer {
   private readonly _listenAddress: string;
   private readonly _webSockets = new WebSocketServer({ noServer: true, maxPayload: maxFrameBytes });
   private _starting = false;
+  private _broadcasts = 0;
   private _closing: Promise<void> | null = null;
 
   constructor(engine: HostGameEngine, options: PartyServerOptions = {}) {
@@ -201,6 +222,11 @@ export class PartyServer {
     return new Map(this._sockets);
   }
 
+  /** Open connections that have not joined, for looking on. */
+  get pendingCount(): number {
+    return this._pending.size;
+  }
+
   get localWebSocketUri(): string {
     return webSocketUri(loopbackHost, this._port, this.sessionCode);
   }
@@ -220,6 +246,7 @@ export class PartyServer {
       if (this._closing !== null) throw new StateError(serverTexts.closed);
       const server = createServer((request, response) => this._handleRequest(request, response));
       server.maxConnections = maxConnections;
+      server.on('connection', (socket: Socket) => this._admit(socket));
       server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => this._handleUpgrade(request, socket, head));
       try {
         await listen(server, this._listenAddress, port);
@@ -248,6 +275,11 @@ export class PartyServer {
 
   private async _close(): Promise<void> {
     this.engine.dispose();
+    for (const [socket, pending] of [...this._pending]) {
+      this._settlePending(socket);
+      // WebSockets hear "host closed" below with the rest; the others have nothing to be told.
+      if (pending.webSocket === null) socket.destroy();
+    }
     // All at once: one phone gone silent must not hold back everybody else's "host closed".
     await Promise.all([...this._sockets.keys()].map((socket) => this._closeAndWait(socket, CloseSignals.hostClosed)));
     this._sockets.clear();
@@ -259,11 +291,16 @@ export class PartyServer {
 
   /** Sends every joined connection its own player's snapshot. Never throws. */
   broadcastSnapshots(): void {
+    if (this._sockets.size === 0) return;
+    // A connection dropped below changes the game and broadcasts again, newer than this one.
+    const broadcast = ++this._broadcasts;
+    const frameFor = snapshotFrameEncoder(this.engine.sharedSnapshot());
     for (const [socket, playerId] of [...this._sockets]) {
+      if (broadcast !== this._broadcasts) return;
       try {
         if (socket.readyState !== WebSocket.OPEN) throw new StateError('connection is not open');
         if (socket.bufferedAmount > maxQueuedBytes) throw new StateError('the peer has stopped reading');
-        const text = encodeMessage(MessageType.snapshot, this.engine.snapshotFor(playerId) as unknown as JsonObject);
+        const text = frameFor(this.engine.personalSnapshot(playerId));
         socket.send(text, (failure) => {
           if (failure) this._dropConnection(socket);
         });
@@ -328,10 +365,49 @@ export class PartyServer {
       writeRawResponse(socket, { status: 403, body: '' });
       return;
     }
-    this._webSockets.handleUpgrade(request, socket, head, (webSocket) => this._accept(webSocket));
+    this._webSockets.handleUpgrade(request, socket, head, (webSocket) => this._accept(webSocket, socket as Socket));
   }
 
-  private _accept(socket: WebSocket): void {
+  /** Every TCP connection starts pending, before it has sent a byte: one that never sends a request holds a place too. */
+  private _admit(socket: Socket): void {
+    if (this._closing !== null) {
+      socket.destroy();
+      return;
+    }
+    const deadline = this.engine.clock.oneShot(joinDeadlineMs, () => this._cutPending(socket, CloseSignals.joinTimeout));
+    this._pending.set(socket, { deadline, webSocket: null });
+    socket.once('close', () => this._settlePending(socket));
+    while (this._pending.size > maxPendingConnections) {
+      const [oldest] = this._pending.keys();
+      this._cutPending(oldest!, CloseSignals.tooManyWaiting);
+    }
+  }
+
+  /** The connection no longer waits to join: it joined, closed, or was cut off. */
+  private _settlePending(socket: Socket): PendingConnection | null {
+    const pending = this._pending.get(socket);
+    if (pending === undefined) return null;
+    pending.deadline.cancel();
+    this._pending.delete(socket);
+    return pending;
+  }
+
+  /** A WebSocket is told why (and cut off if it does not answer); a bare connection is just dropped. */
+  private _cutPending(socket: Socket, signal: CloseSignal): void {
+    const pending = this._settlePending(socket);
+    if (pending === null) return;
+    if (pending.webSocket === null) socket.destroy();
+    else void this._closeAndWait(pending.webSocket, signal);
+  }
+
+  private _accept(socket: WebSocket, raw: Socket): void {
+    const pending = this._pending.get(raw);
+    // Cut off while its upgrade was under way.
+    if (pending === undefined) {
+      socket.terminate();
+      return;
+    }
+    pending.webSocket = socket;
     let subscribed = true;
     socket.on('message', (data, isBinary) => {
       // A connection on its way out (taken over, or cut off) has no say any more.
@@ -367,9 +443,12 @@ export class PartyServer {
 
   private _join(socket: WebSocket, payload: JsonObject): void {
     const isHost = sameSecret(payload['hostKey'], this.hostKey);
-    const clientId = PayloadRead.text(payload, 'clientId', '');
+    const clientId = readClientId(payload);
     const name = PayloadRead.text(payload, 'name', defaultPlayerName);
     const avatar = PayloadRead.text(payload, 'avatar', defaultAvatar);
+    // A client id alone gives a seat back; the host's seat (start, and the game's end) needs the key too.
+    const seat = this.engine.players.find((player) => player.clientId === clientId);
+    if (seat?.isHost === true && !isHost) throw new StateError(protocolTexts.hostSeatNeedsKey);
     // The engine broadcasts inside `join`, before this connection is mapped.
     const player = this.engine.join(clientId, name, avatar.length > maxAvatarLength ? defaultAvatar : avatar, isHost);
     for (const [other, playerId] of [...this._sockets]) {
@@ -380,6 +459,7 @@ export class PartyServer {
     }
     const previous = this._sockets.get(socket);
     this._sockets.set(socket, player.id);
+    if (previous === undefined) this._joinedNow(socket);
     // A connection that joins again as someone else leaves its earlier player with no connection.
     if (previous !== undefined && previous !== player.id) this.engine.disconnected(previous);
     this.broadcastSnapshots();
@@ -427,6 +507,15 @@ export class PartyServer {
       });
       socket.close(code, reason);
     });
+  }
+
+  private _joinedNow(webSocket: WebSocket): void {
+    for (const [socket, pending] of this._pending) {
+      if (pending.webSocket === webSocket) {
+        this._settlePending(socket);
+        return;
+      }
+    }
   }
 
   private _dropConnection(socket: WebSocket): void {

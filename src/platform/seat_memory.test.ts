@@ -17,6 +17,7 @@ describe('readSeat', () => {
     { stored: 'a JSON string', text: JSON.stringify(JSON.stringify(joined)), seat: null },
     { stored: 'an array', text: JSON.stringify([joined]), seat: null },
     { stored: 'an empty client id', text: JSON.stringify({ ...joined, clientId: '' }), seat: null },
+    { stored: 'a client id the host would refuse as too long', text: JSON.stringify({ ...joined, clientId: 'x'.repeat(65) }), seat: null },
     { stored: 'a numeric client id', text: JSON.stringify({ ...joined, clientId: 7 }), seat: null },
     { stored: 'no join link', text: JSON.stringify({ ...joined, joinLink: undefined }), seat: null },
     { stored: 'no name', text: JSON.stringify({ ...joined, name: undefined }), seat: null },

@@ -1,5 +1,6 @@
 // What a page in a room keeps in its tab's sessionStorage to come back after a reload: a phone's
 // browser reloads whenever it likes. Never the host key: the hosting page asks the runtime for it.
+import { maxClientIdLength } from '../network/party_protocol';
 
 /** This tab's place in a game. */
 export interface RoomSeat {
@@ -31,7 +32,7 @@ export function readSeat(text: string | null): RoomSeat | null {
   }
   if (typeof stored !== 'object' || stored === null) return null;
   const { joinLink, clientId, name, avatar, hostedGameId } = stored as Record<string, unknown>;
-  if (!isText(joinLink) || !isText(clientId) || clientId === '' || !isText(name) || !isText(avatar)) return null;
+  if (!isText(joinLink) || !isText(clientId) || clientId === '' || clientId.length > maxClientIdLength || !isText(name) || !isText(avatar)) return null;
   if (hostedGameId !== null && !isText(hostedGameId)) return null;
   return { joinLink, clientId, name, avatar, hostedGameId };
 }
