@@ -1,6 +1,6 @@
 import { AppEdition, GameDifficultyWire, type AppProfile, type GameDifficulty } from '../app_profile';
 import { SwipeDeckBank, type SwipeDeck } from '../data/swipe_deck_bank';
-import type { GamePhase, GameSnapshot, SelfJson } from '../models/game_snapshot';
+import { snapshotKeyOrder, type GamePhase, type GameSnapshot, type PersonalSnapshot, type SelfJson, type SharedSnapshot } from '../models/game_snapshot';
 import type { QuizQuestion } from '../models/quiz_question';
 import { defaultPlayerName, maxNameLength, PlayerState } from '../models/player_state';
 import { microsPerMilli, systemClock, type Clock, type Timer } from '../platform/clock';
@@ -572,10 +572,20 @@ export class HostGameEngine {
 
   /** One player's view of the game: nothing he may not see yet, a fresh document every call. */
   snapshotFor(playerId: string): GameSnapshot {
-    const player = this._player(playerId);
+    const parts: Partial<Record<keyof GameSnapshot, unknown>> = { ...this.sharedSnapshot(), ...this.personalSnapshot(playerId) };
+    const snapshot: Partial<Record<keyof GameSnapshot, unknown>> = {};
+    for (const key of snapshotKeyOrder) if (parts[key] !== undefined) snapshot[key] = parts[key];
+    return snapshot as GameSnapshot;
+  }
+
+  /**
+   * What every player's snapshot has in common. With `personalSnapshot` it makes `snapshotFor`;
+   * the server encodes this part once per broadcast instead of once per player.
+   */
+  sharedSnapshot(): SharedSnapshot {
     const question = this._question;
     const isReveal = this._phase === 'reveal' && question !== null;
-    const snapshot: GameSnapshot = {
+    const snapshot: SharedSnapshot = {
       edition: this.profile.edition,
       appName: this.profile.appName,
       phase: this._phase,
@@ -584,8 +594,6 @@ export class HostGameEngine {
       difficulty: GameDifficultyWire.wireName(this.difficulty),
       deadlineUtc: this._deadlineUtc === null ? null : formatUtcMicros(this._deadlineUtc),
       players: this._players.map((p) => p.publicJson()),
-      ...(player ? { self: this._selfJson(player) } : {}),
-      canStart: this.canStart(playerId),
     };
     if (question && (this._phase === 'question' || isReveal)) snapshot.question = question.toPublicJson({ reveal: isReveal });
     if (question && isReveal) {
@@ -597,18 +605,34 @@ export class HostGameEngine {
     if (this._categoryOptions.length > 0) snapshot.categoryOptions = [...this._categoryOptions];
     if (this._chosenCategory !== null) snapshot.chosenCategory = this._chosenCategory;
     if (this._swipe && (this._phase === 'swipe' || this._phase === 'swipeResult')) snapshot.swipe = this._swipe.toPublicJson();
-    if (this._phase === 'final') {
-      const finalQuestion = this._finalQuestions.get(playerId);
-      if (finalQuestion) snapshot.finalQuestion = finalQuestion.toPublicJson();
-      if (player && player.finalDeadline !== null) snapshot.finalDeadlineUtc = formatUtcMicros(player.finalDeadline);
-    }
     if (this._winnerId !== null) snapshot.winnerId = this._winnerId;
     return snapshot;
   }
 
+  /** What only `playerId` sees: his own record, whether he may start, his final question. */
+  personalSnapshot(playerId: string): PersonalSnapshot {
+    const player = this._player(playerId);
+    const personal: PersonalSnapshot = { canStart: this.canStart(playerId) };
+    if (player) personal.self = this._selfJson(player);
+    if (this._phase === 'final') {
+      const finalQuestion = this._finalQuestions.get(playerId);
+      if (finalQuestion) personal.finalQuestion = finalQuestion.toPublicJson();
+      if (player && player.finalDeadline !== null) personal.finalDeadlineUtc = formatUtcMicros(player.finalDeadline);
+    }
+    return personal;
+  }
+
+  // Keys written out rather than spread: this runs for every player after every change.
   private _selfJson(player: PlayerState): SelfJson {
     return {
-      ...player.publicJson(),
+      id: player.id,
+      name: player.name,
+      avatar: player.avatar,
+      isHost: player.isHost,
+      connected: player.connected,
+      ready: player.ready,
+      answered: player.answer !== null,
+      pyramidStep: player.pyramidStep,
       score: player.score,
       swipeAnswered: player.swipedIndexes.size,
       swipeCorrect: player.swipeCorrect,

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { atlasProfile, scholarProfile } from '../app_profile';
 import type { GamePhase } from '../models/game_snapshot';
+import { encodeMessage, MessageType } from '../network/party_protocol';
+import { snapshotFrameEncoder } from '../network/snapshot_frames';
 import { seededRandom } from '../platform/random';
 import { advancePhase, engineOnClock, joinMany, startGame } from './engine_test_kit';
 
@@ -57,9 +59,11 @@ describe('a whole game on the manual clock', () => {
         check(score >= 0, `negative score in ${phase}`);
         if (phase !== 'final' && phase !== 'finished') check(score >= lastScores[i]!, `score lost in ${phase}`);
       });
+      const frameFor = snapshotFrameEncoder(engine.sharedSnapshot());
       for (const id of [...players.map((p) => p.id), 'p0-0']) {
         const snapshot = engine.snapshotFor(id);
         const text = JSON.stringify(snapshot);
+        check(frameFor(engine.personalSnapshot(id)) === encodeMessage(MessageType.snapshot, { ...snapshot }), `broadcast frame differs in ${phase}`);
         check(!text.includes('"right"'), `card side in ${phase}`);
         check(phase === 'reveal' || !text.includes('"correct"'), `right answer in ${phase}`);
         check(!JSON.stringify(snapshot.players).includes('"score"'), `others' scores in ${phase}`);

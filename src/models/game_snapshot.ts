@@ -66,6 +66,33 @@ export interface GameSnapshot {
   winnerId?: string;
 }
 
+/** The order of a snapshot's keys on the wire; absent ones are left out. */
+export const snapshotKeyOrder = [
+  'edition',
+  'appName',
+  'phase',
+  'round',
+  'totalRounds',
+  'difficulty',
+  'deadlineUtc',
+  'players',
+  'self',
+  'canStart',
+  'question',
+  'reveal',
+  'categoryOptions',
+  'chosenCategory',
+  'swipe',
+  'finalQuestion',
+  'finalDeadlineUtc',
+  'winnerId',
+] as const satisfies readonly (keyof GameSnapshot)[];
+
+/** The keys of a snapshot that differ from player to player. */
+export type PersonalSnapshot = Pick<GameSnapshot, 'self' | 'canStart' | 'finalQuestion' | 'finalDeadlineUtc'>;
+/** The rest, the same for every player after a change. */
+export type SharedSnapshot = Omit<GameSnapshot, keyof PersonalSnapshot>;
+
 type FieldType = 'string' | 'number' | 'boolean';
 
 const playerFieldTypes = {
