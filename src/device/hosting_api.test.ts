@@ -267,7 +267,8 @@ describe('the runtime survives failures', () => {
       throw new Error('timer fault');
     });
     expect(() => clock.advance(10)).not.toThrow();
-    expect(logs).toEqual(["A hosted game's timer failed: Error: timer fault"]);
+    expect(logs).toHaveLength(1);
+    expect(logs[0]).toMatch(new RegExp(`^The game on port ${info.port}: an engine timer failed \\(the game goes on\\): Error: timer fault\n +at `));
     expect(games.ids).toEqual([info.id]);
     expect(await listening(info.port)).toBe(true);
   });

@@ -1,6 +1,6 @@
 import { once } from 'node:events';
 import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import WebSocket, { WebSocketServer, type RawData } from 'ws';
 import { joinMany, startGame } from '../game/engine_test_kit';
 import { engineTexts, type HostGameEngine } from '../game/host_game_engine';
@@ -200,17 +200,29 @@ describe('identity and joining', () => {
     expect(engine.players.map((player) => player.clientId)).toEqual([client.clientId]);
   });
 
-  test('the client id is "android-", the clock’s microseconds, "-" and a draw below 999999', () => {
+  test('the client id is "android-", the clock’s microseconds, "-" and 20 letters of the code alphabet from the generator', () => {
     const bounds: number[] = [];
     const random: RandomSource = {
       nextInt(bound) {
         bounds.push(bound);
-        return 4711;
+        return (bounds.length * 7) % bound;
       },
     };
     const { client } = newClient({ clock: new ManualClock(1_767_225_600_123_456), random });
-    expect(client.clientId).toBe('android-1767225600123456-4711');
-    expect(bounds).toEqual([999999]);
+    expect(client.clientId).toBe('android-1767225600123456-HQX6DLT29GPW5CKSZ8FN');
+    expect(bounds).toEqual(Array(20).fill(32));
+  });
+
+  test('without a generator the id’s letters come from the platform’s cryptographic one, and it fits the 64 characters a server takes', () => {
+    const draws = vi.spyOn(globalThis.crypto, 'getRandomValues');
+    try {
+      const client = new PartyClient({ webSocket: WebSocket as unknown as PartySocketConstructor, clock: new ManualClock() });
+      expect(client.clientId).toMatch(/^android-1767225600000000-[A-HJ-NP-Z2-9]{20}$/);
+      expect(client.clientId.length).toBeLessThanOrEqual(64);
+      expect(draws.mock.calls.length).toBeGreaterThanOrEqual(20);
+    } finally {
+      draws.mockRestore();
+    }
   });
 
   test('two clients on one device and clock have different ids and join as two players; the host key makes the host', async () => {
@@ -549,6 +561,35 @@ describe('losing and leaving', () => {
     expect(clock.pendingCount).toBe(0);
     expect([...server.sockets.values()]).toEqual([engine.players[0]!.id]);
     expect(engine.players[0]!.connected).toBe(true);
+  });
+
+  test('1000 "reconnected" on the current connection (the seat opened elsewhere) stops the client: no retry, until "connect" takes the player back', async () => {
+    const { server, engine } = await room();
+    const first = await joinedClient(server);
+    // A second tab with the same stored seat.
+    const second = new PartyClient({ webSocket: WebSocket as unknown as PartySocketConstructor, clock: new ManualClock(), clientId: first.client.clientId });
+    cleanups.push(() => second.dispose());
+    const stopped = clientChange(first.client, () => !first.client.connected);
+    await second.connect(server.localWebSocketUri, 'Аня', '🦊');
+    await stopped;
+    const kept = first.client.snapshot;
+
+    expect(await first.sockets[0]!.ended).toEqual({ code: 1000, reason: 'reconnected' });
+    expect([first.client.status, first.client.connected]).toEqual(['Игра открыта на другом устройстве', false]);
+    expect(first.clock.pendingCount).toBe(0);
+    first.clock.advance(60_000);
+    expect(first.sockets).toHaveLength(1);
+    expect(first.client.snapshot).toBe(kept);
+    expect(engine.players).toHaveLength(1);
+    expect(engine.players[0]!.connected).toBe(true);
+
+    // Asked to, the first tab takes the player back, and now the second one stops.
+    const secondStopped = clientChange(second, () => !second.connected);
+    const back = clientChange(first.client, () => first.client.connected && first.client.snapshot !== kept);
+    await first.client.connect(server.localWebSocketUri, 'Аня', '🦊');
+    await Promise.all([back, secondStopped]);
+    expect([second.status, first.client.status]).toEqual(['Игра открыта на другом устройстве', linked]);
+    expect([...server.sockets.values()]).toEqual([engine.players[0]!.id]);
   });
 
   test('"close" leaves with 1000 "leaving", reads "Связь потеряна" and tries no more; a later "connect" starts again', async () => {

@@ -3,8 +3,8 @@
 import type { GameSnapshot } from '../models/game_snapshot';
 import { systemClock, type Clock, type Timer } from '../platform/clock';
 import { errorText } from '../platform/errors';
-import { ordinaryRandom, type RandomSource } from '../platform/random';
-import { CloseSignals, encodeMessage, isJsonObject, MessageType, readAck, type AckPayload, type JsonObject } from './party_protocol';
+import { secureRandom, type RandomSource } from '../platform/random';
+import { CloseSignals, codeAlphabet, encodeMessage, isJsonObject, MessageType, readAck, type AckPayload, type JsonObject } from './party_protocol';
 
 /** What the client needs of a WebSocket: the browser's and the `ws` package's both fit. */
 export interface PartySocket {
@@ -18,6 +18,9 @@ export interface PartySocket {
 export interface SocketEvent {
   readonly data?: unknown;
   readonly message?: unknown;
+  /** A close event's code and reason. */
+  readonly code?: unknown;
+  readonly reason?: unknown;
 }
 
 export type PartySocketConstructor = new (url: string) => PartySocket;
@@ -26,7 +29,7 @@ export interface PartyClientOptions {
   /** Defaults to the global WebSocket (the browser's). */
   webSocket?: PartySocketConstructor;
   clock?: Clock;
-  /** The ordinary generator for the client id. */
+  /** The generator of the client id's random letters; the secure one unless a test gives its own. */
   random?: RandomSource;
   /** The id of an earlier client of this page, so that the host gives back the same player. */
   clientId?: string;
@@ -39,10 +42,23 @@ export const clientTexts = {
   lost: 'Связь потеряна',
   timedOut: 'время ожидания истекло (8 с)',
   refused: 'соединение не установлено',
+  takenOver: 'Игра открыта на другом устройстве',
 } as const;
 
 export const connectTimeoutMs = 8000;
 export const reconnectDelayMs = 2000;
+/**
+ * The client id is the seat's bearer token (a stored seat resumes its player by it), so its
+ * tail is 20 letters of a 32-letter alphabet from the secure generator: 100 bits.
+ */
+export const clientIdTailLength = 20;
+
+/** `android-`, the clock's microseconds, `-` and the random tail: 45 characters until the year 2286. */
+export function newClientId(nowMicros: number, random: RandomSource): string {
+  let tail = '';
+  for (let i = 0; i < clientIdTailLength; i++) tail += codeAlphabet[random.nextInt(codeAlphabet.length)];
+  return `android-${nowMicros}-${tail}`;
+}
 
 const socketOpen = 1;
 const socketClosed = 3;
@@ -82,8 +98,7 @@ export class PartyClient {
   constructor(options: PartyClientOptions = {}) {
     this._webSocket = options.webSocket ?? (globalThis.WebSocket as PartySocketConstructor | undefined);
     this._clock = options.clock ?? systemClock;
-    const random = options.random ?? ordinaryRandom;
-    this.clientId = options.clientId ?? `android-${this._clock.now()}-${random.nextInt(999999)}`;
+    this.clientId = options.clientId ?? newClientId(this._clock.now(), options.random ?? secureRandom);
   }
 
   /** The last document the server pushed; kept through a loss until a new one arrives. */
@@ -198,7 +213,9 @@ export class PartyClient {
         // The first error or close ends this connection's subscription.
         if (ended) return;
         ended = true;
-        if (socket === this._socket) this._disconnected();
+        if (socket !== this._socket) return;
+        if (event?.code === CloseSignals.reconnected.code && event.reason === CloseSignals.reconnected.reason) this._takenOver();
+        else this._disconnected();
       };
       socket.addEventListener('open', () => {
         if (!settle()) return;
@@ -213,7 +230,7 @@ export class PartyClient {
         if (!ended && socket === this._socket) this._message(event.data);
       });
       socket.addEventListener('error', end);
-      socket.addEventListener('close', () => end());
+      socket.addEventListener('close', (event) => end(event));
     });
   }
 
@@ -274,6 +291,20 @@ export class PartyClient {
     this._status = clientTexts.lost;
     this._notify();
     this._scheduleReconnect();
+  }
+
+  /**
+   * Another connection joined as this player (the same seat open in a second tab or on another
+   * device). Retrying would only take the player back and start a tug of war, so this client
+   * stops until `connect` is called again.
+   */
+  private _takenOver(): void {
+    if (this._disposed) return;
+    this._closed = true;
+    this._reconnectTimer?.cancel();
+    this._connected = false;
+    this._status = clientTexts.takenOver;
+    this._notify();
   }
 
   /** At most one reconnect is pending at any time. */

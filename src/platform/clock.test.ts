@@ -87,7 +87,7 @@ describe('systemClock', () => {
 });
 
 describe('catchingClock', () => {
-  it('reports a throwing timer action and keeps the other timers running', () => {
+  it('reports a throwing timer action and keeps the other timers running; a ticker failing tick after tick is reported once until it runs through', () => {
     const manual = new ManualClock();
     const reported: unknown[] = [];
     const clock = catchingClock(manual, (failure) => reported.push(failure));
@@ -98,10 +98,10 @@ describe('catchingClock', () => {
     });
     const ticker = clock.periodic(5, () => {
       ticks++;
-      if (ticks === 1) throw 'first tick';
+      if (ticks !== 3) throw `tick ${ticks}`;
     });
     expect(() => manual.advance(20)).not.toThrow();
-    expect(reported).toEqual(['first tick', boom]);
+    expect(reported).toEqual(['tick 1', boom, 'tick 4']);
     expect(ticks).toBe(4);
     ticker.cancel();
     expect(clock.now()).toBe(manual.now());

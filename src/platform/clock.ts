@@ -77,14 +77,21 @@ export const systemClock: Clock = (() => {
 /**
  * The same clock, but a timer action that throws is reported instead of escaping into the event
  * loop: on the hosting device one faulty game must not end every other game with the process.
+ * A periodic action that keeps failing is reported once, not at every tick, until it runs
+ * through again.
  */
 export function catchingClock(clock: Clock, report: (failure: unknown) => void): Clock {
-  const guarded = (action: () => void) => () => {
-    try {
-      action();
-    } catch (failure) {
-      report(failure);
-    }
+  const guarded = (action: () => void) => {
+    let failing = false;
+    return () => {
+      try {
+        action();
+        failing = false;
+      } catch (failure) {
+        if (!failing) report(failure);
+        failing = true;
+      }
+    };
   };
   return {
     now: () => clock.now(),

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ArgumentError } from './errors';
-import { ordinaryRandom, randomFromWords, secureRandom, seededRandom, shuffleInPlace, type RandomSource } from './random';
+import { randomFromWords, secureRandom, seededRandom, shuffleInPlace, type RandomSource } from './random';
 
 function draws(random: RandomSource, bound: number, count: number): number[] {
   return Array.from({ length: count }, () => random.nextInt(bound));
@@ -9,7 +9,6 @@ function draws(random: RandomSource, bound: number, count: number): number[] {
 describe('random sources', () => {
   it.each([
     ['secure', secureRandom],
-    ['ordinary', ordinaryRandom],
     ['seeded', seededRandom(7)],
   ])('%s stays below the bound and reaches every value', (_, random) => {
     const values = draws(random, 6, 600);

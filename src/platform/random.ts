@@ -34,14 +34,6 @@ export function randomFromWords(nextWord: () => number): RandomSource {
 /** The platform's cryptographic generator: every random choice of the game rules uses it. */
 export const secureRandom: RandomSource = randomFromWords(() => globalThis.crypto.getRandomValues(new Uint32Array(1))[0]!);
 
-/** An ordinary, non-cryptographic generator (client ids). */
-export const ordinaryRandom: RandomSource = {
-  nextInt(bound) {
-    checkBound(bound);
-    return Math.floor(Math.random() * bound);
-  },
-};
-
 /**
  * A deterministic generator (mulberry32): the same seed gives the same sequence on every run
  * and device. Question content is seeded from the stable hash of the question id.

@@ -1,0 +1,125 @@
+// @vitest-environment happy-dom
+// The hosting page goes away in the middle of a game: every phone hears 1001 "host closed", keeps
+// the last thing it showed, says "Связь потеряна" and keeps trying, and the game's port is free.
+import { act, cleanup, screen } from '@testing-library/react';
+import { afterEach, describe, expect, test } from 'vitest';
+import WebSocket from 'ws';
+import { atlasProfile, GameDifficulty } from '../app_profile';
+import { listening, loopbackServerOptions } from '../device/device_test_kit';
+import { HostedGames, leaseGraceMs } from '../device/hosted_games';
+import { testQuestions } from '../game/test_questions';
+import { ManualClock } from '../platform/manual_clock';
+import { openRoom, type RecordingRoomClient } from '../screens/party_room_test_kit';
+import { clientReaches } from './network_test_kit';
+import { PartyClient, reconnectDelayMs, type PartySocketConstructor } from './party_client';
+
+const cleanups: (() => unknown)[] = [];
+afterEach(async () => {
+  cleanup();
+  for (const undo of cleanups.splice(0).reverse()) await undo();
+});
+
+interface Phone {
+  client: PartyClient;
+  /** How each of its connections ended, in the order they were opened. */
+  ends: Promise<{ code: number; reason: string }>[];
+}
+
+/** A client on `clock` whose every connection's end is recorded. */
+function phone(clock: ManualClock): Phone {
+  const ends: Phone['ends'] = [];
+  const webSocket = class extends WebSocket {
+    constructor(url: string) {
+      super(url);
+      ends.push(new Promise((resolve) => this.once('close', (code, reason) => resolve({ code, reason: reason.toString() }))));
+    }
+  };
+  const client = new PartyClient({ webSocket: webSocket as unknown as PartySocketConstructor, clock });
+  cleanups.push(() => client.dispose());
+  return { client, ends };
+}
+
+/** A hosted game held by a lease, with the host's and two guests' phones in round 1's question. */
+async function gameInItsFirstQuestion() {
+  const clock = new ManualClock();
+  const phonesClock = new ManualClock();
+  const logs: string[] = [];
+  const games = new HostedGames({ loadQuestions: async () => testQuestions(), clock, serverOptions: loopbackServerOptions, log: (line) => logs.push(line) });
+  cleanups.push(() => games.closeAll());
+  const info = await games.create(atlasProfile, GameDifficulty.easy);
+  const lease = games.lease(info.id, () => {})!;
+  const engine = games.server(info.id)!.engine;
+
+  const phones = [phone(phonesClock), phone(phonesClock), phone(phonesClock)];
+  for (const [i, { client }] of phones.entries()) {
+    await client.connect(info.localWebSocketUri, `Игрок ${i + 1}`, '🦊', i === 0 ? info.hostKey : null);
+    await clientReaches(client, () => client.snapshot?.self !== undefined);
+  }
+  for (const { client } of phones) client.send('ready', { ready: true });
+  await clientReaches(phones[0]!.client, () => phones[0]!.client.snapshot!.canStart);
+  phones[0]!.client.send('start');
+  await clientReaches(phones[0]!.client, () => engine.phase === 'countdown');
+  clock.advance(3000);
+  phones[1]!.client.send('answer', { index: 0, questionId: engine.question!.id });
+  await clientReaches(phones[1]!.client, () => phones[1]!.client.snapshot!.self!.answered);
+  for (const { client } of phones) await clientReaches(client, () => JSON.stringify(client.snapshot) === JSON.stringify(engine.snapshotFor(client.snapshot!.self!.id)));
+  return { games, info, lease, clock, phonesClock, phones, logs };
+}
+
+type Setup = Awaited<ReturnType<typeof gameInItsFirstQuestion>>;
+
+describe('the host gone in the middle of a game', () => {
+  const endings: [string, (setup: Setup) => void][] = [
+    ['the page ends the game', ({ games, info }) => void games.close(info.id)],
+    ['the page is closed and its lease runs out', ({ lease, clock }) => {
+      lease.release();
+      clock.advance(leaseGraceMs);
+    }],
+    ['the runtime shuts down', ({ games }) => void games.closeAll()],
+  ];
+
+  test.each(endings)('%s: every phone hears 1001 "host closed", keeps its snapshot, reads "Связь потеряна" and tries again; the port is free', async (_, end) => {
+    const setup = await gameInItsFirstQuestion();
+    const { games, info, phonesClock, phones, logs } = setup;
+    const last = phones.map(({ client }) => client.snapshot);
+    expect(last.map((snapshot) => snapshot!.phase)).toEqual(['question', 'question', 'question']);
+
+    end(setup);
+    await games.ended(info.id);
+    expect(await Promise.all(phones.map(({ ends }) => ends[0]))).toEqual(Array(3).fill({ code: 1001, reason: 'host closed' }));
+    for (const [i, { client }] of phones.entries()) {
+      expect([client.status, client.connected]).toEqual(['Связь потеряна', false]);
+      expect(client.snapshot).toBe(last[i]);
+    }
+    expect(await listening(info.port)).toBe(false);
+
+    phonesClock.advance(reconnectDelayMs);
+    for (const [i, { client, ends }] of phones.entries()) {
+      expect(ends).toHaveLength(2);
+      await clientReaches(client, () => client.status.startsWith('Нет связи: '));
+      expect(client.status).toMatch(/ECONNREFUSED/);
+      expect(client.snapshot).toBe(last[i]);
+    }
+    // …and again after each failure.
+    phonesClock.advance(reconnectDelayMs);
+    expect(phones.map(({ ends }) => ends.length)).toEqual([3, 3, 3]);
+    expect(logs).toEqual([]);
+  });
+
+  test('the room keeps the question on screen and its status line reads "Связь потеряна"', async () => {
+    const { games, info, phones } = await gameInItsFirstQuestion();
+    const guest = phones[1]!.client;
+    await openRoom({ client: guest as unknown as RecordingRoomClient });
+    const status = screen.getByTestId('room-link-status');
+    expect(status.textContent).toBe('● локальная связь');
+    const prompt = guest.snapshot!.question!.prompt;
+    expect(screen.getByText(prompt)).toBeTruthy();
+
+    await act(async () => {
+      await games.close(info.id);
+      await clientReaches(guest, () => !guest.connected);
+    });
+    expect(status.textContent).toBe('Связь потеряна');
+    expect(screen.getByText(prompt)).toBeTruthy();
+  });
+});
