@@ -7,7 +7,7 @@ import { HostGameEngine } from '../game/host_game_engine';
 import type { QuizQuestion } from '../models/quiz_question';
 import { PartyServer, type PartyServerOptions } from '../network/party_server';
 import { catchingClock, systemClock, type Clock, type Timer } from '../platform/clock';
-import { errorText, StateError } from '../platform/errors';
+import { errorText, failureReport, StateError } from '../platform/errors';
 import type { HostedGameInfo } from '../platform/hosting';
 
 /** What the runtime knows of a running game; the hosting API adds the guest page's address. */
@@ -64,9 +64,10 @@ export class HostedGames {
   constructor(options: HostedGamesOptions = {}) {
     this._loadQuestions = options.loadQuestions ?? ((profile, difficulty) => questionRepository.load(profile, difficulty));
     this._log = options.log ?? ((line) => console.error(line));
-    const reportTimerFailure = (failure: unknown) => this._log(`A hosted game's timer failed: ${errorText(failure)}`);
-    this._clock = catchingClock(options.clock ?? systemClock, reportTimerFailure);
-    this._engineClock = options.engineClock === undefined ? this._clock : catchingClock(options.engineClock, reportTimerFailure);
+    const clock = options.clock ?? systemClock;
+    this._clock = catchingClock(clock, (failure) => this._log(`A hosted game's lease timer failed: ${failureReport(failure)}`));
+    // Each engine gets its own catching clock in `_create`, so that a failure names its game.
+    this._engineClock = options.engineClock ?? clock;
     this._serverOptions = options.serverOptions ?? {};
   }
 
@@ -109,8 +110,15 @@ export class HostedGames {
 
   private async _create(profile: AppProfile, difficulty: GameDifficulty): Promise<RunningGameInfo> {
     const questions = await this._loadQuestions(profile, difficulty);
-    const engine = new HostGameEngine(profile, difficulty, questions, { clock: this._engineClock });
-    const server = new PartyServer(engine, this._serverOptions);
+    // No engine timer runs before the server exists.
+    const engineClock = catchingClock(this._engineClock, (failure) => {
+      this._log(`The game on port ${server.port}: an engine timer failed (the game goes on): ${failureReport(failure)}`);
+      // The action may have changed the game without announcing it (an intermission nobody is
+      // told of is one nobody can get ready in): the phones get the state the engine reached.
+      server.broadcastSnapshots();
+    });
+    const engine = new HostGameEngine(profile, difficulty, questions, { clock: engineClock });
+    const server: PartyServer = new PartyServer(engine, { log: (line) => this._log(`The game on port ${server.port}: ${line}`), ...this._serverOptions });
     try {
       if (this._closedForGood) throw new StateError(hostedGamesTexts.shuttingDown);
       await server.start();

@@ -3,7 +3,7 @@
 // browser on it. Ctrl-C closes every hosted game and
 // frees the ports.
 import type { Clock } from '../platform/clock';
-import { errorText } from '../platform/errors';
+import { errorText, failureReport } from '../platform/errors';
 import { AppFiles } from './app_files';
 import { AppServer } from './app_server';
 import { assetsDir, distDir, ensureBrowserBundle } from './browser_bundle';
@@ -39,9 +39,11 @@ async function _run(argv: string[], settings: DeviceSettings): Promise<void> {
     process.exitCode = args === usage ? 0 : 2;
     return;
   }
-  // The last resort: one failing game or request must not end the games of everyone else.
-  process.on('uncaughtException', (failure) => log(`Unexpected failure (the app goes on): ${errorText(failure)}`));
-  process.on('unhandledRejection', (failure) => log(`Unexpected failure (the app goes on): ${errorText(failure)}`));
+  // The last resort: one failing game or request must not end the games of everyone else. The
+  // stack goes with it, as nothing else will say where the failure came from.
+  const goOn = (failure: unknown) => log(`Unexpected failure (the app goes on): ${failureReport(failure)}`);
+  process.on('uncaughtException', goOn);
+  process.on('unhandledRejection', goOn);
 
   await ensureBrowserBundle(log);
   const { engineClock, listenAddress } = settings;

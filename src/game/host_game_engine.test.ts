@@ -229,6 +229,34 @@ describe('start', () => {
     expect(engine.round).toBe(1);
     expect(host!.ready).toBe(false);
   });
+
+  it.each([
+    ['the countdown', 'countdown', 0],
+    ['a question', 'question', 1],
+    ['a reveal', 'reveal', 1],
+  ] as const)('keeps its timer when the announcement of %s fails, so the game moves on', (_, failingPhase, round) => {
+    const { engine, clock } = engineOnClock({ profile: atlasProfile });
+    const [host] = joinMany(engine, 1);
+    engine.toggleReady(host!.id, true);
+    let failed = false;
+    engine.onChanged = () => {
+      if (failed || engine.phase !== failingPhase) return;
+      failed = true;
+      throw new Error('announcement failed');
+    };
+    const step = () => {
+      try {
+        if (engine.phase === 'lobby') engine.start(host!.id);
+        else clock.advance((engine.deadlineUtc! - clock.now()) / 1000);
+      } catch {
+        // The failure is the announcement's; the engine must have armed the next timer anyway.
+      }
+    };
+    for (let steps = 0; !failed && steps < 10; steps++) step();
+    expect({ failed, phase: engine.phase, round: engine.round, armed: engine.phaseTimer?.active }).toEqual({ failed: true, phase: failingPhase, round, armed: true });
+    step();
+    expect(engine.phase).not.toBe(failingPhase);
+  });
 });
 
 describe('canStart', () => {

@@ -248,8 +248,8 @@ export class HostGameEngine {
     this._phase = 'countdown';
     this._round = 0;
     this._deadlineUtc = this._deadlineAfter(countdownMs);
-    this._changed();
     this._setPhaseTimer(countdownMs, () => this._prepareRound(1));
+    this._changed();
     return accepted;
   }
 
@@ -361,8 +361,8 @@ export class HostGameEngine {
     this._chosenCategory = chosen;
     this._phase = 'categoryChosen';
     this._deadlineUtc = this._deadlineAfter(categoryShownMs);
-    this._changed();
     this._setPhaseTimer(categoryShownMs, () => this._beginQuestion(chosen));
+    this._changed();
   }
 
   // ---- Question rounds ----
@@ -394,8 +394,8 @@ export class HostGameEngine {
     const durationMs = this.profile.normalSeconds(this.difficulty) * 1000;
     this._phase = 'question';
     this._deadlineUtc = this._deadlineAfter(durationMs);
-    this._changed();
     this._setPhaseTimer(durationMs, () => this._revealQuestion());
+    this._changed();
   }
 
   /** One candidate drawn uniformly, as a copy with its answers shuffled; both with the engine generator. */
@@ -439,8 +439,8 @@ export class HostGameEngine {
     });
     this._phase = 'reveal';
     this._deadlineUtc = this._deadlineAfter(revealMs);
-    this._changed();
     this._setPhaseTimer(revealMs, () => this._beginIntermission());
+    this._changed();
   }
 
   // ---- Swipe rounds and the intermission ----
@@ -450,14 +450,14 @@ export class HostGameEngine {
     const durationMs = (this.profile.edition === AppEdition.atlas ? 25 : 30) * 1000;
     this._phase = 'swipe';
     this._deadlineUtc = this._deadlineAfter(durationMs);
-    this._changed();
     // The round always runs its full time, even when everyone has sorted every card.
     this._setPhaseTimer(durationMs, () => {
       this._phase = 'swipeResult';
       this._deadlineUtc = this._deadlineAfter(swipeResultMs);
-      this._changed();
       this._setPhaseTimer(swipeResultMs, () => this._beginIntermission());
+      this._changed();
     });
+    this._changed();
   }
 
   /** A player sorts one card; each card counts once per player and the first swipe stands. */
@@ -646,7 +646,10 @@ export class HostGameEngine {
     return this.clock.now() + durationMs * microsPerMilli;
   }
 
-  /** Replaces the phase timer; at most one exists, so a stale expiry can never act. */
+  /**
+   * Replaces the phase timer; at most one exists, so a stale expiry can never act. Armed before
+   * the phase is announced, so that an announcement that fails cannot leave the game stuck.
+   */
   private _setPhaseTimer(durationMs: number, action: () => void): void {
     this._cancelPhaseTimer();
     if (this._disposed) return;

@@ -248,6 +248,37 @@ describe('failures answer the one connection and keep it open', () => {
   });
 });
 
+describe("the game's own faults are logged and cost nobody a seat", () => {
+  test('a snapshot that cannot be made for one player, and a leaving that fails', async () => {
+    const logs: string[] = [];
+    const { server, engine } = await room({ log: (line) => logs.push(line) });
+    const [a, b] = [await joined(server, { clientId: 'a' }), await joined(server, { clientId: 'b' })];
+    const [idA] = [...server.sockets.values()];
+    const personal = engine.personalSnapshot.bind(engine);
+    engine.personalSnapshot = (playerId) => {
+      if (playerId === idA) throw new TypeError('no snapshot for a');
+      return personal(playerId);
+    };
+    a.skipAll();
+    await b.request({ type: 'ready' });
+    await b.drain();
+    engine.personalSnapshot = personal;
+    expect(logs).toEqual([expect.stringContaining('A snapshot could not be made (the game goes on): TypeError: no snapshot for a')]);
+    // "a" missed that one snapshot but keeps its seat and the next change reaches it.
+    expect(server.sockets.size).toBe(2);
+    await a.request({ type: 'ready' });
+    expect(snapshotOf(a.received.findLast((message) => message.type === 'snapshot')!).players.map((player) => player.ready)).toEqual([true, true]);
+
+    engine.disconnected = () => {
+      throw new TypeError('leaving failed');
+    };
+    await b.close();
+    await expect.poll(() => logs.length).toBe(2);
+    expect(logs[1]).toContain("A player's leaving failed (the game goes on): TypeError: leaving failed");
+    expect(await a.request({ type: 'ready', payload: { ready: false } })).toMatchObject({ type: 'ack', payload: { accepted: true } });
+  });
+});
+
 describe('connections and players', () => {
   test('a reconnect takes the player over: the old connection gets 1000 "reconnected" and nothing more', async () => {
     const { server, engine, clock } = await room();

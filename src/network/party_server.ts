@@ -10,7 +10,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 import { engineTexts, type CommandResult, type HostGameEngine } from '../game/host_game_engine';
 import { defaultAvatar, defaultPlayerName } from '../models/player_state';
 import type { Timer } from '../platform/clock';
-import { errorText, FormatError, StateError } from '../platform/errors';
+import { errorText, failureReport, FormatError, isRefusal, StateError } from '../platform/errors';
 import { secureRandom, type RandomSource } from '../platform/random';
 import {
   CloseSignals,
@@ -52,6 +52,8 @@ export interface PartyServerOptions {
   ports?: { first: number; last: number };
   /** Where to listen: every IPv4 interface, so that other devices reach the room. Tests use loopback. */
   listenAddress?: string;
+  /** Where the server's own faults go (never a peer's bad input): the runtime's log. */
+  log?: (line: string) => void;
 }
 
 export const serverTexts = {
@@ -184,6 +186,7 @@ export class PartyServer {
   private readonly _listInterfaces: InterfaceListing;
   private readonly _ports: { first: number; last: number };
   private readonly _listenAddress: string;
+  private readonly _log: (line: string) => void;
   private readonly _webSockets = new WebSocketServer({ noServer: true, maxPayload: maxFrameBytes });
   private _starting = false;
   private _broadcasts = 0;
@@ -195,6 +198,7 @@ export class PartyServer {
     this._listInterfaces = options.networkInterfaces ?? networkInterfaces;
     this._ports = options.ports ?? { first: firstPartyPort, last: lastPartyPort };
     this._listenAddress = options.listenAddress ?? '0.0.0.0';
+    this._log = options.log ?? ((line) => console.error(line));
     engine.onChanged = () => this.broadcastSnapshots();
   }
 
@@ -294,13 +298,26 @@ export class PartyServer {
     if (this._sockets.size === 0) return;
     // A connection dropped below changes the game and broadcasts again, newer than this one.
     const broadcast = ++this._broadcasts;
-    const frameFor = snapshotFrameEncoder(this.engine.sharedSnapshot());
+    let frameFor: ReturnType<typeof snapshotFrameEncoder>;
+    try {
+      frameFor = snapshotFrameEncoder(this.engine.sharedSnapshot());
+    } catch (failure) {
+      this._log(`A snapshot could not be made (the game goes on): ${failureReport(failure)}`);
+      return;
+    }
     for (const [socket, playerId] of [...this._sockets]) {
       if (broadcast !== this._broadcasts) return;
+      let text: string;
+      try {
+        text = frameFor(this.engine.personalSnapshot(playerId));
+      } catch (failure) {
+        // A fault of the game, not of this connection: the player keeps his seat.
+        this._log(`A snapshot could not be made (the game goes on): ${failureReport(failure)}`);
+        continue;
+      }
       try {
         if (socket.readyState !== WebSocket.OPEN) throw new StateError('connection is not open');
         if (socket.bufferedAmount > maxQueuedBytes) throw new StateError('the peer has stopped reading');
-        const text = frameFor(this.engine.personalSnapshot(playerId));
         socket.send(text, (failure) => {
           if (failure) this._dropConnection(socket);
         });
@@ -437,6 +454,8 @@ export class PartyServer {
       const ack: AckPayload = { command: type, accepted: result.accepted, message: result.message ?? null };
       this._send(socket, MessageType.ack, { ...ack });
     } catch (failure) {
+      // The peer hears the failure either way; one that is not a refusal is a fault of ours.
+      if (!isRefusal(failure)) this._log(`A player's message failed (the game goes on): ${failureReport(failure)}`);
       this._send(socket, MessageType.error, { message: errorText(failure) });
     }
   }
@@ -522,7 +541,12 @@ export class PartyServer {
     const playerId = this._sockets.get(socket);
     if (playerId === undefined) return;
     this._sockets.delete(socket);
-    this.engine.disconnected(playerId);
+    // Called from socket events, where a throw would reach nobody but the process.
+    try {
+      this.engine.disconnected(playerId);
+    } catch (failure) {
+      this._log(`A player's leaving failed (the game goes on): ${failureReport(failure)}`);
+    }
   }
 
   private _socketClosed(socket: WebSocket): void {

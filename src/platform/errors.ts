@@ -47,3 +47,15 @@ export function errorText(failure: unknown): string {
     return Object.prototype.toString.call(failure);
   }
 }
+
+/** A failure for the runtime's log: its text form, and where it came from when that is known. */
+export function failureReport(failure: unknown): string {
+  const text = errorText(failure);
+  const stack = failure instanceof Error && typeof failure.stack === 'string' ? failure.stack.split('\n').slice(1).join('\n') : '';
+  return stack === '' ? text : `${text}\n${stack}`;
+}
+
+/** The kinds of failure that answer a peer's bad or untimely request; anything else is a fault of ours. */
+export function isRefusal(failure: unknown): boolean {
+  return failure instanceof StateError || failure instanceof ArgumentError || failure instanceof FormatError;
+}
