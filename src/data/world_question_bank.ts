@@ -85,15 +85,22 @@ export class WorldQuestionBank {
   /** `create` over the given tables, so that other tables can be tried. */
   static fromTables(countries: readonly _Country[], facts: readonly _Fact[]): QuizQuestion[] {
     const questions: QuizQuestion[] = [];
+    // Each kind's candidates depend only on the difficulty's pool: worked out once per difficulty.
+    const candidatesByDifficulty = new Map<GameDifficulty, (readonly string[])[]>();
     for (const country of countries) {
-      const pool = countries.filter((other) => other.difficulty === country.difficulty);
-      for (const kind of questionKinds) {
+      let candidates = candidatesByDifficulty.get(country.difficulty);
+      if (candidates === undefined) {
+        const pool = countries.filter((other) => other.difficulty === country.difficulty);
+        candidates = questionKinds.map((kind) => kind.candidates(pool));
+        candidatesByDifficulty.set(country.difficulty, candidates);
+      }
+      for (const [k, kind] of questionKinds.entries()) {
         questions.push(
           WorldQuestionBank._question(
             `world-${kind.id}-${country.key}`,
             kind.prompt(country),
             kind.answer(country),
-            kind.candidates(pool),
+            candidates[k]!,
             kind.category,
             `${kind.subcategory}:${country.key}`,
             country.difficulty,
