@@ -572,9 +572,13 @@ export class HostGameEngine {
 
   /** One player's view of the game: nothing he may not see yet, a fresh document every call. */
   snapshotFor(playerId: string): GameSnapshot {
-    const parts: Partial<Record<keyof GameSnapshot, unknown>> = { ...this.sharedSnapshot(), ...this.personalSnapshot(playerId) };
+    const shared: Partial<Record<keyof GameSnapshot, unknown>> = this.sharedSnapshot();
+    const personal: Partial<Record<keyof GameSnapshot, unknown>> = this.personalSnapshot(playerId);
     const snapshot: Partial<Record<keyof GameSnapshot, unknown>> = {};
-    for (const key of snapshotKeyOrder) if (parts[key] !== undefined) snapshot[key] = parts[key];
+    for (const key of snapshotKeyOrder) {
+      const value = key in shared ? shared[key] : personal[key];
+      if (value !== undefined) snapshot[key] = value;
+    }
     return snapshot as GameSnapshot;
   }
 
