@@ -3,7 +3,7 @@
 import Box from '@mui/material/Box';
 import LinearProgress, { linearProgressClasses } from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { useEffect, useReducer, type ReactNode } from 'react';
+import { memo, useEffect, useReducer, type ReactNode } from 'react';
 import { microsPerMilli } from '../platform/clock';
 import { useClock } from '../platform/clock_context';
 import { parseUtcMicros } from '../platform/utc_time';
@@ -46,7 +46,8 @@ export function deadlineView(deadlineUtc: unknown, totalSeconds: number, nowMicr
   };
 }
 
-export function DeadlineBar({ deadlineUtc, totalSeconds }: DeadlineBarProps): ReactNode {
+// A snapshot that keeps the deadline leaves the bar to its own timer.
+export const DeadlineBar = memo(function DeadlineBar({ deadlineUtc, totalSeconds }: DeadlineBarProps): ReactNode {
   const clock = useClock();
   const [, redraw] = useReducer((count: number) => count + 1, 0);
 
@@ -80,4 +81,4 @@ export function DeadlineBar({ deadlineUtc, totalSeconds }: DeadlineBarProps): Re
       </Typography>
     </Box>
   );
-}
+});

@@ -3,7 +3,7 @@
 import Box from '@mui/material/Box';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { readPlayer } from '../models/game_snapshot';
 import { defaultAvatar, defaultPlayerName, type PublicPlayerJson } from '../models/player_state';
 import { argbToCss, blendArgb, tesselColors } from '../theme';
@@ -29,10 +29,12 @@ interface PyramidSizes {
   avatarFont: number;
 }
 
+const compactSizes: PyramidSizes = { rowHeight: 14, rowGap: 1, levelFont: 8, avatarFont: 10 };
+const fullSizes: PyramidSizes = { rowHeight: 38, rowGap: 3, levelFont: 11, avatarFont: 14 };
+
 export function pyramidSizes(compact: boolean): PyramidSizes {
-  return compact
-    ? { rowHeight: 14, rowGap: 1, levelFont: 8, avatarFont: 10 }
-    : { rowHeight: 38, rowGap: 3, levelFont: 11, avatarFont: 14 };
+  // The same records every time, so that a row can tell its sizes did not change.
+  return compact ? compactSizes : fullSizes;
 }
 
 const startLabelFont = 8;
@@ -122,7 +124,19 @@ interface PyramidRowProps {
   sizes: PyramidSizes;
 }
 
-function PyramidRow({ level, width, background, label, labelFont, labelColor, players, sizes }: PyramidRowProps): ReactNode {
+/** Whether a row would be drawn the same: its players are new records each snapshot, so they are compared by what shows. */
+function sameRow(before: PyramidRowProps, after: PyramidRowProps): boolean {
+  const { players: was, ...rest } = before;
+  const { players: now, ...next } = after;
+  return (
+    (Object.keys(rest) as (keyof typeof rest)[]).every((key) => rest[key] === next[key]) &&
+    was.length === now.length &&
+    was.every((player, index) => player.name === now[index]!.name && player.avatar === now[index]!.avatar)
+  );
+}
+
+// A snapshot moves a few players at most; the other rows are left as they are.
+const PyramidRow = memo(function PyramidRow({ level, width, background, label, labelFont, labelColor, players, sizes }: PyramidRowProps): ReactNode {
   return (
     <Box
       data-level={level}
@@ -143,19 +157,25 @@ function PyramidRow({ level, width, background, label, labelFont, labelColor, pl
       </Typography>
       <Box sx={{ flex: '1 1 auto' }} />
       {players.map((player, index) => (
-        <Tooltip key={index} title={player.name ?? defaultPlayerName}>
-          <Box
-            component="span"
-            data-avatar=""
-            style={{ fontSize: sizes.avatarFont, marginLeft: avatarSpacing }}
-            // A crowded row overlaps its avatars rather than cutting the last ones off; the
-            // last keeps its width, so that none reaches past the row's end.
-            sx={{ lineHeight: 1, flex: '0 1 auto', minWidth: 0, '&:last-child': { flexShrink: 0 } }}
-          >
-            {player.avatar ?? defaultAvatar}
-          </Box>
-        </Tooltip>
+        <PyramidAvatar key={index} name={player.name ?? defaultPlayerName} avatar={player.avatar ?? defaultAvatar} fontSize={sizes.avatarFont} />
       ))}
     </Box>
   );
-}
+}, sameRow);
+
+const PyramidAvatar = memo(function PyramidAvatar({ name, avatar, fontSize }: { name: string; avatar: string; fontSize: number }): ReactNode {
+  return (
+    <Tooltip title={name}>
+      <Box
+        component="span"
+        data-avatar=""
+        style={{ fontSize, marginLeft: avatarSpacing }}
+        // A crowded row overlaps its avatars rather than cutting the last ones off; the
+        // last keeps its width, so that none reaches past the row's end.
+        sx={{ lineHeight: 1, flex: '0 1 auto', minWidth: 0, '&:last-child': { flexShrink: 0 } }}
+      >
+        {avatar}
+      </Box>
+    </Tooltip>
+  );
+});

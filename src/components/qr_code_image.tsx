@@ -2,7 +2,7 @@
 // holds the text, so a phone's camera reads it quickly from across a table.
 import Box from '@mui/material/Box';
 import { create } from 'qrcode';
-import { useMemo, type ReactNode } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
 
 export interface QrCodeImageProps {
   text: string;
@@ -25,7 +25,7 @@ export function qrModulePath(text: string): { size: number; path: string } {
   return { size: modules.size, path: commands.join('') };
 }
 
-export function QrCodeImage({ text, size = 224, quietZone = 10, label }: QrCodeImageProps): ReactNode {
+export const QrCodeImage = memo(function QrCodeImage({ text, size = 224, quietZone = 10, label }: QrCodeImageProps): ReactNode {
   const symbol = useMemo(() => qrModulePath(text), [text]);
   const inner = size - 2 * quietZone;
   return (
@@ -42,4 +42,4 @@ export function QrCodeImage({ text, size = 224, quietZone = 10, label }: QrCodeI
       </svg>
     </Box>
   );
-}
+});

@@ -4,7 +4,7 @@ import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { argbToCss, tesselColors } from '../theme';
 
 export const backLabel = 'Назад';
@@ -17,8 +17,8 @@ export function TitleBar({ children }: { children: ReactNode }): ReactNode {
   );
 }
 
-/** The back arrow, 48 px so a thumb finds it. */
-export function BackButton({ onClick }: { onClick: () => void }): ReactNode {
+/** The back arrow, 48 px so a thumb finds it; drawn again only for another `onClick`. */
+export const BackButton = memo(function BackButton({ onClick }: { onClick: () => void }): ReactNode {
   return (
     <Tooltip title={backLabel}>
       <IconButton edge="start" size="large" color="inherit" aria-label={backLabel} onClick={onClick}>
@@ -26,4 +26,4 @@ export function BackButton({ onClick }: { onClick: () => void }): ReactNode {
       </IconButton>
     </Tooltip>
   );
-}
+});

@@ -7,8 +7,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { AppEdition } from '../app_profile';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { AppEdition, type AppProfile } from '../app_profile';
 import { AssetPicture } from '../components/asset_picture';
 import { DeadlineBar } from '../components/deadline_bar';
 import { PyramidView } from '../components/pyramid_view';
@@ -92,18 +92,21 @@ function finalQuestionOf(view: RoomView): ShownQuestion | null {
 }
 
 function FinalQuestionView({ view, question }: { view: RoomView; question: ShownQuestion }): ReactNode {
-  const { profile, flags, client } = view;
+  const { profile, flags, client, redraw } = view;
   const frame = useRef<HTMLDivElement>(null);
   const availableHeight = useAvailableHeight(frame);
   const { imageAsset, answerImages } = question;
   const cellRatio = answerImages.some((image) => image !== null) ? 1.85 : 2.25;
   const answered = view.self.finalAnswered ?? 0;
-  const tap = (index: number) => {
-    if (flags.finalSent) return;
-    flags.finalSent = true;
-    view.redraw();
-    client.send(MessageType.answer, { index, questionId: question.id });
-  };
+  const tap = useCallback(
+    (index: number) => {
+      if (flags.finalSent) return;
+      flags.finalSent = true;
+      redraw();
+      client.send(MessageType.answer, { index, questionId: question.id });
+    },
+    [flags, redraw, client, question.id],
+  );
   return (
     <Box ref={frame} sx={{ height: '100%' }}>
       {scrollColumn(
@@ -122,43 +125,19 @@ function FinalQuestionView({ view, question }: { view: RoomView; question: Shown
               fallback={() => null}
             />
           )}
-          <Typography
-            component="h1"
-            sx={{
-              fontSize: 17,
-              fontWeight: 800,
-              textAlign: 'center',
-              display: '-webkit-box',
-              WebkitBoxOrient: 'vertical',
-              WebkitLineClamp: 3,
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              overflowWrap: 'anywhere',
-            }}
-          >
-            {question.prompt}
-          </Typography>
+          <FinalPrompt prompt={question.prompt} />
           <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '6px' }}>
             {question.answers.map((answer, index) => (
-              // The ratio is the least height: a long answer makes its row taller rather than being cut,
-              // and the answer beside it stretches along. The width stays the column's, not the ratio's
-              // of the grown height; as a grid, the cell gives the button its height.
-              <Box
+              <FinalAnswerCell
                 key={index}
-                data-testid="final-answer-cell"
-                style={{ aspectRatio: `${cellRatio} / 1` }}
-                sx={{ width: '100%', minWidth: 0, alignSelf: 'stretch', display: 'grid' }}
-              >
-                {_answerButton({
-                  profile,
-                  index,
-                  text: answer,
-                  image: answerImages[index] ?? null,
-                  enabled: !flags.finalSent,
-                  compact: true,
-                  onTap: () => tap(index),
-                })}
-              </Box>
+                profile={profile}
+                index={index}
+                text={answer}
+                image={answerImages[index] ?? null}
+                enabled={!flags.finalSent}
+                cellRatio={cellRatio}
+                onTap={tap}
+              />
             ))}
           </Box>
           <Typography variant="bodyMedium" sx={{ fontSize: 12, textAlign: 'center' }}>
@@ -170,6 +149,50 @@ function FinalQuestionView({ view, question }: { view: RoomView; question: Shown
     </Box>
   );
 }
+
+// The prompt and the answers stay as they are while only others' steps move.
+
+const FinalPrompt = memo(function FinalPrompt({ prompt }: { prompt: string }): ReactNode {
+  return (
+    <Typography
+      component="h1"
+      sx={{
+        fontSize: 17,
+        fontWeight: 800,
+        textAlign: 'center',
+        display: '-webkit-box',
+        WebkitBoxOrient: 'vertical',
+        WebkitLineClamp: 3,
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        overflowWrap: 'anywhere',
+      }}
+    >
+      {prompt}
+    </Typography>
+  );
+});
+
+interface FinalAnswerCellProps {
+  profile: AppProfile;
+  index: number;
+  text: string;
+  image: string | null;
+  enabled: boolean;
+  cellRatio: number;
+  onTap: (index: number) => void;
+}
+
+const FinalAnswerCell = memo(function FinalAnswerCell({ profile, index, text, image, enabled, cellRatio, onTap }: FinalAnswerCellProps): ReactNode {
+  return (
+    // The ratio is the least height: a long answer makes its row taller rather than being cut,
+    // and the answer beside it stretches along. The width stays the column's, not the ratio's
+    // of the grown height; as a grid, the cell gives the button its height.
+    <Box data-testid="final-answer-cell" style={{ aspectRatio: `${cellRatio} / 1` }} sx={{ width: '100%', minWidth: 0, alignSelf: 'stretch', display: 'grid' }}>
+      {_answerButton({ profile, index, text, image, enabled, compact: true, onTap: () => onTap(index) })}
+    </Box>
+  );
+});
 
 /** The element's inner height in px, read at mount and after every resize; 0 until then. */
 function useAvailableHeight(element: RefObject<HTMLElement | null>): number {

@@ -16,7 +16,7 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { AppEdition, type AppProfile } from '../app_profile';
 import { BackgroundMusic } from '../audio/background_music';
 import { CrossFade } from '../components/cross_fade';
@@ -26,7 +26,7 @@ import { BackButton, TitleBar } from '../components/title_bar';
 import { MessageType, type AckPayload } from '../network/party_protocol';
 import { useNavigator } from '../platform/navigator';
 import { argbToCss, tesselColors } from '../theme';
-import { defaultAvatar, defaultPlayerName, type PublicPlayerJson } from '../models/player_state';
+import { defaultAvatar, defaultPlayerName } from '../models/player_state';
 import { _final, _finished, _intermission } from './final_views';
 import { _categoryChosen, _categoryVote, _question } from './question_views';
 import { Caption, centred, roomColors, scrollColumn } from './room_view_parts';
@@ -120,16 +120,21 @@ export function PartyRoomScreen({ profile, client, server = null, music = Backgr
 
   const snapshot = client.snapshot;
   const phase = phaseOf(snapshot);
-  const back = <BackButton onClick={() => navigator.pop()} />;
+  // Stable callbacks, so that the bar's parts are not drawn again for every snapshot.
+  const leave = useCallback(() => navigator.pop(), [navigator]);
+  const toggleMusic = useCallback(() => {
+    setMusicMuted((muted) => !muted);
+    void music.toggleMuted(phase);
+  }, [music, phase]);
 
   if (snapshot === null) {
     return (
       <RoomPage
         bar={
-          <>
-            {back}
+          <TitleBar>
+            <BackButton onClick={leave} />
             <Typography sx={{ fontSize: 20, fontWeight: 800 }}>{profile.appName}</Typography>
-          </>
+          </TitleBar>
         }
       >
         <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: 3, textAlign: 'center' }}>
@@ -152,24 +157,23 @@ export function PartyRoomScreen({ profile, client, server = null, music = Backgr
     server,
     flags,
     redraw,
-    leave: () => navigator.pop(),
+    leave,
   };
-  const toggleMusic = () => {
-    setMusicMuted((muted) => !muted);
-    void music.toggleMuted(phase);
-  };
+  const { self } = view;
   return (
     <RoomPage
       bar={
-        <>
-          {back}
-          <TopBarPlayer view={view} />
-          <Tooltip title={musicMuted ? roomTexts.unmute : roomTexts.mute}>
-            <IconButton color="inherit" size="large" edge="end" aria-label={musicMuted ? roomTexts.unmute : roomTexts.mute} onClick={toggleMusic}>
-              {musicMuted ? <MusicOffIcon /> : <MusicNoteIcon />}
-            </IconButton>
-          </Tooltip>
-        </>
+        <PlayerBar
+          onBack={leave}
+          avatar={self.avatar ?? defaultAvatar}
+          name={self.name ?? profile.appName}
+          connected={client.connected}
+          status={client.status}
+          score={self.score ?? 0}
+          scoreColor={argbToCss(profile.secondaryColor)}
+          musicMuted={musicMuted}
+          onToggleMusic={toggleMusic}
+        />
       }
     >
       <CrossFade viewKey={viewKeyOf(snapshot)}>{_phaseBody(view)}</CrossFade>
@@ -216,10 +220,11 @@ function _finalQuestionChanged(seen: SeenState, snapshot: SnapshotDocument | nul
   return changed;
 }
 
+/** The page around the room: its title bar (`bar`) over the body. */
 function RoomPage({ bar, children }: { bar: ReactNode; children: ReactNode }): ReactNode {
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <TitleBar>{bar}</TitleBar>
+      {bar}
       <Box component="main" data-testid="room-body" sx={{ flex: '1 1 auto', minHeight: 0, overflow: 'hidden' }}>
         {children}
       </Box>
@@ -227,35 +232,77 @@ function RoomPage({ bar, children }: { bar: ReactNode; children: ReactNode }): R
   );
 }
 
-function TopBarPlayer({ view }: { view: RoomView }): ReactNode {
-  const { self, client, profile } = view;
+interface PlayerBarProps {
+  onBack: () => void;
+  avatar: string;
+  name: string;
+  connected: boolean;
+  status: string;
+  score: number;
+  scoreColor: string;
+  musicMuted: boolean;
+  onToggleMusic: () => void;
+}
+
+/** The room's title bar; only plain values come in, so a snapshot that changes none of them skips it. */
+const PlayerBar = memo(function PlayerBar({ onBack, avatar, name, connected, status, score, scoreColor, musicMuted, onToggleMusic }: PlayerBarProps): ReactNode {
+  return (
+    <TitleBar>
+      <BackButton onClick={onBack} />
+      <BarPlayer avatar={avatar} name={name} connected={connected} status={status} />
+      <BarScore score={score} color={scoreColor} />
+      <MusicButton muted={musicMuted} onToggle={onToggleMusic} />
+    </TitleBar>
+  );
+});
+
+const BarPlayer = memo(function BarPlayer({ avatar, name, connected, status }: { avatar: string; name: string; connected: boolean; status: string }): ReactNode {
   return (
     <>
       <Box aria-hidden sx={{ fontSize: 27, lineHeight: 1 }}>
-        {self.avatar ?? defaultAvatar}
+        {avatar}
       </Box>
       <Box sx={{ minWidth: 0, flex: '1 1 auto' }}>
         <Typography noWrap sx={{ fontSize: 16, fontWeight: 800 }}>
-          {self.name ?? profile.appName}
+          {name}
         </Typography>
         <Typography
           noWrap
           role="status"
           data-testid="room-link-status"
-          sx={{ fontSize: 10, color: argbToCss(client.connected ? tesselColors.online : tesselColors.error) }}
+          sx={{ fontSize: 10, color: argbToCss(connected ? tesselColors.online : tesselColors.error) }}
         >
-          {client.connected ? roomTexts.online : client.status}
+          {connected ? roomTexts.online : status}
         </Typography>
-      </Box>
-      <Box sx={{ textAlign: 'right' }}>
-        <Typography data-testid="room-score" sx={{ fontSize: 22, fontWeight: 800, lineHeight: 1.1, color: argbToCss(profile.secondaryColor) }}>
-          {self.score ?? 0}
-        </Typography>
-        <Typography sx={{ fontSize: 10, color: grey, letterSpacing: 1, whiteSpace: 'nowrap' }}>{roomTexts.myScore}</Typography>
       </Box>
     </>
   );
-}
+});
+
+// The score moves more often than the rest of the bar.
+const BarScore = memo(function BarScore({ score, color }: { score: number; color: string }): ReactNode {
+  return (
+    <Box sx={{ textAlign: 'right' }}>
+      <Typography data-testid="room-score" sx={{ fontSize: 22, fontWeight: 800, lineHeight: 1.1, color }}>
+        {score}
+      </Typography>
+      {scoreCaption}
+    </Box>
+  );
+});
+
+// One element for good: React skips what it has drawn from the same element.
+const scoreCaption = <Typography sx={{ fontSize: 10, color: grey, letterSpacing: 1, whiteSpace: 'nowrap' }}>{roomTexts.myScore}</Typography>;
+
+const MusicButton = memo(function MusicButton({ muted, onToggle }: { muted: boolean; onToggle: () => void }): ReactNode {
+  return (
+    <Tooltip title={muted ? roomTexts.unmute : roomTexts.mute}>
+      <IconButton color="inherit" size="large" edge="end" aria-label={muted ? roomTexts.unmute : roomTexts.mute} onClick={onToggle}>
+        {muted ? <MusicOffIcon /> : <MusicNoteIcon />}
+      </IconButton>
+    </Tooltip>
+  );
+});
 
 function _phaseBody(view: RoomView): ReactNode {
   switch (view.phase) {
@@ -288,83 +335,103 @@ function _phaseBody(view: RoomView): ReactNode {
 
 function _lobby(view: RoomView): ReactNode {
   const { snapshot, self, players, server, client } = view;
-  const ready = self.ready === true;
-  const canStart = snapshot.canStart === true;
   return scrollColumn(
     <>
-      <Box>
-        <Caption>{roomTexts.lobbyCaption}</Caption>
-        <Typography variant="headlineLarge" component="h1">
-          {roomTexts.lobbyTitle}
-        </Typography>
-      </Box>
+      {lobbyHeading}
       <Typography variant="bodyLarge">{roomTexts.connectedCount(players.length)}</Typography>
-      {server !== null && (
-        <Card data-testid="lobby-qr-card">
-          <CardContent sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
-            <Typography sx={{ fontWeight: 700 }}>{roomTexts.scanThis}</Typography>
-            <Box sx={{ bgcolor: '#fff', borderRadius: '22px', p: '12px', lineHeight: 0 }}>
-              <QrCodeImage text={server.qrUri} size={224} quietZone={10} label={roomTexts.qrLabel} />
-            </Box>
-            <Typography variant="bodyMedium">{`${server.host}:${server.port} · ${server.sessionCode}`}</Typography>
-            {server.guestPageUri != null && (
-              <>
-                <Divider flexItem sx={{ my: 1 }} />
-                <Typography sx={{ fontWeight: 700, textAlign: 'center' }}>{roomTexts.noApp}</Typography>
-                <Box sx={{ bgcolor: '#fff', borderRadius: '22px', p: '12px', lineHeight: 0 }}>
-                  <QrCodeImage text={server.guestPageUri} size={224} quietZone={10} label={roomTexts.guestQrLabel} />
-                </Box>
-              </>
-            )}
-          </CardContent>
-        </Card>
-      )}
+      {server !== null && <LobbyCodes qrUri={server.qrUri} address={`${server.host}:${server.port} · ${server.sessionCode}`} guestPageUri={server.guestPageUri ?? null} />}
       {_playerList(players)}
-      <Button
-        variant="contained"
-        size="large"
-        startIcon={ready ? <CheckCircleIcon /> : <BoltIcon />}
-        onClick={() => client.send(MessageType.ready, { ready: !ready })}
-      >
-        {ready ? roomTexts.readyConfirmed : roomTexts.ready}
-      </Button>
-      {self.isHost === true && (
-        <>
-          <Button variant="contained" color="secondary" size="large" startIcon={<PlayArrowIcon />} disabled={!canStart} onClick={() => client.send(MessageType.start, {})}>
-            {roomTexts.start}
-          </Button>
-          {!canStart && (
-            <Typography variant="bodyMedium" sx={{ textAlign: 'center' }}>
-              {roomTexts.startHint}
-            </Typography>
-          )}
-        </>
-      )}
+      <ReadyButton ready={self.ready === true} client={client} />
+      {self.isHost === true && <StartControls canStart={snapshot.canStart === true} client={client} />}
     </>,
   );
 }
+
+// The lobby's parts that a join or a readiness change leaves alone are not drawn again.
+
+const lobbyHeading = (
+  <Box>
+    <Caption>{roomTexts.lobbyCaption}</Caption>
+    <Typography variant="headlineLarge" component="h1">
+      {roomTexts.lobbyTitle}
+    </Typography>
+  </Box>
+);
+
+const LobbyCodes = memo(function LobbyCodes({ qrUri, address, guestPageUri }: { qrUri: string; address: string; guestPageUri: string | null }): ReactNode {
+  return (
+    <Card data-testid="lobby-qr-card">
+      <CardContent sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
+        <Typography sx={{ fontWeight: 700 }}>{roomTexts.scanThis}</Typography>
+        <Box sx={{ bgcolor: '#fff', borderRadius: '22px', p: '12px', lineHeight: 0 }}>
+          <QrCodeImage text={qrUri} size={224} quietZone={10} label={roomTexts.qrLabel} />
+        </Box>
+        <Typography variant="bodyMedium">{address}</Typography>
+        {guestPageUri !== null && (
+          <>
+            <Divider flexItem sx={{ my: 1 }} />
+            <Typography sx={{ fontWeight: 700, textAlign: 'center' }}>{roomTexts.noApp}</Typography>
+            <Box sx={{ bgcolor: '#fff', borderRadius: '22px', p: '12px', lineHeight: 0 }}>
+              <QrCodeImage text={guestPageUri} size={224} quietZone={10} label={roomTexts.guestQrLabel} />
+            </Box>
+          </>
+        )}
+      </CardContent>
+    </Card>
+  );
+});
+
+const ReadyButton = memo(function ReadyButton({ ready, client }: { ready: boolean; client: PartyRoomClient }): ReactNode {
+  return (
+    <Button variant="contained" size="large" startIcon={ready ? <CheckCircleIcon /> : <BoltIcon />} onClick={() => client.send(MessageType.ready, { ready: !ready })}>
+      {ready ? roomTexts.readyConfirmed : roomTexts.ready}
+    </Button>
+  );
+});
+
+const StartControls = memo(function StartControls({ canStart, client }: { canStart: boolean; client: PartyRoomClient }): ReactNode {
+  return (
+    <>
+      <Button variant="contained" color="secondary" size="large" startIcon={<PlayArrowIcon />} disabled={!canStart} onClick={() => client.send(MessageType.start, {})}>
+        {roomTexts.start}
+      </Button>
+      {!canStart && (
+        <Typography variant="bodyMedium" sx={{ textAlign: 'center' }}>
+          {roomTexts.startHint}
+        </Typography>
+      )}
+    </>
+  );
+});
 
 function _playerList(players: RoomView['players']): ReactNode {
   return (
     <Card>
       <Box component="ul" aria-label="Игроки" sx={{ listStyle: 'none', m: 0, px: 2, py: 1 }}>
         {players.map((player, index) => (
-          <PlayerRow key={index} player={player} />
+          <PlayerRow
+            key={index}
+            avatar={player.avatar ?? defaultAvatar}
+            name={player.name ?? defaultPlayerName}
+            isHost={player.isHost === true}
+            ready={player.ready === true}
+          />
         ))}
       </Box>
     </Card>
   );
 }
 
-function PlayerRow({ player }: { player: Readonly<Partial<PublicPlayerJson>> }): ReactNode {
+/** One lobby row; it is drawn again only when this player's entry changes. */
+const PlayerRow = memo(function PlayerRow({ avatar, name, isHost, ready }: { avatar: string; name: string; isHost: boolean; ready: boolean }): ReactNode {
   return (
     <Box component="li" data-testid="lobby-player" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1 }}>
       <Box aria-hidden sx={{ fontSize: 28, lineHeight: 1 }}>
-        {player.avatar ?? defaultAvatar}
+        {avatar}
       </Box>
-      <Typography sx={{ flex: '1 1 auto', minWidth: 0, fontWeight: 700, overflowWrap: 'anywhere' }}>{player.name ?? defaultPlayerName}</Typography>
-      {player.isHost === true && <Typography sx={{ fontSize: 11, fontWeight: 800, letterSpacing: 1, color: gold }}>{roomTexts.hostTag}</Typography>}
-      {player.ready === true ? (
+      <Typography sx={{ flex: '1 1 auto', minWidth: 0, fontWeight: 700, overflowWrap: 'anywhere' }}>{name}</Typography>
+      {isHost && <Typography sx={{ fontSize: 11, fontWeight: 800, letterSpacing: 1, color: gold }}>{roomTexts.hostTag}</Typography>}
+      {ready ? (
         // MUI hides icons from screen readers unless told otherwise; this one says something.
         <CheckCircleIcon role="img" aria-hidden={false} aria-label="готов" sx={{ color: argbToCss(tesselColors.online) }} />
       ) : (
@@ -372,7 +439,7 @@ function PlayerRow({ player }: { player: Readonly<Partial<PublicPlayerJson>> }):
       )}
     </Box>
   );
-}
+});
 
 function _countdown(view: RoomView): ReactNode {
   const sign = view.profile.edition === AppEdition.atlas ? '🌍' : '✦';

@@ -5,8 +5,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
-import { GameDifficulty, GameDifficultyWire } from '../app_profile';
+import { memo, type ReactNode } from 'react';
+import { GameDifficulty, GameDifficultyWire, type AppProfile } from '../app_profile';
 import { AssetPicture } from '../components/asset_picture';
 import { DeadlineBar } from '../components/deadline_bar';
 import { defaultAvatar } from '../models/player_state';
@@ -14,7 +14,7 @@ import type { PublicQuestionJson } from '../models/quiz_question';
 import { MessageType } from '../network/party_protocol';
 import { argbToCss } from '../theme';
 import { _answerButton } from './answer_button';
-import type { RoomView, SnapshotDocument } from './party_room_view';
+import type { PartyRoomClient, RoomView, SnapshotDocument } from './party_room_view';
 import { Caption, centred, fieldsOf, roomColors, roundText, scrollColumn, textOrEmpty } from './room_view_parts';
 
 export const questionTexts = {
@@ -140,7 +140,7 @@ export function readQuestion(value: unknown): ShownQuestion {
   };
 }
 
-function QuestionPicture({ path }: { path: string }): ReactNode {
+const QuestionPicture = memo(function QuestionPicture({ path }: { path: string }): ReactNode {
   // Without its picture the prompt under it still asks the question, so a failed one just goes.
   return (
     <AssetPicture
@@ -151,7 +151,7 @@ function QuestionPicture({ path }: { path: string }): ReactNode {
       fallback={() => null}
     />
   );
-}
+});
 
 function _awardLine(lastAward: number): ReactNode {
   const earned = lastAward >= 1;
@@ -170,12 +170,7 @@ export function _question(view: RoomView, revealed: boolean): ReactNode {
   const selections = revealed ? selectionsOf(snapshot) : [];
   return scrollColumn(
     <>
-      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1.5 }}>
-        <Typography sx={{ flex: '1 1 auto', minWidth: 0, fontWeight: 800, color: argbToCss(profile.secondaryColor), overflowWrap: 'anywhere' }}>
-          {question.category}
-        </Typography>
-        <Typography sx={{ color: grey, whiteSpace: 'nowrap' }}>{questionTexts.roundOf(roundText(snapshot.round))}</Typography>
-      </Box>
+      <QuestionHeading category={question.category} round={roundText(snapshot.round)} color={argbToCss(profile.secondaryColor)} />
       {!revealed && (
         <DeadlineBar
           deadlineUtc={snapshot.deadlineUtc}
@@ -183,37 +178,96 @@ export function _question(view: RoomView, revealed: boolean): ReactNode {
         />
       )}
       {question.imageAsset !== null && <QuestionPicture path={question.imageAsset} />}
-      <Typography variant="headlineMedium" component="h1" sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}>
-        {question.prompt}
-      </Typography>
+      <QuestionPrompt prompt={question.prompt} />
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
         {question.answers.map((text, index) => {
           const isCorrect = revealed && index === correct;
           const pickedBy = selections.filter((selection) => selection.answer === index);
           const ownPick = self.id !== undefined && pickedBy.some((selection) => selection.playerId === self.id);
           return (
-            <Box key={index}>
-              {_answerButton({
-                profile,
-                index,
-                text,
-                image: question.answerImages[index] ?? null,
-                enabled: !answered && !revealed,
-                correctMark: isCorrect,
-                wrongMark: revealed && !isCorrect && ownPick,
-                avatars: pickedBy.map((selection) => selection.avatar),
-                onTap: () => client.send(MessageType.answer, { index, questionId: question.id }),
-              })}
-            </Box>
+            <QuestionAnswer
+              key={index}
+              profile={profile}
+              client={client}
+              questionId={question.id}
+              index={index}
+              text={text}
+              image={question.answerImages[index] ?? null}
+              enabled={!answered && !revealed}
+              correctMark={isCorrect}
+              wrongMark={revealed && !isCorrect && ownPick}
+              avatars={pickedBy.map((selection) => selection.avatar)}
+            />
           );
         })}
       </Box>
-      {answered && !revealed && (
-        <Typography variant="bodyMedium" sx={{ textAlign: 'center' }}>
-          {questionTexts.answerAccepted}
-        </Typography>
-      )}
+      {answered && !revealed && answerAcceptedLine}
       {revealed && _awardLine(self.lastAward ?? 0)}
     </>,
   );
 }
+
+// The parts of a question that most snapshots leave alone (others' answers, a score) are kept
+// from drawing again: on a slow phone, a 16-player room redraws within a frame.
+
+const answerAcceptedLine = (
+  <Typography variant="bodyMedium" sx={{ textAlign: 'center' }}>
+    {questionTexts.answerAccepted}
+  </Typography>
+);
+
+const QuestionHeading = memo(function QuestionHeading({ category, round, color }: { category: string; round: string; color: string }): ReactNode {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1.5 }}>
+      <Typography sx={{ flex: '1 1 auto', minWidth: 0, fontWeight: 800, color, overflowWrap: 'anywhere' }}>{category}</Typography>
+      <Typography sx={{ color: grey, whiteSpace: 'nowrap' }}>{questionTexts.roundOf(round)}</Typography>
+    </Box>
+  );
+});
+
+const QuestionPrompt = memo(function QuestionPrompt({ prompt }: { prompt: string }): ReactNode {
+  return (
+    <Typography variant="headlineMedium" component="h1" sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}>
+      {prompt}
+    </Typography>
+  );
+});
+
+interface QuestionAnswerProps {
+  profile: AppProfile;
+  client: PartyRoomClient;
+  questionId: string;
+  index: number;
+  text: string;
+  image: string | null;
+  enabled: boolean;
+  correctMark: boolean;
+  wrongMark: boolean;
+  avatars: readonly string[];
+}
+
+/** Equal props, the list of avatars by its entries (it is a new list each snapshot). */
+function sameAnswer(before: QuestionAnswerProps, after: QuestionAnswerProps): boolean {
+  const keys = Object.keys(before) as (keyof QuestionAnswerProps)[];
+  return keys.every((key) =>
+    key === 'avatars' ? before.avatars.length === after.avatars.length && before.avatars.every((avatar, index) => avatar === after.avatars[index]) : before[key] === after[key],
+  );
+}
+
+const QuestionAnswer = memo(function QuestionAnswer({ profile, client, questionId, index, text, image, enabled, correctMark, wrongMark, avatars }: QuestionAnswerProps): ReactNode {
+  return (
+    <Box>
+      {_answerButton({
+        profile,
+        index,
+        text,
+        image,
+        enabled,
+        correctMark,
+        wrongMark,
+        avatars,
+        onTap: () => client.send(MessageType.answer, { index, questionId }),
+      })}
+    </Box>
+  );
+}, sameAnswer);

@@ -2,7 +2,7 @@
 // layouts (centred, or a scrolling column).
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { isJsonObject, type JsonObject } from '../network/party_protocol';
 import { argbToCss, tesselColors } from '../theme';
 
@@ -31,13 +31,13 @@ export function roundText(round: unknown): string {
 }
 
 /** The small spaced caption over a view ("ЛОББИ", "ПИРАМИДА"), grey unless told otherwise. */
-export function Caption({ children, color = roomColors.grey, centred = false }: { children: ReactNode; color?: string; centred?: boolean }): ReactNode {
+export const Caption = memo(function Caption({ children, color = roomColors.grey, centred = false }: { children: ReactNode; color?: string; centred?: boolean }): ReactNode {
   return (
     <Typography component="p" sx={{ fontSize: 12, fontWeight: 700, letterSpacing: 2.5, color, textAlign: centred ? 'center' : undefined }}>
       {children}
     </Typography>
   );
-}
+});
 
 /** A body whose content sits in the middle; it scrolls when the content is taller than the body. */
 export function centred(content: ReactNode): ReactNode {
