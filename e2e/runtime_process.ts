@@ -12,6 +12,13 @@ export const RuntimeEntry = {
   hurried: join(packageRoot, 'e2e', 'hurried_runtime.ts'),
 } as const;
 
+/**
+ * The Node flags of `npm start` (package.json). A 2 MB young generation: the host makes a new
+ * snapshot text for every player after every change, and with the default the young generation
+ * grows by some 30 MB of garbage that a phone hosting a party has better use for.
+ */
+export const runtimeNodeFlags = ['--max-semi-space-size=2', '--import', 'tsx'] as const;
+
 export class RuntimeProcess {
   private readonly _exited: Promise<number | null>;
 
@@ -27,9 +34,9 @@ export class RuntimeProcess {
     });
   }
 
-  /** Runs `node --import tsx src/device/main.ts --no-open --port 0`, as `npm start` does. */
+  /** Runs `node --max-semi-space-size=2 --import tsx src/device/main.ts --no-open --port 0`, as `npm start` does. */
   static start(args: string[] = [], entry: string = RuntimeEntry.normal): Promise<RuntimeProcess> {
-    const child = spawn(process.execPath, ['--import', 'tsx', entry, '--no-open', '--port', '0', ...args], {
+    const child = spawn(process.execPath, [...runtimeNodeFlags, entry, '--no-open', '--port', '0', ...args], {
       cwd: packageRoot,
       stdio: ['ignore', 'pipe', 'pipe'],
     });

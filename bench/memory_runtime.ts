@@ -1,0 +1,27 @@
+// The device runtime for the memory benchmark: every engine timer runs a fiftieth of its length, so
+// that ten whole games fit in a minute or two; party servers and guest pages on loopback only. On
+// the memory signal it collects garbage and prints its memory use. Only bench/host_memory.ts
+// starts this file.
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { loopbackHost } from '../src/network/party_protocol';
+import { systemClock, type Clock } from '../src/platform/clock';
+import { runDevice } from '../src/device/run_device';
+import { benchHurryFactor, memoryLinePrefix, memorySignal } from './memory_settings';
+
+const hurriedClock: Clock = {
+  now: () => systemClock.now(),
+  oneShot: (durationMs, action) => systemClock.oneShot(durationMs / benchHurryFactor, action),
+  periodic: (periodMs, action) => systemClock.periodic(periodMs / benchHurryFactor, action),
+};
+
+// A collector to call without starting node with --expose-gc, which the user's command line lacks.
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
+
+process.on(memorySignal, () => {
+  collectGarbage();
+  console.error(`${memoryLinePrefix}${JSON.stringify(process.memoryUsage())}`);
+});
+
+runDevice(process.argv.slice(2), { engineClock: hurriedClock, listenAddress: loopbackHost });
