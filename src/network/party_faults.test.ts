@@ -11,7 +11,8 @@ import { clientTexts, PartyClient, reconnectDelayMs } from './party_client';
 import type { JsonObject } from './party_protocol';
 import type { PartyServer } from './party_server';
 
-const seed = process.env['TESSEL_FAULTS_SEED'] !== undefined ? Number(process.env['TESSEL_FAULTS_SEED']) : Math.floor(Math.random() * 0x1_0000_0000);
+// A fixed seed, so that every run plays the same schedule; another one explores a new schedule.
+const seed = Number(process.env['TESSEL_FAULTS_SEED'] ?? 20_261_220);
 const playerCount = 16;
 const finalRound = 21;
 /** Far more than a game takes (about 200); a game that needs more is stuck. */
