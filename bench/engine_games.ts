@@ -8,6 +8,7 @@ import type { ManualClock } from '../src/platform/manual_clock';
 import { seededRandom, type RandomSource } from '../src/platform/random';
 import { atlasEngine, atlasQuestions, benchPlayers } from './core_atlas';
 import type { BenchSection, Figure } from './figures';
+import { snapshotFrameEncoder } from '../src/network/snapshot_frames';
 
 interface Variant {
   withSnapshots: boolean;
@@ -37,7 +38,9 @@ function playGame(questions: readonly QuizQuestion[], seed: number, withSnapshot
   engine.onChanged = withSnapshots
     ? () => {
         record.changes++;
-        for (const id of ids) record.snapshotChars += JSON.stringify(engine.snapshotFor(id)).length;
+        // As the party server makes them: the shared part once, each player's own part added.
+        const frameFor = snapshotFrameEncoder(engine.sharedSnapshot());
+        for (const id of ids) record.snapshotChars += frameFor(engine.personalSnapshot(id)).length;
       }
     : () => record.changes++;
   startGame(engine, clock);
@@ -132,7 +135,7 @@ export async function measureEngineGames(): Promise<BenchSection> {
     notes: [
       `${benchPlayers} players, 21 rounds and the final to one winner on a manual clock, ${questions.length} atlas questions (easy); ` +
         `engine alone: ${alone.games} games in ${(alone.elapsedMs / 1000).toFixed(1)} s after ${alone.warmUpGames} warm-up games; ` +
-        `with snapshots: ${withTexts.games} games in ${(withTexts.elapsedMs / 1000).toFixed(1)} s after ${withTexts.warmUpGames}`,
+        `with snapshots (after every change the ${benchPlayers} frames a broadcast makes): ${withTexts.games} games in ${(withTexts.elapsedMs / 1000).toFixed(1)} s after ${withTexts.warmUpGames}`,
       `a game makes ${Math.round(alone.changesPerGame)} changes; with snapshots, ${(withTexts.charsPerGame / 1e6).toFixed(0)} M characters of snapshot text per game`,
       'players answer every question at random, sort every card (3 of 4 right), ready at once, and in the final answer 7 of 10 right',
     ],
