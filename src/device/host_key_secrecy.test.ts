@@ -8,10 +8,9 @@ import { format } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { atlasProfile } from '../app_profile';
-import type { GameSnapshot } from '../models/game_snapshot';
-import { clientChange, clientReaches } from '../network/network_test_kit';
+import { botCommand, clientChange, clientReaches, type BotChoices, type BotSeat } from '../network/network_test_kit';
 import { PartyClient, type PartySocketConstructor } from '../network/party_client';
-import { loopbackHost, webSocketPath, type JsonObject } from '../network/party_protocol';
+import { loopbackHost, webSocketPath } from '../network/party_protocol';
 import { Hosting, hostingPaths } from '../platform/hosting';
 import { ManualClock } from '../platform/manual_clock';
 import { seededRandom } from '../platform/random';
@@ -59,13 +58,10 @@ async function hostAGame() {
   return { ...setup, game, key: game.info.hostKey, server: setup.games.server(game.info.id)! };
 }
 
-interface Seat {
-  client: PartyClient;
+interface Seat extends BotSeat {
   playerId: string;
   /** Every frame this seat's connection received. */
   frames: string[];
-  /** What this player has sent in the current round, like a screen's local flags. */
-  sent: Set<string>;
 }
 
 async function seat(uri: string, index: number, hostKey?: string): Promise<Seat> {
@@ -76,42 +72,6 @@ async function seat(uri: string, index: number, hostKey?: string): Promise<Seat>
   await client.connect(uri, `Игрок ${index + 1}`, '🦊', hostKey);
   await first;
   return { client, playerId: client.snapshot!.self!.id, frames, sent: new Set() };
-}
-
-/** The command a player sends on its latest snapshot, or null while it waits. */
-function nextCommand(seat: Seat, finalAnswer: (questionId: string) => number): [string, JsonObject] | null {
-  const snapshot: GameSnapshot = seat.client.snapshot!;
-  const self = snapshot.self!;
-  const once = (key: string): boolean => {
-    const fullKey = `${snapshot.round}:${key}`;
-    if (seat.sent.has(fullKey)) return false;
-    seat.sent.add(fullKey);
-    return true;
-  };
-  switch (snapshot.phase) {
-    case 'lobby':
-      if (!self.ready) return ['ready', { ready: true }];
-      if (snapshot.canStart && once('start')) return ['start', {}];
-      return null;
-    case 'categoryVote':
-      return !self.categoryVoted && once('vote') ? ['categoryVote', { category: snapshot.categoryOptions![0]! }] : null;
-    case 'question':
-      return !self.answered && once('answer') ? ['answer', { index: snapshot.round % 4, questionId: snapshot.question!.id }] : null;
-    case 'swipe': {
-      const index = snapshot.swipe!.items.findIndex((_, i) => !seat.sent.has(`${snapshot.round}:swipe${i}`));
-      if (index < 0) return null;
-      seat.sent.add(`${snapshot.round}:swipe${index}`);
-      return ['swipe', { index, right: index % 3 === 0 }];
-    }
-    case 'intermission':
-      return !self.ready && once('ready') ? ['ready', { ready: true }] : null;
-    case 'final': {
-      const question = snapshot.finalQuestion;
-      return question && once(`final:${question.id}`) ? ['answer', { index: finalAnswer(question.id), questionId: question.id }] : null;
-    }
-    default:
-      return null;
-  }
 }
 
 /** Fails naming where the key turned up. */
@@ -138,6 +98,11 @@ describe('the host key over a whole game', () => {
       expect(question.id).toBe(questionId);
       return question.correct;
     };
+    const choices = (one: Seat): BotChoices => ({
+      answer: (snapshot) => snapshot.round % 4,
+      swipeRight: (index) => index % 3 === 0,
+      finalAnswer: finalAnswer(one.playerId),
+    });
     const settled = async () => {
       for (const one of seats) {
         await clientReaches(one.client, () => JSON.stringify(one.client.snapshot) === JSON.stringify(engine.snapshotFor(one.playerId)));
@@ -149,7 +114,7 @@ describe('the host key over a whole game', () => {
       await settled();
       phases.add(engine.phase);
       const mover = seats.find((one) => {
-        const command = nextCommand(one, finalAnswer(one.playerId));
+        const command = botCommand(one, choices(one));
         if (command === null) return false;
         one.client.send(...command);
         return true;

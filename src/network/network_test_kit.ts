@@ -4,6 +4,7 @@
 import WebSocket from 'ws';
 import type { AppProfile } from '../app_profile';
 import { engineOnClock } from '../game/engine_test_kit';
+import type { GameSnapshot } from '../models/game_snapshot';
 import type { PartyClient, PartySocketConstructor } from './party_client';
 import { PartyServer, type PartyServerOptions } from './party_server';
 import { decodeMessage, loopbackHost, webSocketUri, type Envelope, type JsonObject } from './party_protocol';
@@ -147,4 +148,72 @@ export function clientChange(client: PartyClient, test: () => boolean = () => tr
 /** Like `clientChange`, but done at once when `test` already holds. */
 export function clientReaches(client: PartyClient, test: () => boolean): Promise<void> {
   return test() ? Promise.resolve() : clientChange(client, test);
+}
+
+/** A bot player: its client, and what it has sent, like a screen's local flags. */
+export interface BotSeat {
+  client: PartyClient;
+  sent: Set<string>;
+}
+
+/** The decisions that differ between the games the bots play. */
+export interface BotChoices {
+  /** The category to vote for; the first one offered unless given. */
+  category?: (options: string[]) => string;
+  /** The answer to the question on screen, or null to let its time run out. */
+  answer: (snapshot: GameSnapshot) => number | null;
+  /** The card to sort next, or null when done; unless given, the first not yet sent this round. */
+  nextCard?: (snapshot: GameSnapshot) => number | null;
+  /** Whether that card goes right. */
+  swipeRight: (index: number) => boolean;
+  /** The answer to the final question with this id, or null to leave it. */
+  finalAnswer: (questionId: string) => number | null;
+}
+
+/**
+ * The command a bot sends on its client's latest snapshot, or null while it waits. Each command
+ * goes once a round at most, so a bot never repeats itself while its own change is on its way.
+ */
+export function botCommand(seat: BotSeat, choices: BotChoices): [string, JsonObject] | null {
+  const snapshot = seat.client.snapshot!;
+  const self = snapshot.self!;
+  const once = (key: string): boolean => {
+    const fullKey = `${snapshot.round}:${key}`;
+    if (seat.sent.has(fullKey)) return false;
+    seat.sent.add(fullKey);
+    return true;
+  };
+  switch (snapshot.phase) {
+    case 'lobby':
+      if (!self.ready && once('ready')) return ['ready', { ready: true }];
+      if (snapshot.canStart && once('start')) return ['start', {}];
+      return null;
+    case 'categoryVote': {
+      if (self.categoryVoted || !once('vote')) return null;
+      const options = snapshot.categoryOptions!;
+      return ['categoryVote', { category: choices.category ? choices.category(options) : options[0]! }];
+    }
+    case 'question': {
+      if (self.answered || !once('answer')) return null;
+      const index = choices.answer(snapshot);
+      return index === null ? null : ['answer', { index, questionId: snapshot.question!.id }];
+    }
+    case 'swipe': {
+      const index = choices.nextCard
+        ? choices.nextCard(snapshot)
+        : snapshot.swipe!.items.findIndex((_, i) => !seat.sent.has(`${snapshot.round}:swipe${i}`));
+      if (index === null || index < 0 || !once(`swipe${index}`)) return null;
+      return ['swipe', { index, right: choices.swipeRight(index) }];
+    }
+    case 'intermission':
+      return !self.ready && once('ready') ? ['ready', { ready: true }] : null;
+    case 'final': {
+      const question = snapshot.finalQuestion;
+      if (question === undefined || !once(`final:${question.id}`)) return null;
+      const index = choices.finalAnswer(question.id);
+      return index === null ? null : ['answer', { index, questionId: question.id }];
+    }
+    default:
+      return null;
+  }
 }

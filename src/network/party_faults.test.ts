@@ -6,9 +6,8 @@ import { afterEach, expect, onTestFailed, test } from 'vitest';
 import type { GameSnapshot } from '../models/game_snapshot';
 import { ManualClock } from '../platform/manual_clock';
 import { seededRandom, type RandomSource } from '../platform/random';
-import { clientReaches, nodeWebSocket, startTestServer } from './network_test_kit';
+import { botCommand, clientReaches, nodeWebSocket, startTestServer, type BotChoices } from './network_test_kit';
 import { clientTexts, PartyClient, reconnectDelayMs } from './party_client';
-import type { JsonObject } from './party_protocol';
 import type { PartyServer } from './party_server';
 
 // A fixed seed, so that every run plays the same schedule; another one explores a new schedule.
@@ -114,46 +113,28 @@ function reaches(client: PartyClient, test: () => boolean, what: string): Promis
   return bounded(clientReaches(client, test), what);
 }
 
-/** The command this phone sends now, or null when it waits. */
-function nextCommand(seat: Seat, server: PartyServer, random: RandomSource): [string, JsonObject] | null {
-  const snapshot = seat.client.snapshot!;
-  const self = snapshot.self!;
-  const once = (key: string): boolean => {
-    const fullKey = `${snapshot.round}:${key}`;
-    if (seat.sent.has(fullKey)) return false;
-    seat.sent.add(fullKey);
-    return true;
-  };
-  switch (snapshot.phase) {
-    case 'lobby':
-      if (!self.ready && once('ready')) return ['ready', { ready: true }];
-      if (snapshot.canStart && once('start')) return ['start', {}];
-      return null;
-    case 'question':
+/** How this phone plays, drawing from the schedule's random source in a fixed order. */
+function choicesOf(seat: Seat, server: PartyServer, random: RandomSource): BotChoices {
+  return {
+    answer: (snapshot) => {
       // Now and then a player lets the time run out; half the answers are right (the test reads which).
-      if (self.answered || !once('answer') || random.nextInt(10) === 0) return null;
-      const index = random.nextInt(2) === 0 ? server.engine.question!.correct : random.nextInt(snapshot.question!.answers.length);
-      return ['answer', { index, questionId: snapshot.question!.id }];
-    case 'swipe': {
+      if (random.nextInt(10) === 0) return null;
+      return random.nextInt(2) === 0 ? server.engine.question!.correct : random.nextInt(snapshot.question!.answers.length);
+    },
+    nextCard: (snapshot) => {
       // Cards in order: what a reloaded page knows is how many it has sorted.
-      const index = self.swipeAnswered;
-      if (index >= Math.min(seat.swipeQuota, snapshot.swipe!.items.length) || !once(`swipe${index}`)) return null;
-      return ['swipe', { index, right: random.nextInt(2) === 0 }];
-    }
-    case 'intermission':
-      return !self.ready && once('ready') ? ['ready', { ready: true }] : null;
-    case 'final': {
-      const question = snapshot.finalQuestion;
-      if (question === undefined || !once(`final:${question.id}`)) return null;
+      const index = snapshot.self!.swipeAnswered;
+      return index < Math.min(seat.swipeQuota, snapshot.swipe!.items.length) ? index : null;
+    },
+    swipeRight: () => random.nextInt(2) === 0,
+    finalAnswer: (questionId) => {
       // The test reads the right answer, and gives a wrong one now and then.
       const asked = server.engine.finalQuestions.get(seat.playerId)!;
-      if (asked.id !== question.id) faults.push(`${seat.name}: final question ${question.id} on screen, ${asked.id} asked`);
+      if (asked.id !== questionId) faults.push(`${seat.name}: final question ${questionId} on screen, ${asked.id} asked`);
       const wrong = random.nextInt(4) === 0;
-      return ['answer', { index: wrong ? (asked.correct + 1) % asked.answers.length : asked.correct, questionId: question.id }];
-    }
-    default:
-      return null;
-  }
+      return wrong ? (asked.correct + 1) % asked.answers.length : asked.correct;
+    },
+  };
 }
 
 test(`a whole game of ${playerCount} phones with drops and returns keeps every player, score and the one winner`, { timeout: 120_000 }, async () => {
@@ -317,7 +298,7 @@ test(`a whole game of ${playerCount} phones with drops and returns keeps every p
     if (engine.phase === 'final') finalSteps++;
 
     const sending = linked().flatMap((seat) => {
-      const command = nextCommand(seat, server, random);
+      const command = botCommand(seat, choicesOf(seat, server, random));
       return command === null ? [] : [{ seat, command, acks: seat.acks + 1 }];
     });
     for (const { seat, command } of sending) seat.client.send(...command);

@@ -5,10 +5,9 @@ import { afterEach, expect, test } from 'vitest';
 import { atlasProfile, scholarProfile, type AppProfile } from '../app_profile';
 import type { GameSnapshot } from '../models/game_snapshot';
 import { ManualClock } from '../platform/manual_clock';
-import { clientChange, clientReaches, nodeWebSocket, startTestServer } from './network_test_kit';
+import { botCommand, clientChange, clientReaches, nodeWebSocket, startTestServer, type BotChoices, type BotSeat } from './network_test_kit';
 import { PartyClient } from './party_client';
 import type { PartyServer } from './party_server';
-import type { JsonObject } from './party_protocol';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 
@@ -16,56 +15,12 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
-interface Seat {
-  client: PartyClient;
+interface Seat extends BotSeat {
   playerId: string;
-  /** What this player has sent in the current round, like a screen's local flags. */
-  sent: Set<string>;
 }
 
 function snapshotOf(seat: Seat): GameSnapshot {
   return seat.client.snapshot!;
-}
-
-/** The command a player would send now, or null when it waits. */
-function nextCommand(seat: Seat, finalAnswer: (questionId: string) => number): [string, JsonObject] | null {
-  const snapshot = snapshotOf(seat);
-  const self = snapshot.self!;
-  const once = (key: string): boolean => {
-    const fullKey = `${snapshot.round}:${key}`;
-    if (seat.sent.has(fullKey)) return false;
-    seat.sent.add(fullKey);
-    return true;
-  };
-  switch (snapshot.phase) {
-    case 'lobby':
-      if (!self.ready) return ['ready', { ready: true }];
-      if (snapshot.canStart && once('start')) return ['start', {}];
-      return null;
-    case 'categoryVote':
-      if (!self.categoryVoted && once('vote')) return ['categoryVote', { category: snapshot.categoryOptions!.at(-1)! }];
-      return null;
-    case 'question':
-      if (!self.answered && once('answer')) return ['answer', { index: 0, questionId: snapshot.question!.id }];
-      return null;
-    case 'swipe': {
-      const deck = snapshot.swipe!;
-      const index = deck.items.findIndex((_, i) => !seat.sent.has(`${snapshot.round}:swipe${i}`));
-      if (index < 0) return null;
-      seat.sent.add(`${snapshot.round}:swipe${index}`);
-      return ['swipe', { index, right: index % 2 === 0 }];
-    }
-    case 'intermission':
-      if (!self.ready && once('ready')) return ['ready', { ready: true }];
-      return null;
-    case 'final': {
-      const question = snapshot.finalQuestion;
-      if (!question || !once(`final:${question.id}`)) return null;
-      return ['answer', { index: finalAnswer(question.id), questionId: question.id }];
-    }
-    default:
-      return null;
-  }
 }
 
 /** Resolves once every client holds exactly the document the engine would send it now. */
@@ -93,6 +48,12 @@ async function playWholeGame(profile: AppProfile, playerCount: number) {
     expect(question.id).toBe(questionId);
     return question.correct;
   };
+  const choices = (seat: Seat): BotChoices => ({
+    category: (options) => options.at(-1)!,
+    answer: () => 0,
+    swipeRight: (index) => index % 2 === 0,
+    finalAnswer: finalAnswer(seat.playerId),
+  });
 
   const phases: string[] = [];
   for (let steps = 0; engine.phase !== 'finished'; steps++) {
@@ -101,7 +62,7 @@ async function playWholeGame(profile: AppProfile, playerCount: number) {
     if (phases.at(-1) !== `${engine.round}:${engine.phase}`) phases.push(`${engine.round}:${engine.phase}`);
     let moved = false;
     for (const seat of seats) {
-      const command = nextCommand(seat, finalAnswer(seat.playerId));
+      const command = botCommand(seat, choices(seat));
       if (command === null) continue;
       // Every command here is accepted and changes the sender's own document; an identical copy
       // of the current one may still be on its way, so only a different document counts.
