@@ -74,7 +74,7 @@ export const guestPagePath = '/join';
 
 /** Frames above this are no real message; the server drops the connection that sends one. */
 export const maxFrameBytes = 64 * 1024;
-/** A client's own id is some 30 characters; anything much longer is no client of ours. */
+/** Our own clients' ids are 45 characters; anything much longer is no client of ours. */
 export const maxClientIdLength = 64;
 const highestPort = 65535;
 
