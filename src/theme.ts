@@ -121,6 +121,14 @@ const css = {
   white: argbToCss(tesselColors.white),
 };
 
+/** Theme colours for the plain style sheets (room.css and the components' sheets). */
+export const themeCssVariables = {
+  '--tq-surface': css.surface,
+  '--tq-outline': css.outline,
+  '--tq-body-medium': css.bodyMedium,
+  '--tq-white': css.white,
+} as const;
+
 const textFieldRadius = 18;
 const buttonRadius = 18;
 const cardRadius = 24;
@@ -195,6 +203,8 @@ export function buildTesselTheme(profile: AppProfile): Theme {
       button: { ...typeRole(14, 20 / 14, 500, 0.1), textTransform: 'none' },
     },
     components: {
+      // The room's plain style sheets take the theme's colours from these, so they live here alone.
+      MuiCssBaseline: { styleOverrides: { ':root': themeCssVariables } },
       MuiTypography: {
         defaultProps: {
           variantMapping: {

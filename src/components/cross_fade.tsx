@@ -1,13 +1,11 @@
 // Cross-fades its content whenever `viewKey` changes; content with the same key is redrawn in place.
 // The outgoing view stays (inert, hidden from assistive technology) until its fade has ended.
-import Box from '@mui/material/Box';
-import { keyframes } from '@mui/material/styles';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
+// The fades and layers are the style sheet's: the room draws this frame for every snapshot.
+import './cross_fade.css';
 
+/** The length of a fade; cross_fade.css has the same. */
 export const crossFadeMs = 260;
-
-const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
-const fadeOut = keyframes`from { opacity: 1; } to { opacity: 0; }`;
 
 interface Leaving {
   readonly key: string;
@@ -18,17 +16,6 @@ export interface CrossFadeProps {
   viewKey: string;
   children: ReactNode;
 }
-
-const layer = {
-  gridArea: '1 / 1',
-  minWidth: 0,
-  minHeight: 0,
-  animationDuration: `${crossFadeMs}ms`,
-  animationTimingFunction: 'ease-in-out',
-  animationFillMode: 'both',
-  // Still a (very short) animation, so the end event that drops the outgoing view always comes.
-  '@media (prefers-reduced-motion: reduce)': { animationDuration: '1ms' },
-} as const;
 
 export function CrossFade({ viewKey, children }: CrossFadeProps): ReactNode {
   const [shownKey, setShownKey] = useState(viewKey);
@@ -57,28 +44,21 @@ export function CrossFade({ viewKey, children }: CrossFadeProps): ReactNode {
     };
   }, []);
   return (
-    <Box sx={{ display: 'grid', gridTemplate: '100% / 100%', height: '100%' }}>
+    <div className="tq-fade">
       {leaving !== null && (
-        <Box
-          key={`leaving:${leaving.key}`}
-          data-testid="cross-fade-leaving"
-          aria-hidden
-          inert
-          sx={{ ...layer, animationName: `${fadeOut}`, pointerEvents: 'none' }}
-          ref={dropWhenFaded}
-        >
+        <div key={`leaving:${leaving.key}`} className="tq-fade-layer tq-fade-out" data-testid="cross-fade-leaving" aria-hidden inert ref={dropWhenFaded}>
           {leaving.node}
-        </Box>
+        </div>
       )}
-      <Box
+      <div
         key={`shown:${viewKey}`}
+        // The first view appears at once; only changes fade.
+        className={entered ? 'tq-fade-layer tq-fade-in' : 'tq-fade-layer'}
         data-testid="cross-fade-shown"
         data-view-key={viewKey}
-        // The first view appears at once; only changes fade.
-        sx={entered ? { ...layer, animationName: `${fadeIn}` } : { gridArea: '1 / 1', minWidth: 0, minHeight: 0 }}
       >
         {children}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

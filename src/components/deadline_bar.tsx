@@ -1,12 +1,11 @@
 // The time left until a deadline that the host put into the snapshot. Display only: the host ends
 // the phase, never this bar.
-import Box from '@mui/material/Box';
-import LinearProgress, { linearProgressClasses } from '@mui/material/LinearProgress';
-import Typography from '@mui/material/Typography';
-import { memo, useEffect, useReducer, type ReactNode } from 'react';
+import { useTheme, type Theme } from '@mui/material/styles';
+import { memo, useEffect, useMemo, useReducer, type ReactNode } from 'react';
 import { microsPerMilli } from '../platform/clock';
 import { useClock } from '../platform/clock_context';
 import { parseUtcMicros } from '../platform/utc_time';
+import './deadline_bar.css';
 
 export interface DeadlineBarProps {
   /** The snapshot's time point, as it came; null, missing, mistyped or unreadable shows a full bar. */
@@ -46,9 +45,18 @@ export function deadlineView(deadlineUtc: unknown, totalSeconds: number, nowMicr
   };
 }
 
-// A snapshot that keeps the deadline leaves the bar to its own timer.
+/** The track and fill colours of a determinate progress bar in the theme's primary colour, as MUI draws one. */
+function barColors(theme: Theme): { track: { backgroundColor: string }; fill: string } {
+  const { main } = theme.palette.primary;
+  return { track: { backgroundColor: theme.palette.mode === 'light' ? theme.lighten(main, 0.62) : theme.darken(main, 0.5) }, fill: main };
+}
+
+// A snapshot that keeps the deadline leaves the bar to its own timer. The bar is plain elements
+// drawn as MUI's determinate progress bar: it is drawn ten times a second.
 export const DeadlineBar = memo(function DeadlineBar({ deadlineUtc, totalSeconds }: DeadlineBarProps): ReactNode {
   const clock = useClock();
+  const theme = useTheme();
+  const colors = useMemo(() => barColors(theme), [theme]);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
 
   // One timer for the life of the bar; new props are picked up by the next drawing.
@@ -64,21 +72,13 @@ export const DeadlineBar = memo(function DeadlineBar({ deadlineUtc, totalSeconds
   }, [clock]);
 
   const { fraction, label } = deadlineView(deadlineUtc, totalSeconds, clock.now());
+  const value = fraction * 100;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '5px' }}>
-      <LinearProgress
-        variant="determinate"
-        value={fraction * 100}
-        aria-label={deadlineBarLabel}
-        sx={{
-          height: 12,
-          borderRadius: '20px',
-          [`& .${linearProgressClasses.bar}`]: { borderRadius: '20px' },
-        }}
-      />
-      <Typography variant="bodyMedium" component="span" sx={{ alignSelf: 'flex-end', fontWeight: 800 }}>
-        {label}
-      </Typography>
-    </Box>
+    <div className="tq-deadline-frame">
+      <span role="progressbar" aria-label={deadlineBarLabel} aria-valuenow={value} aria-valuemin={0} aria-valuemax={100} className="tq-deadline-track" style={colors.track}>
+        <span className="tq-deadline-fill" style={{ backgroundColor: colors.fill, transform: `translateX(${value - 100}%)` }} />
+      </span>
+      <span className="tq-deadline-label">{label}</span>
+    </div>
   );
 });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { atlasProfile } from '../app_profile';
 import { argbToCss, buildTesselTheme, tesselColors } from '../theme';
 import { PyramidView, pyramidRowTint, pyramidRowWidth } from './pyramid_view';
@@ -72,16 +72,58 @@ describe('PyramidView', () => {
     expect(rows()[6]!.avatars).toEqual(['<b>y</b>:<i>x</i>']);
   });
 
-  it('shows the name in a tooltip', async () => {
-    vi.useFakeTimers();
-    try {
-      renderPyramid([{ name: 'Аня', avatar: '🦊', pyramidStep: 4 }]);
+  describe('the shared tooltip', () => {
+    const players = [
+      { name: 'Аня', avatar: '🦊', pyramidStep: 4 },
+      { name: 'Боря', avatar: '🐻', pyramidStep: 4 },
+    ];
+    const tip = () => screen.queryByRole('tooltip')?.textContent ?? null;
+    const advance = (ms: number) => act(async () => vi.advanceTimersByTime(ms));
+
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('shows the hovered avatar’s name, then the next one’s, and goes when the pointer leaves', async () => {
+      renderPyramid(players);
       fireEvent.mouseOver(screen.getByText('🦊'));
-      await act(async () => vi.runAllTimers());
-      expect(screen.getByRole('tooltip').textContent).toBe('Аня');
-    } finally {
-      vi.useRealTimers();
-    }
+      await advance(100);
+      expect(tip()).toBe('Аня');
+      fireEvent.mouseOut(screen.getByText('🦊'), { relatedTarget: screen.getByText('🐻') });
+      fireEvent.mouseOver(screen.getByText('🐻'));
+      await advance(100);
+      expect(tip()).toBe('Боря');
+      fireEvent.mouseOut(screen.getByText('🐻'), { relatedTarget: document.body });
+      expect(tip()).toBeNull();
+    });
+
+    it('shows the name on a long press only, and keeps it a while after the finger lifts', async () => {
+      renderPyramid(players);
+      const fox = screen.getByText('🦊');
+      // A tap: the browser's emulated mouse events after it are no hover.
+      fireEvent.touchStart(fox);
+      fireEvent.touchEnd(fox);
+      fireEvent.mouseOver(fox);
+      await advance(1000);
+      expect(tip()).toBeNull();
+      fireEvent.touchStart(fox);
+      await advance(699);
+      expect(tip()).toBeNull();
+      await advance(1);
+      expect(tip()).toBe('Аня');
+      fireEvent.touchEnd(fox);
+      await advance(1499);
+      expect(tip()).toBe('Аня');
+      await advance(1);
+      expect(tip()).toBeNull();
+    });
+
+    it('writes the name as text', async () => {
+      renderPyramid([{ name: '<i>x</i>', avatar: '🦊', pyramidStep: 2 }]);
+      fireEvent.mouseOver(screen.getByText('🦊'));
+      await advance(100);
+      expect(tip()).toBe('<i>x</i>');
+      expect(document.querySelector('i')).toBeNull();
+    });
   });
 
   it.each([

@@ -1,15 +1,14 @@
 // The eight-level score pyramid: one row per level, narrowest at the top, and a full-width start
 // row, each player's avatar on the row of that player's pyramid step.
-import Box from '@mui/material/Box';
-import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
-import { memo, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type MouseEvent, type ReactNode, type TouchEvent } from 'react';
+import { createPortal } from 'react-dom';
 import { readPlayer } from '../models/game_snapshot';
 import { defaultAvatar, defaultPlayerName, type PublicPlayerJson } from '../models/player_state';
 import { argbToCss, blendArgb, tesselColors } from '../theme';
+import './pyramid_view.css';
 
 /** A snapshot's player entry, read loosely: any of the three fields may be missing. */
-export type PyramidPlayer = Partial<Pick<PublicPlayerJson, 'name' | 'avatar' | 'pyramidStep'>>;
+export type PyramidPlayer = Partial<Pick<PublicPlayerJson, 'id' | 'name' | 'avatar' | 'pyramidStep'>>;
 
 export interface PyramidViewProps {
   /** The snapshot's entries as they came: a missing or mistyped field takes its default. */
@@ -38,7 +37,6 @@ export function pyramidSizes(compact: boolean): PyramidSizes {
 }
 
 const startLabelFont = 8;
-const rowRadius = 9;
 const avatarSpacing = 4;
 
 /** Width of level row `k` (0 at the top) as a fraction of the available width. */
@@ -68,36 +66,56 @@ function textColorOn(argb: number): string {
 }
 
 const panelCss = argbToCss(tesselColors.panel);
-const rowBorder = `1px solid ${argbToCss(tesselColors.outline)}`;
+const rowBorderColor = argbToCss(tesselColors.outline);
+
+const startLabelColor = textColorOn(tesselColors.panel);
 
 function percent(fraction: number): string {
   // Enough digits for any layout; avoids 62.499999999% in the markup.
   return `${Number((fraction * 100).toFixed(4))}%`;
 }
 
+interface LevelLook {
+  level: number;
+  width: string;
+  background: string;
+  labelColor: string;
+}
+
+const levelLooks = new Map<number, readonly LevelLook[]>();
+
+/** The level rows' looks, top row first; worked out once per number of steps. */
+function levelLooksOf(steps: number): readonly LevelLook[] {
+  let looks = levelLooks.get(steps);
+  if (looks === undefined) {
+    looks = Array.from({ length: Math.max(0, Math.ceil(steps)) }, (_, k) => {
+      const level = steps - k;
+      const tint = pyramidRowTint(level, steps);
+      return { level, width: percent(pyramidRowWidth(k, steps)), background: `linear-gradient(to right, ${argbToCss(tint)}, ${panelCss})`, labelColor: textColorOn(tint) };
+    });
+    levelLooks.set(steps, looks);
+  }
+  return looks;
+}
+
 export function PyramidView({ players: entries, steps, compact }: PyramidViewProps): ReactNode {
   const players = entries.map(readPlayer);
   const sizes = pyramidSizes(compact);
-  const rows: ReactNode[] = [];
-  for (let k = 0; k < steps; k++) {
-    const level = steps - k;
-    const tint = pyramidRowTint(level, steps);
-    rows.push(
-      <PyramidRow
-        key={level}
-        level={level}
-        width={percent(pyramidRowWidth(k, steps))}
-        background={`linear-gradient(to right, ${argbToCss(tint)}, ${panelCss})`}
-        label={String(level)}
-        labelFont={sizes.levelFont}
-        labelColor={textColorOn(tint)}
-        players={players.filter((player) => (player.pyramidStep ?? 0) === level)}
-        sizes={sizes}
-      />,
-    );
-  }
+  const rows = levelLooksOf(steps).map(({ level, width, background, labelColor }) => (
+    <PyramidRow
+      key={level}
+      level={level}
+      width={width}
+      background={background}
+      label={String(level)}
+      labelFont={sizes.levelFont}
+      labelColor={labelColor}
+      players={players.filter((player) => (player.pyramidStep ?? 0) === level)}
+      sizes={sizes}
+    />
+  ));
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}>
+    <AvatarTips>
       {rows}
       <PyramidRow
         level={0}
@@ -105,11 +123,11 @@ export function PyramidView({ players: entries, steps, compact }: PyramidViewPro
         background={panelCss}
         label={startRowLabel}
         labelFont={startLabelFont}
-        labelColor={textColorOn(tesselColors.panel)}
+        labelColor={startLabelColor}
         players={players.filter((player) => (player.pyramidStep ?? 0) === 0)}
         sizes={sizes}
       />
-    </Box>
+    </AvatarTips>
   );
 }
 
@@ -131,51 +149,148 @@ function sameRow(before: PyramidRowProps, after: PyramidRowProps): boolean {
   return (
     (Object.keys(rest) as (keyof typeof rest)[]).every((key) => rest[key] === next[key]) &&
     was.length === now.length &&
-    was.every((player, index) => player.name === now[index]!.name && player.avatar === now[index]!.avatar)
+    was.every((player, index) => player.id === now[index]!.id && player.name === now[index]!.name && player.avatar === now[index]!.avatar)
   );
 }
 
-// A snapshot moves a few players at most; the other rows are left as they are.
+// A snapshot moves a few players at most; the other rows are left as they are. Per-row values
+// go inline, the rest is the style sheet's: no style is worked out while a game runs.
 const PyramidRow = memo(function PyramidRow({ level, width, background, label, labelFont, labelColor, players, sizes }: PyramidRowProps): ReactNode {
   return (
-    <Box
+    <div
+      className="tq-pyramid-row"
       data-level={level}
-      // Per-row values go inline so that nine rows do not make nine style classes.
-      style={{ width, height: sizes.rowHeight, marginBottom: sizes.rowGap, background }}
-      sx={{
-        boxSizing: 'border-box',
-        display: 'flex',
-        alignItems: 'center',
-        px: '8px',
-        border: rowBorder,
-        borderRadius: `${rowRadius}px`,
-        overflow: 'hidden',
-      }}
+      style={{ width, height: sizes.rowHeight, marginBottom: sizes.rowGap, background, borderColor: rowBorderColor }}
     >
-      <Typography component="span" style={{ fontSize: labelFont, color: labelColor }} sx={{ fontWeight: 800, lineHeight: 1 }}>
+      <span className="tq-pyramid-label" style={{ fontSize: labelFont, color: labelColor }}>
         {label}
-      </Typography>
-      <Box sx={{ flex: '1 1 auto' }} />
-      {players.map((player, index) => (
-        <PyramidAvatar key={index} name={player.name ?? defaultPlayerName} avatar={player.avatar ?? defaultAvatar} fontSize={sizes.avatarFont} />
-      ))}
-    </Box>
+      </span>
+      <div className="tq-pyramid-gap" />
+      {players.map((player, index) => {
+        const name = player.name ?? defaultPlayerName;
+        return (
+          // The name is the avatar's accessible name, and the shared tooltip's text.
+          <span key={avatarKey(players, index)} className="tq-pyramid-avatar" data-avatar="" aria-label={name} style={{ fontSize: sizes.avatarFont, marginLeft: avatarSpacing }}>
+            {player.avatar ?? defaultAvatar}
+          </span>
+        );
+      })}
+    </div>
   );
 }, sameRow);
 
-const PyramidAvatar = memo(function PyramidAvatar({ name, avatar, fontSize }: { name: string; avatar: string; fontSize: number }): ReactNode {
-  return (
-    <Tooltip title={name}>
-      <Box
-        component="span"
-        data-avatar=""
-        style={{ fontSize, marginLeft: avatarSpacing }}
-        // A crowded row overlaps its avatars rather than cutting the last ones off; the
-        // last keeps its width, so that none reaches past the row's end.
-        sx={{ lineHeight: 1, flex: '0 1 auto', minWidth: 0, '&:last-child': { flexShrink: 0 } }}
-      >
-        {avatar}
-      </Box>
-    </Tooltip>
+/**
+ * An avatar's key in its row: its player's id, so that another player leaving the row moves the
+ * rest rather than rewriting them; the position where the id is missing or not the first of its row.
+ */
+function avatarKey(players: readonly PyramidPlayer[], index: number): string {
+  const id = players[index]!.id;
+  return id !== undefined && players.findIndex((player) => player.id === id) === index ? `id:${id}` : `at:${index}`;
+}
+
+/** Delays as the app's other tooltips have them: a hover shows soon, a touch on a long press. */
+const hoverDelayMs = 100;
+const longPressMs = 700;
+const touchHoldMs = 1500;
+/** How long after a touch the browser's emulated mouse events are not taken for a hover. */
+const touchMouseMs = 1000;
+const hoverGap = 14;
+const touchGap = 24;
+
+interface ShownTip {
+  name: string;
+  /** The avatar's centre, and its top and bottom edges, in the viewport. */
+  x: number;
+  top: number;
+  bottom: number;
+  gap: number;
+}
+
+/** The least distance from the tooltip to the viewport's edges. */
+const edgeMargin = 8;
+
+function avatarOf(target: EventTarget): HTMLElement | null {
+  return target instanceof Element ? target.closest<HTMLElement>('[data-avatar]') : null;
+}
+
+function tipFor(avatar: HTMLElement, gap: number): ShownTip {
+  const box = avatar.getBoundingClientRect();
+  return { name: avatar.getAttribute('aria-label') ?? '', x: box.left + box.width / 2, top: box.top, bottom: box.bottom, gap };
+}
+
+/** Puts the drawn tooltip over the avatar, or under it where there is no room above, and inside the viewport. */
+function placeTip(element: HTMLElement, tip: ShownTip): void {
+  const { width, height } = element.getBoundingClientRect();
+  const viewportWidth = document.documentElement.clientWidth;
+  const left = Math.max(edgeMargin, Math.min(tip.x - width / 2, viewportWidth - edgeMargin - width));
+  const above = tip.top - tip.gap - height;
+  element.style.left = `${left}px`;
+  element.style.top = `${above >= edgeMargin ? above : tip.bottom + tip.gap}px`;
+}
+
+/**
+ * The pyramid's frame, with one tooltip for all of its avatars: the avatar under the pointer, or
+ * under a long-pressing finger, shows its player's name. One tooltip rather than one per avatar:
+ * a snapshot that moves avatars then mounts nothing but plain elements.
+ */
+function AvatarTips({ children }: { children: ReactNode }): ReactNode {
+  const [tip, setTip] = useState<ShownTip | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const lastTouch = useRef(Number.NEGATIVE_INFINITY);
+  const tipElement = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    if (tip !== null && tipElement.current !== null) placeTip(tipElement.current, tip);
+  }, [tip]);
+  const later = useCallback((ms: number, action: () => void) => {
+    clearTimeout(timer.current);
+    timer.current = setTimeout(action, ms);
+  }, []);
+  useEffect(() => () => clearTimeout(timer.current), []);
+
+  const mouseOver = useCallback(
+    (event: MouseEvent) => {
+      const avatar = avatarOf(event.target);
+      if (avatar === null || event.timeStamp - lastTouch.current < touchMouseMs) return;
+      later(hoverDelayMs, () => setTip(tipFor(avatar, hoverGap)));
+    },
+    [later],
   );
-});
+  const mouseOut = useCallback(
+    (event: MouseEvent) => {
+      const avatar = avatarOf(event.target);
+      if (avatar === null || (event.relatedTarget instanceof Node && avatar.contains(event.relatedTarget))) return;
+      if (event.timeStamp - lastTouch.current < touchMouseMs) return;
+      clearTimeout(timer.current);
+      setTip(null);
+    },
+    [],
+  );
+  const touchStart = useCallback(
+    (event: TouchEvent) => {
+      lastTouch.current = event.timeStamp;
+      const avatar = avatarOf(event.target);
+      if (avatar === null) return;
+      later(longPressMs, () => setTip(tipFor(avatar, touchGap)));
+    },
+    [later],
+  );
+  const touchEnd = useCallback(
+    (event: TouchEvent) => {
+      lastTouch.current = event.timeStamp;
+      later(touchHoldMs, () => setTip(null));
+    },
+    [later],
+  );
+  return (
+    <div className="tq-pyramid" onMouseOver={mouseOver} onMouseOut={mouseOut} onTouchStart={touchStart} onTouchEnd={touchEnd} onTouchCancel={touchEnd}>
+      {children}
+      {tip !== null &&
+        createPortal(
+          <span ref={tipElement} role="tooltip" className="tq-pyramid-tip">
+            {tip.name}
+          </span>,
+          document.body,
+        )}
+    </div>
+  );
+}

@@ -9,13 +9,17 @@ import { argbToCss, tesselColors } from '../theme';
 
 export const backLabel = 'Назад';
 
-export function TitleBar({ children }: { children: ReactNode }): ReactNode {
+const barSx = { borderBottom: `1px solid ${argbToCss(tesselColors.outline)}` } as const;
+const toolbarSx = { gap: 1.5 } as const;
+
+/** Drawn again only for other children: a page that keeps its bar's content in one element keeps the bar. */
+export const TitleBar = memo(function TitleBar({ children }: { children: ReactNode }): ReactNode {
   return (
-    <AppBar position="static" color="transparent" elevation={0} sx={{ borderBottom: `1px solid ${argbToCss(tesselColors.outline)}` }}>
-      <Toolbar sx={{ gap: 1.5 }}>{children}</Toolbar>
+    <AppBar position="static" color="transparent" elevation={0} sx={barSx}>
+      <Toolbar sx={toolbarSx}>{children}</Toolbar>
     </AppBar>
   );
-}
+});
 
 /** The back arrow, 48 px so a thumb finds it; drawn again only for another `onClick`. */
 export const BackButton = memo(function BackButton({ onClick }: { onClick: () => void }): ReactNode {

@@ -1,12 +1,13 @@
 // One answer as a tappable panel: the question view's buttons, and compact in the final's grid.
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import type { AppProfile } from '../app_profile';
 import { AssetPicture } from '../components/asset_picture';
 import { argbToCss, argbWithOpacity, tesselColors } from '../theme';
 import { roomColors } from './room_view_parts';
+import './room.css';
+
+const textColor = argbToCss(tesselColors.white);
 
 export interface AnswerButtonProps {
   profile: AppProfile;
@@ -52,62 +53,58 @@ export function _answerButton({
   const { fill, line, lineColor } = frameOf(correctMark, wrongMark);
   const space = compact ? 7 : 12;
   const badge = compact ? 29 : 42;
-  const answerText = (label: string) => (
-    <Typography component="span" sx={{ fontSize: compact ? 13 : 18, fontWeight: 800, lineHeight: 1.25, overflowWrap: 'anywhere' }}>
-      {label}
-    </Typography>
-  );
+  const answerText = (label: string) => <span className={compact ? 'tq-text tq-answer-text tq-answer-text-compact' : 'tq-text tq-answer-text'}>{label}</span>;
+  const accent = argbToCss(profile.secondaryColor);
+  // Instance values go inline, over ButtonBase's own reset; the rest is the style sheet's, so
+  // that a redrawn answer works out no style.
+  const panel: CSSProperties & Record<'--tq-answer-focus', string> = {
+    width: '100%',
+    justifyContent: 'flex-start',
+    textAlign: 'left',
+    backgroundColor: fill,
+    border: `${line}px solid ${lineColor}`,
+    borderRadius: compact ? 14 : 20,
+    // The thicker outline of a mark takes its width from the margin, so the reveal does not shift the text.
+    padding: space - (line - 1),
+    gap: space,
+    // A disabled answer keeps its colours: only the snapshot decides how it looks.
+    color: textColor,
+    '--tq-answer-focus': accent,
+  };
   return (
     <ButtonBase
+      className="tq-answer"
       disabled={!enabled}
       onClick={enabled ? onTap : undefined}
       data-mark={correctMark ? 'correct' : wrongMark ? 'wrong' : 'none'}
-      sx={{
-        width: '100%',
-        justifyContent: 'flex-start',
-        textAlign: 'left',
-        bgcolor: fill,
-        border: `${line}px solid ${lineColor}`,
-        borderRadius: compact ? '14px' : '20px',
-        // The thicker outline of a mark takes its width from the margin, so the reveal does not shift the text.
-        p: `${space - (line - 1)}px`,
-        gap: `${space}px`,
-        color: 'text.primary',
-        // A disabled answer keeps its colours: only the snapshot decides how it looks.
-        '&.Mui-disabled': { color: 'text.primary' },
-        // The panel has no ripple, so a keyboard user needs this to see where focus is.
-        '&.Mui-focusVisible': { outline: `2px solid ${argbToCss(profile.secondaryColor)}`, outlineOffset: '2px' },
-      }}
+      style={panel}
     >
-      <Box
+      <div
         aria-hidden
-        sx={{
-          flex: `0 0 ${badge}px`,
+        className="tq-answer-badge"
+        style={{
+          flexBasis: badge,
           width: badge,
           height: badge,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          fontWeight: 800,
           fontSize: compact ? 14 : 18,
-          borderRadius: compact ? '9px' : '12px',
-          bgcolor: roomColors.panel,
-          color: argbToCss(profile.secondaryColor),
+          borderRadius: compact ? 9 : 12,
+          backgroundColor: roomColors.panel,
+          color: accent,
         }}
       >
         {answerLetter(index)}
-      </Box>
-      <Box sx={{ flex: '1 1 auto', minWidth: 0, display: 'flex', alignItems: 'center' }}>
+      </div>
+      <div className="tq-answer-content">
         {image !== null && image !== '' ? <AssetPicture path={image} label={text} height={compact ? 48 : 88} fallback={answerText} /> : answerText(text)}
-      </Box>
+      </div>
       {avatars.length > 0 && (
-        <Box data-testid="answer-avatars" sx={{ display: 'flex', flexWrap: 'wrap', gap: '3px', justifyContent: 'flex-end', maxWidth: '40%' }}>
+        <div data-testid="answer-avatars" className="tq-answer-avatars">
           {avatars.map((avatar, position) => (
-            <Box component="span" key={position} sx={{ fontSize: 23, lineHeight: 1 }}>
+            <span key={position} className="tq-answer-avatar">
               {avatar}
-            </Box>
+            </span>
           ))}
-        </Box>
+        </div>
       )}
     </ButtonBase>
   );

@@ -98,17 +98,23 @@ function FinalQuestionView({ view, question }: { view: RoomView; question: Shown
   const { imageAsset, answerImages } = question;
   const cellRatio = answerImages.some((image) => image !== null) ? 1.85 : 2.25;
   const answered = view.self.finalAnswered ?? 0;
+  // The question's id is read at the tap, so that the answers, which show no id, are not drawn
+  // again for a new question with the same answers.
+  const questionId = useRef(question.id);
+  useLayoutEffect(() => {
+    questionId.current = question.id;
+  }, [question.id]);
   const tap = useCallback(
     (index: number) => {
       if (flags.finalSent) return;
       flags.finalSent = true;
       redraw();
-      client.send(MessageType.answer, { index, questionId: question.id });
+      client.send(MessageType.answer, { index, questionId: questionId.current });
     },
-    [flags, redraw, client, question.id],
+    [flags, redraw, client],
   );
   return (
-    <Box ref={frame} sx={{ height: '100%' }}>
+    <div ref={frame} className="tq-fill">
       {scrollColumn(
         <>
           <Caption color={roomColors.gold} centred>
@@ -126,7 +132,7 @@ function FinalQuestionView({ view, question }: { view: RoomView; question: Shown
             />
           )}
           <FinalPrompt prompt={question.prompt} />
-          <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '6px' }}>
+          <div className="tq-final-grid">
             {question.answers.map((answer, index) => (
               <FinalAnswerCell
                 key={index}
@@ -139,37 +145,28 @@ function FinalQuestionView({ view, question }: { view: RoomView; question: Shown
                 onTap={tap}
               />
             ))}
-          </Box>
-          <Typography variant="bodyMedium" sx={{ fontSize: 12, textAlign: 'center' }}>
-            {finalTexts.finalRules(answered)}
-          </Typography>
+          </div>
+          <FinalRules answered={answered} />
         </>,
         12,
       )}
-    </Box>
+    </div>
   );
 }
 
 // The prompt and the answers stay as they are while only others' steps move.
 
 const FinalPrompt = memo(function FinalPrompt({ prompt }: { prompt: string }): ReactNode {
+  return <h1 className="tq-text tq-final-prompt">{prompt}</h1>;
+});
+
+const rulesColor = { color: roomColors.grey } as const;
+
+const FinalRules = memo(function FinalRules({ answered }: { answered: number }): ReactNode {
   return (
-    <Typography
-      component="h1"
-      sx={{
-        fontSize: 17,
-        fontWeight: 800,
-        textAlign: 'center',
-        display: '-webkit-box',
-        WebkitBoxOrient: 'vertical',
-        WebkitLineClamp: 3,
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-        overflowWrap: 'anywhere',
-      }}
-    >
-      {prompt}
-    </Typography>
+    <p className="tq-text-medium tq-final-rules" style={rulesColor}>
+      {finalTexts.finalRules(answered)}
+    </p>
   );
 });
 
@@ -188,9 +185,9 @@ const FinalAnswerCell = memo(function FinalAnswerCell({ profile, index, text, im
     // The ratio is the least height: a long answer makes its row taller rather than being cut,
     // and the answer beside it stretches along. The width stays the column's, not the ratio's
     // of the grown height; as a grid, the cell gives the button its height.
-    <Box data-testid="final-answer-cell" style={{ aspectRatio: `${cellRatio} / 1` }} sx={{ width: '100%', minWidth: 0, alignSelf: 'stretch', display: 'grid' }}>
+    <div data-testid="final-answer-cell" className="tq-final-cell" style={{ aspectRatio: `${cellRatio} / 1` }}>
       {_answerButton({ profile, index, text, image, enabled, compact: true, onTap: () => onTap(index) })}
-    </Box>
+    </div>
   );
 });
 

@@ -6,7 +6,6 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import MusicNoteIcon from '@mui/icons-material/MusicNote';
 import MusicOffIcon from '@mui/icons-material/MusicOff';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
-import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -16,7 +15,7 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { memo, useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { AppEdition, type AppProfile } from '../app_profile';
 import { BackgroundMusic } from '../audio/background_music';
 import { CrossFade } from '../components/cross_fade';
@@ -220,15 +219,17 @@ function _finalQuestionChanged(seen: SeenState, snapshot: SnapshotDocument | nul
   return changed;
 }
 
+const pageBackground = { backgroundColor: argbToCss(tesselColors.screenBackground) } as const;
+
 /** The page around the room: its title bar (`bar`) over the body. */
 function RoomPage({ bar, children }: { bar: ReactNode; children: ReactNode }): ReactNode {
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <div className="tq-room-page" style={pageBackground}>
       {bar}
-      <Box component="main" data-testid="room-body" sx={{ flex: '1 1 auto', minHeight: 0, overflow: 'hidden' }}>
+      <main className="tq-room-body" data-testid="room-body">
         {children}
-      </Box>
-    </Box>
+      </main>
+    </div>
   );
 }
 
@@ -244,55 +245,72 @@ interface PlayerBarProps {
   onToggleMusic: () => void;
 }
 
-/** The room's title bar; only plain values come in, so a snapshot that changes none of them skips it. */
-const PlayerBar = memo(function PlayerBar({ onBack, avatar, name, connected, status, score, scoreColor, musicMuted, onToggleMusic }: PlayerBarProps): ReactNode {
+const PlayerBarValues = createContext<PlayerBarProps | null>(null);
+
+/**
+ * The room's title bar; only plain values come in, so a snapshot that changes none of them skips
+ * it. They reach the bar's parts through a context, so that the frame around them (one element
+ * for good) is not drawn again when the score moves.
+ */
+const PlayerBar = memo(function PlayerBar(props: PlayerBarProps): ReactNode {
+  return <PlayerBarValues value={props}>{playerBarFrame}</PlayerBarValues>;
+});
+
+function PlayerBarParts(): ReactNode {
+  const { onBack, avatar, name, connected, status, score, scoreColor, musicMuted, onToggleMusic } = useContext(PlayerBarValues)!;
   return (
-    <TitleBar>
+    <>
       <BackButton onClick={onBack} />
       <BarPlayer avatar={avatar} name={name} connected={connected} status={status} />
       <BarScore score={score} color={scoreColor} />
       <MusicButton muted={musicMuted} onToggle={onToggleMusic} />
-    </TitleBar>
+    </>
   );
-});
+}
+
+const playerBarFrame = (
+  <TitleBar>
+    <PlayerBarParts />
+  </TitleBar>
+);
 
 const BarPlayer = memo(function BarPlayer({ avatar, name, connected, status }: { avatar: string; name: string; connected: boolean; status: string }): ReactNode {
   return (
     <>
-      <Box aria-hidden sx={{ fontSize: 27, lineHeight: 1 }}>
+      <div aria-hidden className="tq-bar-avatar">
         {avatar}
-      </Box>
-      <Box sx={{ minWidth: 0, flex: '1 1 auto' }}>
-        <Typography noWrap sx={{ fontSize: 16, fontWeight: 800 }}>
-          {name}
-        </Typography>
-        <Typography
-          noWrap
-          role="status"
-          data-testid="room-link-status"
-          sx={{ fontSize: 10, color: argbToCss(connected ? tesselColors.online : tesselColors.error) }}
-        >
+      </div>
+      <div className="tq-bar-player">
+        <p className="tq-text tq-no-wrap tq-bar-name">{name}</p>
+        <p role="status" data-testid="room-link-status" className="tq-text tq-no-wrap tq-bar-status" style={{ color: connected ? onlineColor : errorColor }}>
           {connected ? roomTexts.online : status}
-        </Typography>
-      </Box>
+        </p>
+      </div>
     </>
   );
 });
 
+const onlineColor = argbToCss(tesselColors.online);
+const errorColor = argbToCss(tesselColors.error);
+
 // The score moves more often than the rest of the bar.
 const BarScore = memo(function BarScore({ score, color }: { score: number; color: string }): ReactNode {
   return (
-    <Box sx={{ textAlign: 'right' }}>
-      <Typography data-testid="room-score" sx={{ fontSize: 22, fontWeight: 800, lineHeight: 1.1, color }}>
+    <div className="tq-bar-score">
+      <p data-testid="room-score" className="tq-text tq-bar-score-value" style={{ color }}>
         {score}
-      </Typography>
+      </p>
       {scoreCaption}
-    </Box>
+    </div>
   );
 });
 
 // One element for good: React skips what it has drawn from the same element.
-const scoreCaption = <Typography sx={{ fontSize: 10, color: grey, letterSpacing: 1, whiteSpace: 'nowrap' }}>{roomTexts.myScore}</Typography>;
+const scoreCaption = (
+  <p className="tq-text tq-bar-score-caption" style={{ color: grey }}>
+    {roomTexts.myScore}
+  </p>
+);
 
 const MusicButton = memo(function MusicButton({ muted, onToggle }: { muted: boolean; onToggle: () => void }): ReactNode {
   return (
@@ -338,7 +356,7 @@ function _lobby(view: RoomView): ReactNode {
   return scrollColumn(
     <>
       {lobbyHeading}
-      <Typography variant="bodyLarge">{roomTexts.connectedCount(players.length)}</Typography>
+      <ConnectedCount count={players.length} />
       {server !== null && <LobbyCodes qrUri={server.qrUri} address={`${server.host}:${server.port} · ${server.sessionCode}`} guestPageUri={server.guestPageUri ?? null} />}
       {_playerList(players)}
       <ReadyButton ready={self.ready === true} client={client} />
@@ -357,6 +375,10 @@ const lobbyHeading = (
     </Typography>
   </Box>
 );
+
+const ConnectedCount = memo(function ConnectedCount({ count }: { count: number }): ReactNode {
+  return <Typography variant="bodyLarge">{roomTexts.connectedCount(count)}</Typography>;
+});
 
 const LobbyCodes = memo(function LobbyCodes({ qrUri, address, guestPageUri }: { qrUri: string; address: string; guestPageUri: string | null }): ReactNode {
   return (
@@ -406,8 +428,9 @@ const StartControls = memo(function StartControls({ canStart, client }: { canSta
 
 function _playerList(players: RoomView['players']): ReactNode {
   return (
-    <Card>
-      <Box component="ul" aria-label="Игроки" sx={{ listStyle: 'none', m: 0, px: 2, py: 1 }}>
+    // Drawn as the theme draws a card, but without MUI's work at every readiness change.
+    <div className="tq-card">
+      <ul aria-label="Игроки" className="tq-lobby-list">
         {players.map((player, index) => (
           <PlayerRow
             key={index}
@@ -417,29 +440,49 @@ function _playerList(players: RoomView['players']): ReactNode {
             ready={player.ready === true}
           />
         ))}
-      </Box>
-    </Card>
+      </ul>
+    </div>
   );
 }
 
 /** One lobby row; it is drawn again only when this player's entry changes. */
 const PlayerRow = memo(function PlayerRow({ avatar, name, isHost, ready }: { avatar: string; name: string; isHost: boolean; ready: boolean }): ReactNode {
   return (
-    <Box component="li" data-testid="lobby-player" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1 }}>
-      <Box aria-hidden sx={{ fontSize: 28, lineHeight: 1 }}>
+    <li data-testid="lobby-player" className="tq-lobby-player">
+      <div aria-hidden className="tq-lobby-avatar">
         {avatar}
-      </Box>
-      <Typography sx={{ flex: '1 1 auto', minWidth: 0, fontWeight: 700, overflowWrap: 'anywhere' }}>{name}</Typography>
-      {isHost && <Typography sx={{ fontSize: 11, fontWeight: 800, letterSpacing: 1, color: gold }}>{roomTexts.hostTag}</Typography>}
-      {ready ? (
-        // MUI hides icons from screen readers unless told otherwise; this one says something.
-        <CheckCircleIcon role="img" aria-hidden={false} aria-label="готов" sx={{ color: argbToCss(tesselColors.online) }} />
-      ) : (
-        <RadioButtonUncheckedIcon role="img" aria-hidden={false} aria-label="не готов" sx={{ color: grey }} />
-      )}
-    </Box>
+      </div>
+      <p className="tq-text tq-lobby-name">{name}</p>
+      {isHost && hostTag}
+      {ready ? readyMark : notReadyMark}
+    </li>
   );
 });
+
+const hostTag = (
+  <p className="tq-text tq-lobby-host" style={{ color: gold }}>
+    {roomTexts.hostTag}
+  </p>
+);
+
+// The readiness marks swap at every readiness change: plain SVG drawn as MUI draws its icons
+// (the same paths), which mounts without any style work. Unlike MUI's icons, these say something
+// to screen readers.
+function readinessMark(label: string, color: string, testId: string, path: string): ReactNode {
+  return (
+    <svg className="tq-icon" focusable="false" viewBox="0 0 24 24" role="img" aria-label={label} data-testid={testId} style={{ color }}>
+      <path d={path} />
+    </svg>
+  );
+}
+
+const readyMark = readinessMark('готов', onlineColor, 'CheckCircleIcon', 'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m-2 15-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8z');
+const notReadyMark = readinessMark(
+  'не готов',
+  grey,
+  'RadioButtonUncheckedIcon',
+  'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m0 18c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8',
+);
 
 function _countdown(view: RoomView): ReactNode {
   const sign = view.profile.edition === AppEdition.atlas ? '🌍' : '✦';

@@ -153,14 +153,14 @@ const QuestionPicture = memo(function QuestionPicture({ path }: { path: string }
   );
 });
 
-function _awardLine(lastAward: number): ReactNode {
+const AwardLine = memo(function AwardLine({ lastAward }: { lastAward: number }): ReactNode {
   const earned = lastAward >= 1;
   return (
-    <Typography data-testid="award-line" sx={{ textAlign: 'center', fontSize: 20, fontWeight: 800, color: earned ? green : grey }}>
+    <p data-testid="award-line" className="tq-text tq-award-line" style={{ color: earned ? green : grey }}>
       {earned ? questionTexts.award(lastAward) : questionTexts.noPoints}
-    </Typography>
+    </p>
   );
-}
+});
 
 export function _question(view: RoomView, revealed: boolean): ReactNode {
   const { snapshot, self, profile, client } = view;
@@ -179,7 +179,7 @@ export function _question(view: RoomView, revealed: boolean): ReactNode {
       )}
       {question.imageAsset !== null && <QuestionPicture path={question.imageAsset} />}
       <QuestionPrompt prompt={question.prompt} />
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+      <div className="tq-question-answers">
         {question.answers.map((text, index) => {
           const isCorrect = revealed && index === correct;
           const pickedBy = selections.filter((selection) => selection.answer === index);
@@ -200,9 +200,9 @@ export function _question(view: RoomView, revealed: boolean): ReactNode {
             />
           );
         })}
-      </Box>
+      </div>
       {answered && !revealed && answerAcceptedLine}
-      {revealed && _awardLine(self.lastAward ?? 0)}
+      {revealed && <AwardLine lastAward={self.lastAward ?? 0} />}
     </>,
   );
 }
@@ -210,10 +210,11 @@ export function _question(view: RoomView, revealed: boolean): ReactNode {
 // The parts of a question that most snapshots leave alone (others' answers, a score) are kept
 // from drawing again: on a slow phone, a 16-player room redraws within a frame.
 
+// It comes and goes with this player's answer: plain text, which mounts without style work.
 const answerAcceptedLine = (
-  <Typography variant="bodyMedium" sx={{ textAlign: 'center' }}>
+  <p className="tq-text-medium tq-centred-text" style={{ color: grey }}>
     {questionTexts.answerAccepted}
-  </Typography>
+  </p>
 );
 
 const QuestionHeading = memo(function QuestionHeading({ category, round, color }: { category: string; round: string; color: string }): ReactNode {
@@ -256,7 +257,7 @@ function sameAnswer(before: QuestionAnswerProps, after: QuestionAnswerProps): bo
 
 const QuestionAnswer = memo(function QuestionAnswer({ profile, client, questionId, index, text, image, enabled, correctMark, wrongMark, avatars }: QuestionAnswerProps): ReactNode {
   return (
-    <Box>
+    <div>
       {_answerButton({
         profile,
         index,
@@ -268,6 +269,6 @@ const QuestionAnswer = memo(function QuestionAnswer({ profile, client, questionI
         avatars,
         onTap: () => client.send(MessageType.answer, { index, questionId }),
       })}
-    </Box>
+    </div>
   );
 }, sameAnswer);

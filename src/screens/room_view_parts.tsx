@@ -1,10 +1,11 @@
 // Small pieces that the room's phase views share: colours, the spaced caption and the two body
 // layouts (centred, or a scrolling column).
-import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode } from 'react';
 import { isJsonObject, type JsonObject } from '../network/party_protocol';
 import { argbToCss, tesselColors } from '../theme';
+// The room's frame and hot parts take their looks from this sheet rather than from sx.
+import './room.css';
 
 export const roomColors = {
   grey: argbToCss(tesselColors.bodyMedium),
@@ -42,17 +43,19 @@ export const Caption = memo(function Caption({ children, color = roomColors.grey
 /** A body whose content sits in the middle; it scrolls when the content is taller than the body. */
 export function centred(content: ReactNode): ReactNode {
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ m: 'auto', width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', px: 3, py: 3, textAlign: 'center' }}>{content}</Box>
-    </Box>
+    <div className="tq-centred-outer">
+      <div className="tq-centred-inner">{content}</div>
+    </div>
   );
 }
 
 /** A body that scrolls from the top, at a readable width; `gap` is in px between the children. */
 export function scrollColumn(content: ReactNode, gap = 16): ReactNode {
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto' }}>
-      <Box sx={{ maxWidth: 560, mx: 'auto', px: 2.5, py: 3, display: 'flex', flexDirection: 'column', gap: `${gap}px` }}>{content}</Box>
-    </Box>
+    <div className="tq-scroll">
+      <div className="tq-scroll-column" style={{ gap }}>
+        {content}
+      </div>
+    </div>
   );
 }
