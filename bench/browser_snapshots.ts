@@ -4,8 +4,8 @@
 // every phase some links drop or come back, and the own score and the deadline move.
 import type { GameSnapshot, SelectionJson, SelfJson } from '../src/models/game_snapshot';
 import type { PublicPlayerJson } from '../src/models/player_state';
-import type { PublicQuestionJson } from '../src/models/quiz_question';
 import type { RandomSource } from '../src/platform/random';
+import { previewQuestion } from '../e2e/phase_previews';
 
 export const roomPhases = ['lobby', 'question', 'reveal', 'final'] as const;
 export type RoomPhase = (typeof roomPhases)[number];
@@ -14,14 +14,7 @@ const names = ['Аня', 'Борис', 'Вика', 'Гоша', 'Даша', 'Ег
 const avatars = ['🦊', '🐻', '🐼', '🦁', '🐯', '🐸', '🐵', '🐧', '🦉', '🐙', '🦄', '🐝', '🐢', '🐳', '🌵', '🚀'];
 export const playerCount = names.length;
 
-const question: PublicQuestionJson = {
-  id: 'q-bench',
-  prompt: 'Какая река самая длинная в Африке?',
-  answers: ['Нил', 'Конго', 'Нигер', 'Замбези'],
-  category: 'Реки и озёра',
-  imageAsset: null,
-  answerImages: [],
-};
+const question = previewQuestion;
 
 const finalPrompts = [
   'В какой стране находится водопад Виктория? Он лежит на границе двух государств, назовите одно из них.',

@@ -19,7 +19,8 @@ function self(fields: Partial<SelfJson> = {}): SelfJson {
   return { ...players[0]!, score: 6350, swipeAnswered: 0, swipeCorrect: 0, lastAward: 0, finalAnswered: 0, categoryVoted: false, ...fields };
 }
 
-const question: PublicQuestionJson = {
+/** The sample question of the previews; the browser benchmark asks it too. */
+export const previewQuestion: PublicQuestionJson = {
   id: 'q-preview',
   prompt: 'Какая река самая длинная в Африке?',
   answers: ['Нил', 'Конго', 'Нигер', 'Замбези'],
@@ -42,12 +43,12 @@ export function phasePreviews(nowMs: number, secondsLeft = 12): Record<string, G
       self: self({ score: 2350 }),
     },
     categoryChosen: { ...base, phase: 'categoryChosen', round: 6, chosenCategory: 'Реки и озёра', self: self({ score: 2350 }) },
-    question: { ...base, phase: 'question', round: 7, question, self: self({ score: 2350 }) },
+    question: { ...base, phase: 'question', round: 7, question: previewQuestion, self: self({ score: 2350 }) },
     reveal: {
       ...base,
       phase: 'reveal',
       round: 7,
-      question: { ...question, correct: 0 },
+      question: { ...previewQuestion, correct: 0 },
       reveal: {
         correct: 0,
         selections: [
@@ -71,7 +72,7 @@ export function phasePreviews(nowMs: number, secondsLeft = 12): Record<string, G
       ...base,
       phase: 'final',
       round: 21,
-      finalQuestion: { ...question, id: 'f-preview', prompt: 'В какой стране находится водопад Виктория? Он лежит на границе двух государств, назовите одно из них.' },
+      finalQuestion: { ...previewQuestion, id: 'f-preview', prompt: 'В какой стране находится водопад Виктория? Он лежит на границе двух государств, назовите одно из них.' },
       finalDeadlineUtc: deadlineUtc,
       self: self({ finalAnswered: 5 }),
     },
