@@ -65,12 +65,15 @@ interface Reading {
   rss: number;
   peak: number;
   heapUsed: number;
+  /** Resident once the collection is over: what the runtime holds, without the garbage of the game. */
+  rssCollected: number;
 }
 
 async function read(runtime: RuntimeProcess, afterGames: number): Promise<Reading> {
   // Resident memory first, as the system sees it; the collection could shrink it.
   const { rss, peak } = residentMemory(runtime.child.pid!);
-  return { afterGames, rss, peak, heapUsed: await heapAfterCollection(runtime) };
+  const heapUsed = await heapAfterCollection(runtime);
+  return { afterGames, rss, peak, heapUsed, rssCollected: residentMemory(runtime.child.pid!).rss };
 }
 
 export async function measureHostMemory(): Promise<BenchSection> {
@@ -110,15 +113,17 @@ export async function measureHostMemory(): Promise<BenchSection> {
     { name: 'resident after 1 game', value: mb(first?.rss), unit: 'MB', goal: '< 120 MB' },
     { name: `resident after ${games} games`, value: mb(last?.rss), unit: 'MB', goal: '< 120 MB' },
     { name: `resident growth, game 1 to ${games}`, value: mb(last && first ? last.rss - first.rss : undefined), unit: 'MB', goal: 'flat' },
+    { name: 'resident after a full collection, after 1 game', value: mb(first?.rssCollected), unit: 'MB' },
+    { name: `resident after a full collection, after ${games} games`, value: mb(last?.rssCollected), unit: 'MB' },
     { name: `peak resident over ${games} games`, value: mb(last?.peak), unit: 'MB' },
     { name: `heap after collection, growth game 1 to ${games}`, value: mb(last && first ? last.heapUsed - first.heapUsed : undefined), unit: 'MB' },
   ];
   if (failure !== null) notes.push(`FAILED after ${played} of ${games} games: ${failure}`);
   if (runtime?.output.some((line) => line.includes('Building the app'))) notes.push('the runtime built the browser app itself: its memory includes the bundler');
   notes.unshift(
-    `the runtime (node --import tsx, engine timers ×${benchHurryFactor} faster, loopback) hosted ${played} games one after another, each created through the hosting API with a lease, ` +
+    `the runtime (node --max-semi-space-size=2 --import tsx, as npm start runs it; engine timers ×${benchHurryFactor} faster, loopback) hosted ${played} games one after another, each created through the hosting API with a lease, ` +
       `${players} ws phones joined (one with the host key), played at random to a winner, then closed; ${Math.round(seconds)} s in all; ${errors} error frames`,
-    'resident = VmRSS of /proc/<pid>/status, read right after a game was closed; heap = heapUsed after a full collection, reported by the runtime just after',
+    'resident = VmRSS of /proc/<pid>/status, read right after a game was closed, and again after the full collection in the runtime; heap = heapUsed after that collection',
     `heap after collection: ${readings.map((reading) => `${reading.afterGames} games ${mb(reading.heapUsed).toFixed(1)} MB`).join(', ')}`,
   );
   return { title: 'Host memory', figures, notes };
