@@ -8,9 +8,9 @@ import type { GameSnapshot } from '../models/game_snapshot';
 import { ManualClock } from '../platform/manual_clock';
 import { seededRandom, type RandomSource } from '../platform/random';
 import { clientChange, clientReaches, startTestServer, uriWithSession } from './network_test_kit';
-import { PartyClient, type PartySocketConstructor } from './party_client';
+import { PartyClient, reconnectDelayMs, type PartySocketConstructor } from './party_client';
 import type { JsonObject } from './party_protocol';
-import type { PartyServer } from './party_server';
+import { joinDeadlineMs, type PartyServer } from './party_server';
 
 const connecting = 'Подключение…';
 const linked = 'Локальная связь';
@@ -378,13 +378,22 @@ describe('messages', () => {
   test.each(refusedJoins)('a join refused by %s: the "error" message is the status, "Bad state: " included', async (_, prepare, message) => {
     const { server, engine, clock } = await room();
     prepare(engine, clock);
-    const { client } = newClient();
+    const clientClock = new ManualClock();
+    const { client, attempts } = newClient({ clock: clientClock });
     const refused = clientChange(client, () => client.status !== linked && client.status !== connecting);
     await client.connect(server.localWebSocketUri, 'Аня', '🦊');
     await refused;
     expect(client.status).toBe(`Bad state: ${message}`);
     expect(client.connected).toBe(true);
     expect(client.snapshot).toBeNull();
+
+    // The host lets a connection that has not joined wait only so long; the refusal stays, with no retry.
+    const closed = clientChange(client, () => !client.connected);
+    clock.advance(joinDeadlineMs);
+    await closed;
+    expect(client.status).toBe(`Bad state: ${message}`);
+    clientClock.advance(reconnectDelayMs * 3);
+    expect(attempts()).toBe(1);
   });
 
   test('an "error" replaces the status word for word and keeps the snapshot; the next snapshot restores "Локальная связь"', async () => {

@@ -4,7 +4,7 @@ import type { GameSnapshot } from '../models/game_snapshot';
 import { systemClock, type Clock, type Timer } from '../platform/clock';
 import { errorText } from '../platform/errors';
 import { secureRandom, type RandomSource } from '../platform/random';
-import { CloseSignals, codeAlphabet, encodeMessage, isJsonObject, MessageType, readAck, type AckPayload, type JsonObject } from './party_protocol';
+import { CloseSignals, codeAlphabet, encodeMessage, isJsonObject, MessageType, readAck, type AckPayload, type CloseSignal, type JsonObject } from './party_protocol';
 
 /** What the client needs of a WebSocket: the browser's and the `ws` package's both fit. */
 export interface PartySocket {
@@ -68,6 +68,10 @@ class ConnectFailure extends Error {
   override toString(): string {
     return this.message;
   }
+}
+
+function closedWith(event: SocketEvent | undefined, { code, reason }: CloseSignal): boolean {
+  return event?.code === code && event.reason === reason;
 }
 
 /** The browser says nothing about why a socket failed; the `ws` package does. */
@@ -214,7 +218,10 @@ export class PartyClient {
         if (ended) return;
         ended = true;
         if (socket !== this._socket) return;
-        if (event?.code === CloseSignals.reconnected.code && event.reason === CloseSignals.reconnected.reason) this._takenOver();
+        if (closedWith(event, CloseSignals.reconnected)) this._stop(clientTexts.takenOver);
+        // Our join goes out the moment the socket opens: one not taken in time was refused, and
+        // would be again. Its refusal stays on screen instead of a retry every few seconds.
+        else if (closedWith(event, CloseSignals.joinTimeout)) this._stop(this._status === clientTexts.linked ? clientTexts.lost : this._status);
         else this._disconnected();
       };
       socket.addEventListener('open', () => {
@@ -294,16 +301,16 @@ export class PartyClient {
   }
 
   /**
-   * Another connection joined as this player (the same seat open in a second tab or on another
-   * device). Retrying would only take the player back and start a tug of war, so this client
-   * stops until `connect` is called again.
+   * The host closed this connection for a reason a retry cannot mend: another connection joined
+   * as this player (the same seat in a second tab or on another device: retrying would start a
+   * tug of war), or the join was refused. The client stops until `connect` is called again.
    */
-  private _takenOver(): void {
+  private _stop(status: string): void {
     if (this._disposed) return;
     this._closed = true;
     this._reconnectTimer?.cancel();
     this._connected = false;
-    this._status = clientTexts.takenOver;
+    this._status = status;
     this._notify();
   }
 
