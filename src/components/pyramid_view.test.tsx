@@ -96,6 +96,19 @@ describe('PyramidView', () => {
       expect(tip()).toBeNull();
     });
 
+    it('goes when a snapshot moves the hovered player to another row', async () => {
+      const { rerender } = renderPyramid(players);
+      fireEvent.mouseOver(screen.getByText('🦊'));
+      await advance(100);
+      expect(tip()).toBe('Аня');
+      rerender(
+        <ThemeProvider theme={theme}>
+          <PyramidView players={[{ ...players[0]!, pyramidStep: 5 }, players[1]!]} steps={8} compact={false} />
+        </ThemeProvider>,
+      );
+      expect(tip()).toBeNull();
+    });
+
     it('shows the name on a long press only, and keeps it a while after the finger lifts', async () => {
       renderPyramid(players);
       const fox = screen.getByText('🦊');

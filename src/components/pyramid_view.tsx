@@ -198,6 +198,8 @@ const hoverGap = 14;
 const touchGap = 24;
 
 interface ShownTip {
+  /** The avatar it belongs to: a snapshot may move that player to another row, or away. */
+  avatar: HTMLElement;
   name: string;
   /** The avatar's centre, and its top and bottom edges, in the viewport. */
   x: number;
@@ -215,7 +217,7 @@ function avatarOf(target: EventTarget): HTMLElement | null {
 
 function tipFor(avatar: HTMLElement, gap: number): ShownTip {
   const box = avatar.getBoundingClientRect();
-  return { name: avatar.getAttribute('aria-label') ?? '', x: box.left + box.width / 2, top: box.top, bottom: box.bottom, gap };
+  return { avatar, name: avatar.getAttribute('aria-label') ?? '', x: box.left + box.width / 2, top: box.top, bottom: box.bottom, gap };
 }
 
 /** Puts the drawn tooltip over the avatar, or under it where there is no room above, and inside the viewport. */
@@ -241,6 +243,10 @@ function AvatarTips({ children }: { children: ReactNode }): ReactNode {
   useLayoutEffect(() => {
     if (tip !== null && tipElement.current !== null) placeTip(tipElement.current, tip);
   }, [tip]);
+  // After every drawing: the avatar under the tip may have moved rows (a new element) or gone.
+  useLayoutEffect(() => {
+    if (tip !== null && (!tip.avatar.isConnected || tip.avatar.getAttribute('aria-label') !== tip.name)) setTip(null);
+  });
   const later = useCallback((ms: number, action: () => void) => {
     clearTimeout(timer.current);
     timer.current = setTimeout(action, ms);

@@ -66,7 +66,8 @@ function phasesSeen(peer: TestPeer): string[] {
   return phases;
 }
 
-test(`10,000 malformed frames leave four honest players' question round as it was (seed ${seed}; WIRE_FUZZ_SEED replays another)`, async () => {
+// The manual clock moves some 7 s in all, short of the join deadline that would cut off the noise's connections.
+test(`10,000 malformed frames leave four honest players' question round as it was (seed ${seed}; WIRE_FUZZ_SEED replays another)`, { timeout: 60_000 }, async () => {
   const failures: unknown[] = [];
   const onFailure = (failure: unknown) => failures.push(failure);
   process.on('uncaughtException', onFailure);
