@@ -115,7 +115,7 @@ export async function measureHostMemory(): Promise<BenchSection> {
     { name: `resident growth, game 1 to ${games}`, value: mb(last && first ? last.rss - first.rss : undefined), unit: 'MB', goal: 'flat' },
     { name: 'resident after a full collection, after 1 game', value: mb(first?.rssCollected), unit: 'MB' },
     { name: `resident after a full collection, after ${games} games`, value: mb(last?.rssCollected), unit: 'MB' },
-    { name: `peak resident over ${games} games`, value: mb(last?.peak), unit: 'MB' },
+    { name: 'peak resident since the runtime started', value: mb(last?.peak), unit: 'MB' },
     { name: `heap after collection, growth game 1 to ${games}`, value: mb(last && first ? last.heapUsed - first.heapUsed : undefined), unit: 'MB' },
   ];
   if (failure !== null) notes.push(`FAILED after ${played} of ${games} games: ${failure}`);

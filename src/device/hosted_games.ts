@@ -118,7 +118,7 @@ export class HostedGames {
       server.broadcastSnapshots();
     });
     const engine = new HostGameEngine(profile, difficulty, questions, { clock: engineClock });
-    const server: PartyServer = new PartyServer(engine, { log: (line) => this._log(`The game on port ${server.port}: ${line}`), ...this._serverOptions });
+    const server: PartyServer = new PartyServer(engine, { clock: this._clock, log: (line) => this._log(`The game on port ${server.port}: ${line}`), ...this._serverOptions });
     try {
       if (this._closedForGood) throw new StateError(hostedGamesTexts.shuttingDown);
       await server.start();

@@ -597,6 +597,27 @@ describe('a peer that misbehaves holds up nothing and nobody', () => {
     expect(server.sockets.size).toBe(2);
   });
 
+  test('a device that floods the host with connections displaces its own, not a phone about to join', async () => {
+    const { server } = await room();
+    const phone = await opened(server.localWebSocketUri);
+    await phone.next('hello');
+    // Another loopback address stands in for a second device on the Wi-Fi.
+    const flood = await Promise.all(
+      Array.from({ length: maxPendingConnections * 2 }, async () => {
+        const socket = connect({ host: '127.0.0.1', port: server.port, localAddress: '127.0.0.2' });
+        socket.on('error', () => {});
+        const ended = once(socket, 'close');
+        await once(socket, 'connect');
+        return { socket, ended };
+      }),
+    );
+    await Promise.all(flood.slice(0, maxPendingConnections + 1).map(({ ended }) => ended));
+    expect(server.pendingCount).toBe(maxPendingConnections);
+    phone.send({ type: 'join', payload: { clientId: 'phone' } });
+    expect(snapshotOf(await phone.next('snapshot')).self).toMatchObject({ connected: true });
+    for (const { socket } of flood) socket.destroy();
+  });
+
   test('close completes although a refused peer never ends its side', async () => {
     const { server } = await room();
     const peer = connect({ host: '127.0.0.1', port: server.port, allowHalfOpen: true });

@@ -9,7 +9,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 import { engineTexts, type CommandResult, type HostGameEngine } from '../game/host_game_engine';
 import { defaultAvatar, defaultPlayerName } from '../models/player_state';
-import type { Timer } from '../platform/clock';
+import type { Clock, Timer } from '../platform/clock';
 import { errorText, failureReport, FormatError, isRefusal, StateError } from '../platform/errors';
 import { secureRandom, type RandomSource } from '../platform/random';
 import {
@@ -52,6 +52,11 @@ export interface PartyServerOptions {
   ports?: { first: number; last: number };
   /** Where to listen: every IPv4 interface, so that other devices reach the room. Tests use loopback. */
   listenAddress?: string;
+  /**
+   * The clock of the server's own timers (the join deadline, the close grace); the engine's by
+   * default. The runtime passes the real one, so that hurried engine timers leave these alone.
+   */
+  clock?: Clock;
   /** Where the server's own faults go (never a peer's bad input): the runtime's log. */
   log?: (line: string) => void;
 }
@@ -75,8 +80,9 @@ export const maxAvatarLength = 32;
 export const maxQueuedBytes = 1024 * 1024;
 /**
  * Connections that have not joined yet ("pending", from the moment TCP connects): a phone joins
- * right after "hello", so a few are plenty. One more cuts off the oldest pending one, never a
- * joined player: a peer that opens connections by the hundred only ever displaces its own.
+ * right after "hello", so a few are plenty. One more cuts off a pending one, never a joined
+ * player: the oldest of the address that holds the most, so that a device opening connections
+ * by the hundred displaces its own rather than a phone that is about to join.
  */
 export const maxPendingConnections = 32;
 /** A pending connection is closed this long after it opened, on the engine's clock. */
@@ -187,6 +193,7 @@ export class PartyServer {
   private readonly _ports: { first: number; last: number };
   private readonly _listenAddress: string;
   private readonly _log: (line: string) => void;
+  private readonly _clock: Clock;
   private readonly _webSockets = new WebSocketServer({ noServer: true, maxPayload: maxFrameBytes });
   private _starting = false;
   private _broadcasts = 0;
@@ -199,6 +206,7 @@ export class PartyServer {
     this._ports = options.ports ?? { first: firstPartyPort, last: lastPartyPort };
     this._listenAddress = options.listenAddress ?? '0.0.0.0';
     this._log = options.log ?? ((line) => console.error(line));
+    this._clock = options.clock ?? engine.clock;
     engine.onChanged = () => this.broadcastSnapshots();
   }
 
@@ -391,13 +399,24 @@ export class PartyServer {
       socket.destroy();
       return;
     }
-    const deadline = this.engine.clock.oneShot(joinDeadlineMs, () => this._cutPending(socket, CloseSignals.joinTimeout));
+    const deadline = this._clock.oneShot(joinDeadlineMs, () => this._cutPending(socket, CloseSignals.joinTimeout));
     this._pending.set(socket, { deadline, webSocket: null });
     socket.once('close', () => this._settlePending(socket));
-    while (this._pending.size > maxPendingConnections) {
-      const [oldest] = this._pending.keys();
-      this._cutPending(oldest!, CloseSignals.tooManyWaiting);
+    while (this._pending.size > maxPendingConnections) this._cutPending(this._pendingToCut(), CloseSignals.tooManyWaiting);
+  }
+
+  /** The oldest pending connection of the address with the most pending ones (the first such address to have come). */
+  private _pendingToCut(): Socket {
+    const byAddress = new Map<string, Socket[]>();
+    for (const socket of this._pending.keys()) {
+      const address = socket.remoteAddress ?? '';
+      const sockets = byAddress.get(address);
+      if (sockets === undefined) byAddress.set(address, [socket]);
+      else sockets.push(socket);
     }
+    let most: Socket[] = [];
+    for (const sockets of byAddress.values()) if (sockets.length > most.length) most = sockets;
+    return most[0]!;
   }
 
   /** The connection no longer waits to join: it joined, closed, or was cut off. */
@@ -519,7 +538,7 @@ export class PartyServer {
   private _closeAndWait(socket: WebSocket, { code, reason }: CloseSignal): Promise<void> {
     if (socket.readyState === WebSocket.CLOSED) return Promise.resolve();
     return new Promise((resolve) => {
-      const cutOff = this.engine.clock.oneShot(closeGraceMs, () => socket.terminate());
+      const cutOff = this._clock.oneShot(closeGraceMs, () => socket.terminate());
       socket.once('close', () => {
         cutOff.cancel();
         resolve();
