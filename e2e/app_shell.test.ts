@@ -75,7 +75,8 @@ describe('the app in Chromium', () => {
     const hostClosed = clientChange(client, () => !client.connected);
     await page.close();
     await hostClosed; // after the lease's grace, with nobody asking
-    expect(await listening(info.port)).toBe(false);
+    // The phones hear "host closed" first; the listener closes once their sockets have.
+    await expect.poll(() => listening(info.port), { timeout: 5000 }).toBe(false);
     await client.close();
   });
 
