@@ -7,7 +7,7 @@ import type { Socket } from 'node:net';
 import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
-import { engineTexts, type CommandResult, type HostGameEngine } from '../game/host_game_engine';
+import type { CommandResult, HostGameEngine } from '../game/host_game_engine';
 import { defaultAvatar, defaultPlayerName } from '../models/player_state';
 import type { Clock, Timer } from '../platform/clock';
 import { errorText, failureReport, FormatError, isRefusal, StateError } from '../platform/errors';
