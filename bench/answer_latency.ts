@@ -12,7 +12,7 @@ import { questionRepository } from '../src/data/question_repository';
 import { advancePhase, startGame } from '../src/game/engine_test_kit';
 import { HostGameEngine } from '../src/game/host_game_engine';
 import type { QuizQuestion } from '../src/models/quiz_question';
-import { PartyServer } from '../src/network/party_server';
+import { listen, PartyServer } from '../src/network/party_server';
 import { encodeMessage, MessageType, type JsonObject } from '../src/network/party_protocol';
 import { ManualClock } from '../src/platform/manual_clock';
 import { seededRandom } from '../src/platform/random';
@@ -186,8 +186,7 @@ interface Baseline {
 }
 
 async function listenOnLoopback(server: HttpServer): Promise<number> {
-  server.listen(0, loopback);
-  await once(server, 'listening');
+  await listen(server, loopback, 0);
   return (server.address() as AddressInfo).port;
 }
 

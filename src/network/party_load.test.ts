@@ -1,8 +1,8 @@
 // Load held: hundreds of connections that never join cannot lock the players out, and closing
 // the server frees everything that was opened.
-import { createServer } from 'node:net';
 import { expect, test } from 'vitest';
 import WebSocket from 'ws';
+import { listening } from '../device/device_test_kit';
 import type { GameSnapshot } from '../models/game_snapshot';
 import { startTestServer, TestPeer, type CloseEvent } from './network_test_kit';
 import { joinDeadlineMs, maxPendingConnections } from './party_server';
@@ -44,14 +44,6 @@ async function leftOver(baseline: Map<string, number>): Promise<string[]> {
   const above = () => ['TCPSocketWrap', 'TCPServerWrap', 'Timeout'].filter((kind) => (resources().get(kind) ?? 0) > (baseline.get(kind) ?? 0));
   for (let turn = 0; turn < 200_000 && above().length > 0; turn++) await new Promise((resolve) => setImmediate(resolve));
   return above().map((kind) => `${kind}: ${resources().get(kind)} > ${baseline.get(kind) ?? 0}`);
-}
-
-function portIsFree(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const probe = createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen({ port, host: '127.0.0.1' }, () => probe.close(() => resolve(true)));
-  });
 }
 
 test(`${idleCount} connections that never join leave ${playerCount} players a normal question round, and closing the server frees them all`, { timeout: 30_000 }, async () => {
@@ -104,7 +96,7 @@ test(`${idleCount} connections that never join leave ${playerCount} players a no
     await server.close();
     for (const player of players) expect(await player.closed).toEqual({ code: 1001, reason: 'host closed' });
     expect([...idle.map(({ socket }) => socket), ...players.map(({ socket }) => socket)].filter((socket) => socket.readyState !== WebSocket.CLOSED)).toHaveLength(0);
-    expect(await portIsFree(server.port)).toBe(true);
+    expect(await listening(server.port)).toBe(false);
     expect(clock.pendingCount).toBe(0);
     expect(await leftOver(baseline)).toEqual([]);
   } finally {
