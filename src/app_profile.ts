@@ -1,4 +1,5 @@
 // The edition profile of the build, the editions and the difficulty levels with their wire names.
+import { atlasRules, scholarRules, type GameRules } from './models/game_rules';
 
 export const AppEdition = {
   atlas: 'atlas',
@@ -50,16 +51,10 @@ export interface AppProfileFields {
   /** 32-bit ARGB. */
   secondaryColor: number;
   difficulties: readonly DifficultyOption[];
+  rules: GameRules;
+  /** The sign of the edition, shown in the countdown. */
+  sign: string;
 }
-
-const scholarSeconds: Partial<Record<GameDifficulty, number>> = {
-  preschool: 30,
-  gymnasium: 25,
-  school: 20,
-  lyceum: 18,
-  university: 16,
-  expert: 14,
-};
 
 export class AppProfile {
   readonly edition: AppEdition;
@@ -68,6 +63,9 @@ export class AppProfile {
   readonly primaryColor: number;
   readonly secondaryColor: number;
   readonly difficulties: readonly DifficultyOption[];
+  /** The edition's times, rounds, points and limits. */
+  readonly rules: GameRules;
+  readonly sign: string;
 
   constructor(fields: AppProfileFields) {
     this.edition = fields.edition;
@@ -76,13 +74,14 @@ export class AppProfile {
     this.primaryColor = fields.primaryColor;
     this.secondaryColor = fields.secondaryColor;
     this.difficulties = Object.freeze(fields.difficulties.map((option) => Object.freeze({ ...option })));
+    this.rules = fields.rules;
+    this.sign = fields.sign;
     Object.freeze(this);
   }
 
   /** Seconds allowed for one normal question. */
   normalSeconds(difficulty: GameDifficulty): number {
-    if (this.edition === AppEdition.atlas) return 20;
-    return scholarSeconds[difficulty] ?? 20;
+    return this.rules.questionSecondsAt(difficulty);
   }
 }
 
@@ -99,6 +98,8 @@ export const atlasProfile = new AppProfile({
     { difficulty: GameDifficulty.hard, label: 'Сложный', emoji: '\u{26F0}\u{FE0F}' },
     { difficulty: GameDifficulty.veryHard, label: 'Очень сложный', emoji: '\u{1F30B}' },
   ],
+  rules: atlasRules,
+  sign: '🌍',
 });
 
 /** The general-knowledge edition, so that its rules can be run and tested. */
@@ -116,4 +117,6 @@ export const scholarProfile = new AppProfile({
     { difficulty: GameDifficulty.university, label: 'Студент', emoji: '\u{1F393}' },
     { difficulty: GameDifficulty.expert, label: 'Эксперт', emoji: '\u{1F9E0}' },
   ],
+  rules: scholarRules,
+  sign: '✦',
 });

@@ -142,3 +142,63 @@ export function readPlayers(players: unknown): Partial<PublicPlayerJson>[] {
 export function readSelf(self: unknown): Partial<SelfJson> {
   return typedFields<SelfJson>(self, selfFieldTypes);
 }
+
+// ---- The snapshot as a device holds it: decoded once where it arrives ----
+
+/** A player of a decoded snapshot. */
+export type RoomPlayer = Readonly<PublicPlayerJson>;
+
+/** The asking player's own record of a decoded snapshot. */
+export type RoomSelf = Readonly<SelfJson>;
+
+/** A question of a decoded snapshot; `correct` only once revealed. */
+export interface RoomQuestion {
+  readonly id: string;
+  readonly prompt: string;
+  readonly answers: readonly string[];
+  readonly category: string;
+  readonly imageAsset: string | null;
+  readonly answerImages: readonly (string | null)[];
+  readonly correct: number | null;
+}
+
+export interface RoomReveal {
+  readonly correct: number;
+  readonly selections: readonly Readonly<SelectionJson>[];
+}
+
+export interface RoomSwipeDeck {
+  readonly prompt: string;
+  readonly leftLabel: string;
+  readonly rightLabel: string;
+  readonly items: readonly string[];
+}
+
+/**
+ * A snapshot as the views read it: every field typed and present (an absent key of the document
+ * has its default), deeply immutable. Time points stay UTC texts, as on the wire.
+ */
+export interface RoomSnapshot {
+  readonly edition: string;
+  readonly appName: string;
+  readonly phase: GamePhase;
+  readonly round: number;
+  readonly totalRounds: number;
+  /** The wire name; `GameDifficultyWire.parse` gives the level. */
+  readonly difficulty: string;
+  readonly deadlineUtc: string | null;
+  /** The full length of the phase whose end is `deadlineUtc`; null when the host did not say. */
+  readonly deadlineTotalMs: number | null;
+  readonly players: readonly RoomPlayer[];
+  readonly self: RoomSelf | null;
+  readonly canStart: boolean;
+  readonly question: RoomQuestion | null;
+  readonly reveal: RoomReveal | null;
+  readonly categoryOptions: readonly string[];
+  readonly chosenCategory: string | null;
+  readonly swipe: RoomSwipeDeck | null;
+  readonly finalQuestion: RoomQuestion | null;
+  readonly finalDeadlineUtc: string | null;
+  readonly finalDeadlineTotalMs: number | null;
+  readonly winnerId: string | null;
+}
