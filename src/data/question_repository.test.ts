@@ -92,14 +92,14 @@ describe('QuestionRepository.load, atlas edition', () => {
   const unused = memoryAssets({});
   const repository = new QuestionRepository(unused);
 
-  it('gives 139, 142, 129 and 126 questions of the chosen difficulty without reading any asset', async () => {
+  it('gives 139, 142, 129 and 124 questions of the chosen difficulty without reading any asset', async () => {
     const counts: number[] = [];
     for (const difficulty of [GameDifficulty.easy, GameDifficulty.medium, GameDifficulty.hard, GameDifficulty.veryHard]) {
       const questions = await repository.load(atlasProfile, difficulty);
       expect(questions.every((question) => question.difficulty === difficulty)).toBe(true);
       counts.push(questions.length);
     }
-    expect(counts).toEqual([139, 142, 129, 126]);
+    expect(counts).toEqual([139, 142, 129, 124]);
     expect(unused.reads).toEqual([]);
   });
 

@@ -14,7 +14,7 @@ describe('SwipeDeckBank.forRound', () => {
     [atlasProfile, 20, 'В каком полушарии находится город?', 'Северное', 'Южное'],
     [scholarProfile, 5, 'Что это?', 'Животное', 'Растение'],
     [scholarProfile, 10, 'К чему относится имя?', 'Наука', 'Искусство'],
-    [scholarProfile, 15, 'Это столица?', 'Да', 'Нет'],
+    [scholarProfile, 15, 'Это столица страны?', 'Да', 'Нет'],
     [scholarProfile, 20, 'Что перед вами?', 'Планета', 'Не планета'],
     // Not swipe rounds in a game, but the row choice still wraps: 0..4 give -1 mod 4, the fourth deck.
     [atlasProfile, 0, 'В каком полушарии находится город?', 'Северное', 'Южное'],
@@ -24,7 +24,7 @@ describe('SwipeDeckBank.forRound', () => {
     [atlasProfile, 4, 'В каком полушарии находится город?', 'Северное', 'Южное'],
     [scholarProfile, 9, 'Что это?', 'Животное', 'Растение'],
     [atlasProfile, 25, 'В какой части света находится страна?', 'Европа', 'Азия'],
-    [scholarProfile, -5, 'Это столица?', 'Да', 'Нет'],
+    [scholarProfile, -5, 'Это столица страны?', 'Да', 'Нет'],
   ])('%s round %i: %s', (profile, round, prompt, leftLabel, rightLabel) => {
     const deck = SwipeDeckBank.forRound(profile, round, seededRandom(round + 100));
     expect([deck.prompt, deck.leftLabel, deck.rightLabel]).toEqual([prompt, leftLabel, rightLabel]);

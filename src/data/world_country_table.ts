@@ -28,6 +28,12 @@ export const worldContinents: readonly string[] = Object.freeze([
   'Европа и Азия',
 ]);
 
+/**
+ * Countries counted in Asia that some conventions put partly in Europe (the Caucasus watershed):
+ * they are offered neither "Европа" nor "Европа и Азия" as a wrong continent.
+ */
+export const worldEuropeAsiaBorder: ReadonlySet<string> = new Set(['georgia', 'armenia']);
+
 function country(
   key: string,
   name: string,
@@ -83,10 +89,10 @@ export const worldCountries: readonly _Country[] = Object.freeze([
   country('newzealand', 'Новая Зеландия', 'Веллингтон', 'Новозеландский доллар', 'Английский и маори', 'Австралия и Океания', '🇳🇿', GameDifficulty.medium),
   country('czechia', 'Чехия', 'Прага', 'Чешская крона', 'Чешский', 'Европа', '🇨🇿', GameDifficulty.hard),
   country('hungary', 'Венгрия', 'Будапешт', 'Форинт', 'Венгерский', 'Европа', '🇭🇺', GameDifficulty.hard),
-  country('bulgaria', 'Болгария', 'София', 'Болгарский лев', 'Болгарский', 'Европа', '🇧🇬', GameDifficulty.hard),
+  country('bulgaria', 'Болгария', 'София', 'Евро', 'Болгарский', 'Европа', '🇧🇬', GameDifficulty.hard),
   country('serbia', 'Сербия', 'Белград', 'Сербский динар', 'Сербский', 'Европа', '🇷🇸', GameDifficulty.hard),
   country('croatia', 'Хорватия', 'Загреб', 'Евро', 'Хорватский', 'Европа', '🇭🇷', GameDifficulty.hard),
-  country('georgia', 'Грузия', 'Тбилиси', 'Лари', 'Грузинский', 'Европа и Азия', '🇬🇪', GameDifficulty.hard),
+  country('georgia', 'Грузия', 'Тбилиси', 'Лари', 'Грузинский', 'Азия', '🇬🇪', GameDifficulty.hard),
   country('armenia', 'Армения', 'Ереван', 'Драм', 'Армянский', 'Азия', '🇦🇲', GameDifficulty.hard),
   country('kazakhstan', 'Казахстан', 'Астана', 'Тенге', 'Казахский и русский', 'Европа и Азия', '🇰🇿', GameDifficulty.hard),
   country('uzbekistan', 'Узбекистан', 'Ташкент', 'Узбекский сум', 'Узбекский', 'Азия', '🇺🇿', GameDifficulty.hard),

@@ -129,7 +129,7 @@ export const worldFacts: readonly _Fact[] = Object.freeze([
   fact('veryhard-llanos', 'Равнины Льянос в Венесуэле и Колумбии лежат в бассейне какой реки?', 'Ориноко',
     ['Амазонка', 'Парана', 'Магдалена'], nature, 'plains:llanos'),
   fact('veryhard-mount-kosciuszko', 'Какая гора самая высокая на материковой части Австралии?', 'Косцюшко',
-    ['Кука', 'Улуру', 'Веллингтон'], nature, 'mountains:kosciuszko'),
+    ['Аораки (Кука)', 'Улуру', 'Веллингтон'], nature, 'mountains:kosciuszko'),
   fact('easy-buddhism', 'В какой стране зародился буддизм?', 'Индия',
     ['Китай', 'Япония', 'Таиланд'], culture, 'religions:buddhism'),
   fact('easy-smallest-country', 'Какое государство самое маленькое в мире?', 'Ватикан',
@@ -137,9 +137,10 @@ export const worldFacts: readonly _Fact[] = Object.freeze([
   fact('easy-eternal-city', 'Какой город называют «Вечным городом»?', 'Рим',
     ['Афины', 'Париж', 'Венеция'], cities, 'cities:eternal-city'),
   fact('easy-kilimanjaro', 'На каком материке находится гора Килиманджаро?', 'Африка',
-    ['Южная Америка', 'Азия', 'Австралия'], nature, 'mountains:kilimanjaro'),
-  fact('easy-largest-ocean', 'Какой океан по площади больше, чем вся суша Земли?', 'Тихий',
-    ['Атлантический', 'Индийский', 'Северный Ледовитый'], oceans, 'oceans:bigger-than-land'),
+    ['Южная Америка', 'Евразия', 'Австралия'], nature, 'mountains:kilimanjaro'),
+  // Not the Pacific again: easy-pacific-largest already asks for it at this level.
+  fact('easy-largest-ocean', 'Какой океан лежит между Африкой и Австралией?', 'Индийский',
+    ['Атлантический', 'Тихий', 'Северный Ледовитый'], oceans, 'oceans:indian'),
   fact('easy-largest-continent', 'Какой материк самый большой на Земле?', 'Евразия',
     ['Африка', 'Северная Америка', 'Антарктида'], continents, 'continents:largest'),
   // Its early forms came from China and South-East Asia, so none of them is offered.
@@ -172,7 +173,7 @@ export const worldFacts: readonly _Fact[] = Object.freeze([
   fact('easy-sahara', 'Какая пустыня самая большая из жарких пустынь мира?', 'Сахара',
     ['Гоби', 'Калахари', 'Аравийская'], nature, 'deserts:sahara'),
   fact('easy-amazon', 'На каком материке течёт река Амазонка?', 'Южная Америка',
-    ['Африка', 'Азия', 'Северная Америка'], rivers, 'rivers:amazon-continent'),
+    ['Африка', 'Евразия', 'Северная Америка'], rivers, 'rivers:amazon-continent'),
   // Every distractor lies outside former British India, where Gandhi led the movement.
   fact('easy-gandhi', 'За независимость какой страны боролся Махатма Ганди?', 'Индия',
     ['Египет', 'Индонезия', 'Кения'], people, 'people:gandhi'),

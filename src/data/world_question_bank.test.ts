@@ -3,7 +3,7 @@ import { GameDifficulty } from '../app_profile';
 import type { QuizQuestion } from '../models/quiz_question';
 import { StateError } from '../platform/errors';
 import { CurrencyAnswerCleaner } from './currency_answer_cleaner';
-import { worldContinents, worldCountries, type _Country } from './world_country_table';
+import { worldContinents, worldCountries, worldEuropeAsiaBorder, type _Country } from './world_country_table';
 import { worldFacts } from './world_fact_table';
 import { WorldQuestionBank } from './world_question_bank';
 
@@ -18,7 +18,6 @@ function countBy<T>(items: readonly T[], key: (item: T) => string): Record<strin
 const right = (question: QuizQuestion) => question.answers[question.correct]!;
 const wrong = (question: QuizQuestion) => question.answers.filter((_, i) => i !== question.correct);
 const group = (country: _Country) => worldCountries.filter((other) => other.difficulty === country.difficulty);
-const countryOf = (key: string) => worldCountries.find((country) => country.key === key)!;
 
 /** The language questions that name the country: their answer starts with the country's first four letters. */
 const givesAway = (country: _Country) => country.language.toLowerCase().slice(0, 4) === country.name.toLowerCase().slice(0, 4);
@@ -29,13 +28,15 @@ const generatedById = new Map(generated.map((question) => [question.id, question
 const asked = (kind: string, key: string) => generatedById.get(`world-${kind}-${key}`)!;
 
 describe('WorldQuestionBank generated questions', () => {
-  it('six per country in table order, less the 31 language questions that name their country', () => {
+  it('six per country in table order, less the 31 language questions that name their country and the capitals of «Тунис»', () => {
     expect(worldCountries.filter(givesAway)).toHaveLength(31);
+    const kept = (country: _Country, kind: string) =>
+      kind === 'language' ? !givesAway(country) : !kind.startsWith('capital-') || country.key !== 'tunisia';
     const expected = worldCountries.flatMap((country) =>
-      kinds.filter((kind) => kind !== 'language' || !givesAway(country)).map((kind) => `world-${kind}-${country.key}`),
+      kinds.filter((kind) => kept(country, kind)).map((kind) => `world-${kind}-${country.key}`),
     );
     expect(generated.map((question) => question.id)).toEqual(expected);
-    expect(countBy(generated, (question) => question.difficulty)).toEqual({ easy: 107, medium: 108, hard: 100, veryHard: 98 });
+    expect(countBy(generated, (question) => question.difficulty)).toEqual({ easy: 107, medium: 108, hard: 100, veryHard: 96 });
   });
 
   it('asks the six questions of "russia" as the table says', () => {
@@ -44,7 +45,7 @@ describe('WorldQuestionBank generated questions', () => {
       ['Какой город является столицей страны «Россия»?', 'Москва', '🏙 Столицы', 'capital:russia'],
       ['Столицей какой страны является город Москва?', 'Россия', '🏙 Столицы', 'capital:russia'],
       ['Какая валюта используется в стране «Россия»?', 'рубль', '💰 Деньги', 'currency:russia'],
-      ['Какой язык является государственным или основным в стране «Россия»?', 'Русский', '🗣 Языки', 'language:russia'],
+      ['На каком языке или языках официально или в основном говорят в стране «Россия»?', 'Русский', '🗣 Языки', 'language:russia'],
       ['В какой части света расположена страна «Россия»?', 'Европа и Азия', '🌍 Континенты', 'continent:russia'],
       ['Флаг какой страны показан: 🇷🇺?', 'Россия', '🚩 Флаги', 'flag:russia'],
     ]);
@@ -70,18 +71,58 @@ describe('WorldQuestionBank generated questions', () => {
     }
   });
 
-  it('takes continent distractors from the six other continents, whatever the difficulty', () => {
+  it('takes continent distractors from the other continents that share no part with the answer, whatever the difficulty', () => {
+    const others: Record<string, string[]> = {
+      'Европа и Азия': ['Африка', 'Северная Америка', 'Южная Америка', 'Австралия и Океания'],
+      Европа: ['Азия', 'Африка', 'Северная Америка', 'Южная Америка', 'Австралия и Океания'],
+      Азия: ['Европа', 'Африка', 'Северная Америка', 'Южная Америка', 'Австралия и Океания'],
+    };
     for (const country of worldCountries) {
       const question = asked('continent', country.key);
       expect(right(question)).toBe(country.continent);
-      for (const distractor of wrong(question)) {
-        expect(worldContinents.filter((continent) => continent !== country.continent)).toContain(distractor);
-      }
+      const allowed = worldEuropeAsiaBorder.has(country.key)
+        ? others['Европа и Азия']!
+        : others[country.continent] ?? worldContinents.filter((continent) => continent !== country.continent);
+      for (const distractor of wrong(question)) expect(allowed, question.id).toContain(distractor);
     }
+    // Georgia is counted in Asia, as Armenia is; Europe, which some put it partly in, is never offered either.
+    expect(right(asked('continent', 'georgia'))).toBe('Азия');
+    expect([...worldEuropeAsiaBorder].sort()).toEqual(['armenia', 'georgia']);
+  });
+
+  it.each([
+    ['finland', 'Финский и шведский', ['Шведский']],
+    ['india', 'Хинди и английский', ['Английский', 'Английский и французский']],
+    ['austria', 'Немецкий', ['Нидерландский, французский и немецкий', 'Немецкий, французский, итальянский и романшский']],
+    ['nigeria', 'Английский', ['Суахили и английский', 'Урду и английский']],
+  ])('never offers "%s" a language that its answer %s names', (key, language, overlapping) => {
+    const question = asked('language', key);
+    expect(right(question)).toBe(language);
+    for (const value of overlapping) expect(question.answers).not.toContain(value);
+  });
+
+  it('leaves out every candidate language that shares a language with the answer, either way round', () => {
+    const row = (key: string, language: string): _Country => ({
+      key,
+      name: `Страна ${key}`,
+      capital: `Город ${key}`,
+      currency: `Монета ${key}`,
+      language,
+      continent: 'Африка',
+      flag: '🏳',
+      difficulty: GameDifficulty.hard,
+    });
+    const table = [row('a', 'Первый и второй'), row('b', 'Второй'), row('c', 'Третий'), row('d', 'Четвёртый'), row('e', 'Пятый, второй и шестой'), row('f', 'Седьмой')];
+    const byId = new Map(WorldQuestionBank.fromTables(table, []).map((question) => [question.id, question]));
+    expect(wrong(byId.get('world-language-a')!).sort()).toEqual(['Седьмой', 'Третий', 'Четвёртый']);
+    expect(wrong(byId.get('world-language-b')!).sort()).toEqual(['Седьмой', 'Третий', 'Четвёртый']);
+    // With only two languages clear of its own, a country cannot be asked: the bank fails as for any short pool.
+    expect(() => WorldQuestionBank.fromTables(table.slice(0, 5), [])).toThrow(new StateError('Недостаточно вариантов для world-language-a'));
   });
 
   it('offers bare units for currencies: "евро" and "фунт" once, with other units beside them', () => {
-    for (const [key, unit] of [['france', 'евро'], ['uk', 'фунт'], ['egypt', 'фунт'], ['usa', 'доллар'], ['uae', 'дирхам']] as const) {
+    // Bulgaria joined the euro on 1 January 2026.
+    for (const [key, unit] of [['france', 'евро'], ['bulgaria', 'евро'], ['uk', 'фунт'], ['egypt', 'фунт'], ['usa', 'доллар'], ['uae', 'дирхам']] as const) {
       const question = asked('currency', key);
       expect(right(question)).toBe(unit);
       expect(new Set(question.answers).size).toBe(4);
@@ -90,11 +131,14 @@ describe('WorldQuestionBank generated questions', () => {
     }
   });
 
-  it('"Тунис" is both the capital asked about and the country asked about', () => {
-    expect(asked('capital-country', 'tunisia').prompt).toBe('Какой город является столицей страны «Тунис»?');
-    expect(right(asked('capital-country', 'tunisia'))).toBe('Тунис');
-    expect(asked('capital-city', 'tunisia').prompt).toBe('Столицей какой страны является город Тунис?');
-    expect(right(asked('capital-city', 'tunisia'))).toBe('Тунис');
+  it('asks no capital question of «Тунис», whose capital bears its name, yet keeps both as distractors and keeps Бразилиа', () => {
+    expect(generatedById.has('world-capital-country-tunisia')).toBe(false);
+    expect(generatedById.has('world-capital-city-tunisia')).toBe(false);
+    expect(right(asked('capital-country', 'brazil'))).toBe('Бразилиа');
+    expect(right(asked('capital-city', 'brazil'))).toBe('Бразилия');
+    const veryHardCapitals = worldCountries.filter((country) => country.difficulty === GameDifficulty.veryHard && country.key !== 'tunisia');
+    const offered = veryHardCapitals.flatMap((country) => [asked('capital-country', country.key), asked('capital-city', country.key)]);
+    expect(offered.filter((question) => question.answers.includes('Тунис')).length).toBeGreaterThan(0);
   });
 
   it('seeds the distractors and the option order from the id, as a reference computation gives them', () => {
@@ -136,9 +180,9 @@ describe('WorldQuestionBank generated questions', () => {
 describe('WorldQuestionBank.create', () => {
   const bank = WorldQuestionBank.create();
 
-  it('holds 536 questions: 139 easy, 142 medium, 129 hard and 126 very hard', () => {
-    expect(bank).toHaveLength(536);
-    expect(countBy(bank, (question) => question.difficulty)).toEqual({ easy: 139, medium: 142, hard: 129, veryHard: 126 });
+  it('holds 534 questions: 139 easy, 142 medium, 129 hard and 124 very hard', () => {
+    expect(bank).toHaveLength(534);
+    expect(countBy(bank, (question) => question.difficulty)).toEqual({ easy: 139, medium: 142, hard: 129, veryHard: 124 });
   });
 
   it('keeps every fact after the generated questions: the clue filter drops only the 31 language questions', () => {
@@ -178,7 +222,7 @@ describe('WorldQuestionBank.create', () => {
       .map(([subcategory]) => subcategory)
       .sort();
     const expected = [
-      ...worldCountries.map((country) => `capital:${country.key}`),
+      ...worldCountries.filter((country) => country.key !== 'tunisia').map((country) => `capital:${country.key}`),
       'canals:panama',
       'coordinates:greenwich',
       'landmarks:machu-picchu',

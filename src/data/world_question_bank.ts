@@ -1,11 +1,11 @@
-// The atlas edition's questions: six generated per country, then the ready-made facts. Distractors
+// The atlas edition's questions: up to six generated per country, then the ready-made facts. Distractors
 // and the stored option order follow from each question's id alone, so every build asks the same.
 import type { GameDifficulty } from '../app_profile';
 import { QuizQuestion } from '../models/quiz_question';
 import { StateError } from '../platform/errors';
 import { seededRandom, shuffleInPlace } from '../platform/random';
 import { CurrencyAnswerCleaner } from './currency_answer_cleaner';
-import { worldContinents, worldCountries, type _Country } from './world_country_table';
+import { worldContinents, worldCountries, worldEuropeAsiaBorder, type _Country } from './world_country_table';
 import { worldFacts, type _Fact } from './world_fact_table';
 
 const optionCount = 4;
@@ -19,9 +19,27 @@ interface _QuestionKind {
   readonly candidates: (pool: readonly _Country[]) => readonly string[];
   readonly category: string;
   readonly subcategory: string;
+  /** Countries that do not get this question. */
+  readonly skips?: (country: _Country) => boolean;
+  /** Candidates that would be partly right for this country and so are never offered it. */
+  readonly excludes?: (country: _Country, candidate: string) => boolean;
 }
 
 const unitOf = (country: _Country) => CurrencyAnswerCleaner.unitName(country.currency);
+
+/** The languages or continents a value names: "Финский и шведский" names two, "Европа и Азия" two. */
+function namedParts(value: string): string[] {
+  return value.toLowerCase().split(/\s*,\s*|\s+и\s+/u);
+}
+
+/** True when the two values name a language or continent in common. */
+function sharesPart(answer: string, candidate: string): boolean {
+  const parts = namedParts(answer);
+  return namedParts(candidate).some((part) => parts.includes(part));
+}
+
+// A capital that bears its country's name would be answered by the prompt itself.
+const capitalIsName = (country: _Country) => country.capital === country.name;
 
 const questionKinds: readonly _QuestionKind[] = [
   {
@@ -31,6 +49,7 @@ const questionKinds: readonly _QuestionKind[] = [
     candidates: (pool) => pool.map((c) => c.capital),
     category: '🏙 Столицы',
     subcategory: 'capital',
+    skips: capitalIsName,
   },
   {
     id: 'capital-city',
@@ -39,6 +58,7 @@ const questionKinds: readonly _QuestionKind[] = [
     candidates: (pool) => pool.map((c) => c.name),
     category: '🏙 Столицы',
     subcategory: 'capital',
+    skips: capitalIsName,
   },
   {
     id: 'currency',
@@ -50,11 +70,13 @@ const questionKinds: readonly _QuestionKind[] = [
   },
   {
     id: 'language',
-    prompt: (c) => `Какой язык является государственным или основным в стране «${c.name}»?`,
+    // One wording for one language and for several, so the prompt does not tell which.
+    prompt: (c) => `На каком языке или языках официально или в основном говорят в стране «${c.name}»?`,
     answer: (c) => c.language,
     candidates: (pool) => pool.map((c) => c.language),
     category: '🗣 Языки',
     subcategory: 'language',
+    excludes: (c, candidate) => sharesPart(c.language, candidate),
   },
   {
     id: 'continent',
@@ -63,6 +85,9 @@ const questionKinds: readonly _QuestionKind[] = [
     candidates: () => worldContinents,
     category: '🌍 Континенты',
     subcategory: 'continent',
+    // "Европа" beside "Европа и Азия" is partly right, and so is "Европа и Азия" beside "Азия".
+    excludes: (c, candidate) =>
+      sharesPart(c.continent, candidate) || (worldEuropeAsiaBorder.has(c.key) && sharesPart('Европа и Азия', candidate)),
   },
   {
     id: 'flag',
@@ -95,12 +120,16 @@ export class WorldQuestionBank {
         candidatesByDifficulty.set(country.difficulty, candidates);
       }
       for (const [k, kind] of questionKinds.entries()) {
+        if (kind.skips?.(country) === true) continue;
+        const { excludes } = kind;
+        const all = candidates[k]!;
+        const offered = excludes === undefined ? all : all.filter((value) => !excludes(country, value));
         questions.push(
           WorldQuestionBank._question(
             `world-${kind.id}-${country.key}`,
             kind.prompt(country),
             kind.answer(country),
-            candidates[k]!,
+            offered,
             kind.category,
             `${kind.subcategory}:${country.key}`,
             country.difficulty,
