@@ -140,7 +140,7 @@ describe('CurrencyAnswerCleaner.clean', () => {
 
 describe('CurrencyAnswerCleaner.hasDirectCountryClue', () => {
   const clue = (prompt: string, ...answers: string[]) => CurrencyAnswerCleaner.hasDirectCountryClue(question(prompt, answers));
-  const language = (country: string) => `На каком языке или языках официально или в основном говорят в стране «${country}»?`;
+  const language = (country: string) => `Какой язык или какие языки являются государственными или основными в стране «${country}»?`;
 
   it.each([
     ['an answer sharing five letters', language('Франция'), ['Немецкий', 'Французский'], true],

@@ -71,7 +71,7 @@ const questionKinds: readonly _QuestionKind[] = [
   {
     id: 'language',
     // One wording for one language and for several, so the prompt does not tell which.
-    prompt: (c) => `На каком языке или языках официально или в основном говорят в стране «${c.name}»?`,
+    prompt: (c) => `Какой язык или какие языки являются государственными или основными в стране «${c.name}»?`,
     answer: (c) => c.language,
     candidates: (pool) => pool.map((c) => c.language),
     category: '🗣 Языки',
