@@ -12,8 +12,9 @@ import { questionRepository } from '../src/data/question_repository';
 import { advancePhase, startGame } from '../src/game/engine_test_kit';
 import { HostGameEngine } from '../src/game/host_game_engine';
 import type { QuizQuestion } from '../src/models/quiz_question';
-import { listen, PartyServer } from '../src/network/party_server';
+import { listen } from '../src/network/http_listening';
 import { encodeMessage, MessageType, type JsonObject } from '../src/network/party_protocol';
+import { PartyServer } from '../src/network/party_server';
 import { ManualClock } from '../src/platform/manual_clock';
 import { seededRandom } from '../src/platform/random';
 import { pingAckFrame, pingFrame, type PhoneReply, type PhoneRequest, type SampleResult, type System } from './answer_phones';
@@ -343,7 +344,7 @@ function sectionOf(measured: Measured, ourP50AtTwo: number): BenchSection {
 const commonNotes = [
   'one sample: from the answering client sending its frame to the last of the N clients receiving the broadcast it caused; before each sample every client makes one round trip, so nothing is in flight.',
   'servers on the main thread, every client (ws, socket.io-client on the websocket transport) on one worker thread; a ws client counts a frame on its "message" event without parsing it, a socket.io client on its event handler, after the decoding socket.io always does.',
-  'ours: a real PartyServer and HostGameEngine on a manual clock with the atlas easy questions; every answer is valid (each player once per question); for the last answer of a question the sample ends at the snapshot with that answer, and the reveal snapshot that follows it is not waited for.',
+  'ours: a real PartyServer and HostGameEngine on a manual clock with the atlas easy questions; every answer is valid (each player once per question); each answer is broadcast once, so for the last answer of a question the sample ends at the reveal it causes.',
   'growth against linear: ours p50 at N ÷ (ours p50 at 2 × N/2); 1 is linear growth from 2 players, below 1 is better than linear.',
 ];
 

@@ -2,6 +2,7 @@
 // snapshot differs from the last, in what the host changes within that phase: readiness in the
 // lobby, who has answered in a question, the steps and the own next question in the final. In
 // every phase some links drop or come back, and the own score and the deadline move.
+import { atlasRules } from '../src/models/game_rules';
 import type { GameSnapshot, SelectionJson, SelfJson } from '../src/models/game_snapshot';
 import type { PublicPlayerJson } from '../src/models/player_state';
 import type { RandomSource } from '../src/platform/random';
@@ -73,10 +74,11 @@ export class RoomStream {
       finalAnswered: 0,
       categoryVoted: false,
     };
-    const base = { edition: 'atlas', appName: 'TesselQuizAtlas', totalRounds: 21, difficulty: 'medium', deadlineUtc, players, self, canStart: false };
+    const deadlineTotalMs = atlasRules.questionSecondsAt('medium') * 1000;
+    const base = { edition: 'atlas', appName: 'TesselQuizAtlas', totalRounds: 21, difficulty: 'medium', deadlineUtc, deadlineTotalMs, players, self, canStart: false };
     switch (this.phase) {
       case 'lobby':
-        return { ...base, phase: 'lobby', round: 0, deadlineUtc: null, canStart: players.every((player) => player.ready) };
+        return { ...base, phase: 'lobby', round: 0, deadlineUtc: null, deadlineTotalMs: null, canStart: players.every((player) => player.ready) };
       case 'question':
         return { ...base, phase: 'question', round: 7, question };
       case 'reveal': {
@@ -96,7 +98,7 @@ export class RoomStream {
         // The self player moves to its next question every few snapshots, as its answers come in.
         const answered = Math.floor(sample / 3);
         const finalQuestion = { ...question, id: `f-${answered}`, prompt: finalPrompts[answered % finalPrompts.length]! };
-        return { ...base, phase: 'final', round: 21, finalQuestion, finalDeadlineUtc: deadlineUtc, self: { ...self, finalAnswered: answered } };
+        return { ...base, phase: 'final', round: 21, finalQuestion, finalDeadlineUtc: deadlineUtc, finalDeadlineTotalMs: atlasRules.finalQuestionSeconds * 1000, self: { ...self, finalAnswered: answered } };
       }
     }
   }

@@ -81,14 +81,17 @@ function playStep(engine: HostGameEngine, choices: RandomSource): void {
       }
       return;
     }
-    case 'final':
-      // Everyone races, mostly right, until the first reaches the top.
+    case 'final': {
+      // Everyone races, mostly right, until the first reaches the top. Each answer changes only
+      // its own player's question, so one look at the questions serves the whole turn.
+      const finalQuestions = engine.debugView().finalQuestions;
       for (const player of engine.activePlayers) {
         if (engine.phase !== 'final') return;
-        const question = engine.finalQuestions.get(player.id)!;
+        const question = finalQuestions.get(player.id)!;
         engine.answer(player.id, choices.nextInt(10) < 7 ? question.correct : wrongAnswer(question), question.id);
       }
       return;
+    }
     default:
   }
 }

@@ -100,11 +100,11 @@ const scholarDecks: readonly _DeckDefinition[] = [
 ];
 
 export const SwipeDeckBank = {
-  /** A fresh deck for a swipe round: rounds 5, 10, 15 and 20 take the table's rows in order. */
+  /** A fresh deck for a swipe round: the swipe rounds of a game take the table's rows in order. */
   forRound(profile: AppProfile, round: number, random: RandomSource): SwipeDeck {
     const table = profile.edition === AppEdition.atlas ? atlasDecks : scholarDecks;
     const rows = table.length;
-    const index = (((Math.trunc(round / 5) - 1) % rows) + rows) % rows;
+    const index = (((Math.trunc(round / profile.rules.swipeRoundEvery) - 1) % rows) + rows) % rows;
     const definition = table[index]!;
     const items: SwipeItem[] = [
       ...definition.leftItems.map((text) => Object.freeze({ text, right: false })),

@@ -6,7 +6,7 @@ import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import sirv, { type RequestHandler } from 'sirv';
-import { answerText } from './hosting_api';
+import { answerText } from './http_answers';
 
 /** Where the browser build puts its hashed files, apart from our own /assets/. */
 export const bundleFolder = 'bundle';

@@ -2,56 +2,18 @@
 // hosting API at /api/. A failing request is answered and logged; it never ends the runtime.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
+import { listenOnFirstFree, splitTarget, stopListening, writeRawResponse } from '../network/http_listening';
 import { loopbackHost } from '../network/party_protocol';
-import { listenOnFirstFree, splitTarget, stopListening, writeRawResponse } from '../network/party_server';
 import { errorText, StateError } from '../platform/errors';
 import { AppFiles, assetsPrefix } from './app_files';
 import type { GuestPages } from './guest_pages';
 import type { HostedGames } from './hosted_games';
-import { answerText, apiPrefix, HostingApi, hostingApiTexts, isOwnHost, ownOrigin } from './hosting_api';
+import { answerText, handleSafely, refusedUnlessReading } from './http_answers';
+import { apiPrefix, HostingApi, hostingApiTexts, isOwnHost, ownOrigin } from './hosting_api';
 
 export const defaultAppPort = 4100;
 /** With the default port taken, this many following ports are tried. */
 export const appPortSearch = 20;
-
-/** The short pages a browser may show instead of the app. */
-export const appServerTexts = {
-  internal: 'Внутренняя ошибка приложения.',
-  notAllowed: 'Такой запрос здесь не принимается.',
-};
-
-/** On every answer: nobody may frame the app to trick a tap on "create", nor sniff a type. */
-const pageHeaders = {
-  'x-content-type-options': 'nosniff',
-  'x-frame-options': 'DENY',
-  'content-security-policy': "frame-ancestors 'none'",
-};
-
-/**
- * Answers a request through `route` with the page headers set; a failure, at once or later, is
- * logged and answered with 500 (or the connection dropped when the answer had begun).
- */
-export function handleSafely(request: IncomingMessage, response: ServerResponse, log: (line: string) => void, route: () => Promise<void> | void): void {
-  const failed = (failure: unknown) => {
-    log(`A request for ${JSON.stringify(splitTarget(request.url).path)} failed: ${errorText(failure)}`);
-    if (!response.headersSent) answerText(response, 500, appServerTexts.internal);
-    else response.destroy();
-  };
-  try {
-    for (const [name, value] of Object.entries(pageHeaders)) response.setHeader(name, value);
-    Promise.resolve(route()).catch(failed);
-  } catch (failure) {
-    failed(failure);
-  }
-}
-
-/** Files are only read: anything but GET and HEAD is answered 405 here, and true is returned. */
-export function refusedUnlessReading(request: IncomingMessage, response: ServerResponse): boolean {
-  if (request.method === 'GET' || request.method === 'HEAD') return false;
-  response.setHeader('allow', 'GET, HEAD');
-  answerText(response, 405, appServerTexts.notAllowed);
-  return true;
-}
 
 function isLocalhost(host: string | undefined, port: number): boolean {
   return host === `localhost:${port}` || (port === 80 && host === 'localhost');

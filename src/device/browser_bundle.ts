@@ -1,4 +1,5 @@
-// The browser build: made with Vite when it is missing or older than anything it is built from.
+// The browser builds: made with Vite when missing or older than anything they are built from. The
+// app is what the runtime serves; the phase previews are built apart, into a folder it never serves.
 import { existsSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,8 +9,19 @@ export const packageRoot = fileURLToPath(new URL('../../', import.meta.url));
 export const distDir = join(packageRoot, 'dist');
 export const assetsDir = join(packageRoot, 'assets');
 
-/** The build's inputs besides src/: a change to any of them makes the bundle stale. */
-const buildInputs = ['index.html', 'vite.config.ts', 'package-lock.json'];
+/** One build: its page (the Vite input) and the folder it goes to. */
+export interface BundleTarget {
+  readonly page: string;
+  readonly folder: string;
+}
+
+/** The app, in dist/: what the runtime serves and `npm start` builds. */
+export const appBundle: BundleTarget = { page: 'index.html', folder: 'dist' };
+/** The room's phase previews for the screenshots, browser tests and benchmark; only they build it. */
+export const previewBundle: BundleTarget = { page: 'previews.html', folder: 'dist.previews' };
+
+/** A build's inputs besides src/ and its page: a change to any of them makes the bundle stale. */
+const buildInputs = ['vite.config.ts', 'package-lock.json'];
 
 function newestChange(path: string): number {
   const stats = statSync(path);
@@ -19,18 +31,18 @@ function newestChange(path: string): number {
   return newest;
 }
 
-export function bundleIsStale(root: string = packageRoot): boolean {
-  const built = join(root, 'dist', 'index.html');
+export function bundleIsStale(root: string = packageRoot, target: BundleTarget = appBundle): boolean {
+  const built = join(root, target.folder, target.page);
   if (!existsSync(built)) return true;
   const builtAt = statSync(built).mtimeMs;
-  const inputs = [join(root, 'src'), ...buildInputs.map((name) => join(root, name))].filter((path) => existsSync(path));
+  const inputs = [join(root, 'src'), ...[target.page, ...buildInputs].map((name) => join(root, name))].filter((path) => existsSync(path));
   return inputs.some((path) => newestChange(path) > builtAt);
 }
 
 /** Builds the bundle when it is stale; says so on `log` since it takes a few seconds. */
-export async function ensureBrowserBundle(log: (line: string) => void, root: string = packageRoot): Promise<void> {
-  if (!bundleIsStale(root)) return;
-  log('Building the app for the browser…');
+export async function ensureBrowserBundle(log: (line: string) => void, root: string = packageRoot, target: BundleTarget = appBundle): Promise<void> {
+  if (!bundleIsStale(root, target)) return;
+  log(target === appBundle ? 'Building the app for the browser…' : `Building ${target.page} for the browser…`);
   // Vite is loaded only when needed: a runtime with a fresh bundle starts without it.
   const { build } = await import('vite');
   // A NODE_ENV left by the caller (a test runner sets "test") would make Vite bundle React's
@@ -40,10 +52,16 @@ export async function ensureBrowserBundle(log: (line: string) => void, root: str
   try {
     // Built aside and swapped in whole: a build cut short never passes for a fresh one, and a
     // runtime already serving sees the old files or the new ones, never half of each.
-    const next = join(root, `dist.next-${process.pid}`);
-    const old = join(root, `dist.old-${process.pid}`);
-    await build({ root, configFile: join(root, 'vite.config.ts'), mode: 'production', logLevel: 'warn', build: { outDir: next, emptyOutDir: true } });
-    const dist = join(root, 'dist');
+    const next = join(root, `${target.folder}.next-${process.pid}`);
+    const old = join(root, `${target.folder}.old-${process.pid}`);
+    await build({
+      root,
+      configFile: join(root, 'vite.config.ts'),
+      mode: 'production',
+      logLevel: 'warn',
+      build: { outDir: next, emptyOutDir: true, rolldownOptions: { input: join(root, target.page) } },
+    });
+    const dist = join(root, target.folder);
     if (existsSync(dist)) renameSync(dist, old);
     renameSync(next, dist);
     rmSync(old, { recursive: true, force: true });

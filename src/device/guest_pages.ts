@@ -6,13 +6,12 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { posix } from 'node:path';
 import type { Duplex } from 'node:stream';
+import { listenOnFirstFree, splitTarget, stopListening, writeRawResponse } from '../network/http_listening';
 import { guestPagePath } from '../network/party_protocol';
-import { listenOnFirstFree, splitTarget, stopListening, writeRawResponse } from '../network/party_server';
 import { errorText } from '../platform/errors';
-import { handleSafely, refusedUnlessReading } from './app_server';
 import { appFilesTexts, assetsPrefix, bundlePrefix, type AppFiles } from './app_files';
 import type { HostedGames } from './hosted_games';
-import { answerText } from './hosting_api';
+import { answerText, handleSafely, refusedUnlessReading } from './http_answers';
 
 /** The guest pages' ports: the first free one is used. Named in the README for firewalls. */
 export const firstGuestPort = 4090;

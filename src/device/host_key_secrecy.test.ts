@@ -8,7 +8,7 @@ import { format } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { atlasProfile } from '../app_profile';
-import { botCommand, clientChange, clientReaches, type BotChoices, type BotSeat } from '../network/network_test_kit';
+import { botCommand, clientChange, clientReaches, holdsLatest, type BotChoices, type BotSeat } from '../network/network_test_kit';
 import { PartyClient, type PartySocketConstructor } from '../network/party_client';
 import { loopbackHost, webSocketPath } from '../network/party_protocol';
 import { Hosting, hostingPaths } from '../platform/hosting';
@@ -68,7 +68,7 @@ async function seat(uri: string, index: number, hostKey?: string): Promise<Seat>
   const frames: string[] = [];
   const client = new PartyClient({ webSocket: recordingSocket(frames), clock: new ManualClock(), random: seededRandom(100 + index) });
   cleanups.push(() => client.dispose());
-  const first = clientChange(client, () => client.snapshot?.self !== undefined);
+  const first = clientChange(client, () => client.snapshot?.self != null);
   await client.connect(uri, `Игрок ${index + 1}`, '🦊', hostKey);
   await first;
   return { client, playerId: client.snapshot!.self!.id, frames, sent: new Set() };
@@ -94,7 +94,7 @@ describe('the host key over a whole game', () => {
 
     // The final ends only when someone reaches the winning score: the bots read the right answers.
     const finalAnswer = (playerId: string) => (questionId: string) => {
-      const question = engine.finalQuestions.get(playerId)!;
+      const question = engine.debugView().finalQuestions.get(playerId)!;
       expect(question.id).toBe(questionId);
       return question.correct;
     };
@@ -105,7 +105,7 @@ describe('the host key over a whole game', () => {
     });
     const settled = async () => {
       for (const one of seats) {
-        await clientReaches(one.client, () => JSON.stringify(one.client.snapshot) === JSON.stringify(engine.snapshotFor(one.playerId)));
+        await clientReaches(one.client, () => holdsLatest(one.client, engine, one.playerId));
       }
     };
     const phases = new Set<string>();

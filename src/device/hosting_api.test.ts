@@ -216,7 +216,7 @@ describe('shutting down', () => {
     const questionsReady = new Promise<void>((resolve) => (loaded = resolve));
     let loading = () => {};
     const loadStarted = new Promise<void>((resolve) => (loading = resolve));
-    const { appServer, games } = await setUp({
+    const { games } = await setUp({
       loadQuestions: async () => {
         loading();
         await questionsReady;

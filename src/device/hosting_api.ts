@@ -6,12 +6,13 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { atlasProfile, gameDifficulties, scholarProfile, type AppProfile, type GameDifficulty } from '../app_profile';
+import { splitTarget, writeRawResponse } from '../network/http_listening';
 import { formatGuestPageUri, isJsonObject, loopbackHost, type JsonObject } from '../network/party_protocol';
-import { splitTarget, writeRawResponse } from '../network/party_server';
 import { errorText } from '../platform/errors';
 import { hostingPaths, leaseQueryKey, type HostedGameInfo } from '../platform/hosting';
 import type { GuestPages } from './guest_pages';
 import type { HostedGames, RunningGameInfo } from './hosted_games';
+import { answerJson, answerText } from './http_answers';
 
 export const apiPrefix = '/api/';
 export const maxCommandBytes = 16 * 1024;
@@ -176,15 +177,4 @@ async function readCommand(request: IncomingMessage): Promise<JsonObject | strin
   } catch {
     return hostingApiTexts.notJson;
   }
-}
-
-export function answerJson(response: ServerResponse, status: number, body: Record<string, unknown>): void {
-  const text = JSON.stringify(body);
-  response.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', 'content-length': Buffer.byteLength(text) });
-  response.end(text);
-}
-
-export function answerText(response: ServerResponse, status: number, text: string): void {
-  response.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store', 'content-length': Buffer.byteLength(text) });
-  response.end(text);
 }

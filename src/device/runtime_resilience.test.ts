@@ -5,7 +5,7 @@ import { atlasProfile, GameDifficulty } from '../app_profile';
 import { playToRound } from '../game/engine_test_kit';
 import type { HostGameEngine } from '../game/host_game_engine';
 import { testQuestions } from '../game/test_questions';
-import { clientReaches, nodeWebSocket } from '../network/network_test_kit';
+import { clientReaches, holdsLatest, nodeWebSocket } from '../network/network_test_kit';
 import { PartyClient } from '../network/party_client';
 import type { PartyServer } from '../network/party_server';
 import { ManualClock } from '../platform/manual_clock';
@@ -32,7 +32,7 @@ async function hostedGame(games: HostedGames): Promise<Game> {
     const client = new PartyClient({ webSocket: nodeWebSocket, clock: new ManualClock() });
     cleanups.push(() => client.dispose());
     await client.connect(info.localWebSocketUri, name, '🦊', i === 0 ? info.hostKey : null);
-    await clientReaches(client, () => client.snapshot?.self !== undefined);
+    await clientReaches(client, () => client.snapshot?.self != null);
     phones.push(client);
   }
   return { server, engine: server.engine, phones };
@@ -40,7 +40,7 @@ async function hostedGame(games: HostedGames): Promise<Game> {
 
 /** Resolves once every phone holds the document the engine would send it now. */
 async function settled({ engine, phones }: Game): Promise<void> {
-  for (const phone of phones) await clientReaches(phone, () => JSON.stringify(phone.snapshot) === JSON.stringify(engine.snapshotFor(phone.snapshot!.self!.id)));
+  for (const phone of phones) await clientReaches(phone, () => holdsLatest(phone, engine, phone.snapshot!.self!.id));
 }
 
 /** Sends one command and resolves with the host's answer to it: its "ack", or the "error" text. */
@@ -144,7 +144,7 @@ describe('a failure inside one hosted game', () => {
     const phone = faulty.phones[0]!;
     const { id } = phone.snapshot!.finalQuestion!;
     const score = phone.snapshot!.self!.score;
-    expect(await command(phone, 'answer', { index: faulty.engine.finalQuestions.get(phone.snapshot!.self!.id)!.correct, questionId: id })).toBe('ack true');
+    expect(await command(phone, 'answer', { index: faulty.engine.debugView().finalQuestions.get(phone.snapshot!.self!.id)!.correct, questionId: id })).toBe('ack true');
     await settled(faulty);
     expect(phone.snapshot!.self!.score).toBe(score + 500);
     await everyonePlays(other);

@@ -31,11 +31,16 @@ export function startGame(engine: HostGameEngine, clock: ManualClock): void {
   readyAll(engine);
   const host = engine.players.find((player) => player.isHost)!;
   if (!engine.start(host.id).accepted) throw new Error('the game did not start');
-  clock.advance(3000);
+  clock.advance(engine.rules.countdownSeconds * 1000);
 }
 
 export function readyAll(engine: HostGameEngine): void {
   for (const player of engine.activePlayers) engine.toggleReady(player.id, true);
+}
+
+/** The player's latest award, as his own snapshot tells it. */
+export function lastAward(engine: HostGameEngine, playerId: string): number | undefined {
+  return engine.snapshotFor(playerId).self?.lastAward;
 }
 
 /** The index of a wrong answer of the current question. */

@@ -4,7 +4,7 @@ import type { GamePhase, GameSnapshot } from '../models/game_snapshot';
 import { formatUtcMicros } from '../platform/utc_time';
 import { advancePhase, engineOnClock, joinMany, playToRound, readyAll, startGame } from './engine_test_kit';
 
-const alwaysKeys = ['edition', 'appName', 'phase', 'round', 'totalRounds', 'difficulty', 'deadlineUtc', 'players', 'self', 'canStart'];
+const alwaysKeys = ['edition', 'appName', 'phase', 'round', 'totalRounds', 'difficulty', 'deadlineUtc', 'deadlineTotalMs', 'players', 'self', 'canStart'];
 const playerKeys = ['id', 'name', 'avatar', 'isHost', 'connected', 'ready', 'answered', 'pyramidStep'];
 const selfKeys = [...playerKeys, 'score', 'swipeAnswered', 'swipeCorrect', 'lastAward', 'finalAnswered', 'categoryVoted'];
 const questionKeys = ['id', 'prompt', 'answers', 'category', 'imageAsset', 'answerImages'];
@@ -30,7 +30,7 @@ function firstSnapshotOfEachPhase(profile: AppProfile): Map<GamePhase, PhaseView
   playToRound(engine, clock, 20);
   host!.score = 7600;
   playToRound(engine, clock, 21);
-  const question = engine.finalQuestions.get(host!.id)!;
+  const question = engine.debugView().finalQuestions.get(host!.id)!;
   engine.answer(host!.id, question.correct);
   expect(engine.phase).toBe('finished');
   return views;
@@ -46,7 +46,7 @@ const phaseTable: [GamePhase, string[], number | null][] = [
   ['swipe', ['swipe'], 30],
   ['swipeResult', ['swipe'], 4],
   ['intermission', [], null],
-  ['final', ['finalQuestion', 'finalDeadlineUtc'], null],
+  ['final', ['finalQuestion', 'finalDeadlineUtc', 'finalDeadlineTotalMs'], null],
   ['finished', ['winnerId'], null],
 ];
 
@@ -54,10 +54,11 @@ describe('snapshot keys by phase', () => {
   const scholarViews = firstSnapshotOfEachPhase(scholarProfile);
   const atlasViews = firstSnapshotOfEachPhase(atlasProfile);
 
-  it.each(phaseTable)('%s shows %j, in order, with a deadline %s s after the phase began', (phase, optional, seconds) => {
+  it.each(phaseTable)('%s shows %j, in order, with a deadline %s s after the phase began and that length beside it', (phase, optional, seconds) => {
     const { at, snapshot } = scholarViews.get(phase)!;
     expect(Object.keys(snapshot)).toEqual([...alwaysKeys, ...optional]);
     expect(snapshot.deadlineUtc).toBe(seconds === null ? null : formatUtcMicros(at + seconds * 1_000_000));
+    expect(snapshot.deadlineTotalMs).toBe(seconds === null ? null : seconds * 1000);
     expect(snapshot).toMatchObject({ edition: 'scholar', appName: 'TesselQuizScholar', phase, totalRounds: 21, difficulty: 'easy' });
     expect(Object.keys(snapshot.self!)).toEqual(selfKeys);
     for (const player of snapshot.players) expect(Object.keys(player)).toEqual(playerKeys);
@@ -68,9 +69,9 @@ describe('snapshot keys by phase', () => {
     expect(Object.keys(atlasViews.get('reveal')!.snapshot)).toEqual([...alwaysKeys, 'question', 'reveal']);
     expect(atlasViews.has('categoryVote')).toBe(false);
     const question = atlasViews.get('question')!;
-    expect(question.snapshot.deadlineUtc).toBe(formatUtcMicros(question.at + 20_000_000));
+    expect(question.snapshot).toMatchObject({ deadlineUtc: formatUtcMicros(question.at + 20_000_000), deadlineTotalMs: 20_000 });
     const swipe = atlasViews.get('swipe')!;
-    expect(swipe.snapshot.deadlineUtc).toBe(formatUtcMicros(swipe.at + 25_000_000));
+    expect(swipe.snapshot).toMatchObject({ deadlineUtc: formatUtcMicros(swipe.at + 25_000_000), deadlineTotalMs: 25_000 });
   });
 
   it('counts the round: 0 before the game, then the round number', () => {
@@ -180,14 +181,16 @@ describe('snapshotFor', () => {
     startGame(engine, clock);
     playToRound(engine, clock, 21);
     clock.advance(1000);
-    const question = engine.finalQuestions.get(guest!.id)!;
+    const question = engine.debugView().finalQuestions.get(guest!.id)!;
     engine.answer(guest!.id, question.correct);
     const hostView = engine.snapshotFor(host!.id);
     const guestView = engine.snapshotFor(guest!.id);
-    expect(hostView.finalQuestion!.id).toBe(engine.finalQuestions.get(host!.id)!.id);
-    expect(guestView.finalQuestion!.id).toBe(engine.finalQuestions.get(guest!.id)!.id);
+    expect(hostView.finalQuestion!.id).toBe(engine.debugView().finalQuestions.get(host!.id)!.id);
+    expect(guestView.finalQuestion!.id).toBe(engine.debugView().finalQuestions.get(guest!.id)!.id);
     expect(hostView.finalDeadlineUtc).toBe(formatUtcMicros(host!.finalDeadline!));
     expect(guestView.finalDeadlineUtc).toBe(formatUtcMicros(guest!.finalDeadline!));
+    // The full length of a question of one's own, however much of it is left.
+    expect([hostView.finalDeadlineTotalMs, guestView.finalDeadlineTotalMs]).toEqual([18_000, 18_000]);
     expect(guestView.finalDeadlineUtc).not.toBe(hostView.finalDeadlineUtc);
     expect(hostView.players.map((p) => p.answered)).toEqual([false, false]);
     expect(guestView.self!.finalAnswered).toBe(1);

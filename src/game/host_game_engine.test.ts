@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { atlasProfile } from '../app_profile';
+import { AppProfile, atlasProfile } from '../app_profile';
+import { atlasRules, GameRules } from '../models/game_rules';
 import { ArgumentError, StateError } from '../platform/errors';
-import { HostGameEngine } from './host_game_engine';
-import { engineOnClock, joinMany } from './engine_test_kit';
+import { engineTextsFor, HostGameEngine } from './host_game_engine';
+import { engineOnClock, joinMany, readyAll } from './engine_test_kit';
 import { testQuestions } from './test_questions';
 
 /** The text form of what `action` throws. */
@@ -38,7 +39,6 @@ describe('construction', () => {
     expect(engine).toMatchObject({ phase: 'lobby', round: 0, deadlineUtc: null, question: null, swipeDeck: null, chosenCategory: null, winnerId: null });
     expect(engine.players).toEqual([]);
     expect(engine.categoryOptions).toEqual([]);
-    expect(engine.lastAwards.size).toBe(0);
     expect(engine.questions).toHaveLength(60);
   });
 });
@@ -221,7 +221,7 @@ describe('start', () => {
     expect(engine.start(host!.id)).toEqual({ accepted: true, message: null });
     expect(changes()).toBe(before + 1);
     expect(engine).toMatchObject({ phase: 'countdown', round: 0, deadlineUtc: startedAt + 3_000_000 });
-    expect(engine.phaseTimer?.active).toBe(true);
+    expect(engine.debugView().phaseTimerArmed).toBe(true);
     expect(engine.start(host!.id)).toEqual({ accepted: false, message: 'Игру запускает создатель комнаты.' });
     clock.advance(2999);
     expect(engine.round).toBe(0);
@@ -253,7 +253,7 @@ describe('start', () => {
       }
     };
     for (let steps = 0; !failed && steps < 10; steps++) step();
-    expect({ failed, phase: engine.phase, round: engine.round, armed: engine.phaseTimer?.active }).toEqual({ failed: true, phase: failingPhase, round, armed: true });
+    expect({ failed, phase: engine.phase, round: engine.round, armed: engine.debugView().phaseTimerArmed }).toEqual({ failed: true, phase: failingPhase, round, armed: true });
     step();
     expect(engine.phase).not.toBe(failingPhase);
   });
@@ -279,7 +279,7 @@ describe('dispose', () => {
     engine.toggleReady(host!.id, true);
     engine.start(host!.id);
     engine.dispose();
-    expect(engine.phaseTimer).toBeNull();
+    expect(engine.debugView().phaseTimerArmed).toBe(false);
     expect(clock.pendingCount).toBe(0);
     clock.advance(10_000);
     expect(engine.round).toBe(0);
@@ -292,5 +292,122 @@ describe('dispose', () => {
     engine.dispose();
     engine.start(host!.id);
     expect(clock.pendingCount).toBe(0);
+  });
+});
+
+describe('one notification per change', () => {
+  it('notifies once for a command that ends its phase, and once after the outermost of nested batches', () => {
+    const { engine, clock, changes } = engineOnClock();
+    const [host, guest] = joinMany(engine, 2);
+    readyAll(engine);
+    engine.start(host!.id);
+    clock.advance(3000);
+    engine.answer(host!.id, 0);
+    const before = changes();
+    // The last answer changes the player and reveals: one change.
+    engine.answer(guest!.id, 0);
+    expect([engine.phase, changes() - before]).toEqual(['reveal', 1]);
+    const phases: string[] = [];
+    engine.onChanged = () => phases.push(engine.phase);
+    engine.batch(() => {
+      clock.advance(4000);
+      engine.toggleReady(host!.id, true);
+      engine.toggleReady(guest!.id, true);
+      expect(phases).toEqual([]);
+    });
+    expect(phases).toEqual(['question']);
+    engine.batch(() => engine.toggleReady(host!.id, true));
+    expect(phases).toEqual(['question']);
+  });
+
+  it('still announces what a failing action changed, and raises its failure, not the announcement’s', () => {
+    const { engine } = engineOnClock();
+    const [host] = joinMany(engine, 1);
+    engine.onChanged = () => {
+      throw new Error('announcement failed too');
+    };
+    expect(() =>
+      engine.batch(() => {
+        engine.toggleReady(host!.id, true);
+        throw new Error('the action failed');
+      }),
+    ).toThrow('the action failed');
+    let announced = 0;
+    engine.onChanged = () => announced++;
+    expect(() =>
+      engine.batch(() => {
+        engine.toggleReady(host!.id, false);
+        throw new Error('the action failed');
+      }),
+    ).toThrow('the action failed');
+    expect([announced, host!.ready]).toEqual([1, false]);
+  });
+});
+
+describe('the rules', () => {
+  const rules = new GameRules({
+    ...atlasRules,
+    countdownSeconds: 1,
+    questionSeconds: {},
+    defaultQuestionSeconds: 7,
+    revealMs: 500,
+    swipeSeconds: 9,
+    swipeResultMs: 300,
+    finalQuestionSeconds: 5,
+    totalRounds: 3,
+    swipeRoundEvery: 2,
+    fastestAnswerPoints: 100,
+    answerPointsStep: 30,
+    finalRightPoints: 1000,
+    winningScore: 1000,
+    pyramidStepPoints: 250,
+    pyramidSteps: 4,
+    maxPlayers: 2,
+    minimumQuestions: 21,
+  });
+  const profile = new AppProfile({ ...atlasProfile, rules });
+
+  it('are what the engine plays by: limits and their texts, times, rounds, points and the pyramid', () => {
+    expect(failureText(() => new HostGameEngine(profile, 'easy', testQuestions(20)))).toBe('Invalid argument(s): Для игры требуется минимум 21 вопрос.');
+    const { engine, clock } = engineOnClock({ profile, questions: testQuestions(21) });
+    const [host, guest] = joinMany(engine, 2);
+    expect(failureText(() => engine.join('third', 'Третий', '🐙', false))).toBe('Bad state: В лобби уже 2 игрока.');
+    readyAll(engine);
+    engine.start(host!.id);
+    const shared = () => engine.sharedSnapshot();
+    expect(shared()).toMatchObject({ phase: 'countdown', totalRounds: 3, deadlineTotalMs: 1000 });
+    clock.advance(1000);
+    expect(shared()).toMatchObject({ phase: 'question', round: 1, deadlineTotalMs: 7000 });
+    engine.answer(guest!.id, engine.question!.correct);
+    clock.advance(10);
+    engine.answer(host!.id, engine.question!.correct);
+    expect([host!.score, guest!.score]).toEqual([70, 100]);
+    expect(shared()).toMatchObject({ phase: 'reveal', deadlineTotalMs: 500 });
+    clock.advance(500);
+    readyAll(engine);
+    expect(shared()).toMatchObject({ phase: 'swipe', round: 2, deadlineTotalMs: 9000 });
+    clock.advance(9000);
+    expect(shared()).toMatchObject({ phase: 'swipeResult', deadlineTotalMs: 300 });
+    clock.advance(300);
+    readyAll(engine);
+    expect(engine.phase).toBe('final');
+    expect(engine.personalSnapshot(host!.id)).toMatchObject({ finalDeadlineTotalMs: 5000 });
+    expect(host!.finalDeadline).toBe(clock.now() + 5_000_000);
+    const question = engine.debugView().finalQuestions.get(host!.id)!;
+    engine.answer(host!.id, question.correct, question.id);
+    expect(engine).toMatchObject({ phase: 'finished', winnerId: host!.id });
+    expect(engine.snapshotFor(host!.id).self).toMatchObject({ score: 1070, pyramidStep: 4 });
+  });
+
+  it.each([
+    [1, 'вопрос', 'игрок'],
+    [3, 'вопроса', 'игрока'],
+    [11, 'вопросов', 'игроков'],
+    [22, 'вопроса', 'игрока'],
+    [60, 'вопросов', 'игроков'],
+    [111, 'вопросов', 'игроков'],
+  ])('name %i with its Russian form', (count, questions, players) => {
+    const texts = engineTextsFor(new GameRules({ ...atlasRules, minimumQuestions: count, maxPlayers: count }));
+    expect([texts.tooFewQuestions, texts.lobbyFull]).toEqual([`Для игры требуется минимум ${count} ${questions}.`, `В лобби уже ${count} ${players}.`]);
   });
 });

@@ -1,5 +1,6 @@
-import { AppEdition, GameDifficultyWire, type AppProfile, type GameDifficulty } from '../app_profile';
+import { GameDifficultyWire, type AppProfile, type GameDifficulty } from '../app_profile';
 import { SwipeDeckBank, type SwipeDeck } from '../data/swipe_deck_bank';
+import { atlasRules, type GameRules } from '../models/game_rules';
 import { snapshotKeyOrder, type GamePhase, type GameSnapshot, type PersonalSnapshot, type SelfJson, type SharedSnapshot } from '../models/game_snapshot';
 import type { QuizQuestion } from '../models/quiz_question';
 import { defaultPlayerName, maxNameLength, PlayerState } from '../models/player_state';
@@ -16,7 +17,7 @@ function isIndexBelow(index: number, count: number): boolean {
 }
 
 /**
- * The atlas edition cycles through its categories: only candidates of unused categories, and when
+ * For rules that cycle through the categories: only candidates of unused categories, and when
  * none is left, all of them again with the cycle restarted.
  */
 function keepUnusedCategories(candidates: QuizQuestion[], usedCategories: Set<string>): QuizQuestion[] {
@@ -47,35 +48,51 @@ function refused(message: string | null = null): CommandResult {
   return Object.freeze({ accepted: false, message });
 }
 
-export const minimumQuestions = 60;
-export const maximumPlayers = 16;
-export const totalRounds = 21;
-const countdownMs = 3000;
-const categoryShownMs = 1200;
-const revealMs = 4000;
-const swipeResultMs = 4000;
-const finalTickMs = 250;
-const swipeRoundEvery = 5;
-/** Points of the fastest right answer; each later right answer earns 50 less, never below 0. */
-const fastestAnswerPoints = 400;
-const answerPointsStep = 50;
-const swipeCardPoints = 20;
-const finalRightPoints = 500;
-const finalWrongPoints = -50;
-export const finalWinningScore = 8000;
 // Unicode White_Space, which also holds U+0085 (missing from \s).
 const edgeWhiteSpace = /^\p{White_Space}+|\p{White_Space}+$/gu;
 const innerWhiteSpace = /\p{White_Space}+/gu;
 
-export const engineTexts = {
-  tooFewQuestions: 'Для игры требуется минимум 60 вопросов.',
-  gameStarted: 'Игра уже началась. Можно только переподключиться.',
-  lobbyFull: 'В лобби уже 16 игроков.',
-  readyNotNeeded: 'Сейчас готовность не требуется.',
-  onlyHostStarts: 'Игру запускает создатель комнаты.',
-  everyoneReady: 'Все игроки должны нажать «Готов».',
-  defaultName: defaultPlayerName,
-} as const;
+/** `count` with the Russian form of its noun: 1 вопрос, 2 вопроса, 5 вопросов, 21 вопрос. */
+function russianCount(count: number, one: string, few: string, many: string): string {
+  const lastTwo = Math.abs(count) % 100;
+  const last = lastTwo % 10;
+  if (lastTwo >= 11 && lastTwo <= 14) return `${count} ${many}`;
+  if (last === 1) return `${count} ${one}`;
+  return `${count} ${last >= 2 && last <= 4 ? few : many}`;
+}
+
+/** The engine's texts under `rules`: the ones that name a limit take it from there. */
+export function engineTextsFor(rules: GameRules) {
+  return Object.freeze({
+    tooFewQuestions: `Для игры требуется минимум ${russianCount(rules.minimumQuestions, 'вопрос', 'вопроса', 'вопросов')}.`,
+    gameStarted: 'Игра уже началась. Можно только переподключиться.',
+    lobbyFull: `В лобби уже ${russianCount(rules.maxPlayers, 'игрок', 'игрока', 'игроков')}.`,
+    readyNotNeeded: 'Сейчас готовность не требуется.',
+    onlyHostStarts: 'Игру запускает создатель комнаты.',
+    everyoneReady: 'Все игроки должны нажать «Готов».',
+    defaultName: defaultPlayerName,
+  });
+}
+export type EngineTexts = ReturnType<typeof engineTextsFor>;
+
+/** The texts under this build's rules; an engine's own are `engine.texts`. */
+export const engineTexts: EngineTexts = engineTextsFor(atlasRules);
+
+/**
+ * What only tests look at: the engine's timers and what it remembers having asked. A copy taken
+ * at the call, so nothing here can change the game.
+ */
+export interface EngineDebugView {
+  readonly phaseTimerArmed: boolean;
+  readonly finalTickerRunning: boolean;
+  readonly usedQuestionIds: ReadonlySet<string>;
+  readonly usedSubcategories: ReadonlySet<string>;
+  readonly usedCategories: ReadonlySet<string>;
+  /** Each player's own final question, with its right answer. */
+  readonly finalQuestions: ReadonlyMap<string, QuizQuestion>;
+  readonly finalUsedIds: ReadonlyMap<string, ReadonlySet<string>>;
+  readonly finalUsedCategories: ReadonlyMap<string, ReadonlySet<string>>;
+}
 
 export interface HostGameEngineOptions {
   clock?: Clock;
@@ -84,10 +101,14 @@ export interface HostGameEngineOptions {
 
 /**
  * The authoritative state of one game, run on the hosting device. Players only send commands;
- * every change ends with `onChanged`, after which the server pushes fresh snapshots.
+ * each command and each timer that changes the game ends with one `onChanged`, after which the
+ * server pushes fresh snapshots.
  */
 export class HostGameEngine {
   readonly profile: AppProfile;
+  /** The edition's times, rounds, points and limits, by which this game is played. */
+  readonly rules: GameRules;
+  readonly texts: EngineTexts;
   readonly difficulty: GameDifficulty;
   readonly questions: readonly QuizQuestion[];
   /** The cryptographic generator in a game; every draw, pick and shuffle of the engine uses it. */
@@ -107,19 +128,29 @@ export class HostGameEngine {
   private _phase: GamePhase = 'lobby';
   private _round = 0;
   private _deadlineUtc: number | null = null;
+  private _deadlineTotalMs: number | null = null;
   private _question: QuizQuestion | null = null;
   private _swipe: SwipeDeck | null = null;
   private _categoryOptions: string[] = [];
   private _chosenCategory: string | null = null;
   private _winnerId: string | null = null;
   private _disposed = false;
+  /** How deep in commands and timer actions the engine is; `onChanged` waits for the outermost. */
+  private _batchDepth = 0;
+  private _dirty = false;
 
-  /** Called synchronously after every change; the party server installs its broadcast here. */
+  /**
+   * Called synchronously once after each command or timer action that changed the game (never in
+   * the middle of one); the party server installs its broadcast here.
+   */
   onChanged: (() => void) | null = null;
 
   constructor(profile: AppProfile, difficulty: GameDifficulty, questions: readonly QuizQuestion[], options: HostGameEngineOptions = {}) {
-    if (questions.length < minimumQuestions) throw new ArgumentError(engineTexts.tooFewQuestions);
+    const texts = engineTextsFor(profile.rules);
+    if (questions.length < profile.rules.minimumQuestions) throw new ArgumentError(texts.tooFewQuestions);
     this.profile = profile;
+    this.rules = profile.rules;
+    this.texts = texts;
     this.difficulty = difficulty;
     this.questions = Object.freeze([...questions]);
     this.random = options.random ?? secureRandom;
@@ -129,44 +160,20 @@ export class HostGameEngine {
   get players(): readonly PlayerState[] {
     return this._players;
   }
-  get usedQuestionIds(): ReadonlySet<string> {
-    return this._usedQuestionIds;
-  }
-  get usedSubcategories(): ReadonlySet<string> {
-    return this._usedSubcategories;
-  }
-  get usedCategories(): ReadonlySet<string> {
-    return this._usedCategories;
-  }
-  /** Points of each player's latest award; a player missing here has 0. */
-  get lastAwards(): ReadonlyMap<string, number> {
-    return this._lastAwards;
-  }
-  get finalQuestions(): ReadonlyMap<string, QuizQuestion> {
-    return this._finalQuestions;
-  }
-  get finalUsedIds(): ReadonlyMap<string, ReadonlySet<string>> {
-    return this._finalUsedIds;
-  }
-  get finalUsedCategories(): ReadonlyMap<string, ReadonlySet<string>> {
-    return this._finalUsedCategories;
-  }
-  get phaseTimer(): Timer | null {
-    return this._phaseTimer;
-  }
-  get finalTicker(): Timer | null {
-    return this._finalTicker;
-  }
   get phase(): GamePhase {
     return this._phase;
   }
-  /** 0 in the lobby and the countdown, then 1 to 21. */
+  /** 0 in the lobby and the countdown, then 1 to `rules.totalRounds`. */
   get round(): number {
     return this._round;
   }
   /** End of the current timed phase in microseconds since the epoch; null in untimed phases. */
   get deadlineUtc(): number | null {
     return this._deadlineUtc;
+  }
+  /** The full length of the phase that ends at `deadlineUtc`; null with it. */
+  get deadlineTotalMs(): number | null {
+    return this._deadlineTotalMs;
   }
   get question(): QuizQuestion | null {
     return this._question;
@@ -190,67 +197,124 @@ export class HostGameEngine {
     return this._players.filter((player) => player.connected);
   }
 
+  /** A frozen copy of the internals that tests look at; the game never reads it. */
+  debugView(): EngineDebugView {
+    const copies = (map: ReadonlyMap<string, ReadonlySet<string>>) => new Map([...map].map(([key, set]) => [key, new Set(set)] as const));
+    return Object.freeze({
+      phaseTimerArmed: this._phaseTimer?.active ?? false,
+      finalTickerRunning: this._finalTicker?.active ?? false,
+      usedQuestionIds: new Set(this._usedQuestionIds),
+      usedSubcategories: new Set(this._usedSubcategories),
+      usedCategories: new Set(this._usedCategories),
+      finalQuestions: new Map(this._finalQuestions),
+      finalUsedIds: copies(this._finalUsedIds),
+      finalUsedCategories: copies(this._finalUsedCategories),
+    });
+  }
+
+  /**
+   * Runs `action` as one change of the game: whatever it does, `onChanged` is called once after
+   * it returns (or throws), and only when something changed. Commands and timer actions run in
+   * one; the server runs a join in one with its own bookkeeping, so the room hears of it once.
+   */
+  batch<T>(action: () => T): T {
+    this._batchDepth++;
+    let completed = false;
+    try {
+      const result = action();
+      completed = true;
+      return result;
+    } finally {
+      this._batchDepth--;
+      if (this._batchDepth === 0 && this._dirty) {
+        this._dirty = false;
+        if (completed) {
+          this.onChanged?.();
+        } else {
+          // What the failing action did change is still announced; its own failure is the one raised.
+          try {
+            this.onChanged?.();
+          } catch {
+            // ignored: see above
+          }
+        }
+      }
+    }
+  }
+
   /**
    * Admits a new player in the lobby, or takes back a returning one (same `clientId`) in any
    * phase. `isHost` is decided by the server from the host key.
    */
   join(clientId: string, name: string, avatar: string, isHost: boolean): PlayerState {
-    const returning = this._players.find((player) => player.clientId === clientId);
-    if (returning) {
-      returning.connected = true;
-      returning.name = this._cleanName(name);
-      returning.avatar = avatar;
-      // A reconnect never takes the host flag away.
-      returning.isHost = returning.isHost || isHost;
+    return this.batch(() => {
+      const returning = this._players.find((player) => player.clientId === clientId);
+      if (returning) {
+        returning.connected = true;
+        returning.name = this._cleanName(name);
+        returning.avatar = avatar;
+        // A reconnect never takes the host flag away.
+        returning.isHost = returning.isHost || isHost;
+        this._changed();
+        // Whoever is still missing from a vote, a question or an intermission may be gone by now.
+        this._finishPhaseWaitingOnConnected();
+        return returning;
+      }
+      if (this._phase !== 'lobby') throw new StateError(this.texts.gameStarted);
+      if (this._players.length >= this.rules.maxPlayers) throw new StateError(this.texts.lobbyFull);
+      const player = new PlayerState(
+        {
+          id: `p${this._players.length + 1}-${this.random.nextInt(999999)}`,
+          clientId,
+          name: this._cleanName(name),
+          avatar,
+          isHost,
+        },
+        this.rules,
+      );
+      this._players.push(player);
       this._changed();
-      // Whoever is still missing from a vote, a question or an intermission may be gone by now.
-      this._finishPhaseWaitingOnConnected();
-      return returning;
-    }
-    if (this._phase !== 'lobby') throw new StateError(engineTexts.gameStarted);
-    if (this._players.length >= maximumPlayers) throw new StateError(engineTexts.lobbyFull);
-    const player = new PlayerState({
-      id: `p${this._players.length + 1}-${this.random.nextInt(999999)}`,
-      clientId,
-      name: this._cleanName(name),
-      avatar,
-      isHost,
+      return player;
     });
-    this._players.push(player);
-    this._changed();
-    return player;
   }
 
   /** The player lost the connection; a phase that waited only for the rest may finish now. */
   disconnected(playerId: string): void {
-    const player = this._player(playerId);
-    if (!player) return;
-    player.connected = false;
-    this._changed();
-    this._finishPhaseWaitingOnConnected();
+    this.batch(() => {
+      const player = this._player(playerId);
+      if (!player) return;
+      player.connected = false;
+      this._changed();
+      this._finishPhaseWaitingOnConnected();
+    });
   }
 
   toggleReady(playerId: string, ready: boolean): CommandResult {
-    const player = this._player(playerId);
-    if (!player || !player.connected) return refused();
-    if (this._phase !== 'lobby' && this._phase !== 'intermission') return refused(engineTexts.readyNotNeeded);
-    player.ready = ready;
-    this._changed();
-    this._finishPhaseWaitingOnConnected();
-    return accepted;
+    return this.batch(() => {
+      const player = this._player(playerId);
+      if (!player || !player.connected) return refused();
+      if (this._phase !== 'lobby' && this._phase !== 'intermission') return refused(this.texts.readyNotNeeded);
+      player.ready = ready;
+      this._changed();
+      this._finishPhaseWaitingOnConnected();
+      return accepted;
+    });
   }
 
   /** The host starts the game once every connected player is ready. */
   start(playerId: string): CommandResult {
-    const player = this._player(playerId);
-    if (this._phase !== 'lobby' || !player || !player.isHost) return refused(engineTexts.onlyHostStarts);
-    if (!this._everyConnected((p) => p.ready)) return refused(engineTexts.everyoneReady);
-    this._phase = 'countdown';
-    this._round = 0;
-    this._deadlineUtc = this._deadlineAfter(countdownMs);
-    this._setPhaseTimer(countdownMs, () => this._prepareRound(1));
-    this._changed();
-    return accepted;
+    return this.batch(() => {
+      const player = this._player(playerId);
+      if (this._phase !== 'lobby' || !player || !player.isHost) return refused(this.texts.onlyHostStarts);
+      if (!this._everyConnected((p) => p.ready)) return refused(this.texts.everyoneReady);
+      const countdownMs = this.rules.countdownSeconds * 1000;
+      this._phase = 'countdown';
+      this._round = 0;
+      this._setDeadline(countdownMs);
+      this._setPhaseTimer(countdownMs, () => this._prepareRound(1));
+      this._changed();
+      return accepted;
+    });
   }
 
   /** What "canStart" reports to a player: the same rule as `start`. */
@@ -270,8 +334,9 @@ export class HostGameEngine {
     return this._players.find((player) => player.id === playerId) ?? null;
   }
 
+  /** Marks the game changed; the outermost `batch` announces it. */
   private _changed(): void {
-    this.onChanged?.();
+    this._dirty = true;
   }
 
   /** True when at least one player is connected and every connected one satisfies `test`. */
@@ -300,7 +365,7 @@ export class HostGameEngine {
    */
   private _prepareRound(n: number): void {
     this._cancelPhaseTimer();
-    this._deadlineUtc = null;
+    this._setDeadline(null);
     this._question = null;
     this._swipe = null;
     this._chosenCategory = null;
@@ -314,22 +379,25 @@ export class HostGameEngine {
       player.swipedIndexes.clear();
       player.swipeCorrect = 0;
     }
-    if (n === totalRounds) this.beginFinal();
-    else if (n % swipeRoundEvery === 0) this._beginSwipe();
-    else if (this.profile.edition === AppEdition.scholar) this._beginCategoryVote();
+    const kind = this.rules.roundKind(n);
+    if (kind === 'final') this.beginFinal();
+    else if (kind === 'swipe') this._beginSwipe();
+    else if (this.rules.categoryVote) this._beginCategoryVote();
     else this._beginQuestion(null);
   }
 
-  // ---- Category vote (scholar edition) ----
+  // ---- Category vote (rules with `categoryVote`) ----
 
   voteCategory(playerId: string, category: string): CommandResult {
-    const player = this._player(playerId);
-    if (!player || this._phase !== 'categoryVote') return refused();
-    if (!this._categoryOptions.includes(category) || player.categoryVote !== null) return refused();
-    player.categoryVote = category;
-    this._changed();
-    this._finishPhaseWaitingOnConnected();
-    return accepted;
+    return this.batch(() => {
+      const player = this._player(playerId);
+      if (!player || this._phase !== 'categoryVote') return refused();
+      if (!this._categoryOptions.includes(category) || player.categoryVote !== null) return refused();
+      player.categoryVote = category;
+      this._changed();
+      this._finishPhaseWaitingOnConnected();
+      return accepted;
+    });
   }
 
   /** Offers up to four categories that still have unasked questions; the vote has no time limit. */
@@ -341,13 +409,13 @@ export class HostGameEngine {
     }
     const categories = [...new Set(candidates.map((question) => question.category))];
     if (categories.length === 0) {
-      // Only reachable once every id has been asked, which a 21-round game never does.
+      // Only reachable once every id has been asked, which a game with enough questions never does.
       this._beginQuestion(null);
       return;
     }
     this._categoryOptions = shuffleInPlace(categories, this.random).slice(0, 4);
     this._phase = 'categoryVote';
-    this._deadlineUtc = null;
+    this._setDeadline(null);
     this._changed();
   }
 
@@ -358,10 +426,11 @@ export class HostGameEngine {
     const ballots = connected.flatMap((player) => (player.categoryVote === null ? [] : [player.categoryVote]));
     if (ballots.length === 0) return;
     const chosen = ballots[this.random.nextInt(ballots.length)]!;
+    const shownMs = this.rules.categoryShownMs;
     this._chosenCategory = chosen;
     this._phase = 'categoryChosen';
-    this._deadlineUtc = this._deadlineAfter(categoryShownMs);
-    this._setPhaseTimer(categoryShownMs, () => this._beginQuestion(chosen));
+    this._setDeadline(shownMs);
+    this._setPhaseTimer(shownMs, () => this._beginQuestion(chosen));
     this._changed();
   }
 
@@ -374,7 +443,7 @@ export class HostGameEngine {
 
   private _beginQuestion(chosenCategory: string | null): void {
     let candidates = this._unaskedQuestions().filter((question) => chosenCategory === null || question.category === chosenCategory);
-    const cyclesCategories = this.profile.edition === AppEdition.atlas;
+    const cyclesCategories = this.rules.cyclesCategories;
     if (cyclesCategories && chosenCategory === null) candidates = keepUnusedCategories(candidates, this._usedCategories);
     if (candidates.length === 0) candidates = this.questions.filter((question) => !this._usedQuestionIds.has(question.id));
     if (candidates.length === 0) {
@@ -391,9 +460,9 @@ export class HostGameEngine {
       player.answer = null;
       player.answeredAt = null;
     }
-    const durationMs = this.profile.normalSeconds(this.difficulty) * 1000;
+    const durationMs = this.rules.questionSecondsAt(this.difficulty) * 1000;
     this._phase = 'question';
-    this._deadlineUtc = this._deadlineAfter(durationMs);
+    this._setDeadline(durationMs);
     this._setPhaseTimer(durationMs, () => this._revealQuestion());
     this._changed();
   }
@@ -408,20 +477,22 @@ export class HostGameEngine {
    * guards against an answer meant for an earlier question; the first answer stands.
    */
   answer(playerId: string, index: number, questionId?: string | null): CommandResult {
-    if (this._phase === 'final') return this._answerFinal(playerId, index, questionId);
-    const player = this._player(playerId);
-    const question = this._question;
-    if (this._phase !== 'question' || !question || !player || player.answer !== null) return refused();
-    if (questionId != null && questionId !== question.id) return refused();
-    if (!isIndexBelow(index, question.answers.length)) return refused();
-    player.answer = index;
-    player.answeredAt = this.clock.now();
-    this._changed();
-    this._finishPhaseWaitingOnConnected();
-    return accepted;
+    return this.batch(() => {
+      if (this._phase === 'final') return this._answerFinal(playerId, index, questionId);
+      const player = this._player(playerId);
+      const question = this._question;
+      if (this._phase !== 'question' || !question || !player || player.answer !== null) return refused();
+      if (questionId != null && questionId !== question.id) return refused();
+      if (!isIndexBelow(index, question.answers.length)) return refused();
+      player.answer = index;
+      player.answeredAt = this.clock.now();
+      this._changed();
+      this._finishPhaseWaitingOnConnected();
+      return accepted;
+    });
   }
 
-  /** Scores the right answers by speed: 400, 350, … 50, then 0; only connected players take part. */
+  /** Scores the right answers by speed (`rules.answerPoints`); only connected players take part. */
   private _revealQuestion(): void {
     const question = this._question;
     if (this._phase !== 'question' || !question) return;
@@ -433,13 +504,13 @@ export class HostGameEngine {
       .sort((a, b) => (a.answeredAt ?? 0) - (b.answeredAt ?? 0));
     for (const player of connected) this._lastAwards.set(player.id, 0);
     scorers.forEach((player, position) => {
-      const points = Math.max(0, fastestAnswerPoints - answerPointsStep * position);
+      const points = this.rules.answerPoints(position);
       player.score += points;
       this._lastAwards.set(player.id, points);
     });
     this._phase = 'reveal';
-    this._deadlineUtc = this._deadlineAfter(revealMs);
-    this._setPhaseTimer(revealMs, () => this._beginIntermission());
+    this._setDeadline(this.rules.revealMs);
+    this._setPhaseTimer(this.rules.revealMs, () => this._beginIntermission());
     this._changed();
   }
 
@@ -447,14 +518,15 @@ export class HostGameEngine {
 
   private _beginSwipe(): void {
     this._swipe = SwipeDeckBank.forRound(this.profile, this._round, this.random);
-    const durationMs = (this.profile.edition === AppEdition.atlas ? 25 : 30) * 1000;
+    const durationMs = this.rules.swipeSeconds * 1000;
     this._phase = 'swipe';
-    this._deadlineUtc = this._deadlineAfter(durationMs);
+    this._setDeadline(durationMs);
     // The round always runs its full time, even when everyone has sorted every card.
     this._setPhaseTimer(durationMs, () => {
+      const resultMs = this.rules.swipeResultMs;
       this._phase = 'swipeResult';
-      this._deadlineUtc = this._deadlineAfter(swipeResultMs);
-      this._setPhaseTimer(swipeResultMs, () => this._beginIntermission());
+      this._setDeadline(resultMs);
+      this._setPhaseTimer(resultMs, () => this._beginIntermission());
       this._changed();
     });
     this._changed();
@@ -462,27 +534,29 @@ export class HostGameEngine {
 
   /** A player sorts one card; each card counts once per player and the first swipe stands. */
   swipe(playerId: string, index: number, right: boolean): CommandResult {
-    const player = this._player(playerId);
-    const deck = this._swipe;
-    if (this._phase !== 'swipe' || !player || !deck || !isIndexBelow(index, deck.items.length)) return refused();
-    if (player.swipedIndexes.has(index)) return refused();
-    player.swipedIndexes.add(index);
-    if (deck.items[index]!.right === right) {
-      player.swipeCorrect += 1;
-      player.score += swipeCardPoints;
-      this._lastAwards.set(player.id, swipeCardPoints);
-    } else {
-      this._lastAwards.set(player.id, 0);
-    }
-    this._changed();
-    return accepted;
+    return this.batch(() => {
+      const player = this._player(playerId);
+      const deck = this._swipe;
+      if (this._phase !== 'swipe' || !player || !deck || !isIndexBelow(index, deck.items.length)) return refused();
+      if (player.swipedIndexes.has(index)) return refused();
+      player.swipedIndexes.add(index);
+      if (deck.items[index]!.right === right) {
+        player.swipeCorrect += 1;
+        player.score += this.rules.swipeCardPoints;
+        this._lastAwards.set(player.id, this.rules.swipeCardPoints);
+      } else {
+        this._lastAwards.set(player.id, 0);
+      }
+      this._changed();
+      return accepted;
+    });
   }
 
   /** Waits, without a time limit, until every connected player is ready for the next round. */
   private _beginIntermission(): void {
     this._cancelPhaseTimer();
     this._phase = 'intermission';
-    this._deadlineUtc = null;
+    this._setDeadline(null);
     this._question = null;
     this._chosenCategory = null;
     this._categoryOptions = [];
@@ -496,21 +570,23 @@ export class HostGameEngine {
 
   // ---- The final pyramid ----
 
-  /** Round 21: every player connected now gets questions of his own until someone reaches 8000. */
+  /** The last round: every player connected now gets questions of his own until one reaches the winning score. */
   beginFinal(): void {
-    this._phase = 'final';
-    this._question = null;
-    this._deadlineUtc = null;
-    this._finalQuestions.clear();
-    this._finalUsedIds.clear();
-    this._finalUsedCategories.clear();
-    for (const player of this.activePlayers) {
-      player.finalAnswered = 0;
-      player.answer = null;
-      this._nextFinalQuestion(player);
-    }
-    this._startFinalTicker(finalTickMs, () => this._enforceFinalDeadlines());
-    this._changed();
+    this.batch(() => {
+      this._phase = 'final';
+      this._question = null;
+      this._setDeadline(null);
+      this._finalQuestions.clear();
+      this._finalUsedIds.clear();
+      this._finalUsedCategories.clear();
+      for (const player of this.activePlayers) {
+        player.finalAnswered = 0;
+        player.answer = null;
+        this._nextFinalQuestion(player);
+      }
+      this._startFinalTicker(this.rules.finalTickMs, () => this._enforceFinalDeadlines());
+      this._changed();
+    });
   }
 
   /** A missed deadline counts as a wrong answer, but only while its player is connected. */
@@ -530,13 +606,16 @@ export class HostGameEngine {
       usedIds.clear();
       candidates = [...this.questions];
     }
-    if (this.profile.edition === AppEdition.atlas) candidates = keepUnusedCategories(candidates, usedCategories);
+    if (this.rules.cyclesCategories) candidates = keepUnusedCategories(candidates, usedCategories);
     const question = this._drawShuffled(candidates);
     usedIds.add(question.id);
     usedCategories.add(question.category);
     this._finalQuestions.set(player.id, question);
-    const seconds = this.profile.edition === AppEdition.atlas ? 18 : 20;
-    player.finalDeadline = this._deadlineAfter(seconds * 1000);
+    player.finalDeadline = this._deadlineAfter(this._finalQuestionMs());
+  }
+
+  private _finalQuestionMs(): number {
+    return this.rules.finalQuestionSeconds * 1000;
   }
 
   /** The deadline is not checked here: an answer the ticker has not yet overtaken still counts. */
@@ -550,19 +629,19 @@ export class HostGameEngine {
     return accepted;
   }
 
-  /** +500 or −50 (never below 0); the first result that leaves 8000 or more wins the game. */
+  /** The final's points either way (a score never drops below 0); the first result that reaches the winning score wins. */
   private _applyFinalResult(player: PlayerState, correct: boolean): void {
     if (this._phase !== 'final') return;
-    const change = correct ? finalRightPoints : finalWrongPoints;
+    const change = correct ? this.rules.finalRightPoints : this.rules.finalWrongPoints;
     player.score = Math.max(0, player.score + change);
     player.finalAnswered += 1;
     this._lastAwards.set(player.id, change);
-    if (player.score < finalWinningScore) {
+    if (player.score < this.rules.winningScore) {
       this._nextFinalQuestion(player);
     } else {
       this._winnerId = player.id;
       this._phase = 'finished';
-      this._deadlineUtc = null;
+      this._setDeadline(null);
       this._stopFinalTicker();
     }
     this._changed();
@@ -594,9 +673,10 @@ export class HostGameEngine {
       appName: this.profile.appName,
       phase: this._phase,
       round: this._round,
-      totalRounds,
+      totalRounds: this.rules.totalRounds,
       difficulty: GameDifficultyWire.wireName(this.difficulty),
       deadlineUtc: this._deadlineUtc === null ? null : formatUtcMicros(this._deadlineUtc),
+      deadlineTotalMs: this._deadlineTotalMs,
       players: this._players.map((p) => p.publicJson()),
     };
     if (question && (this._phase === 'question' || isReveal)) snapshot.question = question.toPublicJson({ reveal: isReveal });
@@ -621,7 +701,10 @@ export class HostGameEngine {
     if (this._phase === 'final') {
       const finalQuestion = this._finalQuestions.get(playerId);
       if (finalQuestion) personal.finalQuestion = finalQuestion.toPublicJson();
-      if (player && player.finalDeadline !== null) personal.finalDeadlineUtc = formatUtcMicros(player.finalDeadline);
+      if (player && player.finalDeadline !== null) {
+        personal.finalDeadlineUtc = formatUtcMicros(player.finalDeadline);
+        personal.finalDeadlineTotalMs = this._finalQuestionMs();
+      }
     }
     return personal;
   }
@@ -650,16 +733,23 @@ export class HostGameEngine {
     return this.clock.now() + durationMs * microsPerMilli;
   }
 
+  /** The phase ends `durationMs` from now; null for a phase without a time limit. */
+  private _setDeadline(durationMs: number | null): void {
+    this._deadlineUtc = durationMs === null ? null : this._deadlineAfter(durationMs);
+    this._deadlineTotalMs = durationMs;
+  }
+
   /**
-   * Replaces the phase timer; at most one exists, so a stale expiry can never act. Armed before
-   * the phase is announced, so that an announcement that fails cannot leave the game stuck.
+   * Replaces the phase timer; at most one exists, so a stale expiry can never act. Armed with the
+   * phase, before anything announces it, so that an announcement that fails cannot leave the game
+   * stuck. Its action runs as one change.
    */
   private _setPhaseTimer(durationMs: number, action: () => void): void {
     this._cancelPhaseTimer();
     if (this._disposed) return;
     this._phaseTimer = this.clock.oneShot(durationMs, () => {
       this._phaseTimer = null;
-      action();
+      this.batch(action);
     });
   }
 
@@ -672,7 +762,7 @@ export class HostGameEngine {
   private _startFinalTicker(periodMs: number, action: () => void): void {
     this._stopFinalTicker();
     if (this._disposed) return;
-    this._finalTicker = this.clock.periodic(periodMs, action);
+    this._finalTicker = this.clock.periodic(periodMs, () => this.batch(action));
   }
 
   private _stopFinalTicker(): void {
@@ -682,7 +772,7 @@ export class HostGameEngine {
 
   private _cleanName(name: string): string {
     const cleaned = name.replace(edgeWhiteSpace, '').replace(innerWhiteSpace, ' ');
-    if (cleaned === '') return engineTexts.defaultName;
+    if (cleaned === '') return this.texts.defaultName;
     if (cleaned.length <= maxNameLength) return cleaned;
     let kept = cleaned.slice(0, maxNameLength);
     // Never cut a surrogate pair (an emoji) in half.

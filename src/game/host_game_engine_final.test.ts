@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { scholarProfile } from '../app_profile';
-import { engineOnClock, joinMany, playToRound, scriptedRandom, startGame, switchableRandom } from './engine_test_kit';
+import { engineOnClock, joinMany, lastAward, playToRound, scriptedRandom, startGame, switchableRandom } from './engine_test_kit';
 
 const refusal = { accepted: false, message: null };
 const acceptance = { accepted: true, message: null };
@@ -20,10 +20,10 @@ function finalGame(scores: number[], setup: Parameters<typeof engineOnClock>[0] 
 describe('beginFinal', () => {
   it('gives every connected player a question of his own with an 18 s deadline and starts the ticker', () => {
     const { engine, clock, players } = finalGame([0, 0, 0]);
-    expect(engine).toMatchObject({ phase: 'final', round: 21, question: null, deadlineUtc: null, phaseTimer: null });
-    expect(engine.finalTicker?.active).toBe(true);
+    expect(engine).toMatchObject({ phase: 'final', round: 21, question: null, deadlineUtc: null });
+    expect(engine.debugView()).toMatchObject({ phaseTimerArmed: false, finalTickerRunning: true });
     for (const player of players) {
-      expect(engine.finalQuestions.get(player.id)).toBeDefined();
+      expect(engine.debugView().finalQuestions.get(player.id)).toBeDefined();
       expect(player).toMatchObject({ finalAnswered: 0, answer: null, finalDeadline: clock.now() + 18_000_000 });
     }
   });
@@ -40,11 +40,11 @@ describe('final answers', () => {
     const { engine, clock, players } = finalGame([1000]);
     const [player] = players;
     clock.advance(2000);
-    const first = engine.finalQuestions.get(player!.id)!;
+    const first = engine.debugView().finalQuestions.get(player!.id)!;
     expect(engine.answer(player!.id, first.correct, first.id)).toEqual(acceptance);
     expect(player).toMatchObject({ score: 1500, finalAnswered: 1, finalDeadline: clock.now() + 18_000_000 });
-    expect(engine.lastAwards.get(player!.id)).toBe(500);
-    const second = engine.finalQuestions.get(player!.id)!;
+    expect(lastAward(engine, player!.id)).toBe(500);
+    const second = engine.debugView().finalQuestions.get(player!.id)!;
     expect(second.id).not.toBe(first.id);
     // An answer meant for the question before is refused.
     expect(engine.answer(player!.id, first.correct, first.id)).toEqual(refusal);
@@ -57,10 +57,10 @@ describe('final answers', () => {
   ])('takes 50 for a wrong answer, never below 0: %d becomes %d, and the award is -50', (start, after) => {
     const { engine, players } = finalGame([start]);
     const [player] = players;
-    const question = engine.finalQuestions.get(player!.id)!;
+    const question = engine.debugView().finalQuestions.get(player!.id)!;
     engine.answer(player!.id, (question.correct + 1) % 4);
     expect(player).toMatchObject({ score: after, finalAnswered: 1 });
-    expect(engine.lastAwards.get(player!.id)).toBe(-50);
+    expect(lastAward(engine, player!.id)).toBe(-50);
   });
 
   it.each([
@@ -77,7 +77,7 @@ describe('final answers', () => {
     [7600, 8100],
   ])('lets a player at %d win with a right answer, reaching %d', (start, after) => {
     const { engine, players } = finalGame([start]);
-    const question = engine.finalQuestions.get(players[0]!.id)!;
+    const question = engine.debugView().finalQuestions.get(players[0]!.id)!;
     engine.answer(players[0]!.id, question.correct);
     expect(players[0]!.score).toBe(after);
     expect(engine).toMatchObject({ phase: 'finished', winnerId: players[0]!.id });
@@ -86,14 +86,15 @@ describe('final answers', () => {
   it('lets the first player to reach 8000 win, and stops everything', () => {
     const { engine, clock, players, changes } = finalGame([7600, 7900]);
     const [leader, other] = players;
-    const question = engine.finalQuestions.get(leader!.id)!;
+    const question = engine.debugView().finalQuestions.get(leader!.id)!;
     const before = changes();
     engine.answer(leader!.id, question.correct);
     expect(changes()).toBe(before + 1);
     expect(leader!.score).toBe(8100);
-    expect(engine).toMatchObject({ phase: 'finished', winnerId: leader!.id, deadlineUtc: null, finalTicker: null });
+    expect(engine).toMatchObject({ phase: 'finished', winnerId: leader!.id, deadlineUtc: null });
+    expect(engine.debugView().finalTickerRunning).toBe(false);
     expect(clock.pendingCount).toBe(0);
-    const otherQuestion = engine.finalQuestions.get(other!.id)!;
+    const otherQuestion = engine.debugView().finalQuestions.get(other!.id)!;
     expect(engine.answer(other!.id, otherQuestion.correct)).toEqual(refusal);
     expect(engine.toggleReady(other!.id, true)).toEqual({ accepted: false, message: 'Сейчас готовность не требуется.' });
     expect(engine.start(leader!.id)).toEqual({ accepted: false, message: 'Игру запускает создатель комнаты.' });
@@ -111,7 +112,7 @@ describe('final answers', () => {
 
   it('lets a wrong result win when the score stays at 8000 or more', () => {
     const { engine, players } = finalGame([8100]);
-    const question = engine.finalQuestions.get(players[0]!.id)!;
+    const question = engine.debugView().finalQuestions.get(players[0]!.id)!;
     engine.answer(players[0]!.id, (question.correct + 1) % 4);
     expect(engine).toMatchObject({ phase: 'finished', winnerId: players[0]!.id });
     expect(players[0]!.score).toBe(8050);
@@ -123,7 +124,7 @@ describe('final answers', () => {
     const ids: string[] = [];
     const categories: string[] = [];
     for (let i = 0; i < 70; i++) {
-      const question = engine.finalQuestions.get(player.id)!;
+      const question = engine.debugView().finalQuestions.get(player.id)!;
       ids.push(question.id);
       categories.push(question.category);
       engine.answer(player.id, (question.correct + 1) % 4);
@@ -131,7 +132,7 @@ describe('final answers', () => {
     expect(new Set(ids.slice(0, 60)).size).toBe(60);
     for (let cycle = 0; cycle + 5 <= 60; cycle += 5) expect(new Set(categories.slice(cycle, cycle + 5)).size).toBe(5);
     // 71 questions drawn: the list ran dry at the 61st, which began a new pass.
-    expect(engine.finalUsedIds.get(player.id)!.size).toBe(11);
+    expect(engine.debugView().finalUsedIds.get(player.id)!.size).toBe(11);
   });
 });
 
@@ -148,7 +149,7 @@ describe('final questions', () => {
     switchable.use(scriptedRandom([7, 0, 0, 0]));
     game.engine.toggleReady(player!.id, true);
     expect(switchable.bounds).toEqual([60, 4, 3, 2]);
-    expect(game.engine.finalQuestions.get(player!.id)).toMatchObject({ id: 'q8', answers: ['Б', 'В', 'Г', 'А'], correct: 2 });
+    expect(game.engine.debugView().finalQuestions.get(player!.id)).toMatchObject({ id: 'q8', answers: ['Б', 'В', 'Г', 'А'], correct: 2 });
   });
 });
 
@@ -156,7 +157,7 @@ describe('final deadlines', () => {
   it('counts a missed deadline as wrong within 250 ms, with a new question', () => {
     const { engine, clock, players } = finalGame([1000, 1000]);
     const [first, second] = players;
-    const question = engine.finalQuestions.get(first!.id)!;
+    const question = engine.debugView().finalQuestions.get(first!.id)!;
     clock.advance(17_999);
     expect(first!.finalAnswered).toBe(0);
     // A tick falls exactly on the deadline: "at" the deadline already counts.
@@ -165,14 +166,14 @@ describe('final deadlines', () => {
       [950, 1],
       [950, 1],
     ]);
-    expect(engine.lastAwards.get(second!.id)).toBe(-50);
-    expect(engine.finalQuestions.get(first!.id)!.id).not.toBe(question.id);
+    expect(lastAward(engine, second!.id)).toBe(-50);
+    expect(engine.debugView().finalQuestions.get(first!.id)!.id).not.toBe(question.id);
   });
 
   it('judges an answer that arrives after the deadline but before the tick like any other', () => {
     const { engine, clock, players } = finalGame([0]);
     clock.setNow(players[0]!.finalDeadline! + 100);
-    const question = engine.finalQuestions.get(players[0]!.id)!;
+    const question = engine.debugView().finalQuestions.get(players[0]!.id)!;
     expect(engine.answer(players[0]!.id, question.correct)).toEqual(acceptance);
     expect(players[0]!.score).toBe(500);
   });
@@ -212,7 +213,7 @@ describe('a player away when the final begins', () => {
     away.score = 7900;
     engine.disconnected(away.id);
     playToRound(engine, clock, 21);
-    expect(engine.finalQuestions.has(away.id)).toBe(false);
+    expect(engine.debugView().finalQuestions.has(away.id)).toBe(false);
     engine.join('client-2', 'Игрок 2', '🐼', false);
     expect(engine.answer(away.id, 0)).toEqual(refusal);
     expect(engine.answer(away.id, 1)).toEqual(refusal);

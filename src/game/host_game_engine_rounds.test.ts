@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { GameDifficulty, scholarProfile } from '../app_profile';
 import { QuizQuestion } from '../models/quiz_question';
 import type { HostGameEngine } from './host_game_engine';
-import { advancePhase, engineOnClock, joinMany, playToRound, readyAll, scriptedRandom, startGame, switchableRandom, wrongAnswer } from './engine_test_kit';
+import { advancePhase, engineOnClock, joinMany, lastAward, playToRound, readyAll, scriptedRandom, startGame, switchableRandom, wrongAnswer } from './engine_test_kit';
 import { testQuestions } from './test_questions';
 
 const refusal = { accepted: false, message: null };
@@ -19,7 +19,7 @@ function stateOf(engine: HostGameEngine) {
     round: engine.round,
     deadline: engine.deadlineUtc,
     chosen: engine.chosenCategory,
-    awards: [...engine.lastAwards],
+    awards: engine.players.map((p) => lastAward(engine, p.id)),
     players: engine.players.map((p) => [p.connected, p.ready, p.score, p.answer, p.answeredAt, p.categoryVote, [...p.swipedIndexes], p.swipeCorrect]),
   });
 }
@@ -41,7 +41,8 @@ function atlasGame(players: number, setup: Parameters<typeof engineOnClock>[0] =
 describe('category vote', () => {
   it('opens round 1 of the scholar edition with up to four distinct categories and no deadline', () => {
     const { engine } = scholarGame(2);
-    expect(engine).toMatchObject({ phase: 'categoryVote', round: 1, deadlineUtc: null, phaseTimer: null });
+    expect(engine).toMatchObject({ phase: 'categoryVote', round: 1, deadlineUtc: null });
+    expect(engine.debugView().phaseTimerArmed).toBe(false);
     expect(engine.categoryOptions).toHaveLength(4);
     expect(new Set(engine.categoryOptions).size).toBe(4);
     for (const option of engine.categoryOptions) expect(['Столицы', 'Реки', 'Горы', 'Флаги', 'Валюты']).toContain(option);
@@ -68,7 +69,7 @@ describe('category vote', () => {
     playToRound(engine, clock, 2);
     expect(engine.phase).toBe('categoryVote');
     expect(engine.categoryOptions.length).toBeGreaterThan(0);
-    expect(engine.usedSubcategories.size).toBe(0);
+    expect(engine.debugView().usedSubcategories.size).toBe(0);
   });
 
   it.each([
@@ -181,7 +182,7 @@ describe('question drawing', () => {
     expect(asked).toHaveLength(16);
     expect(new Set(asked.map((q) => q.id)).size).toBe(16);
     expect(new Set(asked.map((q) => q.subcategory)).size).toBe(16);
-    expect(engine.usedQuestionIds.size).toBe(16);
+    expect(engine.debugView().usedQuestionIds.size).toBe(16);
   });
 
   it('cycles through the atlas categories: none repeats before every category has been asked', () => {
@@ -207,7 +208,7 @@ describe('question drawing', () => {
     const { engine, clock } = atlasGame(1, { questions });
     const asked = askedQuestions(engine, clock);
     expect(new Set(asked.map((q) => q.id)).size).toBe(16);
-    expect([...engine.usedSubcategories]).toEqual(['общая']);
+    expect([...engine.debugView().usedSubcategories]).toEqual(['общая']);
   });
 
   it('draws the question and shuffles its answers with the engine generator', () => {
@@ -248,13 +249,13 @@ describe('answer', () => {
   it('reveals at once when the last connected player answers, replacing the question timer', () => {
     const { engine, clock, players } = atlasGame(3);
     engine.disconnected(players[2]!.id);
-    const questionTimer = engine.phaseTimer!;
     engine.answer(players[0]!.id, 0);
     expect(engine.phase).toBe('question');
+    expect(clock.pendingCount).toBe(1);
     engine.answer(players[1]!.id, 0);
     expect(engine.phase).toBe('reveal');
-    expect(questionTimer.active).toBe(false);
     expect(engine.deadlineUtc).toBe(clock.now() + 4_000_000);
+    // The reveal's timer alone: the question's is gone.
     expect(clock.pendingCount).toBe(1);
     clock.advance(4000);
     expect(engine.phase).toBe('intermission');
@@ -302,7 +303,7 @@ describe('reveal scoring', () => {
     expect(engine.phase).toBe('reveal');
     const expected = [0, 0, 50, 100, 150, 200, 250, 300, 350, 400, 0, 0];
     expect(players.map((p) => p.score)).toEqual(expected);
-    expect(players.map((p) => engine.lastAwards.get(p.id))).toEqual(expected);
+    expect(players.map((p) => lastAward(engine, p.id))).toEqual(expected);
   });
 
   it('breaks a tie of equal answer times by the players list', () => {
@@ -325,8 +326,8 @@ describe('reveal scoring', () => {
     clock.advance(20_000);
     expect(engine.phase).toBe('reveal');
     expect(players[1]!.score).toBe(350);
-    expect(engine.lastAwards.get(players[1]!.id)).toBe(350);
-    expect(engine.lastAwards.get(players[0]!.id)).toBe(0);
+    expect(lastAward(engine, players[1]!.id)).toBe(350);
+    expect(lastAward(engine, players[0]!.id)).toBe(0);
   });
 
   it('counts neither the difficulty nor the time left', () => {
@@ -362,7 +363,7 @@ describe('swipe rounds', () => {
     const [first] = players;
     expect(engine.swipe(first!.id, 0, items[0]!.right)).toEqual(acceptance);
     expect(first).toMatchObject({ score: 20 + 1600, swipeCorrect: 1 });
-    expect(engine.lastAwards.get(first!.id)).toBe(20);
+    expect(lastAward(engine, first!.id)).toBe(20);
     const before = stateOf(engine);
     const beforeChanges = changes();
     expect(engine.swipe(first!.id, 0, !items[0]!.right)).toEqual(refusal);
@@ -372,7 +373,7 @@ describe('swipe rounds', () => {
     expect(engine.swipe(first!.id, 1, !items[1]!.right)).toEqual(acceptance);
     expect(first).toMatchObject({ score: 20 + 1600, swipeCorrect: 1 });
     expect([...first!.swipedIndexes]).toEqual([0, 1]);
-    expect(engine.lastAwards.get(first!.id)).toBe(0);
+    expect(lastAward(engine, first!.id)).toBe(0);
   });
 
   it.each([
@@ -416,7 +417,8 @@ describe('intermission', () => {
     const { engine, clock, players } = atlasGame(3);
     advancePhase(engine, clock);
     clock.advance(4000);
-    expect(engine).toMatchObject({ phase: 'intermission', deadlineUtc: null, question: null, chosenCategory: null, phaseTimer: null });
+    expect(engine).toMatchObject({ phase: 'intermission', deadlineUtc: null, question: null, chosenCategory: null });
+    expect(engine.debugView().phaseTimerArmed).toBe(false);
     expect(players.every((p) => !p.ready && p.answer === null && p.answeredAt === null)).toBe(true);
     engine.toggleReady(players[0]!.id, true);
     engine.toggleReady(players[1]!.id, true);

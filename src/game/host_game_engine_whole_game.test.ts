@@ -4,7 +4,7 @@ import type { GamePhase } from '../models/game_snapshot';
 import { encodeMessage, MessageType } from '../network/party_protocol';
 import { snapshotFrameEncoder } from '../network/snapshot_frames';
 import { seededRandom } from '../platform/random';
-import { advancePhase, engineOnClock, joinMany, startGame } from './engine_test_kit';
+import { advancePhase, engineOnClock, joinMany, lastAward, startGame } from './engine_test_kit';
 
 const nextPhases: Record<GamePhase, GamePhase[]> = {
   lobby: ['countdown'],
@@ -27,8 +27,12 @@ function phasesOfRound(round: number): GamePhase[] {
   return ['categoryVote', 'categoryChosen', 'question', 'reveal', 'intermission'];
 }
 
+// About 2 s alone (thousands of changes, 17 snapshots checked at each): with other suites beside
+// it on a loaded machine it has taken several times that, far past the default 5 s.
+const wholeGameTimeoutMs = 60_000;
+
 describe('a whole game on the manual clock', () => {
-  it.each([atlasProfile, scholarProfile])('plays 16 players through 21 rounds to one winner ($edition)', (profile) => {
+  it.each([atlasProfile, scholarProfile])('plays 16 players through 21 rounds to one winner ($edition)', { timeout: wholeGameTimeoutMs }, (profile) => {
     const { engine, clock } = engineOnClock({ profile });
     const choices = seededRandom(2026);
     const players = joinMany(engine, 16);
@@ -105,7 +109,7 @@ describe('a whole game on the manual clock', () => {
           // Everyone but the idler answers, mostly right; the idler's deadlines run out.
           for (const player of engine.activePlayers) {
             if (player === idler || engine.phase !== 'final') continue;
-            const question = engine.finalQuestions.get(player.id)!;
+            const question = engine.debugView().finalQuestions.get(player.id)!;
             const right = choices.nextInt(10) < 7;
             engine.answer(player.id, right ? question.correct : (question.correct + 1) % 4, question.id);
           }
@@ -123,8 +127,8 @@ describe('a whole game on the manual clock', () => {
     expect(winner.score).toBeGreaterThanOrEqual(8000);
     expect(players.filter((p) => p.score >= 8000)).toEqual([winner]);
     expect(idler.finalAnswered).toBeGreaterThan(0);
-    expect(engine.lastAwards.get(idler.id)).toBe(-50);
-    expect(engine.finalTicker).toBeNull();
+    expect(lastAward(engine, idler.id)).toBe(-50);
+    expect(engine.debugView().finalTickerRunning).toBe(false);
     expect(clock.pendingCount).toBe(0);
     // Every round was played in order, with its own phases.
     const rounds = seen.filter((phase, i) => phase === 'intermission' && seen[i - 1] !== 'intermission').length;

@@ -1,4 +1,6 @@
 // The per-player state document that the host sends after every change, as every device reads it.
+import { FormatError } from '../platform/errors';
+import { parseUtcMicros } from '../platform/utc_time';
 import type { PublicPlayerJson } from './player_state';
 import type { PublicQuestionJson } from './quiz_question';
 
@@ -44,7 +46,10 @@ export interface RevealJson {
   selections: SelectionJson[];
 }
 
-/** Optional keys are present only in the phases that show them; time points are UTC texts. */
+/**
+ * Optional keys are present only in the phases that show them; time points are UTC texts. Each
+ * deadline comes with the full length of what it ends, so a deadline bar needs no rule of its own.
+ */
 export interface GameSnapshot {
   edition: string;
   appName: string;
@@ -53,6 +58,8 @@ export interface GameSnapshot {
   totalRounds: number;
   difficulty: string;
   deadlineUtc: string | null;
+  /** Milliseconds from the phase's start to `deadlineUtc`; null with it. */
+  deadlineTotalMs: number | null;
   players: PublicPlayerJson[];
   self?: SelfJson;
   canStart: boolean;
@@ -63,6 +70,8 @@ export interface GameSnapshot {
   swipe?: PublicSwipeDeckJson;
   finalQuestion?: PublicQuestionJson;
   finalDeadlineUtc?: string;
+  /** Milliseconds a final question gives, beside its `finalDeadlineUtc`. */
+  finalDeadlineTotalMs?: number;
   winnerId?: string;
 }
 
@@ -75,6 +84,7 @@ export const snapshotKeyOrder = [
   'totalRounds',
   'difficulty',
   'deadlineUtc',
+  'deadlineTotalMs',
   'players',
   'self',
   'canStart',
@@ -85,11 +95,12 @@ export const snapshotKeyOrder = [
   'swipe',
   'finalQuestion',
   'finalDeadlineUtc',
+  'finalDeadlineTotalMs',
   'winnerId',
 ] as const satisfies readonly (keyof GameSnapshot)[];
 
 /** The keys of a snapshot that differ from player to player. */
-export type PersonalSnapshot = Pick<GameSnapshot, 'self' | 'canStart' | 'finalQuestion' | 'finalDeadlineUtc'>;
+export type PersonalSnapshot = Pick<GameSnapshot, 'self' | 'canStart' | 'finalQuestion' | 'finalDeadlineUtc' | 'finalDeadlineTotalMs'>;
 /** The rest, the same for every player after a change. */
 export type SharedSnapshot = Omit<GameSnapshot, keyof PersonalSnapshot>;
 
@@ -201,4 +212,368 @@ export interface RoomSnapshot {
   readonly finalDeadlineUtc: string | null;
   readonly finalDeadlineTotalMs: number | null;
   readonly winnerId: string | null;
+}
+
+// ---- The decoder: the one place that reads a received snapshot ----
+
+const phaseNames = {
+  lobby: true,
+  countdown: true,
+  categoryVote: true,
+  categoryChosen: true,
+  question: true,
+  reveal: true,
+  swipe: true,
+  swipeResult: true,
+  intermission: true,
+  final: true,
+  finished: true,
+} as const satisfies Record<GamePhase, true>;
+
+export function isGamePhase(value: unknown): value is GamePhase {
+  return typeof value === 'string' && Object.hasOwn(phaseNames, value);
+}
+
+type Json = Record<string, unknown>;
+
+const noPlayers: readonly RoomPlayer[] = Object.freeze([]);
+const noTexts: readonly string[] = Object.freeze([]);
+const noImages: readonly (string | null)[] = Object.freeze([]);
+
+/** A received text as a reason quotes it: long ones cut, so a hostile peer cannot fill the screen. */
+function quoted(text: string): string {
+  return `«${text.length > 40 ? `${text.slice(0, 40)}…` : text}»`;
+}
+
+export const snapshotTexts = {
+  notAnObject: 'снимок должен быть объектом',
+  wrongType: (path: string, expected: string) => `"${path}" — должно быть ${expected}`,
+  unknownPhase: (text: string) => `"phase" — неизвестная фаза ${quoted(text)}`,
+  notTimePoint: (path: string, text: string) => `"${path}" — не время UTC ${quoted(text)}`,
+} as const;
+
+const expected = {
+  text: 'строкой',
+  textOrNull: 'строкой или null',
+  integer: 'целым числом',
+  length: 'числом не меньше 0',
+  boolean: 'логическим значением',
+  object: 'объектом',
+  list: 'списком',
+} as const;
+
+function fault(path: string, what: string): FormatError {
+  return new FormatError(snapshotTexts.wrongType(path, what));
+}
+
+function isJson(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Of a snapshot's own keys, JSON null reads as absent; inside an entry every field must be there. */
+const absent = (value: unknown): value is null | undefined => value === undefined || value === null;
+
+function text(json: Json, key: string, at: string): string {
+  const value = json[key];
+  if (typeof value !== 'string') throw fault(at === '' ? key : `${at}.${key}`, expected.text);
+  return value;
+}
+
+function textOrNull(json: Json, key: string, at: string): string | null {
+  const value = json[key];
+  if (absent(value)) return null;
+  if (typeof value !== 'string') throw fault(at === '' ? key : `${at}.${key}`, expected.textOrNull);
+  return value;
+}
+
+function integer(json: Json, key: string, at: string): number {
+  const value = json[key];
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw fault(at === '' ? key : `${at}.${key}`, expected.integer);
+  return value;
+}
+
+function flag(json: Json, key: string, at: string): boolean {
+  const value = json[key];
+  if (typeof value !== 'boolean') throw fault(at === '' ? key : `${at}.${key}`, expected.boolean);
+  return value;
+}
+
+/** A list of texts; `previous` itself when it holds the same ones. */
+function texts(value: unknown, path: string, previous: readonly string[] | undefined): readonly string[] {
+  if (!Array.isArray(value)) throw fault(path, expected.list);
+  let same = previous !== undefined && previous.length === value.length;
+  for (let i = 0; i < value.length; i++) {
+    const item: unknown = value[i];
+    if (typeof item !== 'string') throw fault(`${path}[${i}]`, expected.text);
+    if (same && previous![i] !== item) same = false;
+  }
+  if (same) return previous!;
+  return value.length === 0 ? noTexts : Object.freeze(value.slice() as string[]);
+}
+
+function images(value: unknown, path: string, previous: readonly (string | null)[] | undefined): readonly (string | null)[] {
+  if (absent(value)) return noImages;
+  if (!Array.isArray(value)) throw fault(path, expected.list);
+  let same = previous !== undefined && previous.length === value.length;
+  for (let i = 0; i < value.length; i++) {
+    const item: unknown = value[i];
+    if (item !== null && typeof item !== 'string') throw fault(`${path}[${i}]`, expected.textOrNull);
+    if (same && previous![i] !== item) same = false;
+  }
+  if (same) return previous!;
+  return value.length === 0 ? noImages : Object.freeze(value.slice() as (string | null)[]);
+}
+
+function player(entry: unknown, at: string, previous: RoomPlayer | undefined): RoomPlayer {
+  if (!isJson(entry)) throw fault(at, expected.object);
+  const id = text(entry, 'id', at);
+  const name = text(entry, 'name', at);
+  const avatar = text(entry, 'avatar', at);
+  const isHost = flag(entry, 'isHost', at);
+  const connected = flag(entry, 'connected', at);
+  const ready = flag(entry, 'ready', at);
+  const answered = flag(entry, 'answered', at);
+  const pyramidStep = integer(entry, 'pyramidStep', at);
+  if (
+    previous !== undefined &&
+    previous.id === id &&
+    previous.name === name &&
+    previous.avatar === avatar &&
+    previous.isHost === isHost &&
+    previous.connected === connected &&
+    previous.ready === ready &&
+    previous.answered === answered &&
+    previous.pyramidStep === pyramidStep
+  ) {
+    return previous;
+  }
+  return Object.freeze({ id, name, avatar, isHost, connected, ready, answered, pyramidStep });
+}
+
+function players(value: unknown, previous: readonly RoomPlayer[]): readonly RoomPlayer[] {
+  if (absent(value)) return noPlayers;
+  if (!Array.isArray(value)) throw fault('players', expected.list);
+  let same = previous.length === value.length;
+  const read: RoomPlayer[] = [];
+  for (let i = 0; i < value.length; i++) {
+    const entry = player(value[i], `players[${i}]`, previous[i]);
+    if (entry !== previous[i]) same = false;
+    read.push(entry);
+  }
+  if (same) return previous;
+  return read.length === 0 ? noPlayers : Object.freeze(read);
+}
+
+function self(value: unknown, previous: RoomSelf | null): RoomSelf | null {
+  if (absent(value)) return null;
+  const at = 'self';
+  if (!isJson(value)) throw fault(at, expected.object);
+  const id = text(value, 'id', at);
+  const name = text(value, 'name', at);
+  const avatar = text(value, 'avatar', at);
+  const isHost = flag(value, 'isHost', at);
+  const connected = flag(value, 'connected', at);
+  const ready = flag(value, 'ready', at);
+  const answered = flag(value, 'answered', at);
+  const pyramidStep = integer(value, 'pyramidStep', at);
+  const score = integer(value, 'score', at);
+  const swipeAnswered = integer(value, 'swipeAnswered', at);
+  const swipeCorrect = integer(value, 'swipeCorrect', at);
+  const lastAward = integer(value, 'lastAward', at);
+  const finalAnswered = integer(value, 'finalAnswered', at);
+  const categoryVoted = flag(value, 'categoryVoted', at);
+  if (
+    previous !== null &&
+    previous.id === id &&
+    previous.name === name &&
+    previous.avatar === avatar &&
+    previous.isHost === isHost &&
+    previous.connected === connected &&
+    previous.ready === ready &&
+    previous.answered === answered &&
+    previous.pyramidStep === pyramidStep &&
+    previous.score === score &&
+    previous.swipeAnswered === swipeAnswered &&
+    previous.swipeCorrect === swipeCorrect &&
+    previous.lastAward === lastAward &&
+    previous.finalAnswered === finalAnswered &&
+    previous.categoryVoted === categoryVoted
+  ) {
+    return previous;
+  }
+  return Object.freeze({ id, name, avatar, isHost, connected, ready, answered, pyramidStep, score, swipeAnswered, swipeCorrect, lastAward, finalAnswered, categoryVoted });
+}
+
+function question(value: unknown, at: string, previous: RoomQuestion | null): RoomQuestion | null {
+  if (absent(value)) return null;
+  if (!isJson(value)) throw fault(at, expected.object);
+  const id = text(value, 'id', at);
+  const prompt = text(value, 'prompt', at);
+  const answers = texts(value['answers'], `${at}.answers`, previous?.answers);
+  const category = text(value, 'category', at);
+  const imageAsset = textOrNull(value, 'imageAsset', at);
+  const answerImages = images(value['answerImages'], `${at}.answerImages`, previous?.answerImages);
+  const correct = absent(value['correct']) ? null : integer(value, 'correct', at);
+  if (
+    previous !== null &&
+    previous.id === id &&
+    previous.prompt === prompt &&
+    previous.answers === answers &&
+    previous.category === category &&
+    previous.imageAsset === imageAsset &&
+    previous.answerImages === answerImages &&
+    previous.correct === correct
+  ) {
+    return previous;
+  }
+  return Object.freeze({ id, prompt, answers, category, imageAsset, answerImages, correct });
+}
+
+function reveal(value: unknown, previous: RoomReveal | null): RoomReveal | null {
+  if (absent(value)) return null;
+  if (!isJson(value)) throw fault('reveal', expected.object);
+  const correct = integer(value, 'correct', 'reveal');
+  const list = value['selections'];
+  if (!Array.isArray(list)) throw fault('reveal.selections', expected.list);
+  const before = previous?.selections;
+  let same = before !== undefined && before.length === list.length;
+  const selections: Readonly<SelectionJson>[] = [];
+  for (let i = 0; i < list.length; i++) {
+    const entry: unknown = list[i];
+    const at = `reveal.selections[${i}]`;
+    if (!isJson(entry)) throw fault(at, expected.object);
+    const playerId = text(entry, 'playerId', at);
+    const answer = integer(entry, 'answer', at);
+    const avatar = text(entry, 'avatar', at);
+    const old = before?.[i];
+    if (old !== undefined && old.playerId === playerId && old.answer === answer && old.avatar === avatar) {
+      selections.push(old);
+    } else {
+      same = false;
+      selections.push(Object.freeze({ playerId, answer, avatar }));
+    }
+  }
+  if (same && previous!.correct === correct) return previous;
+  return Object.freeze({ correct, selections: same ? before! : Object.freeze(selections) });
+}
+
+function swipe(value: unknown, previous: RoomSwipeDeck | null): RoomSwipeDeck | null {
+  if (absent(value)) return null;
+  const at = 'swipe';
+  if (!isJson(value)) throw fault(at, expected.object);
+  const prompt = text(value, 'prompt', at);
+  const leftLabel = text(value, 'leftLabel', at);
+  const rightLabel = text(value, 'rightLabel', at);
+  const items = texts(value['items'], 'swipe.items', previous?.items);
+  if (previous !== null && previous.prompt === prompt && previous.leftLabel === leftLabel && previous.rightLabel === rightLabel && previous.items === items) {
+    return previous;
+  }
+  return Object.freeze({ prompt, leftLabel, rightLabel, items });
+}
+
+function topText(json: Json, key: string): string {
+  return absent(json[key]) ? '' : text(json, key, '');
+}
+
+function topInteger(json: Json, key: string): number {
+  return absent(json[key]) ? 0 : integer(json, key, '');
+}
+
+/** A time point, parsed only when it differs from the previous snapshot's. */
+function deadline(json: Json, key: string, previous: string | null | undefined): string | null {
+  const value = textOrNull(json, key, '');
+  if (value === null || value === previous) return value;
+  if (parseUtcMicros(value) === null) throw new FormatError(snapshotTexts.notTimePoint(key, value));
+  return value;
+}
+
+function length(json: Json, key: string): number | null {
+  const value = json[key];
+  if (absent(value)) return null;
+  if (typeof value !== 'number' || !(value >= 0) || !Number.isFinite(value)) throw fault(key, expected.length);
+  return value;
+}
+
+/**
+ * Reads a received "snapshot" payload into a `RoomSnapshot`: an absent key (or JSON null) takes
+ * its default (the lobby for "phase"), a present one of the wrong shape is a `FormatError` naming the key; keys it does
+ * not know are ignored. With `previous` (the last snapshot of the same client), every part equal
+ * to the previous one is the previous object itself, and an unchanged snapshot is `previous`:
+ * memoised views skip what did not change.
+ */
+export function decodeRoomSnapshot(payload: unknown, previous: RoomSnapshot | null = null): RoomSnapshot {
+  if (!isJson(payload)) throw new FormatError(snapshotTexts.notAnObject);
+  const edition = topText(payload, 'edition');
+  const appName = topText(payload, 'appName');
+  const phaseValue = payload['phase'];
+  let phase: GamePhase = 'lobby';
+  if (!absent(phaseValue)) {
+    if (typeof phaseValue !== 'string') throw fault('phase', expected.text);
+    if (!isGamePhase(phaseValue)) throw new FormatError(snapshotTexts.unknownPhase(phaseValue));
+    phase = phaseValue;
+  }
+  const round = topInteger(payload, 'round');
+  const totalRounds = topInteger(payload, 'totalRounds');
+  const difficulty = topText(payload, 'difficulty');
+  const deadlineUtc = deadline(payload, 'deadlineUtc', previous?.deadlineUtc);
+  const deadlineTotalMs = length(payload, 'deadlineTotalMs');
+  const playerList = players(payload['players'], previous?.players ?? noPlayers);
+  const ownRecord = self(payload['self'], previous?.self ?? null);
+  const canStart = absent(payload['canStart']) ? false : flag(payload, 'canStart', '');
+  const currentQuestion = question(payload['question'], 'question', previous?.question ?? null);
+  const currentReveal = reveal(payload['reveal'], previous?.reveal ?? null);
+  const categoryOptions = absent(payload['categoryOptions']) ? noTexts : texts(payload['categoryOptions'], 'categoryOptions', previous?.categoryOptions);
+  const chosenCategory = textOrNull(payload, 'chosenCategory', '');
+  const deck = swipe(payload['swipe'], previous?.swipe ?? null);
+  const finalQuestion = question(payload['finalQuestion'], 'finalQuestion', previous?.finalQuestion ?? null);
+  const finalDeadlineUtc = deadline(payload, 'finalDeadlineUtc', previous?.finalDeadlineUtc);
+  const finalDeadlineTotalMs = length(payload, 'finalDeadlineTotalMs');
+  const winnerId = textOrNull(payload, 'winnerId', '');
+  if (
+    previous !== null &&
+    previous.edition === edition &&
+    previous.appName === appName &&
+    previous.phase === phase &&
+    previous.round === round &&
+    previous.totalRounds === totalRounds &&
+    previous.difficulty === difficulty &&
+    previous.deadlineUtc === deadlineUtc &&
+    previous.deadlineTotalMs === deadlineTotalMs &&
+    previous.players === playerList &&
+    previous.self === ownRecord &&
+    previous.canStart === canStart &&
+    previous.question === currentQuestion &&
+    previous.reveal === currentReveal &&
+    previous.categoryOptions === categoryOptions &&
+    previous.chosenCategory === chosenCategory &&
+    previous.swipe === deck &&
+    previous.finalQuestion === finalQuestion &&
+    previous.finalDeadlineUtc === finalDeadlineUtc &&
+    previous.finalDeadlineTotalMs === finalDeadlineTotalMs &&
+    previous.winnerId === winnerId
+  ) {
+    return previous;
+  }
+  return Object.freeze({
+    edition,
+    appName,
+    phase,
+    round,
+    totalRounds,
+    difficulty,
+    deadlineUtc,
+    deadlineTotalMs,
+    players: playerList,
+    self: ownRecord,
+    canStart,
+    question: currentQuestion,
+    reveal: currentReveal,
+    categoryOptions,
+    chosenCategory,
+    swipe: deck,
+    finalQuestion,
+    finalDeadlineUtc,
+    finalDeadlineTotalMs,
+    winnerId,
+  });
 }

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { atlasRules } from './game_rules';
 import { PlayerState } from './player_state';
 
 function player(): PlayerState {
-  return new PlayerState({ id: 'p1-42', clientId: 'c1', name: 'Аня', avatar: '🦊', isHost: true });
+  return new PlayerState({ id: 'p1-42', clientId: 'c1', name: 'Аня', avatar: '🦊', isHost: true }, atlasRules);
 }
 
 describe('PlayerState', () => {

@@ -1,3 +1,5 @@
+import type { GameRules } from './game_rules';
+
 /** The name of a player who gave none, and the avatar of one who gave none or an oversized one. */
 export const defaultPlayerName = 'Игрок';
 export const defaultAvatar = '🌟';
@@ -45,8 +47,11 @@ export class PlayerState {
   /** Microseconds since the epoch. */
   finalDeadline: number | null = null;
   finalAnswered = 0;
+  private readonly _rules: Pick<GameRules, 'pyramidStep'>;
 
-  constructor({ id, clientId, name, avatar, isHost }: PlayerIdentity) {
+  /** `rules` are the game's, for the pyramid step that everyone sees. */
+  constructor({ id, clientId, name, avatar, isHost }: PlayerIdentity, rules: Pick<GameRules, 'pyramidStep'>) {
+    this._rules = rules;
     this.id = id;
     this.clientId = clientId;
     this.name = name;
@@ -54,9 +59,9 @@ export class PlayerState {
     this.isHost = isHost;
   }
 
-  /** The level on the final pyramid: whole thousands of the score, 0 to 8. */
+  /** The level on the final pyramid, by the game's rules. */
   get pyramidStep(): number {
-    return Math.min(8, Math.max(0, Math.trunc(this.score / 1000)));
+    return this._rules.pyramidStep(this.score);
   }
 
   publicJson(): PublicPlayerJson {

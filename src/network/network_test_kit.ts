@@ -4,7 +4,8 @@
 import WebSocket from 'ws';
 import type { AppProfile } from '../app_profile';
 import { engineOnClock } from '../game/engine_test_kit';
-import type { GameSnapshot } from '../models/game_snapshot';
+import type { HostGameEngine } from '../game/host_game_engine';
+import { decodeRoomSnapshot, type RoomSnapshot } from '../models/game_snapshot';
 import type { PartyClient, PartySocketConstructor } from './party_client';
 import { PartyServer, type PartyServerOptions } from './party_server';
 import { decodeMessage, loopbackHost, webSocketUri, type Envelope, type JsonObject } from './party_protocol';
@@ -145,6 +146,11 @@ export function clientChange(client: PartyClient, test: () => boolean = () => tr
   });
 }
 
+/** Whether the client holds exactly the snapshot the engine would send its player now. */
+export function holdsLatest(client: PartyClient, engine: HostGameEngine, playerId: string): boolean {
+  return JSON.stringify(client.snapshot) === JSON.stringify(decodeRoomSnapshot(engine.snapshotFor(playerId)));
+}
+
 /** Like `clientChange`, but done at once when `test` already holds. */
 export function clientReaches(client: PartyClient, test: () => boolean): Promise<void> {
   return test() ? Promise.resolve() : clientChange(client, test);
@@ -159,11 +165,11 @@ export interface BotSeat {
 /** The decisions that differ between the games the bots play. */
 export interface BotChoices {
   /** The category to vote for; the first one offered unless given. */
-  category?: (options: string[]) => string;
+  category?: (options: readonly string[]) => string;
   /** The answer to the question on screen, or null to let its time run out. */
-  answer: (snapshot: GameSnapshot) => number | null;
+  answer: (snapshot: RoomSnapshot) => number | null;
   /** The card to sort next, or null when done; unless given, the first not yet sent this round. */
-  nextCard?: (snapshot: GameSnapshot) => number | null;
+  nextCard?: (snapshot: RoomSnapshot) => number | null;
   /** Whether that card goes right. */
   swipeRight: (index: number) => boolean;
   /** The answer to the final question with this id, or null to leave it. */
@@ -190,7 +196,7 @@ export function botCommand(seat: BotSeat, choices: BotChoices): [string, JsonObj
       return null;
     case 'categoryVote': {
       if (self.categoryVoted || !once('vote')) return null;
-      const options = snapshot.categoryOptions!;
+      const options = snapshot.categoryOptions;
       return ['categoryVote', { category: choices.category ? choices.category(options) : options[0]! }];
     }
     case 'question': {
@@ -209,7 +215,7 @@ export function botCommand(seat: BotSeat, choices: BotChoices): [string, JsonObj
       return !self.ready && once('ready') ? ['ready', { ready: true }] : null;
     case 'final': {
       const question = snapshot.finalQuestion;
-      if (question === undefined || !once(`final:${question.id}`)) return null;
+      if (question === null || !once(`final:${question.id}`)) return null;
       const index = choices.finalAnswer(question.id);
       return index === null ? null : ['answer', { index, questionId: question.id }];
     }

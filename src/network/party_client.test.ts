@@ -4,7 +4,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import WebSocket, { WebSocketServer, type RawData } from 'ws';
 import { joinMany, startGame } from '../game/engine_test_kit';
 import { engineTexts, type HostGameEngine } from '../game/host_game_engine';
-import type { GameSnapshot } from '../models/game_snapshot';
+import { decodeRoomSnapshot, type RoomSnapshot } from '../models/game_snapshot';
 import { ManualClock } from '../platform/manual_clock';
 import { seededRandom, type RandomSource } from '../platform/random';
 import { clientChange, clientReaches, startTestServer, uriWithSession } from './network_test_kit';
@@ -84,7 +84,7 @@ async function joinedClient(server: PartyServer, hostKey?: string, setup: Parame
   return made;
 }
 
-function snapshotOf(client: PartyClient): GameSnapshot {
+function snapshotOf(client: PartyClient): RoomSnapshot {
   expect(client.snapshot).not.toBeNull();
   return client.snapshot!;
 }
@@ -275,7 +275,7 @@ describe('failed attempts', () => {
     const firstStatus = client.status;
     expect(firstStatus.startsWith(noLink)).toBe(true);
     expect(firstStatus.slice(noLink.length)).toMatch(failure);
-    expect(client.connected).toBe(false);
+    expect(client.state).toEqual({ kind: 'retrying', reason: firstStatus.slice(noLink.length) });
 
     for (let round = 2; round <= 4; round++) {
       // The failed socket's own end must not turn the status into a loss.
@@ -340,7 +340,7 @@ describe('messages', () => {
     const { client, clock, sockets, statuses } = newClient();
     const quiet = () => {
       const before = statuses.length;
-      client.send('ready', { ready: true });
+      expect(client.send('ready', { ready: true })).toBeNull();
       expect(statuses).toHaveLength(before);
     };
 
@@ -375,7 +375,7 @@ describe('messages', () => {
     ],
   ];
 
-  test.each(refusedJoins)('a join refused by %s: the "error" message is the status, "Bad state: " included', async (_, prepare, message) => {
+  test.each(refusedJoins)('a join refused by %s: the "error" message is the notice as sent, and the status without "Bad state: "', async (_, prepare, message) => {
     const { server, engine, clock } = await room();
     prepare(engine, clock);
     const clientClock = new ManualClock();
@@ -383,20 +383,21 @@ describe('messages', () => {
     const refused = clientChange(client, () => client.status !== linked && client.status !== connecting);
     await client.connect(server.localWebSocketUri, 'Аня', '🦊');
     await refused;
-    expect(client.status).toBe(`Bad state: ${message}`);
-    expect(client.connected).toBe(true);
+    expect(client.state).toEqual({ kind: 'linked', notice: `Bad state: ${message}` });
+    expect(client.status).toBe(message);
     expect(client.snapshot).toBeNull();
 
     // The host lets a connection that has not joined wait only so long; the refusal stays, with no retry.
     const closed = clientChange(client, () => !client.connected);
     clock.advance(joinDeadlineMs);
     await closed;
-    expect(client.status).toBe(`Bad state: ${message}`);
+    expect(client.state).toEqual({ kind: 'stopped', reason: 'refused', message: `Bad state: ${message}` });
+    expect(client.status).toBe(message);
     clientClock.advance(reconnectDelayMs * 3);
     expect(attempts()).toBe(1);
   });
 
-  test('an "error" replaces the status word for word and keeps the snapshot; the next snapshot restores "Локальная связь"', async () => {
+  test('an "error" becomes the notice word for word and keeps the snapshot; the next snapshot restores "Локальная связь"', async () => {
     const { server, engine } = await room();
     const { client, sockets } = await joinedClient(server);
     const before = client.snapshot;
@@ -405,9 +406,9 @@ describe('messages', () => {
     client.send('answer', { index: 1.5 });
     const { message } = await error;
     expect(typeof message).toBe('string');
+    expect(client.state).toEqual({ kind: 'linked', notice: message });
     expect(client.status).toBe(message);
     expect(client.snapshot).toBe(before);
-    expect(client.connected).toBe(true);
 
     const next = clientChange(client, () => client.snapshot !== before);
     engine.join('c-2', 'Борис', '🚀', false);
@@ -423,20 +424,22 @@ describe('messages', () => {
 
     const ack = sockets[0]!.frame('ack');
     const notified = clientChange(client);
-    client.send('start');
-    expect(await ack).toEqual({ command: 'start', accepted: false, message: engineTexts.onlyHostStarts });
+    const requestId = client.send('start');
+    const refusal = { command: 'start', accepted: false, message: engineTexts.onlyHostStarts, requestId };
+    expect(await ack).toEqual(refusal);
     await notified;
     expect(statuses).toHaveLength(notices + 1);
     expect(client.status).toBe(linked);
     expect(client.snapshot).toBe(before);
-    expect(client.lastAck).toEqual({ command: 'start', accepted: false, message: engineTexts.onlyHostStarts });
+    expect(client.lastAck).toEqual(refusal);
 
-    // Every ack is a new record, so the screen can tell a second refusal from the first.
+    // Every ack is a new record that echoes its own command's id.
     const first = client.lastAck;
     const again = clientChange(client, () => client.lastAck !== first);
-    client.send('start');
+    const secondId = client.send('start');
     await again;
-    expect(client.lastAck).toEqual(first);
+    expect(secondId).toBe(requestId! + 1);
+    expect(client.lastAck).toEqual({ ...refusal, requestId: secondId });
   });
 
   test('frames that are no proper message are dropped without a notification, and the connection stays', async () => {
@@ -463,8 +466,80 @@ describe('messages', () => {
     await clientChange(client, () => client.snapshot !== null);
 
     expect(statuses).toHaveLength(afterJoin + 1);
-    expect(client.snapshot).toEqual({ phase: 'countdown' });
+    expect(client.snapshot).toEqual(decodeRoomSnapshot({ phase: 'countdown' }));
     expect([client.status, client.connected]).toEqual([linked, true]);
+  });
+
+  test('a snapshot that does not decode is not kept: the last good one stays, the notice says why, and each reason is logged once', async () => {
+    const frames = [
+      { phase: 'lobby', players: [{ id: 'p1', name: 'Аня', avatar: '🦊', isHost: false, connected: true, ready: false, answered: false, pyramidStep: 0 }] },
+      { phase: 'pause' },
+      { phase: 'pause' },
+      { phase: 'lobby', round: 'один' },
+      { phase: 'countdown' },
+    ].map((payload) => JSON.stringify({ type: 'snapshot', payload }));
+    const peer = await scriptedPeer((socket, text) => {
+      if (text.includes('"join"')) socket.send(frames.shift()!);
+      else if (text.includes('"ready"')) socket.send(frames.shift()!);
+    });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const { client } = newClient();
+      await client.connect(peer.uri, 'Аня', '🦊');
+      await clientReaches(client, () => client.snapshot !== null);
+      const good = client.snapshot;
+
+      const next = (test: () => boolean) => {
+        const changed = clientChange(client, test);
+        client.send('ready', { ready: true });
+        return changed;
+      };
+      await next(() => client.state.kind === 'linked' && client.state.notice !== null);
+      expect(client.state).toEqual({ kind: 'linked', notice: 'Ошибка формата: "phase" — неизвестная фаза «pause»' });
+      expect(client.status).toBe('Ошибка формата: "phase" — неизвестная фаза «pause»');
+      expect(client.snapshot).toBe(good);
+
+      // The same fault again, then another one: only the new reason is logged.
+      await next(() => true);
+      await next(() => client.status.includes('"round"'));
+      expect(client.snapshot).toBe(good);
+      expect(warn.mock.calls.map(([text]) => String(text))).toEqual([
+        expect.stringContaining('"phase" — неизвестная фаза «pause»'),
+        expect.stringContaining('"round" — должно быть целым числом'),
+      ]);
+
+      await next(() => client.snapshot !== good);
+      expect(client.snapshot).toMatchObject({ phase: 'countdown', players: [] });
+      expect(client.state).toEqual({ kind: 'linked', notice: null });
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  test('each command carries a fresh request id, the join none; an echoed id is read into "lastAck"; nothing sent gives null', async () => {
+    const peer = await scriptedPeer((socket, text) => {
+      const { type, payload } = JSON.parse(text) as { type: string; payload: JsonObject };
+      if (type !== 'join') socket.send(JSON.stringify({ type: 'ack', payload: { command: type, accepted: true, message: null, requestId: payload['requestId'] } }));
+    });
+    const { client } = newClient();
+    expect(client.send('ready', { ready: true })).toBeNull();
+    await client.connect(peer.uri, 'Аня', '🦊');
+
+    const acked = clientChange(client, () => client.lastAck?.command === 'answer');
+    const ids = [client.send('ready', { ready: true }), client.send('start'), client.send('answer', { index: 2, questionId: 'q1' })];
+    await acked;
+    expect(ids).toEqual([1, 2, 3]);
+    await peer.received(4);
+    expect(peer.frames.map((frame) => JSON.parse(frame) as unknown)).toEqual([
+      { type: 'join', payload: { clientId: client.clientId, name: 'Аня', avatar: '🦊' } },
+      { type: 'ready', payload: { ready: true, requestId: 1 } },
+      { type: 'start', payload: { requestId: 2 } },
+      { type: 'answer', payload: { index: 2, questionId: 'q1', requestId: 3 } },
+    ]);
+    expect(client.lastAck).toEqual({ command: 'answer', accepted: true, message: null, requestId: 3 });
+
+    await client.close();
+    expect(client.send('ready', { ready: false })).toBeNull();
   });
 });
 
@@ -484,7 +559,7 @@ describe('frames that come with the upgrade response', () => {
     const kept = clientChange(client, () => client.snapshot !== null);
     await client.connect(peer.uri, 'Аня', '🦊');
     await kept;
-    expect(client.snapshot).toEqual({ phase: 'lobby' });
+    expect(client.snapshot?.phase).toBe('lobby');
   });
 
   test('a broken frame sent the moment the socket opens is a loss, and the loss is retried', async () => {
@@ -512,7 +587,7 @@ describe('losing and leaving', () => {
     const before = client.snapshot;
 
     await cutFromServer(server, client);
-    expect(client.connected).toBe(false);
+    expect(client.state).toEqual({ kind: 'retrying', reason: null });
     expect(client.snapshot).toBe(before);
     expect(player.connected).toBe(false);
 
@@ -584,6 +659,7 @@ describe('losing and leaving', () => {
     const kept = first.client.snapshot;
 
     expect(await first.sockets[0]!.ended).toEqual({ code: 1000, reason: 'reconnected' });
+    expect(first.client.state).toEqual({ kind: 'stopped', reason: 'takenOver', message: 'Игра открыта на другом устройстве' });
     expect([first.client.status, first.client.connected]).toEqual(['Игра открыта на другом устройстве', false]);
     expect(first.clock.pendingCount).toBe(0);
     first.clock.advance(60_000);
@@ -594,9 +670,12 @@ describe('losing and leaving', () => {
 
     // Asked to, the first tab takes the player back, and now the second one stops.
     const secondStopped = clientChange(second, () => !second.connected);
-    const back = clientChange(first.client, () => first.client.connected && first.client.snapshot !== kept);
-    await first.client.connect(server.localWebSocketUri, 'Аня', '🦊');
+    const done = first.client.connect(server.localWebSocketUri, 'Аня', '🦊');
+    // The snapshot it gets back equals the kept one, so the decoder hands back the kept object.
+    const back = first.sockets[1]!.frame('snapshot');
+    await done;
     await Promise.all([back, secondStopped]);
+    expect(first.client.snapshot).toBe(kept);
     expect([second.status, first.client.status]).toEqual(['Игра открыта на другом устройстве', linked]);
     expect([...server.sockets.values()]).toEqual([engine.players[0]!.id]);
   });
@@ -608,6 +687,7 @@ describe('losing and leaving', () => {
 
     await client.close();
     expect(await serverEnd).toEqual({ code: 1000, reason: 'leaving' });
+    expect(client.state).toEqual({ kind: 'stopped', reason: 'left', message: lost });
     expect([client.status, client.connected]).toEqual([lost, false]);
     expect(engine.players[0]!.connected).toBe(false);
     expect(clock.pendingCount).toBe(0);
@@ -645,7 +725,7 @@ describe('losing and leaving', () => {
     expect(sockets).toHaveLength(3);
   });
 
-  test('"close" while a retry waits cancels it and leaves the status as it was', async () => {
+  test('"close" while a retry waits cancels it and leaves the status line as it was', async () => {
     const { server } = await room();
     const { client, clock, attempts } = newClient();
     await client.connect(uriWithSession(server, 'WRONG1'), 'Аня', '🦊');
@@ -656,7 +736,21 @@ describe('losing and leaving', () => {
     expect(clock.pendingCount).toBe(0);
     clock.advance(10_000);
     expect(attempts()).toBe(1);
+    expect(client.state).toMatchObject({ kind: 'stopped', reason: 'left' });
     expect([client.status, client.connected]).toEqual([failed, false]);
+  });
+
+  test('"close" while the first attempt is under way: the connection it opens never joins', async () => {
+    const { server, engine } = await room();
+    const { client, clock, sockets } = newClient();
+    const done = client.connect(server.localWebSocketUri, 'Аня', '🦊');
+    await client.close();
+    await done;
+
+    expect(await sockets[0]!.ended).toEqual({ code: 1000, reason: 'leaving' });
+    expect(engine.players).toHaveLength(0);
+    expect(client.state).toEqual({ kind: 'stopped', reason: 'left', message: lost });
+    expect(clock.pendingCount).toBe(0);
   });
 
   test('after "dispose" a message and the connection’s end change nothing', async () => {
@@ -675,7 +769,7 @@ describe('losing and leaving', () => {
     await serverEnd;
 
     expect(client.snapshot).toBe(before);
-    expect([client.status, client.connected]).toEqual([linked, true]);
+    expect(client.state).toEqual({ kind: 'disposed' });
     expect(statuses).toHaveLength(notices);
     expect(engine.players[0]!.connected).toBe(false);
   });
@@ -691,7 +785,7 @@ describe('losing and leaving', () => {
     expect((await sockets[0]!.ended).code).toBe(1005);
     expect(engine.players).toHaveLength(0);
     expect(server.sockets.size).toBe(0);
-    expect([client.status, client.connected]).toEqual([connecting, false]);
+    expect(client.state).toEqual({ kind: 'disposed' });
     expect(clock.pendingCount).toBe(0);
   });
 
@@ -721,7 +815,6 @@ describe('losing and leaving', () => {
     const made = newClient();
     const { client, clock, sockets, statuses } = made;
     const settle = await prepare(server, made);
-    const status = client.status;
     const notices = statuses.length;
 
     client.dispose();
@@ -730,7 +823,7 @@ describe('losing and leaving', () => {
     clock.advance(10_000);
 
     expect(sockets).toHaveLength(1);
-    expect(client.status).toBe(status);
+    expect(client.state).toEqual({ kind: 'disposed' });
     expect(statuses).toHaveLength(notices);
     expect(clock.pendingCount).toBe(0);
     expect(engine.players.filter((player) => player.connected)).toHaveLength(0);

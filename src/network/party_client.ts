@@ -1,10 +1,14 @@
-// A device's one connection to a game: joins as the player, keeps the last snapshot and a status
-// line, sends the player's commands, and reconnects by itself. Runs in the browser and in Node.
-import type { GameSnapshot } from '../models/game_snapshot';
+// A device's one connection to a game: joins as the player, keeps the last snapshot that decoded
+// and where the connection stands, sends the player's commands, and reconnects by itself. Runs in
+// the browser and in Node.
+import { decodeRoomSnapshot, type RoomSnapshot } from '../models/game_snapshot';
 import { systemClock, type Clock, type Timer } from '../platform/clock';
-import { errorText } from '../platform/errors';
+import { errorText, FormatError } from '../platform/errors';
 import { secureRandom, type RandomSource } from '../platform/random';
+import { clientTexts, statusLine, type ConnectionState, type StopReason } from './connection_state';
 import { CloseSignals, codeAlphabet, encodeMessage, isJsonObject, MessageType, readAck, type AckPayload, type CloseSignal, type JsonObject } from './party_protocol';
+
+export { clientTexts } from './connection_state';
 
 /** What the client needs of a WebSocket: the browser's and the `ws` package's both fit. */
 export interface PartySocket {
@@ -35,16 +39,6 @@ export interface PartyClientOptions {
   clientId?: string;
 }
 
-export const clientTexts = {
-  connecting: 'Подключение…',
-  linked: 'Локальная связь',
-  noLink: 'Нет связи: ',
-  lost: 'Связь потеряна',
-  timedOut: 'время ожидания истекло (8 с)',
-  refused: 'соединение не установлено',
-  takenOver: 'Игра открыта на другом устройстве',
-} as const;
-
 export const connectTimeoutMs = 8000;
 export const reconnectDelayMs = 2000;
 /**
@@ -62,6 +56,14 @@ export function newClientId(nowMicros: number, random: RandomSource): string {
 
 const socketOpen = 1;
 const socketClosed = 3;
+
+/** A peer that sends a new broken snapshot every time gets its reasons logged this often at most. */
+const maxLoggedFormatFaults = 20;
+
+const connectingState: ConnectionState = Object.freeze({ kind: 'connecting' });
+const linkedState: ConnectionState = Object.freeze({ kind: 'linked', notice: null });
+const lostState: ConnectionState = Object.freeze({ kind: 'retrying', reason: null });
+const disposedState: ConnectionState = Object.freeze({ kind: 'disposed' });
 
 /** An attempt that failed: its text is what follows "Нет связи: ". */
 class ConnectFailure extends Error {
@@ -91,12 +93,11 @@ export class PartyClient {
   private _avatar: string | null = null;
   private _hostKey: string | null = null;
   private _reconnectTimer: Timer | null = null;
-  private _closed = false;
-  private _disposed = false;
-  private _snapshot: GameSnapshot | null = null;
-  private _status: string = clientTexts.connecting;
-  private _connected = false;
+  private _state: ConnectionState = connectingState;
+  private _snapshot: RoomSnapshot | null = null;
   private _lastAck: AckPayload | null = null;
+  private _nextRequestId = 1;
+  private readonly _loggedFormatFaults = new Set<string>();
   private readonly _listeners = new Set<() => void>();
 
   constructor(options: PartyClientOptions = {}) {
@@ -105,17 +106,22 @@ export class PartyClient {
     this.clientId = options.clientId ?? newClientId(this._clock.now(), options.random ?? secureRandom);
   }
 
-  /** The last document the server pushed; kept through a loss until a new one arrives. */
-  get snapshot(): GameSnapshot | null {
+  get state(): ConnectionState {
+    return this._state;
+  }
+
+  /** The last snapshot that decoded; kept through a loss, and past one that did not decode, until a new one arrives. */
+  get snapshot(): RoomSnapshot | null {
     return this._snapshot;
   }
 
+  /** The status line of `state`. */
   get status(): string {
-    return this._status;
+    return statusLine(this._state);
   }
 
   get connected(): boolean {
-    return this._connected;
+    return this._state.kind === 'linked';
   }
 
   /** The host's answer to the latest command, as received; a new object for every "ack". */
@@ -135,36 +141,59 @@ export class PartyClient {
     this._name = name;
     this._avatar = avatar;
     this._hostKey = hostKey ?? null;
-    this._closed = false;
     await this._open();
   }
 
-  /** Sends one message when the connection is open; otherwise it is lost, without a failure. */
-  send(type: string, payload: JsonObject = {}): void {
-    const socket = this._socket;
-    if (socket === null || socket.readyState !== socketOpen) return;
-    socket.send(encodeMessage(type, payload));
+  /**
+   * Sends one command when the connection is open, with a fresh "requestId" in its payload that
+   * the host's "ack" echoes; returns that id, or null when nothing was sent (no failure).
+   */
+  send(type: string, payload: JsonObject = {}): number | null {
+    if (!this._canSend()) return null;
+    const requestId = this._nextRequestId++;
+    this._socket!.send(encodeMessage(type, { ...payload, requestId }));
+    return requestId;
   }
 
-  /** Ends the connection for good; a later `connect` may start again. */
+  /** Ends the connection for good, leaving the status line as it stands; a later `connect` may start again. */
   async close(): Promise<void> {
-    this._closed = true;
+    if (this._state.kind === 'disposed') return;
     this._reconnectTimer?.cancel();
     const socket = this._socket;
+    this._state = { kind: 'stopped', reason: 'left', message: this._leavingMessage() };
+    this._notify();
     if (socket !== null) await closeAndWait(socket, CloseSignals.leaving.code, CloseSignals.leaving.reason);
     // A `connect` made while this one waited owns the client now.
-    if (this._socket !== socket) return;
-    this._socket = null;
-    this._connected = false;
+    if (this._socket === socket) this._socket = null;
   }
 
-  /** Final release: every handler is inert afterwards. */
+  /** Final release: every handler is inert afterwards, and nobody is told any more. */
   dispose(): void {
-    this._disposed = true;
-    this._closed = true;
+    this._state = disposedState;
     this._reconnectTimer?.cancel();
     this._socket?.close();
     this._listeners.clear();
+  }
+
+  private get _disposed(): boolean {
+    return this._state.kind === 'disposed';
+  }
+
+  /** Nothing is retried once stopped or disposed, until `connect` is called again. */
+  private get _ended(): boolean {
+    return this._state.kind === 'stopped' || this._state.kind === 'disposed';
+  }
+
+  private _canSend(): boolean {
+    return this._socket !== null && this._socket.readyState === socketOpen;
+  }
+
+  /** What the screen keeps saying after a leave: a failed attempt's reason stays, anything else reads as lost. */
+  private _leavingMessage(): string {
+    const state = this._state;
+    if (state.kind === 'stopped') return state.message;
+    if (state.kind === 'retrying' && state.reason !== null) return statusLine(state);
+    return clientTexts.lost;
   }
 
   private _notify(): void {
@@ -175,13 +204,13 @@ export class PartyClient {
   private async _open(): Promise<void> {
     if (this._disposed || this._uri === null) return;
     try {
-      this._status = clientTexts.connecting;
+      this._state = connectingState;
       this._notify();
       await this._attempt(this._uri);
     } catch (failure) {
-      if (this._disposed) return;
-      this._connected = false;
-      this._status = clientTexts.noLink + errorText(failure);
+      // Left or disposed while the attempt was under way: its failure is nobody's news.
+      if (this._ended) return;
+      this._state = { kind: 'retrying', reason: errorText(failure) };
       this._notify();
       this._scheduleReconnect();
     }
@@ -218,10 +247,10 @@ export class PartyClient {
         if (ended) return;
         ended = true;
         if (socket !== this._socket) return;
-        if (closedWith(event, CloseSignals.reconnected)) this._stop(clientTexts.takenOver);
+        if (closedWith(event, CloseSignals.reconnected)) this._stop('takenOver', clientTexts.takenOver);
         // Our join goes out the moment the socket opens: one not taken in time was refused, and
         // would be again. Its refusal stays on screen instead of a retry every few seconds.
-        else if (closedWith(event, CloseSignals.joinTimeout)) this._stop(this._status === clientTexts.linked ? clientTexts.lost : this._status);
+        else if (closedWith(event, CloseSignals.joinTimeout)) this._stop('refused', this._notice() ?? clientTexts.lost);
         else this._disconnected();
       };
       socket.addEventListener('open', () => {
@@ -247,13 +276,51 @@ export class PartyClient {
       socket.close();
       return;
     }
+    // Left while this attempt was under way: it must not join after all.
+    if (this._ended) {
+      socket.close(CloseSignals.leaving.code, CloseSignals.leaving.reason);
+      return;
+    }
     this._socket = socket;
-    this._connected = true;
-    this._status = clientTexts.linked;
+    this._state = linkedState;
+    // The join is no command: it carries no request id.
     const join: JsonObject = { clientId: this.clientId, name: this._name, avatar: this._avatar };
     if (this._hostKey !== null) join['hostKey'] = this._hostKey;
-    this.send(MessageType.join, join);
+    if (this._canSend()) socket.send(encodeMessage(MessageType.join, join));
     this._notify();
+  }
+
+  /** The host's latest word while linked. */
+  private _notice(): string | null {
+    return this._state.kind === 'linked' ? this._state.notice : null;
+  }
+
+  private _setNotice(notice: string | null): void {
+    if (this._state.kind !== 'linked' || this._state.notice === notice) return;
+    this._state = notice === null ? linkedState : Object.freeze({ kind: 'linked', notice });
+  }
+
+  /** A snapshot that does not decode is not kept: the last good one stays, and the notice says why. */
+  private _receiveSnapshot(payload: JsonObject): void {
+    let snapshot: RoomSnapshot;
+    try {
+      snapshot = decodeRoomSnapshot(payload, this._snapshot);
+    } catch (failure) {
+      if (!(failure instanceof FormatError)) throw failure;
+      this._logFormatFault(failure.message);
+      this._setNotice(String(failure));
+      return;
+    }
+    this._snapshot = snapshot;
+    this._setNotice(null);
+  }
+
+  /** Once per distinct reason: a host that keeps sending the same fault fills no log. */
+  private _logFormatFault(reason: string): void {
+    const logged = this._loggedFormatFaults;
+    if (logged.has(reason) || logged.size >= maxLoggedFormatFaults) return;
+    logged.add(reason);
+    console.warn(`A snapshot that does not decode was dropped: ${reason}`);
   }
 
   private _message(data: unknown): void {
@@ -270,13 +337,12 @@ export class PartyClient {
     switch (type) {
       case MessageType.snapshot:
         if (!isJsonObject(payload)) return;
-        this._snapshot = payload as unknown as GameSnapshot;
-        this._status = clientTexts.linked;
+        this._receiveSnapshot(payload);
         break;
       case MessageType.error: {
         const message = isJsonObject(payload) ? payload['message'] : undefined;
         if (typeof message !== 'string') return;
-        this._status = message;
+        this._setNotice(message);
         break;
       }
       case MessageType.ack: {
@@ -293,9 +359,9 @@ export class PartyClient {
   }
 
   private _disconnected(): void {
-    if (this._disposed) return;
-    this._connected = false;
-    this._status = clientTexts.lost;
+    // A leave already said what stays on screen.
+    if (this._ended) return;
+    this._state = lostState;
     this._notify();
     this._scheduleReconnect();
   }
@@ -305,18 +371,16 @@ export class PartyClient {
    * as this player (the same seat in a second tab or on another device: retrying would start a
    * tug of war), or the join was refused. The client stops until `connect` is called again.
    */
-  private _stop(status: string): void {
+  private _stop(reason: StopReason, message: string): void {
     if (this._disposed) return;
-    this._closed = true;
     this._reconnectTimer?.cancel();
-    this._connected = false;
-    this._status = status;
+    this._state = { kind: 'stopped', reason, message };
     this._notify();
   }
 
   /** At most one reconnect is pending at any time. */
   private _scheduleReconnect(): void {
-    if (this._disposed || this._closed) return;
+    if (this._ended) return;
     if (this._reconnectTimer?.active) return;
     this._reconnectTimer = this._clock.oneShot(reconnectDelayMs, () => void this._open());
   }

@@ -3,10 +3,10 @@
 // stored seat. Every phone acts only on its own latest snapshot; the engine's clock is moved by
 // hand whenever nobody has anything left to do. Replay a run with TESSEL_FAULTS_SEED=<seed>.
 import { afterEach, expect, onTestFailed, test } from 'vitest';
-import type { GameSnapshot } from '../models/game_snapshot';
+import type { RoomSnapshot } from '../models/game_snapshot';
 import { ManualClock } from '../platform/manual_clock';
 import { seededRandom, type RandomSource } from '../platform/random';
-import { botCommand, clientReaches, nodeWebSocket, startTestServer, type BotChoices } from './network_test_kit';
+import { botCommand, clientReaches, holdsLatest, nodeWebSocket, startTestServer, type BotChoices } from './network_test_kit';
 import { clientTexts, PartyClient, reconnectDelayMs } from './party_client';
 import type { PartyServer } from './party_server';
 
@@ -42,7 +42,7 @@ interface Seat {
   gone: { kind: DropKind; until: number | null; unless?: () => boolean } | null;
   /** Bumped at every drop: a reveal counts only when its question came on the same connection. */
   connection: number;
-  last: { snapshot: GameSnapshot; connection: number } | null;
+  last: { snapshot: RoomSnapshot; connection: number } | null;
   awarded: number;
   acks: number;
 }
@@ -56,9 +56,9 @@ let progress = '';
  * connection, and each swipe and final result its counters show. Its score must always be their
  * sum, with the final's rule that a score never drops below 0.
  */
-function observe(seat: Seat, snapshot: GameSnapshot): void {
+function observe(seat: Seat, snapshot: RoomSnapshot): void {
   const self = snapshot.self;
-  if (self === undefined || self.id !== seat.playerId) {
+  if (self === null || self.id !== seat.playerId) {
     faults.push(`${seat.name}: a snapshot of ${self?.id ?? 'nobody'}, not of ${seat.playerId}`);
     return;
   }
@@ -129,7 +129,7 @@ function choicesOf(seat: Seat, server: PartyServer, random: RandomSource): BotCh
     swipeRight: () => random.nextInt(2) === 0,
     finalAnswer: (questionId) => {
       // The test reads the right answer, and gives a wrong one now and then.
-      const asked = server.engine.finalQuestions.get(seat.playerId)!;
+      const asked = server.engine.debugView().finalQuestions.get(seat.playerId)!;
       if (asked.id !== questionId) faults.push(`${seat.name}: final question ${questionId} on screen, ${asked.id} asked`);
       const wrong = random.nextInt(4) === 0;
       return wrong ? (asked.correct + 1) % asked.answers.length : asked.correct;
@@ -166,7 +166,7 @@ test(`a whole game of ${playerCount} phones with drops and returns keeps every p
     };
     const client = new PartyClient({ webSocket: nodeWebSocket, clock: phoneClock });
     await bounded(client.connect(uri, seat.name, '🦊', seat.hostKey), `${seat.name} connecting`);
-    await reaches(client, () => client.snapshot?.self !== undefined, `${seat.name} joining`);
+    await reaches(client, () => client.snapshot?.self != null, `${seat.name} joining`);
     seat.playerId = client.snapshot!.self!.id;
     attach(seat, client);
     seats.push(seat);
@@ -284,7 +284,7 @@ test(`a whole game of ${playerCount} phones with drops and returns keeps every p
   async function settled(): Promise<void> {
     for (const seat of linked()) {
       const client = seat.client;
-      await reaches(client, () => JSON.stringify(client.snapshot) === JSON.stringify(engine.snapshotFor(seat.playerId)), `${seat.name} up to date`);
+      await reaches(client, () => holdsLatest(client, engine, seat.playerId), `${seat.name} up to date`);
     }
   }
 

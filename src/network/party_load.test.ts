@@ -5,7 +5,7 @@ import WebSocket from 'ws';
 import { listening } from '../device/device_test_kit';
 import type { GameSnapshot } from '../models/game_snapshot';
 import { startTestServer, TestPeer, type CloseEvent } from './network_test_kit';
-import { joinDeadlineMs, maxPendingConnections } from './party_server';
+import { joinDeadlineMs, maxPendingConnections } from './connection_admission';
 
 const idleCount = 500;
 const playerCount = 16;

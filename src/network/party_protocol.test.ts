@@ -142,13 +142,18 @@ describe('envelope', () => {
 
 describe('ack payload as received', () => {
   test.each([
-    { payload: { command: 'swipe', accepted: false, message: null }, read: { command: 'swipe', accepted: false, message: null } },
-    { payload: { command: 'ready', accepted: true }, read: { command: 'ready', accepted: true, message: null } },
-    { payload: { command: 'answer', accepted: false, message: 'Bad state: x' }, read: { command: 'answer', accepted: false, message: 'Bad state: x' } },
+    { payload: { command: 'swipe', accepted: false, message: null }, read: { command: 'swipe', accepted: false, message: null, requestId: null } },
+    { payload: { command: 'ready', accepted: true }, read: { command: 'ready', accepted: true, message: null, requestId: null } },
+    { payload: { command: 'answer', accepted: false, message: 'Bad state: x', requestId: 7 }, read: { command: 'answer', accepted: false, message: 'Bad state: x', requestId: 7 } },
+    { payload: { command: 'start', accepted: true, message: null, requestId: 0 }, read: { command: 'start', accepted: true, message: null, requestId: 0 } },
+    { payload: { command: 'start', accepted: true, requestId: null }, read: { command: 'start', accepted: true, message: null, requestId: null } },
     { payload: { command: 'swipe' }, read: null },
     { payload: { accepted: false }, read: null },
     { payload: { command: 'swipe', accepted: 'no' }, read: null },
     { payload: { command: 'swipe', accepted: false, message: 5 }, read: null },
+    { payload: { command: 'swipe', accepted: false, requestId: '7' }, read: null },
+    { payload: { command: 'swipe', accepted: false, requestId: 1.5 }, read: null },
+    { payload: { command: 'swipe', accepted: false, requestId: -1 }, read: null },
     { payload: undefined, read: null },
   ])('$payload reads as $read', ({ payload, read }) => {
     expect(readAck(payload)).toEqual(read);

@@ -4,6 +4,23 @@
 import type { AppEdition, AppProfile } from '../app_profile';
 import { FormatError } from '../platform/errors';
 
+/**
+ * The messages and their payloads.
+ *
+ * Server to client:
+ * - "hello" {edition}: as the connection opens, before any join.
+ * - "snapshot": the joined player's state document (`GameSnapshot`), after every change.
+ * - "ack" {command, accepted, message, requestId?}: the answer to one command. "requestId" echoes
+ *   the command's own and is left out when it carried none (older peers send none at all; such an
+ *   ack is valid and reads as null). The snapshot that a command caused goes out before its ack.
+ * - "error" {message}: a message that could not be handled (not JSON, not joined yet, a refused join,
+ *   a command whose payload has the wrong types), as the failure's text form.
+ *
+ * Client to server: "join" {clientId, name, avatar, hostKey?} first, then the commands "ready"
+ * {ready}, "start" {}, "categoryVote" {category}, "answer" {index, questionId} and "swipe"
+ * {index, right}. Every command's payload also carries "requestId", a non-negative integer that
+ * grows with each command a client sends; the join carries none.
+ */
 export const MessageType = {
   // server to client
   hello: 'hello',
@@ -22,7 +39,7 @@ export type MessageType = (typeof MessageType)[keyof typeof MessageType];
 
 export type JsonObject = Record<string, unknown>;
 
-/** One WebSocket text frame: exactly "type" then "payload". */
+/** One WebSocket text frame: exactly "type" then "payload"; a command's payload carries its "requestId". */
 export interface Envelope {
   type: string;
   payload: JsonObject;
@@ -32,6 +49,8 @@ export interface AckPayload {
   command: string;
   accepted: boolean;
   message: string | null;
+  /** The answered command's "requestId"; null when it had none (or the peer is older and echoes none). */
+  requestId: number | null;
 }
 
 export interface CloseSignal {
@@ -164,14 +183,25 @@ export function readClientId(payload: JsonObject): string {
   return clientId;
 }
 
-/** An "ack" payload as received, or null when it lacks "command" or "accepted" or mistypes them. */
+/** A command's "requestId": a non-negative integer. */
+export function isRequestId(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
+/**
+ * An "ack" payload as received, or null when it lacks "command" or "accepted", or mistypes one of
+ * its keys (a "requestId" that is no non-negative integer among them). Without "requestId" it reads as null.
+ */
 export function readAck(payload: JsonObject | undefined): AckPayload | null {
   if (payload === undefined) return null;
   try {
     const command = PayloadRead.text(payload, 'command', null);
     const accepted = payload['accepted'];
     if (command === null || typeof accepted !== 'boolean') return null;
-    return { command, accepted, message: PayloadRead.text(payload, 'message', null) };
+    const message = PayloadRead.text(payload, 'message', null);
+    const requestId = payload['requestId'] ?? null;
+    if (requestId !== null && !isRequestId(requestId)) return null;
+    return { command, accepted, message, requestId };
   } catch {
     return null;
   }

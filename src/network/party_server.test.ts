@@ -3,11 +3,14 @@ import { connect, createServer as createTcpServer, type AddressInfo } from 'node
 import type { NetworkInterfaceInfo } from 'node:os';
 import { afterEach, describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
-import { scholarProfile } from '../app_profile';
-import { playToRound, scriptedRandom } from '../game/engine_test_kit';
+import { scholarProfile, type AppProfile } from '../app_profile';
+import { playToRound, scriptedRandom, startGame } from '../game/engine_test_kit';
+import type { HostGameEngine } from '../game/host_game_engine';
 import type { GameSnapshot } from '../models/game_snapshot';
+import type { ManualClock } from '../platform/manual_clock';
+import { closeGraceMs, joinDeadlineMs, maxPendingConnections } from './connection_admission';
 import { startTestServer, TestPeer, uriWithSession } from './network_test_kit';
-import { closeGraceMs, joinDeadlineMs, maxPendingConnections, maxQueuedBytes, PartyServer } from './party_server';
+import { maxQueuedBytes, PartyServer } from './party_server';
 import type { Envelope } from './party_protocol';
 
 const servers: PartyServer[] = [];
@@ -54,7 +57,7 @@ describe('the conversation', () => {
     }
   });
 
-  test('a join brings the player’s own document; the others get two snapshots, the joiner one', async () => {
+  test('a join brings the player’s own document, and one snapshot to everyone, the joiner included', async () => {
     const { server, engine } = await room();
     const host = await joined(server, { clientId: 'c-host', name: ' Аня ', avatar: '🦊', hostKey: server.hostKey });
     const first = snapshotOf(host.received.at(-1)!);
@@ -67,7 +70,7 @@ describe('the conversation', () => {
     expect(snapshotOf(guestSaw[1]!).self).toMatchObject({ name: 'Борис', isHost: false });
 
     const hostSaw = await host.drain();
-    expect(count(hostSaw, 'snapshot')).toBe(2);
+    expect(count(hostSaw, 'snapshot')).toBe(1);
     const latest = snapshotOf(hostSaw.at(-1)!);
     expect(latest.self!.id).toBe(first.self!.id);
     expect(latest.players.map((player) => player.name)).toEqual(['Аня', 'Борис']);
@@ -143,6 +146,30 @@ describe('the conversation', () => {
     const reply = await host.request({ type: 'categoryVote', payload: { category } });
     expect(reply).toEqual({ type: 'ack', payload: { command: 'categoryVote', accepted: true, message: null } });
     expect(engine.chosenCategory).toBe(category);
+  });
+
+  test('a command’s request id comes back in its ack, after the snapshot the command caused; a bad one is a format error', async () => {
+    const { server, engine } = await room();
+    const host = await joined(server, { clientId: 'h', hostKey: server.hostKey });
+    const guest = await joined(server, { clientId: 'g' });
+    await guest.drain();
+    const from = host.received.length;
+    expect(await host.request({ type: 'ready', payload: { ready: true, requestId: 7 } })).toEqual({
+      type: 'ack',
+      payload: { command: 'ready', accepted: true, message: null, requestId: 7 },
+    });
+    expect(host.received.slice(from).map((message) => message.type)).toEqual(['snapshot', 'ack']);
+    expect(snapshotOf(host.received[from]!).self!.ready).toBe(true);
+    // A refusal changes nothing: its ack comes alone, with its id.
+    expect(await guest.request({ type: 'start', payload: { requestId: 0 } })).toMatchObject({ payload: { accepted: false, requestId: 0 } });
+    for (const requestId of [-1, 1.5, '8', true, Number.MAX_SAFE_INTEGER + 1]) {
+      expect(await guest.request({ type: 'ready', payload: { ready: true, requestId } })).toEqual({
+        type: 'error',
+        payload: { message: 'Ошибка формата: «requestId» должно быть неотрицательным целым числом.' },
+      });
+    }
+    expect(engine.players[1]!.ready).toBe(false);
+    expect((await guest.request({ type: 'ready', payload: { requestId: null } })).payload).toEqual({ command: 'ready', accepted: true, message: null });
   });
 
   test('a snapshot never carries the host key', async () => {
@@ -374,12 +401,12 @@ describe('connections and players', () => {
     await a.request({ type: 'ready' });
     await b.request({ type: 'ready' });
     await a.request({ type: 'start' });
-    expect(engine.phaseTimer?.active).toBe(true);
+    expect(engine.debugView().phaseTimerArmed).toBe(true);
 
     await server.close();
     for (const peer of [a, b, idle]) expect(await peer.closed).toEqual({ code: 1001, reason: 'host closed' });
     expect(server.sockets.size).toBe(0);
-    expect(engine.phaseTimer?.active ?? false).toBe(false);
+    expect(engine.debugView().phaseTimerArmed).toBe(false);
     const again = new PartyServer(engine, { ports: { first: server.port, last: server.port }, listenAddress: '127.0.0.1', networkInterfaces: () => ({}) });
     await again.start();
     expect(again.port).toBe(server.port);
@@ -643,5 +670,109 @@ describe('a peer that misbehaves holds up nothing and nobody', () => {
     await server.close();
     await expect(starting).rejects.toThrow('Сервер уже закрыт.');
     await expect(fetch(`http://127.0.0.1:${port}/health`)).rejects.toThrow();
+  });
+});
+
+describe('one broadcast per change', () => {
+  interface Room {
+    server: PartyServer;
+    engine: HostGameEngine;
+    clock: ManualClock;
+    /** The connected peers, the host first; each must hear exactly the expected snapshots. */
+    peers: TestPeer[];
+  }
+
+  async function twoPlayers(profile?: AppProfile): Promise<Room> {
+    const started = await room(profile ? { profile } : {});
+    const host = await joined(started.server, { clientId: 'h', hostKey: started.server.hostKey });
+    const guest = await joined(started.server, { clientId: 'g' });
+    return { ...started, peers: [host, guest] };
+  }
+
+  /** Two players with `n` rounds played up to round `n`'s opening (0: both ready in the lobby). */
+  async function atRound(n: number, profile?: AppProfile): Promise<Room> {
+    const game = await twoPlayers(profile);
+    for (const player of game.engine.players) game.engine.toggleReady(player.id, true);
+    if (n > 0) startGame(game.engine, game.clock);
+    if (n > 1) playToRound(game.engine, game.clock, n);
+    return game;
+  }
+
+  const answerRight = (game: Room, peer: number) => {
+    const question = game.engine.question!;
+    return game.peers[peer]!.request({ type: 'answer', payload: { index: question.correct, questionId: question.id, requestId: 1 } });
+  };
+  const runOut = (game: Room) => game.clock.advance((game.engine.deadlineUtc! - game.clock.now()) / 1000);
+
+  /** [what, the game before, what ends its phase, the phase after, whose command it was (null: a timer or a leaving)] */
+  const cases: [string, () => Promise<Room>, (game: Room) => unknown, string, number | null][] = [
+    ['the start', () => atRound(0), (game) => game.peers[0]!.request({ type: 'start' }), 'countdown', 0],
+    ['the countdown running out', async () => {
+      const game = await atRound(0);
+      game.engine.start(game.engine.players[0]!.id);
+      return game;
+    }, runOut, 'question', null],
+    ['the last answer', async () => {
+      const game = await atRound(1);
+      await answerRight(game, 0);
+      return game;
+    }, (game) => answerRight(game, 1), 'reveal', 1],
+    ['the question running out', () => atRound(1), runOut, 'reveal', null],
+    ['the last player who had not answered leaving', async () => {
+      const game = await atRound(1);
+      await answerRight(game, 0);
+      return game;
+    }, async (game) => {
+      await game.peers.pop()!.close();
+      await expect.poll(() => game.engine.players[1]!.connected).toBe(false);
+    }, 'reveal', null],
+    ['the last "ready" of the intermission', async () => {
+      const game = await atRound(1);
+      await answerRight(game, 0);
+      await answerRight(game, 1);
+      runOut(game);
+      await game.peers[0]!.request({ type: 'ready' });
+      return game;
+    }, (game) => game.peers[1]!.request({ type: 'ready' }), 'question', 1],
+    ['the last category vote', async () => {
+      const game = await atRound(1, scholarProfile);
+      await game.peers[0]!.request({ type: 'categoryVote', payload: { category: game.engine.categoryOptions[0]! } });
+      return game;
+    }, (game) => game.peers[1]!.request({ type: 'categoryVote', payload: { category: game.engine.categoryOptions[1]! } }), 'categoryChosen', 1],
+    ['the swipe round running out', () => atRound(5), runOut, 'swipeResult', null],
+    ['both final deadlines missed on one tick', () => atRound(21), (game) => game.clock.advance(18_000), 'final', null],
+    ['the winning final answer', async () => {
+      const game = await atRound(21);
+      game.engine.players[1]!.score = 7600;
+      return game;
+    }, (game) => {
+      const question = game.engine.debugView().finalQuestions.get(game.engine.players[1]!.id)!;
+      return game.peers[1]!.request({ type: 'answer', payload: { index: question.correct, questionId: question.id } });
+    }, 'finished', 1],
+  ];
+
+  test.each(cases)('%s: every player hears one snapshot, and the sender its ack after it', async (_, before, act, phase, sender) => {
+    const game = await before();
+    for (const peer of game.peers) await peer.drain();
+    const from = game.peers.map((peer) => peer.received.length);
+    await act(game);
+    expect(game.engine.phase).toBe(phase);
+    for (const peer of game.peers) await peer.drain();
+    const heard = game.peers.map((peer, i) => peer.received.slice(from[i]).filter((message) => message.type !== 'ack' || message.payload['command'] !== 'ping'));
+    expect(heard.map((messages) => count(messages, 'snapshot'))).toEqual(game.peers.map(() => 1));
+    for (const messages of heard) expect(snapshotOf(messages.find((message) => message.type === 'snapshot')!).phase).toBe(phase);
+    if (sender !== null) expect(heard[sender]!.map((message) => message.type).slice(-2)).toEqual(['snapshot', 'ack']);
+  });
+
+  test('a player who returns to a question everyone had left ends it: he hears one snapshot, the reveal', async () => {
+    const game = await atRound(1);
+    await answerRight(game, 0);
+    for (const peer of game.peers) await peer.close();
+    await expect.poll(() => game.engine.activePlayers.length).toBe(0);
+    const back = await opened(game.server.localWebSocketUri);
+    back.send({ type: 'join', payload: { clientId: 'h', hostKey: game.server.hostKey } });
+    const saw = await back.drain();
+    expect(saw.map((message) => message.type)).toEqual(['hello', 'snapshot']);
+    expect(snapshotOf(saw[1]!)).toMatchObject({ phase: 'reveal', self: { connected: true } });
   });
 });

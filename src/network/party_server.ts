@@ -2,16 +2,16 @@
 // joined connection per player, messages turned into engine operations, and after every change
 // of the game each joined connection gets its own player's snapshot.
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { createServer, STATUS_CODES, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { Socket } from 'node:net';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
-import type { Duplex } from 'node:stream';
-import { WebSocket, WebSocketServer } from 'ws';
+import { WebSocket } from 'ws';
 import type { CommandResult, HostGameEngine } from '../game/host_game_engine';
 import { defaultAvatar, defaultPlayerName } from '../models/player_state';
-import type { Clock, Timer } from '../platform/clock';
+import type { Clock } from '../platform/clock';
 import { errorText, failureReport, FormatError, isRefusal, StateError } from '../platform/errors';
 import { secureRandom, type RandomSource } from '../platform/random';
+import { closeAndWait, ConnectionAdmission } from './connection_admission';
+import { listenOnFirstFree, splitTarget, stopListening, type PlainResponse } from './http_listening';
 import {
   CloseSignals,
   codeAlphabet,
@@ -23,21 +23,20 @@ import {
   hostKeyLength,
   lastPartyPort,
   loopbackHost,
-  maxFrameBytes,
   MessageType,
   PayloadRead,
   plainPageText,
   protocolTexts,
   readClientId,
   sessionCodeLength,
-  sessionQueryKey,
-  webSocketPath,
   webSocketUri,
   type AckPayload,
-  type CloseSignal,
   type JsonObject,
 } from './party_protocol';
 import { snapshotFrameEncoder } from './snapshot_frames';
+
+// The door's limits are the server's own to those who look from outside.
+export { closeGraceMs, joinDeadlineMs, maxConnections, maxPendingConnections } from './connection_admission';
 
 export type InterfaceListing = () =>
   | NodeJS.Dict<NetworkInterfaceInfo[]>
@@ -78,23 +77,6 @@ export const maxAvatarLength = 32;
  * past this much it is treated like a connection that cannot be sent to.
  */
 export const maxQueuedBytes = 1024 * 1024;
-/**
- * Connections that have not joined yet ("pending", from the moment TCP connects): a phone joins
- * right after "hello", so a few are plenty. One more cuts off a pending one, never a joined
- * player: the oldest of the address that holds the most, so that a device opening connections
- * by the hundred displaces its own rather than a phone that is about to join.
- */
-export const maxPendingConnections = 32;
-/** A pending connection is closed this long after it opened, on the engine's clock. */
-export const joinDeadlineMs = 10_000;
-/**
- * A last bound on open TCP connections, only against running out of file handles: pending ones
- * are held to a few above, so 16 players and their reconnects never come near it.
- */
-export const maxConnections = 512;
-/** How long `close` waits for one peer's answer to the close frame before cutting it off. */
-export const closeGraceMs = 2000;
-
 const privateRanges = [/^192\.168\./, /^10\./, /^172\.(1[6-9]|2\d|3[01])\./];
 const linkLocal = /^169\.254\./;
 const loopback = /^127\./;
@@ -106,82 +88,33 @@ function sameSecret(given: unknown, secret: string): boolean {
   return timingSafeEqual(digest(given), digest(secret));
 }
 
-/** Splits a request target into its path and query, without resolving it against any host. */
-export function splitTarget(target: string | undefined): { path: string; query: URLSearchParams } {
-  const text = (target ?? '/').split('#', 1)[0]!;
-  const mark = text.indexOf('?');
-  if (mark < 0) return { path: text, query: new URLSearchParams() };
-  return { path: text.slice(0, mark), query: new URLSearchParams(text.slice(mark + 1)) };
+/** A command's "requestId", which its "ack" echoes: a non-negative integer, or null when it has none. */
+function readRequestId(payload: JsonObject): number | null {
+  const value = payload['requestId'];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) {
+    throw new FormatError(protocolTexts.wrongType('requestId', 'неотрицательным целым числом'));
+  }
+  return value;
 }
 
-export interface PlainResponse {
-  status: number;
-  contentType?: string;
-  body: string;
-}
-
-/** A response written straight onto a socket that asked for an upgrade we do not grant. */
-export function writeRawResponse(socket: Duplex, { status, contentType, body }: PlainResponse): void {
-  const lines = [`HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}`];
-  if (contentType !== undefined) lines.push(`content-type: ${contentType}`);
-  lines.push(`content-length: ${Buffer.byteLength(body, 'utf8')}`, 'connection: close', '', '');
-  // Destroyed once written: a peer that never ends its side must not keep the server from closing.
-  socket.end(lines.join('\r\n') + body, () => socket.destroy());
-}
-
-export function listen(server: Server, host: string, port: number): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const failed = (failure: Error) => reject(failure);
-    server.once('error', failed);
-    server.listen({ port, host, exclusive: true, ipv6Only: false }, () => {
-      server.off('error', failed);
-      // A later failure to accept (no file handles left, say) must not crash the host.
-      server.on('error', () => {});
-      resolve();
-    });
-  });
-}
-
-/** Stops listening and drops every open connection; settles once the port is free. */
-export function stopListening(server: Server): Promise<void> {
-  return new Promise<void>((resolve) => {
-    server.close(() => resolve());
-    server.closeAllConnections();
-  });
+/** The "ack" of a command; "requestId" only when the command carried one, as older peers expect. */
+function ackPayload(command: string, result: CommandResult, requestId: number | null): JsonObject {
+  const ack: Omit<AckPayload, 'requestId'> & { requestId?: number } = { command, accepted: result.accepted, message: result.message ?? null };
+  if (requestId !== null) ack.requestId = requestId;
+  return ack;
 }
 
 /**
- * Binds a server made by `make` on the first free port from `first` to `last` (0: the system
- * chooses); the last failure when none is free. Servers that could not bind are left unlistened.
+ * The room of one game: its joined connections, what they send turned into engine commands, and
+ * after each change of the game one broadcast of every player's own snapshot. The door (pending
+ * connections and upgrades) is `ConnectionAdmission`'s.
  */
-export async function listenOnFirstFree(make: () => Server, host: string, first: number, last: number): Promise<{ server: Server; port: number } | { failure: unknown }> {
-  let failure: unknown = null;
-  for (let candidate = first; candidate <= last; candidate++) {
-    const server = make();
-    try {
-      await listen(server, host, candidate);
-    } catch (refused) {
-      failure = refused;
-      continue;
-    }
-    const address = server.address();
-    return { server, port: typeof address === 'object' && address !== null ? address.port : candidate };
-  }
-  return { failure };
-}
-
-/** A connection that has not joined: its TCP socket, its deadline, and its WebSocket once upgraded. */
-interface PendingConnection {
-  readonly deadline: Timer;
-  webSocket: WebSocket | null;
-}
-
 export class PartyServer {
   readonly engine: HostGameEngine;
   /** Joined connections and their players, in the order they joined. */
   private readonly _sockets = new Map<WebSocket, string>();
-  /** Connections that have not joined, oldest first. */
-  private readonly _pending = new Map<Socket, PendingConnection>();
+  private readonly _admission: ConnectionAdmission;
   private readonly _random: RandomSource;
   private _httpServer: Server | null = null;
   private _sessionCode: string | null = null;
@@ -194,9 +127,7 @@ export class PartyServer {
   private readonly _listenAddress: string;
   private readonly _log: (line: string) => void;
   private readonly _clock: Clock;
-  private readonly _webSockets = new WebSocketServer({ noServer: true, maxPayload: maxFrameBytes });
   private _starting = false;
-  private _broadcasts = 0;
   private _closing: Promise<void> | null = null;
 
   constructor(engine: HostGameEngine, options: PartyServerOptions = {}) {
@@ -207,6 +138,12 @@ export class PartyServer {
     this._listenAddress = options.listenAddress ?? '0.0.0.0';
     this._log = options.log ?? ((line) => console.error(line));
     this._clock = options.clock ?? engine.clock;
+    this._admission = new ConnectionAdmission({
+      clock: this._clock,
+      sessionCode: () => this.sessionCode,
+      plainResponse: (path) => this._plainResponse(path),
+      accepted: (webSocket) => this._accept(webSocket),
+    });
     engine.onChanged = () => this.broadcastSnapshots();
   }
 
@@ -236,7 +173,7 @@ export class PartyServer {
 
   /** Open connections that have not joined, for looking on. */
   get pendingCount(): number {
-    return this._pending.size;
+    return this._admission.pendingCount;
   }
 
   get localWebSocketUri(): string {
@@ -253,30 +190,25 @@ export class PartyServer {
     if (this._starting || this._closing !== null) throw new StateError(serverTexts.alreadyStarted);
     this._starting = true;
     this._host = await this._findLocalAddress();
-    let lastFailure: unknown = null;
-    for (let port = this._ports.first; port <= this._ports.last; port++) {
-      if (this._closing !== null) throw new StateError(serverTexts.closed);
-      const server = createServer((request, response) => this._handleRequest(request, response));
-      server.maxConnections = maxConnections;
-      server.on('connection', (socket: Socket) => this._admit(socket));
-      server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => this._handleUpgrade(request, socket, head));
-      try {
-        await listen(server, this._listenAddress, port);
-      } catch (failure) {
-        lastFailure = failure;
-        continue;
-      }
-      // Closed while binding: nothing may be left listening.
-      if (this._closing !== null) {
-        server.close();
-        throw new StateError(serverTexts.closed);
-      }
-      this._httpServer = server;
-      const address = server.address();
-      this._port = typeof address === 'object' && address !== null ? address.port : port;
-      return;
+    const bound = await listenOnFirstFree(
+      () => {
+        const server = createServer((request, response) => this._handleRequest(request, response));
+        this._admission.attach(server);
+        return server;
+      },
+      this._listenAddress,
+      this._ports.first,
+      this._ports.last,
+      () => this._closing !== null,
+    );
+    // Closed while binding: nothing may be left listening.
+    if (this._closing !== null) {
+      if ('server' in bound) bound.server.close();
+      throw new StateError(serverTexts.closed);
     }
-    throw new StateError(serverTexts.noPort + errorText(lastFailure));
+    if ('failure' in bound) throw new StateError(serverTexts.noPort + errorText(bound.failure));
+    this._httpServer = bound.server;
+    this._port = bound.port;
   }
 
   /** Ends the game and the network: every connection gets 1001 "host closed", the port is freed. */
@@ -287,25 +219,22 @@ export class PartyServer {
 
   private async _close(): Promise<void> {
     this.engine.dispose();
-    for (const [socket, pending] of [...this._pending]) {
-      this._settlePending(socket);
-      // WebSockets hear "host closed" below with the rest; the others have nothing to be told.
-      if (pending.webSocket === null) socket.destroy();
-    }
+    this._admission.shut();
     // All at once: one phone gone silent must not hold back everybody else's "host closed".
-    await Promise.all([...this._sockets.keys()].map((socket) => this._closeAndWait(socket, CloseSignals.hostClosed)));
+    await Promise.all([...this._sockets.keys()].map((socket) => closeAndWait(socket, CloseSignals.hostClosed, this._clock)));
     this._sockets.clear();
     // Connections that never joined would otherwise outlive the game.
-    await Promise.all([...this._webSockets.clients].map((socket) => this._closeAndWait(socket, CloseSignals.hostClosed)));
-    this._webSockets.close();
+    await this._admission.close(CloseSignals.hostClosed);
     if (this._httpServer !== null) await stopListening(this._httpServer);
   }
 
-  /** Sends every joined connection its own player's snapshot. Never throws. */
+  /**
+   * Sends every joined connection its own player's snapshot. Never throws. The engine calls it
+   * once after each change; a connection that cannot be sent to is let go after the last frame of
+   * this broadcast, so every frame of it shows the same moment.
+   */
   broadcastSnapshots(): void {
     if (this._sockets.size === 0) return;
-    // A connection dropped below changes the game and broadcasts again, newer than this one.
-    const broadcast = ++this._broadcasts;
     let frameFor: ReturnType<typeof snapshotFrameEncoder>;
     try {
       frameFor = snapshotFrameEncoder(this.engine.sharedSnapshot());
@@ -313,8 +242,8 @@ export class PartyServer {
       this._log(`A snapshot could not be made (the game goes on): ${failureReport(failure)}`);
       return;
     }
+    const unreachable: string[] = [];
     for (const [socket, playerId] of [...this._sockets]) {
-      if (broadcast !== this._broadcasts) return;
       let text: string;
       try {
         text = frameFor(this.engine.personalSnapshot(playerId));
@@ -330,10 +259,13 @@ export class PartyServer {
           if (failure) this._dropConnection(socket);
         });
       } catch {
-        this._dropConnection(socket);
+        this._sockets.delete(socket);
+        unreachable.push(playerId);
         socket.terminate();
       }
     }
+    // Their leaving is one more change, announced by a broadcast of its own.
+    if (unreachable.length > 0) this.engine.batch(() => unreachable.forEach((playerId) => this._disconnectPlayer(playerId)));
   }
 
   private _randomCode(length: number): string {
@@ -377,83 +309,18 @@ export class PartyServer {
     return { status: 200, contentType: 'text/plain; charset=utf-8', body: plainPageText(this.engine.profile) };
   }
 
-  private _handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
-    socket.on('error', () => socket.destroy());
-    const { path, query } = splitTarget(request.url);
-    const isWebSocket = request.headers.upgrade?.toLowerCase() === 'websocket';
-    if (path !== webSocketPath || !isWebSocket) {
-      writeRawResponse(socket, this._plainResponse(path));
-      return;
-    }
-    const session = query.get(sessionQueryKey);
-    if (session !== this.sessionCode || this._closing !== null) {
-      writeRawResponse(socket, { status: 403, body: '' });
-      return;
-    }
-    this._webSockets.handleUpgrade(request, socket, head, (webSocket) => this._accept(webSocket, socket as Socket));
-  }
-
-  /** Every TCP connection starts pending, before it has sent a byte: one that never sends a request holds a place too. */
-  private _admit(socket: Socket): void {
-    if (this._closing !== null) {
-      socket.destroy();
-      return;
-    }
-    const deadline = this._clock.oneShot(joinDeadlineMs, () => this._cutPending(socket, CloseSignals.joinTimeout));
-    this._pending.set(socket, { deadline, webSocket: null });
-    socket.once('close', () => this._settlePending(socket));
-    while (this._pending.size > maxPendingConnections) this._cutPending(this._pendingToCut(), CloseSignals.tooManyWaiting);
-  }
-
-  /** The oldest pending connection of the address with the most pending ones (the first such address to have come). */
-  private _pendingToCut(): Socket {
-    const byAddress = new Map<string, Socket[]>();
-    for (const socket of this._pending.keys()) {
-      const address = socket.remoteAddress ?? '';
-      const sockets = byAddress.get(address);
-      if (sockets === undefined) byAddress.set(address, [socket]);
-      else sockets.push(socket);
-    }
-    let most: Socket[] = [];
-    for (const sockets of byAddress.values()) if (sockets.length > most.length) most = sockets;
-    return most[0]!;
-  }
-
-  /** The connection no longer waits to join: it joined, closed, or was cut off. */
-  private _settlePending(socket: Socket): PendingConnection | null {
-    const pending = this._pending.get(socket);
-    if (pending === undefined) return null;
-    pending.deadline.cancel();
-    this._pending.delete(socket);
-    return pending;
-  }
-
-  /** A WebSocket is told why (and cut off if it does not answer); a bare connection is just dropped. */
-  private _cutPending(socket: Socket, signal: CloseSignal): void {
-    const pending = this._settlePending(socket);
-    if (pending === null) return;
-    if (pending.webSocket === null) socket.destroy();
-    else void this._closeAndWait(pending.webSocket, signal);
-  }
-
-  private _accept(socket: WebSocket, raw: Socket): void {
-    const pending = this._pending.get(raw);
-    // Cut off while its upgrade was under way.
-    if (pending === undefined) {
-      socket.terminate();
-      return;
-    }
-    pending.webSocket = socket;
+  /** A WebSocket the door let in: the room hears it from now on, and greets it. */
+  private _accept(socket: WebSocket): void {
     let subscribed = true;
     socket.on('message', (data, isBinary) => {
       // A connection on its way out (taken over, or cut off) has no say any more.
       if (subscribed && socket.readyState === WebSocket.OPEN) this._handleMessage(socket, isBinary ? null : data.toString());
     });
-    socket.on('close', () => this._socketClosed(socket));
+    socket.on('close', () => this._dropConnection(socket));
     socket.on('error', () => {
       // The first error ends the subscription; the close that follows finds nothing mapped.
       subscribed = false;
-      this._socketClosed(socket);
+      this._dropConnection(socket);
     });
     this._send(socket, MessageType.hello, { edition: this.engine.profile.edition });
   }
@@ -464,14 +331,17 @@ export class PartyServer {
       if (text === null) throw new FormatError(protocolTexts.notText);
       const { type, payload } = decodeMessage(text);
       if (type === MessageType.join) {
-        this._join(socket, payload);
+        // One change with the connection's own bookkeeping: the room hears of it once, the joiner included.
+        this.engine.batch(() => this._join(socket, payload));
         return;
       }
       const playerId = this._sockets.get(socket);
       if (playerId === undefined) throw new StateError(protocolTexts.joinFirst);
-      const result = this._command(playerId, type, payload);
-      const ack: AckPayload = { command: type, accepted: result.accepted, message: result.message ?? null };
-      this._send(socket, MessageType.ack, { ...ack });
+      const requestId = readRequestId(payload);
+      // The snapshot the command causes goes out as the batch ends, before its ack: a peer that
+      // waits for the ack never sees the screen before it.
+      const result = this.engine.batch(() => this._command(playerId, type, payload));
+      this._send(socket, MessageType.ack, ackPayload(type, result, requestId));
     } catch (failure) {
       // The peer hears the failure either way; one that is not a refusal is a fault of ours.
       if (!isRefusal(failure)) this._log(`A player's message failed (the game goes on): ${failureReport(failure)}`);
@@ -487,7 +357,6 @@ export class PartyServer {
     // A client id alone gives a seat back; the host's seat (start, and the game's end) needs the key too.
     const seat = this.engine.players.find((player) => player.clientId === clientId);
     if (seat?.isHost === true && !isHost) throw new StateError(protocolTexts.hostSeatNeedsKey);
-    // The engine broadcasts inside `join`, before this connection is mapped.
     const player = this.engine.join(clientId, name, avatar.length > maxAvatarLength ? defaultAvatar : avatar, isHost);
     for (const [other, playerId] of [...this._sockets]) {
       if (playerId === player.id && other !== socket) {
@@ -497,10 +366,9 @@ export class PartyServer {
     }
     const previous = this._sockets.get(socket);
     this._sockets.set(socket, player.id);
-    if (previous === undefined) this._joinedNow(socket);
+    if (previous === undefined) this._admission.joined(socket);
     // A connection that joins again as someone else leaves its earlier player with no connection.
     if (previous !== undefined && previous !== player.id) this.engine.disconnected(previous);
-    this.broadcastSnapshots();
   }
 
   private _command(playerId: string, type: string, payload: JsonObject): CommandResult {
@@ -534,41 +402,20 @@ export class PartyServer {
     socket.send(encodeMessage(type, payload));
   }
 
-  /** Sends the close frame and waits for the peer's answer, but not for ever. */
-  private _closeAndWait(socket: WebSocket, { code, reason }: CloseSignal): Promise<void> {
-    if (socket.readyState === WebSocket.CLOSED) return Promise.resolve();
-    return new Promise((resolve) => {
-      const cutOff = this._clock.oneShot(closeGraceMs, () => socket.terminate());
-      socket.once('close', () => {
-        cutOff.cancel();
-        resolve();
-      });
-      socket.close(code, reason);
-    });
-  }
-
-  private _joinedNow(webSocket: WebSocket): void {
-    for (const [socket, pending] of this._pending) {
-      if (pending.webSocket === webSocket) {
-        this._settlePending(socket);
-        return;
-      }
-    }
-  }
-
+  /** A joined connection ended or failed: its player leaves the game. */
   private _dropConnection(socket: WebSocket): void {
     const playerId = this._sockets.get(socket);
     if (playerId === undefined) return;
     this._sockets.delete(socket);
-    // Called from socket events, where a throw would reach nobody but the process.
+    this._disconnectPlayer(playerId);
+  }
+
+  // Called from socket events and the broadcast, where a throw would reach nobody but the process.
+  private _disconnectPlayer(playerId: string): void {
     try {
       this.engine.disconnected(playerId);
     } catch (failure) {
       this._log(`A player's leaving failed (the game goes on): ${failureReport(failure)}`);
     }
-  }
-
-  private _socketClosed(socket: WebSocket): void {
-    this._dropConnection(socket);
   }
 }

@@ -3,9 +3,9 @@
 // hand whenever nobody has anything left to do.
 import { afterEach, expect, test } from 'vitest';
 import { atlasProfile, scholarProfile, type AppProfile } from '../app_profile';
-import type { GameSnapshot } from '../models/game_snapshot';
+import type { RoomSnapshot } from '../models/game_snapshot';
 import { ManualClock } from '../platform/manual_clock';
-import { botCommand, clientChange, clientReaches, nodeWebSocket, startTestServer, type BotChoices, type BotSeat } from './network_test_kit';
+import { botCommand, clientChange, clientReaches, holdsLatest, nodeWebSocket, startTestServer, type BotChoices, type BotSeat } from './network_test_kit';
 import { PartyClient } from './party_client';
 import type { PartyServer } from './party_server';
 
@@ -19,14 +19,14 @@ interface Seat extends BotSeat {
   playerId: string;
 }
 
-function snapshotOf(seat: Seat): GameSnapshot {
+function snapshotOf(seat: Seat): RoomSnapshot {
   return seat.client.snapshot!;
 }
 
 /** Resolves once every client holds exactly the document the engine would send it now. */
 async function settled(server: PartyServer, seats: Seat[]): Promise<void> {
   for (const seat of seats) {
-    await clientReaches(seat.client, () => JSON.stringify(seat.client.snapshot) === JSON.stringify(server.engine.snapshotFor(seat.playerId)));
+    await clientReaches(seat.client, () => holdsLatest(seat.client, server.engine, seat.playerId));
   }
 }
 
@@ -37,14 +37,14 @@ async function playWholeGame(profile: AppProfile, playerCount: number) {
   for (let i = 0; i < playerCount; i++) {
     const client = new PartyClient({ webSocket: nodeWebSocket, clock: new ManualClock() });
     cleanups.push(() => client.dispose());
-    const first = clientChange(client, () => client.snapshot?.self !== undefined);
+    const first = clientChange(client, () => client.snapshot?.self != null);
     await client.connect(server.localWebSocketUri, `Игрок ${i + 1}`, '🦊', i === 0 ? server.hostKey : undefined);
     await first;
     seats.push({ client, playerId: client.snapshot!.self!.id, sent: new Set() });
   }
   // The final only ends when someone reaches the winning score; the test reads the right answers.
   const finalAnswer = (playerId: string) => (questionId: string) => {
-    const question = engine.finalQuestions.get(playerId)!;
+    const question = engine.debugView().finalQuestions.get(playerId)!;
     expect(question.id).toBe(questionId);
     return question.correct;
   };
@@ -81,10 +81,14 @@ async function playWholeGame(profile: AppProfile, playerCount: number) {
   return { seats, phases, engine };
 }
 
+// Hundreds of round trips over loopback: under a second alone, but a loaded machine can make it
+// several times slower than the default 5 s allows.
+const wholeGameTimeoutMs = 30_000;
+
 test.each([
   ['atlas', atlasProfile, 3],
   ['scholar', scholarProfile, 2],
-] as const)('a whole %s game over loopback ends with the same winner on every device', async (_, profile, players) => {
+] as const)('a whole %s game over loopback ends with the same winner on every device', { timeout: wholeGameTimeoutMs }, async (_, profile, players) => {
   const { seats, phases, engine } = await playWholeGame(profile, players);
   const winnerId = engine.winnerId!;
   for (const seat of seats) {

@@ -1,7 +1,7 @@
 // Bad input on the wire: a seeded stream of malformed frames from many connections while four
 // honest players play a question round. Replay a failing run with WIRE_FUZZ_SEED=<seed>.
 import { afterEach, expect, test, vi } from 'vitest';
-import { maximumPlayers } from '../game/host_game_engine';
+import { atlasRules } from '../models/game_rules';
 import type { GameSnapshot } from '../models/game_snapshot';
 import { seededRandom } from '../platform/random';
 import { startTestServer, TestPeer } from './network_test_kit';
@@ -99,7 +99,7 @@ test(`10,000 malformed frames leave four honest players' question round as it wa
         const frame = noise.next(room, target.connection);
         target.frames.push(frame);
         target.peer.socket.send(frame.data, { binary: frame.binary });
-        if (frame.reply === null && room.players === maximumPlayers) await settleAll(peers);
+        if (frame.reply === null && room.players === atlasRules.maxPlayers) await settleAll(peers);
       }
     };
 

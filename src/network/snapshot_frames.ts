@@ -6,6 +6,19 @@ import { MessageType } from './party_protocol';
 
 type Member = { shared: string } | { personal: keyof PersonalSnapshot };
 
+/** Every personal key, so that a new one cannot be left out of the frames. */
+const personalKeys: Readonly<Record<keyof PersonalSnapshot, true>> = {
+  self: true,
+  canStart: true,
+  finalQuestion: true,
+  finalDeadlineUtc: true,
+  finalDeadlineTotalMs: true,
+};
+
+function isPersonalKey(key: string): key is keyof PersonalSnapshot {
+  return Object.hasOwn(personalKeys, key);
+}
+
 function member(key: string, value: unknown): string {
   return `${JSON.stringify(key)}:${JSON.stringify(value)}`;
 }
@@ -17,7 +30,7 @@ export function snapshotFrameEncoder(shared: SharedSnapshot): (personal: Persona
   for (const key of snapshotKeyOrder) {
     const value = sharedValues[key];
     if (value !== undefined) members.push({ shared: member(key, value) });
-    else if (key === 'self' || key === 'canStart' || key === 'finalQuestion' || key === 'finalDeadlineUtc') members.push({ personal: key });
+    else if (isPersonalKey(key)) members.push({ personal: key });
   }
   const head = `{"type":${JSON.stringify(MessageType.snapshot)},"payload":{`;
   return (personal) => {

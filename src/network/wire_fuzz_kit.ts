@@ -1,6 +1,7 @@
 // Malformed frames for the party server, each with the one reply the server owes it, drawn
 // from a seeded generator so that a failing run can be replayed.
-import { engineTexts, maximumPlayers } from '../game/host_game_engine';
+import { engineTexts } from '../game/host_game_engine';
+import { atlasRules } from '../models/game_rules';
 import type { RandomSource } from '../platform/random';
 import { maxClientIdLength, protocolTexts } from './party_protocol';
 
@@ -280,7 +281,7 @@ export class NoiseSource {
     };
     let reply: Reply | null = null;
     if (room.phase !== 'lobby') reply = stateError(engineTexts.gameStarted);
-    else if (room.players >= maximumPlayers) reply = stateError(engineTexts.lobbyFull);
+    else if (room.players >= atlasRules.maxPlayers) reply = stateError(engineTexts.lobbyFull);
     else {
       room.players++;
       connection.joined = true;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ArgumentError, FormatError, StateError, errorText } from './errors';
+import { ArgumentError, FormatError, StateError, errorText, personMessage } from './errors';
 
 describe('error kinds', () => {
   it.each([
@@ -28,5 +28,21 @@ describe('error kinds', () => {
   it('errorText looks inside an AggregateError that says nothing itself', () => {
     const refused = new Error('connect ECONNREFUSED 127.0.0.1:4040');
     expect(errorText(new AggregateError([refused], ''))).toBe('Error: connect ECONNREFUSED 127.0.0.1:4040');
+  });
+});
+
+describe('personMessage', () => {
+  it.each([
+    [String(new StateError('Лобби заполнено.')), 'Лобби заполнено.'],
+    [String(new ArgumentError('Нужно 60 вопросов.')), 'Нужно 60 вопросов.'],
+    // Only a leading kind goes, and only one.
+    ['Bad state: Bad state: x', 'Bad state: x'],
+    ['Игра: Bad state: x', 'Игра: Bad state: x'],
+    ['bad state: x', 'bad state: x'],
+    [String(new FormatError('«x»')), 'Ошибка формата: «x»'],
+    ['SyntaxError: Invalid URL', 'SyntaxError: Invalid URL'],
+    ['', ''],
+  ])('%j reads %j', (text, shown) => {
+    expect(personMessage(text)).toBe(shown);
   });
 });

@@ -1,12 +1,15 @@
 // Error kinds with a text form. The text form is what reaches a person or a peer
 // (the home screen's error line, the "error" message on the wire, the client's status line).
 
+const statePrefix = 'Bad state: ';
+const argumentPrefix = 'Invalid argument(s): ';
+
 /** A broken rule of state. */
 export class StateError extends Error {
   override readonly name = 'StateError';
 
   override toString(): string {
-    return `Bad state: ${this.message}`;
+    return `${statePrefix}${this.message}`;
   }
 }
 
@@ -15,7 +18,7 @@ export class ArgumentError extends Error {
   override readonly name = 'ArgumentError';
 
   override toString(): string {
-    return `Invalid argument(s): ${this.message}`;
+    return `${argumentPrefix}${this.message}`;
   }
 }
 
@@ -28,6 +31,16 @@ export class FormatError extends Error {
   override toString(): string {
     return `${FormatError.label}: ${this.message}`;
   }
+}
+
+/**
+ * A failure's text as a screen shows it: without the English kind that `errorText` puts before a
+ * broken rule or a bad argument (the wire keeps it). Other texts stay as they are.
+ */
+export function personMessage(text: string): string {
+  if (text.startsWith(statePrefix)) return text.slice(statePrefix.length);
+  if (text.startsWith(argumentPrefix)) return text.slice(argumentPrefix.length);
+  return text;
 }
 
 /** The text form of any failure, for showing to a person or sending to a peer. */
