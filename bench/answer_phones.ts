@@ -139,7 +139,8 @@ class WsPhones extends Phones {
 
   private _connect(url: string): Promise<WebSocket> {
     const client = this._sockets.length;
-    const socket = new WebSocket(url);
+    // Each phone from a loopback address of its own, as phones on a Wi-Fi (the host seats four per address).
+    const socket = new WebSocket(url, { localAddress: `127.0.1.${client + 1}` });
     this._sockets.push(socket);
     socket.on('message', (data, isBinary) => {
       const frame = data as Buffer;

@@ -7,8 +7,8 @@ import type { Page } from 'playwright-core';
 import { distDir, ensureBrowserBundle } from '../src/device/browser_bundle';
 import { seededRandom } from '../src/platform/random';
 import { launchChromium } from '../e2e/chromium';
-import { openWithHooks, phoneViewport } from '../e2e/room_pages';
-import { RuntimeProcess } from '../e2e/runtime_process';
+import { openPreviews, PreviewServer } from '../e2e/preview_pages';
+import { phoneViewport } from '../e2e/room_pages';
 import { roomPhases, RoomStream, playerCount, type RoomPhase } from './browser_snapshots';
 import { quantile, type BenchSection, type Figure } from './figures';
 
@@ -79,14 +79,14 @@ async function phaseTimes(page: Page, phase: RoomPhase): Promise<number[]> {
 }
 
 async function roomRender(): Promise<BenchSection> {
-  const runtime = await RuntimeProcess.start();
+  const previews = await PreviewServer.start((line) => console.error(line));
   try {
     const browser = await launchChromium();
     try {
       const figures: Figure[] = [];
       for (const phase of roomPhases) {
         // A page of its own for each phase: nothing of the one before is left mounted or running.
-        const page = await openWithHooks(browser, runtime, phoneViewport);
+        const page = await openPreviews(browser, previews, phoneViewport);
         const cdp = await page.context().newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
         const times = await phaseTimes(page, phase);
@@ -101,15 +101,15 @@ async function roomRender(): Promise<BenchSection> {
         title: `Room redraw, ${playerCount} players, CPU ${cpuSlowdown}× slower`,
         figures,
         notes: [
-          `per phase ${timedSnapshots} timed snapshots after ${warmUpSnapshots} untimed ones on a ${phoneViewport.width}×${phoneViewport.height} page of the real runtime, each different (seed ${seed}): readiness moves in the lobby, who has answered in the question, the steps and the own next question in the final (the reveal's picks stay, as the host sends them); in every phase links drop and return, and the own score and the deadline move`,
-          'timed in the page from handing the room its new snapshot, as its client announces one, to the page laid out: the redraw forced with flushSync, then a box read; painting is not in it; each snapshot waits for the frame of the one before to be drawn first',
+          `per phase ${timedSnapshots} timed snapshots after ${warmUpSnapshots} untimed ones on a ${phoneViewport.width}×${phoneViewport.height} previews page (the app's production build of the room), each different (seed ${seed}): readiness moves in the lobby, who has answered in the question, the steps and the own next question in the final (the reveal's picks stay, as the host sends them); in every phase links drop and return, and the own score and the deadline move`,
+          'timed in the page from the received payload, decoded against the snapshot before as the client does and then announced, to the page laid out: the redraw forced with flushSync, then a box read; painting is not in it; each snapshot waits for the frame of the one before to be drawn first',
         ],
       };
     } finally {
       await browser.close();
     }
   } finally {
-    await runtime.stop();
+    await previews.close();
   }
 }
 

@@ -7,6 +7,11 @@ import { ownPost, rawRequest } from '../src/device/device_test_kit';
 import { loopbackHost } from '../src/network/party_protocol';
 import { hostingPaths, leaseQueryKey, type HostedGameInfo } from '../src/platform/hosting';
 import { seededRandom, type RandomSource } from '../src/platform/random';
+import { atlasRules } from '../src/models/game_rules';
+import { benchHurryFactor } from './memory_settings';
+
+/** How long a phone looks at its final question before it answers: the host refuses a sooner answer. */
+const finalReadMs = (2 * atlasRules.finalMinAnswerMs) / benchHurryFactor;
 
 /** The page's first load: its HTML, as the browser asks for it before anything else. */
 export async function loadPage(port: number): Promise<number> {
@@ -84,7 +89,12 @@ class BotPhone {
       case 'final': {
         const question = snapshot.finalQuestion;
         const answered = snapshot.self?.finalAnswered ?? 0;
-        if (question) this._once(`final:${question.id}:${answered}`, () => this._send('answer', { index: this._random.nextInt(question.answers.length), questionId: question.id }));
+        if (question) {
+          this._once(`final:${question.id}:${answered}`, () => {
+            const index = this._random.nextInt(question.answers.length);
+            setTimeout(() => this._send('answer', { index, questionId: question.id }), finalReadMs);
+          });
+        }
         return;
       }
       case 'finished':
@@ -141,7 +151,8 @@ export async function playHostedGame(port: number, players: number, seed: number
     const random = seededRandom(seed);
     const phones: BotPhone[] = [];
     for (let i = 0; i < players; i++) {
-      const socket = new WebSocket(info.localWebSocketUri);
+      // The host's page over loopback; every other phone from a loopback address of its own (the host seats four per address).
+      const socket = new WebSocket(info.localWebSocketUri, i === 0 ? {} : { localAddress: `127.0.1.${i + 1}` });
       sockets.push(socket);
       const join: Record<string, string> = { clientId: `bench-${seed}-${i + 1}`, name: `Игрок ${i + 1}`, avatar: '🐼' };
       if (i === 0) join['hostKey'] = info.hostKey;

@@ -9,8 +9,10 @@ import { systemClock, type Clock } from '../src/platform/clock';
 import { runDevice } from '../src/device/run_device';
 import { benchHurryFactor, memoryLinePrefix, memorySignal } from './memory_settings';
 
+// Time itself runs hurried too, so that deadlines and the final's shortest answer time keep step with the timers.
+const origin = systemClock.now();
 const hurriedClock: Clock = {
-  now: () => systemClock.now(),
+  now: () => origin + (systemClock.now() - origin) * benchHurryFactor,
   oneShot: (durationMs, action) => systemClock.oneShot(durationMs / benchHurryFactor, action),
   periodic: (periodMs, action) => systemClock.periodic(periodMs / benchHurryFactor, action),
 };

@@ -81,12 +81,13 @@ function answerHalf(engine: HostGameEngine): void {
 function raceInFinal(engine: HostGameEngine, clock: ManualClock): void {
   const choices = seededRandom(21);
   for (let turn = 0; turn < 3; turn++) {
+    // A final answer counts only once its question has been up this long.
+    clock.advance(engine.rules.finalMinAnswerMs);
     const finalQuestions = engine.debugView().finalQuestions;
     for (const player of engine.activePlayers) {
       const question = finalQuestions.get(player.id)!;
       engine.answer(player.id, choices.nextInt(3) > 0 ? question.correct : wrongAnswer(question), question.id);
     }
-    clock.advance(500);
   }
 }
 

@@ -1,7 +1,10 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { distDir, previewBundle } from '../src/device/browser_bundle';
 import { hostingApiTexts } from '../src/device/hosting_api';
 import { joinAsHost, listening, rawRequest } from '../src/device/device_test_kit';
 import { clientChange } from '../src/network/network_test_kit';
@@ -123,6 +126,19 @@ describe('the app in Chromium', () => {
     for (const path of ['/assets/../package.json', '/assets/%2e%2e/package.json', '/../package.json', '/src/main.tsx']) {
       expect((await rawRequest(port, { path, headers: host })).status, path).toBe(404);
     }
+  });
+
+  it('ships nothing of the tests: no previews page, and no hook in any built file', async () => {
+    const port = Number(new URL(started.runtime.url).port);
+    const host = { host: `127.0.0.1:${port}` };
+    for (const path of [`/${previewBundle.page}`, `/${previewBundle.page}?testHooks`, '/?testHooks']) {
+      const answer = await rawRequest(port, { path, headers: host });
+      expect(answer.body, path).not.toContain('previews_main');
+      if (path !== '/?testHooks') expect(answer.status, path).toBe(404);
+    }
+    const built = readdirSync(distDir, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile());
+    expect(built.map((entry) => entry.name)).not.toContain(previewBundle.page);
+    for (const entry of built) expect(readFileSync(join(entry.parentPath, entry.name), 'utf8'), entry.name).not.toContain('tesselTestHooks');
   });
 });
 

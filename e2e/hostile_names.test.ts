@@ -1,19 +1,26 @@
 // Names and avatars come from other players' devices: whatever markup they hold must show as the
 // very text typed, in every view, and never become elements. The hosting page types one such name;
 // two players without a page join over a raw socket with more of them (the avatars too, which the
-// home screen's tiles cannot give). The first five rounds are played; the final and the winner's
-// screen are drawn from snapshots through the room's test hook.
+// home screen's tiles cannot give, and which the host replaces with the default). The first five
+// rounds are played; the final and the winner's screen, with the hostile avatars as a host could
+// not send them, are drawn from snapshots on the previews page.
 import type { BrowserContext, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GameSnapshot } from '../src/models/game_snapshot';
-import type { PublicPlayerJson } from '../src/models/player_state';
+import { defaultAvatar, type PublicPlayerJson } from '../src/models/player_state';
 import { phasePreviews } from './phase_previews';
+import { PreviewServer } from './preview_pages';
 import { answerButtons, readyForNextRound, sortCards } from './round_actions';
 import { hostFromHome, loopbackJoinLink, phoneViewport, roomBody, useRuntimeAndBrowser } from './room_pages';
 import { RuntimeEntry } from './runtime_process';
 import { SocketBot } from './socket_bot';
 
 const started = useRuntimeAndBrowser(RuntimeEntry.hurried);
+let previewServer: PreviewServer | null = null;
+beforeAll(async () => {
+  previewServer = await PreviewServer.start();
+});
+afterAll(() => previewServer?.close());
 
 /** Names of at most 20 characters, the longest the host keeps, and avatars within their 32. */
 const hostName = '<svg onload=alert()>';
@@ -92,7 +99,8 @@ describe('hostile names and avatars in Chromium', () => {
       const joinLink = loopbackJoinLink(await hostFromHome(hosting, { name: hostName, avatar: '🦊' }));
       for (const bot of bots) joined.push(await SocketBot.join(joinLink, bot.name, bot.avatar));
       await roomBody(hosting).getByText('Подключено: 3 · максимум 16').waitFor();
-      await expectShownAsText(hosting, 'the lobby', [hostName, ...bots.flatMap((bot) => [bot.name, bot.avatar])]);
+      // An avatar not offered never reaches a screen: the host takes the default instead.
+      await expectShownAsText(hosting, 'the lobby', [hostName, ...bots.map((bot) => bot.name), defaultAvatar]);
 
       await roomBody(hosting).getByRole('button', { name: 'Я готов' }).click();
       await roomBody(hosting).getByRole('button', { name: 'Начать игру' }).click();
@@ -102,9 +110,9 @@ describe('hostile names and avatars in Chromium', () => {
         // The bots took the first answer: their avatars sit on it in the reveal.
         await answerButtons(hosting).nth(1).click();
         await roomBody(hosting).locator('button[data-mark="correct"]').waitFor();
-        if (round === 1) await expectShownAsText(hosting, 'the reveal', [hostName, ...bots.map((bot) => bot.avatar)]);
+        if (round === 1) await expectShownAsText(hosting, 'the reveal', [hostName, defaultAvatar]);
         await roomBody(hosting).getByRole('heading', { name: `Раунд ${round} завершён` }).waitFor();
-        if (round === 1) await expectShownAsText(hosting, 'the intermission', [hostName, ...bots.map((bot) => bot.avatar)]);
+        if (round === 1) await expectShownAsText(hosting, 'the intermission', [hostName, defaultAvatar]);
         await readyForNextRound([hosting], round);
       }
       await roomBody(hosting).getByText('СПЕЦРАУНД · СВАЙП').waitFor();
@@ -114,7 +122,7 @@ describe('hostile names and avatars in Chromium', () => {
       await roomBody(hosting).getByText('СВАЙП ЗАВЕРШЁН').waitFor();
       await expectShownAsText(hosting, 'the swipe result', [hostName]);
 
-      const previews = await pageIn(context, `${runtime.url}?testHooks`);
+      const previews = await pageIn(context, previewServer!.url);
       await previews.waitForFunction(() => window.tesselTestHooks !== undefined);
       await previews.evaluate((snapshot) => window.tesselTestHooks!.preview(snapshot), hostileSnapshot('final'));
       await roomBody(previews).getByText('ФИНАЛ · КАЖДЫЙ В СВОЁМ ТЕМПЕ').waitFor();

@@ -1,5 +1,6 @@
 // One snapshot per phase view, for pictures of views that a short game never reaches (the final,
-// the winner). The screenshot script opens them with the room's `preview` test hook.
+// the winner). The screenshot script opens them with the previews page's `preview` hook.
+import { atlasRules } from '../src/models/game_rules';
 import type { GameSnapshot, SelfJson } from '../src/models/game_snapshot';
 import type { PublicPlayerJson } from '../src/models/player_state';
 import type { PublicQuestionJson } from '../src/models/quiz_question';
@@ -32,7 +33,9 @@ export const previewQuestion: PublicQuestionJson = {
 /** The snapshots by name, with deadlines `secondsLeft` after `nowMs`. */
 export function phasePreviews(nowMs: number, secondsLeft = 12): Record<string, GameSnapshot> {
   const deadlineUtc = new Date(nowMs + secondsLeft * 1000).toISOString();
-  const base = { edition: 'atlas', appName: 'TesselQuizAtlas', totalRounds: 21, difficulty: 'medium', deadlineUtc, players, canStart: false };
+  // Each deadline's full length as the host gives it.
+  const deadlineTotalMs = atlasRules.questionSecondsAt('medium') * 1000;
+  const base = { edition: 'atlas', appName: 'TesselQuizAtlas', totalRounds: 21, difficulty: 'medium', deadlineUtc, deadlineTotalMs, players, canStart: false };
   return {
     categoryVote: {
       ...base,
@@ -63,6 +66,7 @@ export function phasePreviews(nowMs: number, secondsLeft = 12): Record<string, G
       ...base,
       phase: 'swipe',
       round: 10,
+      deadlineTotalMs: atlasRules.swipeSeconds * 1000,
       swipe: { prompt: 'Столица или нет?', leftLabel: 'Не столица', rightLabel: 'Столица', items: ['Оттава', 'Сидней', 'Канберра'] },
       self: self({ score: 3600, swipeAnswered: 1, swipeCorrect: 1 }),
     },
@@ -74,6 +78,7 @@ export function phasePreviews(nowMs: number, secondsLeft = 12): Record<string, G
       round: 21,
       finalQuestion: { ...previewQuestion, id: 'f-preview', prompt: 'В какой стране находится водопад Виктория? Он лежит на границе двух государств, назовите одно из них.' },
       finalDeadlineUtc: deadlineUtc,
+      finalDeadlineTotalMs: atlasRules.finalQuestionSeconds * 1000,
       self: self({ finalAnswered: 5 }),
     },
     finished: { ...base, phase: 'finished', round: 21, winnerId: 'p2', self: self() },

@@ -1,6 +1,6 @@
 // What the browser tests and the screenshot script share: a runtime with a browser beside it, the
-// home screen driven as a player would (create, or paste a join link), the join code read from the
-// screen's pixels, and pages opened with the test hooks for previews.
+// home screen driven as a player would (create, or paste a join link), and the join code read from
+// the screen's pixels.
 import jsQR from 'jsqr';
 import type { Browser, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
@@ -28,14 +28,6 @@ export function useRuntimeAndBrowser(entry: string = RuntimeEntry.normal, chromi
     await started.runtime?.stop();
   });
   return started;
-}
-
-/** A page of the app with `window.tesselTestHooks` ready, for previews of phases. */
-export async function openWithHooks(browser: Browser, runtime: RuntimeProcess, viewport: Viewport = phoneViewport, deviceScaleFactor = 1): Promise<Page> {
-  const page = await browser.newPage({ viewport, deviceScaleFactor });
-  await page.goto(`${runtime.url}?testHooks`);
-  await page.waitForFunction(() => window.tesselTestHooks !== undefined);
-  return page;
 }
 
 /** A phone as a guest holds it: small, touch, a mobile browser. */

@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { ensureBrowserBundle, packageRoot } from '../src/device/browser_bundle';
 import { launchChromium } from './chromium';
 import { phasePreviews } from './phase_previews';
+import { openPreviews, PreviewServer } from './preview_pages';
 import {
   desktopViewport as desktop,
   fillPlayer,
@@ -14,7 +15,6 @@ import {
   loopbackJoinLink,
   openHome,
   openPhonePage,
-  openWithHooks,
   phoneViewport as phone,
   roomBody,
   type Viewport,
@@ -44,6 +44,7 @@ async function lobby(browser: Browser, runtime: RuntimeProcess, viewport: Viewpo
 await ensureBrowserBundle((line) => console.log(line));
 mkdirSync(folder, { recursive: true });
 const runtime = await RuntimeProcess.start();
+const previewServer = await PreviewServer.start((line) => console.log(line));
 const browser = await launchChromium();
 try {
   for (const [name, viewport] of [['home-phone', phone], ['home-desktop', desktop]] as const) {
@@ -80,7 +81,7 @@ try {
     ['final', phone, 'final-phone'],
     ['reveal', desktop, 'reveal-desktop'],
   ] as const) {
-    const page = await openWithHooks(browser, runtime, viewport, scale);
+    const page = await openPreviews(browser, previewServer, viewport, scale);
     await page.evaluate((snapshot) => window.tesselTestHooks!.preview(snapshot), previews[phase]!);
     await page.getByTestId('room-score').waitFor();
     // The cross-fade from the waiting view is over before the picture.
@@ -90,5 +91,6 @@ try {
   }
 } finally {
   await browser.close();
+  await previewServer.close();
   await runtime.stop();
 }

@@ -19,6 +19,9 @@ const players = [
 ];
 const swipeRounds = new Set([5, 10, 15, 20]);
 
+/** Taps enough for some 60 final questions: the host refuses the taps that come too soon after a question appears. */
+const finalTaps = 2000;
+
 /**
  * Answers final questions as fast as they come until this page has won. Picks rotate, so some
  * are right (+500) and most are wrong (−50); a player who answers keeps climbing, the idle
@@ -27,7 +30,7 @@ const swipeRounds = new Set([5, 10, 15, 20]);
 async function answerFinalUntilWon(page: Page): Promise<number> {
   const won = roomBody(page).getByRole('heading', { name: 'Вы победили!' });
   const open = roomBody(page).locator('button[data-mark]:enabled');
-  for (let tap = 0; tap < 400; tap += 1) {
+  for (let tap = 0; tap < finalTaps; tap += 1) {
     await open.first().or(won).waitFor();
     if ((await won.count()) > 0) return tap;
     const count = await open.count();
@@ -37,7 +40,7 @@ async function answerFinalUntilWon(page: Page): Promise<number> {
       .click({ timeout: 2000 })
       .catch(() => undefined);
   }
-  throw new Error('no win after 400 final answers');
+  throw new Error(`no win after ${finalTaps} final taps`);
 }
 
 describe('a whole game in Chromium', () => {

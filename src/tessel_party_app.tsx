@@ -6,7 +6,6 @@ import { atlasProfile } from './app_profile';
 import { joinLinkOfGuestPage } from './network/party_protocol';
 import { PageStack } from './platform/navigator';
 import { HomeScreen } from './screens/home_screen';
-import { RoomTestHooksInstaller, testHooksWanted } from './screens/room_test_hooks';
 import { buildTesselTheme } from './theme';
 
 /** The app always runs the build's one profile. */
@@ -21,14 +20,7 @@ export function TesselPartyApp(): ReactNode {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />
-      <PageStack
-        root={
-          <>
-            <HomeScreen profile={profile} guestLink={joinLinkOfGuestPage(window.location)} />
-            {testHooksWanted(window.location.search) && <RoomTestHooksInstaller profile={profile} />}
-          </>
-        }
-      />
+      <PageStack root={<HomeScreen profile={profile} guestLink={joinLinkOfGuestPage(window.location)} />} />
     </ThemeProvider>
   );
 }

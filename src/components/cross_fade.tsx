@@ -1,6 +1,6 @@
 // Cross-fades its content whenever `viewKey` changes; content with the same key is redrawn in place.
 // The outgoing view stays (inert, hidden from assistive technology) until its fade has ended.
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 // The fades and layers are the style sheet's: the room draws this frame for every snapshot.
 import './cross_fade.css';
 
@@ -18,17 +18,17 @@ export interface CrossFadeProps {
 }
 
 export function CrossFade({ viewKey, children }: CrossFadeProps): ReactNode {
-  const [shownKey, setShownKey] = useState(viewKey);
+  // The content a key came with: a view's content draws from its own key's state, so the element
+  // it first came with shows it as well as any later one, and is what fades out when the key goes.
+  const [shown, setShown] = useState<Leaving>({ key: viewKey, node: children });
   const [leaving, setLeaving] = useState<Leaving | null>(null);
   const [entered, setEntered] = useState(false);
-  const lastNode = useRef<ReactNode>(children);
-  if (viewKey !== shownKey) {
-    // The view as it was last drawn fades out; the new one mounts afresh and fades in.
-    setLeaving({ key: shownKey, node: lastNode.current });
-    setShownKey(viewKey);
+  if (viewKey !== shown.key) {
+    // The old view fades out; the new one mounts afresh and fades in.
+    setLeaving(shown);
+    setShown({ key: viewKey, node: children });
     setEntered(true);
   }
-  lastNode.current = children;
   // The old view goes when its own fade ends, or is cancelled (say, the room hidden under another
   // page) so that it does not linger; React has no prop for the cancel event.
   const dropWhenFaded = useCallback((element: HTMLElement | null) => {

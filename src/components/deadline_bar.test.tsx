@@ -16,27 +16,26 @@ const now = Date.UTC(2026, 0, 1, 10, 0, 0) * 1000;
 const inMs = (ms: number): string => formatUtcMicros(now + ms * 1000);
 
 describe('deadlineView', () => {
-  it.each<[string, unknown, number, number, string]>([
-    ['2.5 s of 3', inMs(2500), 3, 5 / 6, '2.5 сек'],
-    ['a device clock behind the host: clamped to the total', inMs(40_000), 25, 1, '25.0 сек'],
-    ['past the deadline', inMs(-1500), 3, 0, '0.0 сек'],
+  it.each<[string, string | null, number, number, string]>([
+    ['2.5 s of 3', inMs(2500), 3000, 5 / 6, '2.5 сек'],
+    ['a device clock behind the host: clamped to the total', inMs(40_000), 25_000, 1, '25.0 сек'],
+    ['a total that is not whole seconds', inMs(40_000), 12_345, 1, '12.3 сек'],
+    ['past the deadline', inMs(-1500), 3000, 0, '0.0 сек'],
     ['a total of 0', inMs(2500), 0, 0, '0.0 сек'],
-    ['exactly at the deadline', inMs(0), 3, 0, '0.0 сек'],
-    ['null', null, 3, 1, '3.0 сек'],
-    ['missing', undefined, 20, 1, '20.0 сек'],
-    ['empty', '', 18, 1, '18.0 сек'],
-    ['malformed', 'soon', 25, 1, '25.0 сек'],
-    ['not a text', 1767261601000, 25, 1, '25.0 сек'],
-    ['impossible date', '2026-02-30T10:00:00.000Z', 3, 1, '3.0 сек'],
-    ['millisecond form', '2026-01-01T10:00:01.123Z', 3, 1.123 / 3, '1.1 сек'],
-    ['microsecond form', '2026-01-01T10:00:01.123456Z', 3, 1.123 / 3, '1.1 сек'],
+    ['exactly at the deadline', inMs(0), 3000, 0, '0.0 сек'],
+    ['null', null, 3000, 1, '3.0 сек'],
+    ['empty', '', 18_000, 1, '18.0 сек'],
+    ['malformed', 'soon', 25_000, 1, '25.0 сек'],
+    ['impossible date', '2026-02-30T10:00:00.000Z', 3000, 1, '3.0 сек'],
+    ['millisecond form', '2026-01-01T10:00:01.123Z', 3000, 1.123 / 3, '1.1 сек'],
+    ['microsecond form', '2026-01-01T10:00:01.123456Z', 3000, 1.123 / 3, '1.1 сек'],
     // 0.999 ms ahead is 0 whole milliseconds; 1.9999 s is 1.999 s.
-    ['sub-millisecond dropped', '2026-01-01T10:00:00.000999Z', 3, 0, '0.0 сек'],
-    ['sub-millisecond dropped toward zero', '2026-01-01T10:00:01.999999Z', 3, 1.999 / 3, '2.0 сек'],
-    ['rounded half up on whole milliseconds', inMs(1150), 3, 1.15 / 3, '1.2 сек'],
-    ['rounded down', inMs(1149), 3, 1.149 / 3, '1.1 сек'],
-  ])('%s', (_name, deadline, total, fraction, label) => {
-    const view = deadlineView(deadline, total, now);
+    ['sub-millisecond dropped', '2026-01-01T10:00:00.000999Z', 3000, 0, '0.0 сек'],
+    ['sub-millisecond dropped toward zero', '2026-01-01T10:00:01.999999Z', 3000, 1.999 / 3, '2.0 сек'],
+    ['rounded half up on whole milliseconds', inMs(1150), 3000, 1.15 / 3, '1.2 сек'],
+    ['rounded down', inMs(1149), 3000, 1.149 / 3, '1.1 сек'],
+  ])('%s', (_name, deadline, totalMs, fraction, label) => {
+    const view = deadlineView(deadline, totalMs, now);
     expect(view.fraction).toBeCloseTo(fraction, 9);
     expect(view.label).toBe(label);
   });
@@ -67,7 +66,7 @@ describe('DeadlineBar', () => {
     const clock = new ManualClock(now);
     render(
       <Harness clock={clock}>
-        <DeadlineBar deadlineUtc={inMs(3000)} totalSeconds={3} />
+        <DeadlineBar deadlineUtc={inMs(3000)} totalMs={3000} />
       </Harness>,
     );
     expect(shown()).toEqual({ value: 100, label: '3.0 сек' });
@@ -90,7 +89,7 @@ describe('DeadlineBar', () => {
     const periodic = vi.spyOn(clock, 'periodic');
     const { rerender, unmount } = render(
       <Harness clock={clock}>
-        <DeadlineBar deadlineUtc={inMs(1000)} totalSeconds={20} />
+        <DeadlineBar deadlineUtc={inMs(1000)} totalMs={20_000} />
       </Harness>,
     );
     advance(clock, 2000);
@@ -99,7 +98,7 @@ describe('DeadlineBar', () => {
     // The next final question: a new deadline on the bar that stays on screen.
     rerender(
       <Harness clock={clock}>
-        <DeadlineBar deadlineUtc={inMs(2000 + 20_000)} totalSeconds={20} />
+        <DeadlineBar deadlineUtc={inMs(2000 + 20_000)} totalMs={20_000} />
       </Harness>,
     );
     expect(shown()).toEqual({ value: 100, label: '20.0 сек' });

@@ -8,10 +8,10 @@ import { parseUtcMicros } from '../platform/utc_time';
 import './deadline_bar.css';
 
 export interface DeadlineBarProps {
-  /** The snapshot's time point, as it came; null, missing, mistyped or unreadable shows a full bar. */
-  deadlineUtc: unknown;
-  /** The full length of the phase; the bar is full when this much time is left. */
-  totalSeconds: number;
+  /** The snapshot's time point; null or unreadable shows a full bar. */
+  deadlineUtc: string | null;
+  /** The full length of the phase in ms, as the snapshot gives it; the bar is full when this much time is left. */
+  totalMs: number;
 }
 
 export interface DeadlineView {
@@ -25,15 +25,17 @@ export interface DeadlineView {
 export const deadlineBarLabel = 'Осталось времени';
 
 const refreshPeriodMs = 100;
-const millisPerSecond = 1000;
 
 /**
  * What the bar shows at `nowMicros`. The device's own clock is used as it is: a clock that runs
  * ahead or behind the host's only moves the bar, and the clamp keeps the label in range.
  */
-export function deadlineView(deadlineUtc: unknown, totalSeconds: number, nowMicros: number): DeadlineView {
-  const deadline = typeof deadlineUtc === 'string' ? parseUtcMicros(deadlineUtc) : null;
-  const totalMs = totalSeconds * millisPerSecond;
+export function deadlineView(deadlineUtc: string | null, totalMs: number, nowMicros: number): DeadlineView {
+  return viewAt(deadlineUtc === null ? null : parseUtcMicros(deadlineUtc), totalMs, nowMicros);
+}
+
+/** `deadlineView` of a parsed deadline (microseconds since the epoch; null for none). */
+function viewAt(deadline: number | null, totalMs: number, nowMicros: number): DeadlineView {
   // Whole milliseconds, dropping the remainder toward zero.
   const leftMs = deadline === null ? totalMs : Math.trunc((deadline - nowMicros) / microsPerMilli);
   const clampedMs = Math.max(0, Math.min(leftMs, totalMs));
@@ -53,7 +55,7 @@ function barColors(theme: Theme): { track: { backgroundColor: string }; fill: st
 
 // A snapshot that keeps the deadline leaves the bar to its own timer. The bar is plain elements
 // drawn as MUI's determinate progress bar: it is drawn ten times a second.
-export const DeadlineBar = memo(function DeadlineBar({ deadlineUtc, totalSeconds }: DeadlineBarProps): ReactNode {
+export const DeadlineBar = memo(function DeadlineBar({ deadlineUtc, totalMs }: DeadlineBarProps): ReactNode {
   const clock = useClock();
   const theme = useTheme();
   const colors = useMemo(() => barColors(theme), [theme]);
@@ -71,7 +73,9 @@ export const DeadlineBar = memo(function DeadlineBar({ deadlineUtc, totalSeconds
     };
   }, [clock]);
 
-  const { fraction, label } = deadlineView(deadlineUtc, totalSeconds, clock.now());
+  // Parsed once per deadline, not at each of the ten drawings a second.
+  const deadline = useMemo(() => (deadlineUtc === null ? null : parseUtcMicros(deadlineUtc)), [deadlineUtc]);
+  const { fraction, label } = viewAt(deadline, totalMs, clock.now());
   const value = fraction * 100;
   return (
     <div className="tq-deadline-frame">

@@ -3,17 +3,25 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { atlasProfile } from '../app_profile';
+import type { RoomPlayer } from '../models/game_snapshot';
 import { argbToCss, buildTesselTheme, tesselColors } from '../theme';
-import { PyramidView, pyramidRowTint, pyramidRowWidth } from './pyramid_view';
+import { PyramidView, pyramidRowTint, pyramidRowWidth, samePyramidPlayers, type PyramidPlayer } from './pyramid_view';
 
 afterEach(cleanup);
 
 const theme = buildTesselTheme(atlasProfile);
 
-function renderPyramid(players: unknown[], compact = false) {
+let nextId = 0;
+
+/** A player at `pyramidStep`, with an id of its own unless given one. */
+function at(pyramidStep: number, name: string, avatar: string, id = `p${++nextId}`): PyramidPlayer {
+  return { id, name, avatar, pyramidStep };
+}
+
+function renderPyramid(players: readonly PyramidPlayer[], compact = false, steps = 8) {
   return render(
     <ThemeProvider theme={theme}>
-      <PyramidView players={players} steps={8} compact={compact} />
+      <PyramidView players={players} steps={steps} compact={compact} />
     </ThemeProvider>,
   );
 }
@@ -38,27 +46,16 @@ function rows(): Row[] {
 const labels = ['8', '7', '6', '5', '4', '3', '2', '1', 'СТАРТ'];
 
 describe('PyramidView', () => {
-  it.each<[string, unknown[], Record<string, string[]>]>([
+  it.each<[string, PyramidPlayer[], Record<string, string[]>]>([
     ['an empty list: eight numbered rows and an empty start row', [], {}],
-    ['step 3 only on the row labelled 3, the sixth from the top', [{ name: 'Аня', avatar: '🦊', pyramidStep: 3 }], { '3': ['🦊:Аня'] }],
-    ['a missing step on the start row', [{ name: 'Боря', avatar: '🐻' }], { СТАРТ: ['🐻:Боря'] }],
+    ['step 3 only on the row labelled 3, the sixth from the top', [at(3, 'Аня', '🦊')], { '3': ['🦊:Аня'] }],
+    ['step 0 on the start row', [at(0, 'Боря', '🐻')], { СТАРТ: ['🐻:Боря'] }],
     [
       'several on one level in list order, the rest where they stand',
-      [
-        { name: 'В', avatar: '🐼', pyramidStep: 8 },
-        { name: 'Г', avatar: '🐯', pyramidStep: 0 },
-        { name: 'Д', avatar: '🐸', pyramidStep: 8 },
-        { name: 'Е', avatar: '🐙', pyramidStep: 8 },
-        { name: 'Ж', avatar: '🐨', pyramidStep: 1 },
-      ],
+      [at(8, 'В', '🐼'), at(0, 'Г', '🐯'), at(8, 'Д', '🐸'), at(8, 'Е', '🐙'), at(1, 'Ж', '🐨')],
       { '8': ['🐼:В', '🐸:Д', '🐙:Е'], '1': ['🐨:Ж'], СТАРТ: ['🐯:Г'] },
     ],
-    ['defaults for a missing avatar and name', [{ pyramidStep: 5 }, {}], { '5': ['🌟:Игрок'], СТАРТ: ['🌟:Игрок'] }],
-    [
-      'defaults for entries of the wrong shape',
-      [null, { name: { first: 'А' }, avatar: ['🦊'], pyramidStep: '3' }, 7],
-      { СТАРТ: ['🌟:Игрок', '🌟:Игрок', '🌟:Игрок'] },
-    ],
+    ['two entries with one id, both drawn', [at(4, 'З', '🐺', 'twin'), at(4, 'И', '🦝', 'twin')], { '4': ['🐺:З', '🦝:И'] }],
   ])('%s', (_name, players, expected) => {
     renderPyramid(players);
     const shown = rows();
@@ -66,17 +63,20 @@ describe('PyramidView', () => {
     for (const row of shown) expect(row.avatars, `row ${row.label}`).toEqual(expected[row.label] ?? []);
   });
 
+  it("draws the rules' number of steps", () => {
+    renderPyramid([at(5, 'Аня', '🦊')], false, 5);
+    expect(rows().map((row) => row.label)).toEqual(['5', '4', '3', '2', '1', 'СТАРТ']);
+    expect(rows()[0]!.avatars).toEqual(['🦊:Аня']);
+  });
+
   it('writes avatars and names as text, never as markup', () => {
-    renderPyramid([{ name: '<i>x</i>', avatar: '<b>y</b>', pyramidStep: 2 }]);
+    renderPyramid([at(2, '<i>x</i>', '<b>y</b>')]);
     expect(document.querySelector('b, i')).toBeNull();
     expect(rows()[6]!.avatars).toEqual(['<b>y</b>:<i>x</i>']);
   });
 
   describe('the shared tooltip', () => {
-    const players = [
-      { name: 'Аня', avatar: '🦊', pyramidStep: 4 },
-      { name: 'Боря', avatar: '🐻', pyramidStep: 4 },
-    ];
+    const players = [at(4, 'Аня', '🦊'), at(4, 'Боря', '🐻')];
     const tip = () => screen.queryByRole('tooltip')?.textContent ?? null;
     const advance = (ms: number) => act(async () => vi.advanceTimersByTime(ms));
 
@@ -131,7 +131,7 @@ describe('PyramidView', () => {
     });
 
     it('writes the name as text', async () => {
-      renderPyramid([{ name: '<i>x</i>', avatar: '🦊', pyramidStep: 2 }]);
+      renderPyramid([at(2, '<i>x</i>', '🦊')]);
       fireEvent.mouseOver(screen.getByText('🦊'));
       await advance(100);
       expect(tip()).toBe('<i>x</i>');
@@ -143,7 +143,7 @@ describe('PyramidView', () => {
     [false, { height: '38px', gap: '3px', level: '11px', avatar: '14px' }],
     [true, { height: '14px', gap: '1px', level: '8px', avatar: '10px' }],
   ])('compact %s sizes', (compact, size) => {
-    renderPyramid([{ avatar: '🦊', pyramidStep: 8 }, { avatar: '🐻' }], compact);
+    renderPyramid([at(8, 'Аня', '🦊'), at(0, 'Боря', '🐻')], compact);
     const shown = rows();
     for (const row of shown) {
       expect(row.element.style.height).toBe(size.height);
@@ -152,7 +152,8 @@ describe('PyramidView', () => {
     expect((shown[0]!.element.firstElementChild as HTMLElement).style.fontSize).toBe(size.level);
     // The start label keeps its 8 px at both sizes.
     expect((shown[8]!.element.firstElementChild as HTMLElement).style.fontSize).toBe('8px');
-    for (const emoji of ['🦊', '🐻']) expect(screen.getByText(emoji).style.fontSize).toBe(size.avatar);
+    // The avatars take their size from their row.
+    for (const row of shown) expect(row.element.style.fontSize).toBe(size.avatar);
   });
 
   it('narrows toward the top; the start row is full width and plain', () => {
@@ -165,6 +166,18 @@ describe('PyramidView', () => {
 });
 
 describe('pyramid pieces', () => {
+  it('tells player lists apart only by what the pyramid draws', () => {
+    // Whole player records, as the snapshot has them: the link and the answer are not drawn here.
+    const fox: RoomPlayer = { ...at(3, 'Аня', '🦊', 'a'), isHost: false, ready: false, connected: true, answered: false };
+    const relinked: RoomPlayer = { ...fox, connected: false, answered: true };
+    expect(samePyramidPlayers([fox], [relinked])).toBe(true);
+    expect(samePyramidPlayers([fox], [{ ...fox, pyramidStep: 4 }])).toBe(false);
+    expect(samePyramidPlayers([fox], [{ ...fox, name: 'Аня Б.' }])).toBe(false);
+    expect(samePyramidPlayers([fox], [{ ...fox, avatar: '🐻' }])).toBe(false);
+    expect(samePyramidPlayers([fox], [{ ...fox, id: 'b' }])).toBe(false);
+    expect(samePyramidPlayers([fox], [fox, fox])).toBe(false);
+  });
+
   it('clamps the width fraction to 0.35..1', () => {
     expect(pyramidRowWidth(0, 8)).toBeCloseTo(0.4, 12);
     expect(pyramidRowWidth(7, 8)).toBeCloseTo(0.925, 12);

@@ -1,22 +1,32 @@
-// The eight-level score pyramid: one row per level, narrowest at the top, and a full-width start
-// row, each player's avatar on the row of that player's pyramid step.
+// The score pyramid: one row per level, narrowest at the top, and a full-width start row, each
+// player's avatar on the row of that player's pyramid step.
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type MouseEvent, type ReactNode, type TouchEvent } from 'react';
 import { createPortal } from 'react-dom';
-import { readPlayer } from '../models/game_snapshot';
-import { defaultAvatar, defaultPlayerName, type PublicPlayerJson } from '../models/player_state';
+import type { RoomPlayer } from '../models/game_snapshot';
 import { argbToCss, blendArgb, tesselColors } from '../theme';
 import './pyramid_view.css';
 
-/** A snapshot's player entry, read loosely: any of the three fields may be missing. */
-export type PyramidPlayer = Partial<Pick<PublicPlayerJson, 'id' | 'name' | 'avatar' | 'pyramidStep'>>;
+/** What the pyramid draws of a player. */
+export type PyramidPlayer = Pick<RoomPlayer, 'id' | 'name' | 'avatar' | 'pyramidStep'>;
 
 export interface PyramidViewProps {
-  /** The snapshot's entries as they came: a missing or mistyped field takes its default. */
-  players: readonly unknown[];
-  /** Level rows above the start row. */
+  players: readonly PyramidPlayer[];
+  /** Level rows above the start row: the rules' `pyramidSteps`. */
   steps: number;
   /** Smaller sizes for the crowded final view. */
   compact: boolean;
+}
+
+/** Whether two player lists put the same avatars on the same rows: what a pyramid's caller selects by. */
+export function samePyramidPlayers(a: readonly PyramidPlayer[], b: readonly PyramidPlayer[]): boolean {
+  if (a === b) return true;
+  return (
+    a.length === b.length &&
+    a.every((player, index) => {
+      const other = b[index]!;
+      return player === other || (player.id === other.id && player.name === other.name && player.avatar === other.avatar && player.pyramidStep === other.pyramidStep);
+    })
+  );
 }
 
 export const startRowLabel = 'СТАРТ';
@@ -37,7 +47,6 @@ export function pyramidSizes(compact: boolean): PyramidSizes {
 }
 
 const startLabelFont = 8;
-const avatarSpacing = 4;
 
 /** Width of level row `k` (0 at the top) as a fraction of the available width. */
 export function pyramidRowWidth(k: number, steps: number): number {
@@ -98,37 +107,30 @@ function levelLooksOf(steps: number): readonly LevelLook[] {
   return looks;
 }
 
-export function PyramidView({ players: entries, steps, compact }: PyramidViewProps): ReactNode {
-  const players = entries.map(readPlayer);
+export const PyramidView = memo(function PyramidView({ players, steps, compact }: PyramidViewProps): ReactNode {
   const sizes = pyramidSizes(compact);
-  const rows = levelLooksOf(steps).map(({ level, width, background, labelColor }) => (
-    <PyramidRow
-      key={level}
-      level={level}
-      width={width}
-      background={background}
-      label={String(level)}
-      labelFont={sizes.levelFont}
-      labelColor={labelColor}
-      players={players.filter((player) => (player.pyramidStep ?? 0) === level)}
-      sizes={sizes}
-    />
-  ));
+  const onLevel = (level: number) => players.filter((player) => player.pyramidStep === level);
+  const rows = levelLooksOf(steps).map(({ level, width, background, labelColor }) => ({ level, width, background, label: String(level), labelFont: sizes.levelFont, labelColor, players: onLevel(level) }));
+  rows.push({ level: 0, width: '100%', background: panelCss, label: startRowLabel, labelFont: startLabelFont, labelColor: startLabelColor, players: onLevel(0) });
+  // Where each avatar stands and whose name it shows, for the tooltip to tell whether its avatar is still there.
+  const spots = new Set(rows.flatMap((row) => row.players.map((player, index) => spotOf(placeOf(row.level, avatarKey(row.players, index)), player.name))));
   return (
-    <AvatarTips>
-      {rows}
-      <PyramidRow
-        level={0}
-        width="100%"
-        background={panelCss}
-        label={startRowLabel}
-        labelFont={startLabelFont}
-        labelColor={startLabelColor}
-        players={players.filter((player) => (player.pyramidStep ?? 0) === 0)}
-        sizes={sizes}
-      />
+    <AvatarTips spots={spots}>
+      {rows.map((row) => (
+        <PyramidRow key={row.level} {...row} sizes={sizes} />
+      ))}
     </AvatarTips>
   );
+});
+
+/** An avatar's place: its row and its key there. */
+function placeOf(level: number, key: string): string {
+  return `${level}/${key}`;
+}
+
+/** An avatar's place and the name it shows. */
+function spotOf(place: string, name: string): string {
+  return `${place}\n${name}`;
 }
 
 interface PyramidRowProps {
@@ -160,18 +162,19 @@ const PyramidRow = memo(function PyramidRow({ level, width, background, label, l
     <div
       className="tq-pyramid-row"
       data-level={level}
-      style={{ width, height: sizes.rowHeight, marginBottom: sizes.rowGap, background, borderColor: rowBorderColor }}
+      // The avatars take their size from the row: an avatar that moves rows is a bare element.
+      style={{ width, height: sizes.rowHeight, marginBottom: sizes.rowGap, background, borderColor: rowBorderColor, fontSize: sizes.avatarFont }}
     >
       <span className="tq-pyramid-label" style={{ fontSize: labelFont, color: labelColor }}>
         {label}
       </span>
       <div className="tq-pyramid-gap" />
       {players.map((player, index) => {
-        const name = player.name ?? defaultPlayerName;
+        const key = avatarKey(players, index);
         return (
           // The name is the avatar's accessible name, and the shared tooltip's text.
-          <span key={avatarKey(players, index)} className="tq-pyramid-avatar" data-avatar="" aria-label={name} style={{ fontSize: sizes.avatarFont, marginLeft: avatarSpacing }}>
-            {player.avatar ?? defaultAvatar}
+          <span key={key} className="tq-pyramid-avatar" data-avatar={placeOf(level, key)} aria-label={player.name}>
+            {player.avatar}
           </span>
         );
       })}
@@ -181,11 +184,11 @@ const PyramidRow = memo(function PyramidRow({ level, width, background, label, l
 
 /**
  * An avatar's key in its row: its player's id, so that another player leaving the row moves the
- * rest rather than rewriting them; the position where the id is missing or not the first of its row.
+ * rest rather than rewriting them; the position where the id is not the first of its row.
  */
 function avatarKey(players: readonly PyramidPlayer[], index: number): string {
   const id = players[index]!.id;
-  return id !== undefined && players.findIndex((player) => player.id === id) === index ? `id:${id}` : `at:${index}`;
+  return players.findIndex((player) => player.id === id) === index ? `id:${id}` : `at:${index}`;
 }
 
 /** Delays as the app's other tooltips have them: a hover shows soon, a touch on a long press. */
@@ -198,8 +201,8 @@ const hoverGap = 14;
 const touchGap = 24;
 
 interface ShownTip {
-  /** The avatar it belongs to: a snapshot may move that player to another row, or away. */
-  avatar: HTMLElement;
+  /** Where its avatar stood with which name: a snapshot may move that player to another row, or away. */
+  spot: string;
   name: string;
   /** The avatar's centre, and its top and bottom edges, in the viewport. */
   x: number;
@@ -217,7 +220,8 @@ function avatarOf(target: EventTarget): HTMLElement | null {
 
 function tipFor(avatar: HTMLElement, gap: number): ShownTip {
   const box = avatar.getBoundingClientRect();
-  return { avatar, name: avatar.getAttribute('aria-label') ?? '', x: box.left + box.width / 2, top: box.top, bottom: box.bottom, gap };
+  const name = avatar.getAttribute('aria-label') ?? '';
+  return { spot: spotOf(avatar.dataset.avatar ?? '', name), name, x: box.left + box.width / 2, top: box.top, bottom: box.bottom, gap };
 }
 
 /** Puts the drawn tooltip over the avatar, or under it where there is no room above, and inside the viewport. */
@@ -235,18 +239,17 @@ function placeTip(element: HTMLElement, tip: ShownTip): void {
  * under a long-pressing finger, shows its player's name. One tooltip rather than one per avatar:
  * a snapshot that moves avatars then mounts nothing but plain elements.
  */
-function AvatarTips({ children }: { children: ReactNode }): ReactNode {
+function AvatarTips({ spots, children }: { spots: ReadonlySet<string>; children: ReactNode }): ReactNode {
   const [tip, setTip] = useState<ShownTip | null>(null);
+  // A snapshot may have moved the tip's player to another row, renamed or removed it: the tip
+  // goes with its avatar, before anything is drawn.
+  if (tip !== null && !spots.has(tip.spot)) setTip(null);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const lastTouch = useRef(Number.NEGATIVE_INFINITY);
   const tipElement = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
     if (tip !== null && tipElement.current !== null) placeTip(tipElement.current, tip);
   }, [tip]);
-  // After every drawing: the avatar under the tip may have moved rows (a new element) or gone.
-  useLayoutEffect(() => {
-    if (tip !== null && (!tip.avatar.isConnected || tip.avatar.getAttribute('aria-label') !== tip.name)) setTip(null);
-  });
   const later = useCallback((ms: number, action: () => void) => {
     clearTimeout(timer.current);
     timer.current = setTimeout(action, ms);

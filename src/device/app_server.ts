@@ -1,6 +1,6 @@
 // The device's own web server on loopback: the built app, the packaged assets at /assets/, and the
 // hosting API at /api/. A failing request is answered and logged; it never ends the runtime.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { listenOnFirstFree, splitTarget, stopListening, writeRawResponse } from '../network/http_listening';
 import { loopbackHost } from '../network/party_protocol';
@@ -9,6 +9,7 @@ import { AppFiles, assetsPrefix } from './app_files';
 import type { GuestPages } from './guest_pages';
 import type { HostedGames } from './hosted_games';
 import { answerText, handleSafely, refusedUnlessReading } from './http_answers';
+import { appServerLimits, HttpConnections, type HttpLimits } from './http_limits';
 import { apiPrefix, HostingApi, hostingApiTexts, isOwnHost, ownOrigin } from './hosting_api';
 
 export const defaultAppPort = 4100;
@@ -27,6 +28,8 @@ export interface AppServerOptions {
   games: HostedGames;
   /** The guest pages' listener, opened for the first hosted game; none in tests that do not need it. */
   guestPages?: GuestPages | null;
+  /** Timeouts and connection caps; tests shorten them. */
+  limits?: Partial<HttpLimits>;
   log?: (line: string) => void;
 }
 
@@ -37,9 +40,12 @@ export class AppServer {
   private readonly _files: AppFiles;
   private readonly _log: (line: string) => void;
   private _closing: Promise<void> | null = null;
+  /** The listener's connections, for looking on. */
+  readonly connections: HttpConnections;
 
   constructor(private readonly _options: AppServerOptions) {
     this._log = _options.log ?? ((line) => console.error(line));
+    this.connections = new HttpConnections({ ...appServerLimits, ..._options.limits });
     this._api = new HostingApi(_options.games, () => this._port, _options.guestPages ?? null);
     this._files = new AppFiles(_options.distDir, _options.assetsDir);
   }
@@ -58,7 +64,7 @@ export class AppServer {
     const last = port === 0 ? 0 : Math.min(port + appPortSearch, 65535);
     const bound = await listenOnFirstFree(
       () => {
-        const server = createServer((request, response) => this._handleRequest(request, response));
+        const server = this.connections.createServer((request, response) => this._handleRequest(request, response));
         server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => this._handleUpgrade(request, socket, head));
         server.on('clientError', (_failure, socket) => socket.destroy());
         return server;

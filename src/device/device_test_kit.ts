@@ -15,6 +15,7 @@ import { AppFiles } from './app_files';
 import { AppServer } from './app_server';
 import { GuestPages } from './guest_pages';
 import { HostedGames, type HostedGamesOptions } from './hosted_games';
+import type { HttpLimits } from './http_limits';
 
 export const loopbackServerOptions = {
   ports: { first: 0, last: 0 },
@@ -29,6 +30,10 @@ export interface TestAppServerOptions extends Omit<HostedGamesOptions, 'clock'> 
   games?: HostedGames;
   /** With the guest pages' listener, on a free loopback port. */
   guestPages?: boolean;
+  /** The guest pages' ports instead of any free one. */
+  guestPorts?: { first: number; last: number };
+  /** Timeouts and connection caps of both listeners. */
+  limits?: Partial<HttpLimits>;
 }
 
 /** An app server on a free loopback port, over empty app and asset folders unless told otherwise. */
@@ -51,8 +56,10 @@ export async function startTestAppServer(options: TestAppServerOptions = {}) {
   const distDir = options.distDir ?? empty();
   const assetsDir = options.assetsDir ?? empty();
   const log = (line: string) => logs.push(line);
-  const guestPages = options.guestPages === true ? new GuestPages({ files: new AppFiles(distDir, assetsDir), games, ports: { first: 0, last: 0 }, listenAddress: loopbackHost, log }) : null;
-  const appServer = new AppServer({ distDir, assetsDir, games, guestPages, log });
+  const { limits } = options;
+  const guestPages =
+    options.guestPages === true ? new GuestPages({ files: new AppFiles(distDir, assetsDir), games, ports: options.guestPorts ?? { first: 0, last: 0 }, listenAddress: loopbackHost, limits, log }) : null;
+  const appServer = new AppServer({ distDir, assetsDir, games, guestPages, limits, log });
   await appServer.start(0);
   /** Ends the games and the server, and removes the folders made here. */
   const close = async () => {

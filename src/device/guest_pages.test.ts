@@ -6,8 +6,7 @@ import WebSocket from 'ws';
 import { loopbackHost } from '../network/party_protocol';
 import { hostingPaths, type HostedGameInfo } from '../platform/hosting';
 import { appFilesTexts } from './app_files';
-import { GuestPages } from './guest_pages';
-import { listening, ownPost, rawRequest, startTestAppServer } from './device_test_kit';
+import { listening, occupiedLoopbackPort, ownPost, rawRequest, startTestAppServer } from './device_test_kit';
 
 const cleanups: (() => Promise<unknown> | void)[] = [];
 afterEach(async () => {
@@ -141,16 +140,16 @@ describe('the guest pages listener', () => {
   });
 
   it('leaves the guest page address out when no port of its range is free, and the game still runs', async () => {
-    const setup = await startTestAppServer(fixture());
+    const { port: takenPort, release } = await occupiedLoopbackPort();
+    cleanups.push(release);
+    const setup = await startTestAppServer({ ...fixture(), guestPages: true, guestPorts: { first: takenPort, last: takenPort } });
     cleanups.push(setup.close);
-    const logs: string[] = [];
-    const blocked = new GuestPages({ files: { servePage() {}, serveApp() {}, serveAsset() {} } as never, games: setup.games, ports: { first: setup.appServer.port, last: setup.appServer.port }, listenAddress: loopbackHost, log: (line) => logs.push(line) });
-    cleanups.push(() => blocked.close());
-    await ownPost(setup.appServer.port, hostingPaths.create, { edition: 'atlas', difficulty: 'easy' });
-    expect(await blocked.open()).toBeNull();
-    await ownPost(setup.appServer.port, hostingPaths.create, { edition: 'atlas', difficulty: 'easy' });
-    expect(await blocked.open()).toBeNull();
-    expect(logs.filter((line) => /guest pages/.test(line))).toHaveLength(1);
+    for (let count = 0; count < 2; count++) {
+      const created = await ownPost(setup.appServer.port, hostingPaths.create, { edition: 'atlas', difficulty: 'easy' });
+      expect(created.status).toBe(200);
+      expect((JSON.parse(created.body) as HostedGameInfo).guestPageUri).toBeNull();
+    }
+    expect(setup.logs.filter((line) => /guest pages/.test(line))).toHaveLength(1);
     expect(setup.games.ids).toHaveLength(2);
   });
 });

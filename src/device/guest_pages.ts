@@ -3,7 +3,7 @@
 // only: the app's page at /join, its bundle and the packaged assets but the question bank. The
 // hosting API is not here (it stays on loopback), nothing else is, and the listener closes with the
 // last hosted game.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { posix } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { listenOnFirstFree, splitTarget, stopListening, writeRawResponse } from '../network/http_listening';
@@ -12,6 +12,7 @@ import { errorText } from '../platform/errors';
 import { appFilesTexts, assetsPrefix, bundlePrefix, type AppFiles } from './app_files';
 import type { HostedGames } from './hosted_games';
 import { answerText, handleSafely, refusedUnlessReading } from './http_answers';
+import { guestPagesLimits, HttpConnections, type HttpLimits } from './http_limits';
 
 /** The guest pages' ports: the first free one is used. Named in the README for firewalls. */
 export const firstGuestPort = 4090;
@@ -39,6 +40,8 @@ export interface GuestPagesOptions {
   ports?: { first: number; last: number };
   /** Every IPv4 interface, so that phones on the Wi-Fi reach it; tests use loopback. */
   listenAddress?: string;
+  /** Timeouts and connection caps; tests shorten them. */
+  limits?: Partial<HttpLimits>;
   log?: (line: string) => void;
 }
 
@@ -53,8 +56,11 @@ export class GuestPages {
   private readonly _listenAddress: string;
   private readonly _log: (line: string) => void;
   private readonly _unsubscribe: () => void;
+  /** The listener's connections (across its openings), for looking on. */
+  readonly connections: HttpConnections;
 
   constructor(private readonly _options: GuestPagesOptions) {
+    this.connections = new HttpConnections({ ...guestPagesLimits, ..._options.limits });
     this._ports = _options.ports ?? { first: firstGuestPort, last: lastGuestPort };
     this._listenAddress = _options.listenAddress ?? '0.0.0.0';
     this._log = _options.log ?? ((line) => console.error(line));
@@ -98,7 +104,7 @@ export class GuestPages {
     const { first, last } = this._ports;
     const bound = await listenOnFirstFree(
       () => {
-        const server = createServer((request, response) => this._handleRequest(request, response));
+        const server = this.connections.createServer((request, response) => this._handleRequest(request, response));
         server.on('upgrade', (_request: IncomingMessage, socket: Duplex) => {
           socket.on('error', () => socket.destroy());
           writeRawResponse(socket, { status: 404, body: '' });

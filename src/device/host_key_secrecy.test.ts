@@ -113,6 +113,8 @@ describe('the host key over a whole game', () => {
       if (steps > 6000) throw new Error(`stuck in ${engine.phase} of round ${engine.round}`);
       await settled();
       phases.add(engine.phase);
+      // A final answer counts only once its question has been up a moment: the players read that long.
+      if (engine.phase === 'final') clock.advance(engine.rules.finalMinAnswerMs);
       const mover = seats.find((one) => {
         const command = botCommand(one, choices(one));
         if (command === null) return false;

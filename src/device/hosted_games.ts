@@ -5,7 +5,8 @@ import type { AppProfile, GameDifficulty } from '../app_profile';
 import { questionRepository } from '../data/question_repository';
 import { HostGameEngine } from '../game/host_game_engine';
 import type { QuizQuestion } from '../models/quiz_question';
-import { PartyServer, type PartyServerOptions } from '../network/party_server';
+import { firstPartyPort, lastPartyPort } from '../network/party_protocol';
+import { PartyServer, serverTexts, type PartyServerOptions } from '../network/party_server';
 import { catchingClock, systemClock, type Clock, type Timer } from '../platform/clock';
 import { errorText, failureReport, StateError } from '../platform/errors';
 import type { HostedGameInfo } from '../platform/hosting';
@@ -26,7 +27,15 @@ export const leaseGraceMs = 4000;
 
 export const hostedGamesTexts = {
   shuttingDown: 'приложение завершает работу',
+  portsTaken: (first: number, last: number) =>
+    `${first === last ? `Порт ${first} занят` : `Порты ${first}–${last} заняты`}, поэтому игру не удалось создать. ` +
+    `Закройте другие игры и программы, которые ${first === last ? 'его используют, или освободите его' : 'используют эти порты, или освободите их'}, и попробуйте снова.`,
 };
+
+/** The party server's failure to bind any port of its range because all were in use. */
+function isPortsTaken(failure: unknown): boolean {
+  return failure instanceof StateError && failure.message.startsWith(serverTexts.noPort) && failure.message.includes('EADDRINUSE');
+}
 
 export interface HostedGamesOptions {
   loadQuestions?: (profile: AppProfile, difficulty: GameDifficulty) => Promise<QuizQuestion[]>;
@@ -125,7 +134,10 @@ export class HostedGames {
       if (this._closedForGood) throw new StateError(hostedGamesTexts.shuttingDown);
     } catch (failure) {
       await server.close();
-      throw failure;
+      if (!isPortsTaken(failure)) throw failure;
+      // Said in words a person can act on, instead of the system's English.
+      const { first, last } = this._serverOptions.ports ?? { first: firstPartyPort, last: lastPartyPort };
+      throw new StateError(hostedGamesTexts.portsTaken(first, last));
     }
     const id = randomUUID();
     let announceEnd = () => {};

@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { atlasProfile, GameDifficulty } from '../app_profile';
@@ -7,7 +8,7 @@ import { loopbackHost } from '../network/party_protocol';
 import { hostingPaths, type HostedGameInfo } from '../platform/hosting';
 import { ManualClock } from '../platform/manual_clock';
 import { joinAsHost, listening, occupiedLoopbackPort, ownPost, rawRequest, startTestAppServer, until } from './device_test_kit';
-import { HostedGames, leaseGraceMs } from './hosted_games';
+import { HostedGames, hostedGamesTexts, leaseGraceMs } from './hosted_games';
 import { hostingApiTexts } from './hosting_api';
 
 const cleanups: (() => Promise<unknown> | void)[] = [];
@@ -50,6 +51,14 @@ describe('hosting API refusals', () => {
     { name: 'a GET', request: (own) => ({ path: hostingPaths.create, headers: { host: own } }), status: 405, body: hostingApiTexts.notPost },
     { name: 'an unknown difficulty', request: (own) => ({ method: 'POST', path: hostingPaths.create, headers: { host: own, 'content-type': 'application/json' }, body: JSON.stringify({ edition: 'atlas', difficulty: 'Easy' }) }), status: 400, body: hostingApiTexts.unknownDifficulty('Easy') },
     { name: 'an unknown edition', request: (own) => ({ method: 'POST', path: hostingPaths.create, headers: { host: own, 'content-type': 'application/json' }, body: JSON.stringify({ edition: 'quiz', difficulty: 'easy' }) }), status: 400, body: hostingApiTexts.unknownEdition('quiz') },
+    ...['__proto__', 'constructor', 'toString'].map((edition) => ({
+      name: `the edition "${edition}" (a name every plain object answers)`,
+      request: (own: string) => ({ method: 'POST', path: hostingPaths.create, headers: { host: own, 'content-type': 'application/json' }, body: JSON.stringify({ edition, difficulty: 'easy' }) }),
+      status: 400,
+      body: hostingApiTexts.unknownEdition(edition),
+    })),
+    { name: 'an edition in an array', request: (own) => ({ method: 'POST', path: hostingPaths.create, headers: { host: own, 'content-type': 'application/json' }, body: JSON.stringify({ edition: ['atlas'], difficulty: 'easy' }) }), status: 400, body: hostingApiTexts.unknownEdition('["atlas"]') },
+    { name: 'a difficulty in an array', request: (own) => ({ method: 'POST', path: hostingPaths.create, headers: { host: own, 'content-type': 'application/json' }, body: JSON.stringify({ edition: 'atlas', difficulty: ['easy'] }) }), status: 400, body: hostingApiTexts.unknownDifficulty('["easy"]') },
     { name: 'resuming an unknown game', request: (own) => ({ method: 'POST', path: hostingPaths.resume, headers: { host: own, 'content-type': 'application/json' }, body: JSON.stringify({ id: 'no-such-game' }) }), status: 404, body: hostingApiTexts.unknownGame },
     { name: 'closing an unknown game', request: (own) => ({ method: 'POST', path: hostingPaths.close, headers: { host: own, 'content-type': 'application/json' }, body: JSON.stringify({ id: 'no-such-game' }) }), status: 404, body: hostingApiTexts.unknownGame },
     { name: 'an unknown command', request: (own) => ({ method: 'POST', path: '/api/games/restart', headers: { host: own, 'content-type': 'application/json' }, body: '{}' }), status: 404, body: hostingApiTexts.unknownPath },
@@ -133,8 +142,24 @@ describe('hosting API on loopback', () => {
     const noPort = await setUp({ serverOptions: { ports: { first: takenPort, last: takenPort }, listenAddress: loopbackHost, networkInterfaces: () => ({}) } });
     const refused = await ownPost(noPort.appServer.port, hostingPaths.create, { edition: 'atlas', difficulty: 'easy' });
     expect(refused.status).toBe(422);
-    expect((JSON.parse(refused.body) as { error: string }).error).toMatch(/^Bad state: Не удалось открыть локальный порт: Error: listen EADDRINUSE/);
+    // In words a person can act on, which the home screen shows without the kind.
+    expect(JSON.parse(refused.body)).toEqual({ error: `Bad state: ${hostedGamesTexts.portsTaken(takenPort, takenPort)}` });
     expect(noPort.games.ids).toEqual([]);
+  });
+
+  it('takes an upload the client gives up on mid-body for the client\'s doing: nothing is logged, and the next command is answered', async () => {
+    const { appServer, logs, own } = await setUp();
+    const upload = connect({ host: loopbackHost, port: appServer.port });
+    upload.on('error', () => {});
+    // "100 Continue" comes once the command is being read: the body is cut off from there.
+    const reading = new Promise<void>((resolve) => upload.once('data', () => resolve()));
+    upload.write(`POST ${hostingPaths.create} HTTP/1.1\r\nHost: ${own}\r\nOrigin: http://${own}\r\nContent-Type: application/json\r\nContent-Length: 100\r\nExpect: 100-continue\r\n\r\n`);
+    await reading;
+    upload.end('{"edition":', () => upload.destroy());
+    await appServer.connections.until(() => appServer.connections.count === 0);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(logs).toEqual([]);
+    expect((await ownPost(appServer.port, hostingPaths.create, { edition: 'atlas', difficulty: 'easy' })).status).toBe(200);
   });
 
   it('really loads the questions of the chosen edition and difficulty', async () => {

@@ -5,7 +5,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
-import { atlasProfile, gameDifficulties, scholarProfile, type AppProfile, type GameDifficulty } from '../app_profile';
+import { atlasProfile, gameDifficulties, scholarProfile, type AppProfile } from '../app_profile';
 import { splitTarget, writeRawResponse } from '../network/http_listening';
 import { formatGuestPageUri, isJsonObject, loopbackHost, type JsonObject } from '../network/party_protocol';
 import { errorText } from '../platform/errors';
@@ -38,7 +38,21 @@ export function isOwnHost(host: string | undefined, port: number): boolean {
   return host === `${loopbackHost}:${port}` || (port === 80 && host === loopbackHost);
 }
 
-const profiles: Record<string, AppProfile> = { [atlasProfile.edition]: atlasProfile, [scholarProfile.edition]: scholarProfile };
+// A Map: a plain object would also answer "__proto__", "constructor" and the like.
+const profiles = new Map<string, AppProfile>([atlasProfile, scholarProfile].map((profile) => [profile.edition, profile]));
+
+/** The command's field when it is a string; anything else (an array that would print as one, say) is not. */
+function textField(command: JsonObject, key: string): string | null {
+  const value = command[key];
+  return typeof value === 'string' ? value : null;
+}
+
+/** A refused field as the answer names it: a string as sent, anything else as its JSON, nothing as nothing. */
+function shownField(command: JsonObject, key: string): string {
+  const value = command[key];
+  if (value === undefined) return '';
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
 
 export class HostingApi {
   private readonly _leases = new WebSocketServer({ noServer: true, maxPayload: 1024 });
@@ -74,6 +88,8 @@ export class HostingApi {
       return;
     }
     const command = await readCommand(request);
+    // The client went away mid-body: there is nobody to answer, and nothing failed here.
+    if (command === null) return;
     if (typeof command === 'string') {
       answerJson(response, command === hostingApiTexts.tooLarge ? 413 : 400, { error: command });
       return;
@@ -83,13 +99,13 @@ export class HostingApi {
         await this._create(command, response);
         return;
       case hostingPaths.resume: {
-        const info = this._games.info(String(command['id'] ?? ''));
+        const info = this._games.info(textField(command, 'id') ?? '');
         if (info === null) answerJson(response, 404, { error: hostingApiTexts.unknownGame });
         else answerJson(response, 200, { ...(await this._withGuestPage(info)) });
         return;
       }
       case hostingPaths.close: {
-        const closed = await this._games.close(String(command['id'] ?? ''));
+        const closed = await this._games.close(textField(command, 'id') ?? '');
         if (closed) answerJson(response, 200, { closed: true });
         else answerJson(response, 404, { error: hostingApiTexts.unknownGame });
         return;
@@ -100,20 +116,19 @@ export class HostingApi {
   }
 
   private async _create(command: JsonObject, response: ServerResponse): Promise<void> {
-    const edition = String(command['edition'] ?? '');
-    const profile = profiles[edition];
+    const profile = profiles.get(textField(command, 'edition') ?? '');
     if (profile === undefined) {
-      answerJson(response, 400, { error: hostingApiTexts.unknownEdition(edition) });
+      answerJson(response, 400, { error: hostingApiTexts.unknownEdition(shownField(command, 'edition')) });
       return;
     }
-    const wire = String(command['difficulty'] ?? '');
+    const wire = textField(command, 'difficulty');
     const difficulty = gameDifficulties.find((candidate) => candidate === wire);
     if (difficulty === undefined) {
-      answerJson(response, 400, { error: hostingApiTexts.unknownDifficulty(wire) });
+      answerJson(response, 400, { error: hostingApiTexts.unknownDifficulty(shownField(command, 'difficulty')) });
       return;
     }
     try {
-      const info = await this._games.create(profile, difficulty as GameDifficulty);
+      const info = await this._games.create(profile, difficulty);
       answerJson(response, 200, { ...(await this._withGuestPage(info)) });
     } catch (failure) {
       answerJson(response, 422, { error: errorText(failure) });
@@ -162,15 +177,22 @@ function isJsonMediaType(header: string | undefined): boolean {
   return header?.split(';', 1)[0]!.trim().toLowerCase() === 'application/json';
 }
 
-/** The request's JSON object, or the text of why it is not one. */
-async function readCommand(request: IncomingMessage): Promise<JsonObject | string> {
+/** The request's JSON object, the text of why it is not one, or null when the client aborted it. */
+async function readCommand(request: IncomingMessage): Promise<JsonObject | string | null> {
   const chunks: Buffer[] = [];
   let size = 0;
-  for await (const chunk of request as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > maxCommandBytes) return hostingApiTexts.tooLarge;
-    chunks.push(chunk);
+  try {
+    for await (const chunk of request as AsyncIterable<Buffer>) {
+      size += chunk.length;
+      if (size > maxCommandBytes) return hostingApiTexts.tooLarge;
+      chunks.push(chunk);
+    }
+  } catch (failure) {
+    // Only the request's own end is the client's doing; anything else is still ours to report.
+    if (request.destroyed && !request.complete) return null;
+    throw failure;
   }
+  if (!request.complete) return null;
   try {
     const decoded: unknown = JSON.parse(Buffer.concat(chunks).toString('utf8'));
     return isJsonObject(decoded) ? decoded : hostingApiTexts.notJson;

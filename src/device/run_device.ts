@@ -1,7 +1,7 @@
 // The runtime's whole life: builds the browser app when needed, serves it on loopback with the
 // hosting API (and to the Wi-Fi's phones while a game is hosted), prints its address and opens a
-// browser on it. Ctrl-C closes every hosted game and
-// frees the ports.
+// browser on it. Ctrl-C, SIGTERM, a closed terminal (SIGHUP) and npm going away all close every
+// hosted game, so that the phones hear that it ended, and free the ports.
 import type { Clock } from '../platform/clock';
 import { errorText, failureReport } from '../platform/errors';
 import { AppFiles } from './app_files';
@@ -14,6 +14,14 @@ import { readArguments, usage } from './runtime_arguments';
 
 /** How long a shutdown may take before the process ends anyway. */
 const shutdownLimitMs = 5000;
+/**
+ * A second signal sooner than this is the first one heard twice, not a second Ctrl-C: a terminal
+ * sends Ctrl-C to npm and to the runtime alike, and npm passes its own on to the runtime.
+ */
+const repeatedSignalMs = 1000;
+/** How often the runtime looks whether npm, which started it, is still there. */
+const parentCheckMs = 500;
+const stopSignals = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
 
 /** What only a test entry point sets; `npm start` never does. */
 export interface DeviceSettings {
@@ -52,11 +60,14 @@ async function _run(argv: string[], settings: DeviceSettings): Promise<void> {
   const server = new AppServer({ distDir, assetsDir, games, guestPages, log });
   await server.start(args.port);
 
-  let stopping = false;
-  const stop = (signal: string) => {
-    if (stopping) process.exit(130); // a second Ctrl-C does not wait
-    stopping = true;
-    log(`${signal}: closing the hosted games…`);
+  let stoppingSince: number | null = null;
+  const stop = (reason: string) => {
+    if (stoppingSince !== null) {
+      if (performance.now() - stoppingSince >= repeatedSignalMs) process.exit(130); // a second Ctrl-C does not wait
+      return;
+    }
+    stoppingSince = performance.now();
+    log(`${reason}: closing the hosted games…`);
     setTimeout(() => process.exit(1), shutdownLimitMs).unref();
     server.close().then(
       () => process.exit(0),
@@ -66,11 +77,36 @@ async function _run(argv: string[], settings: DeviceSettings): Promise<void> {
       },
     );
   };
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
+  // A closed terminal fails every write to it; the games must still be closed.
+  for (const stream of [process.stdout, process.stderr]) stream.on('error', () => {});
+  for (const signal of stopSignals) process.on(signal, () => stop(signal));
+  // npm passes on SIGINT and SIGTERM but not SIGHUP, and a killed npm passes on nothing: a runtime
+  // left behind would hold its ports and its games with nobody to stop it.
+  if (process.env['npm_lifecycle_event'] !== undefined) watchParent(() => stop('npm has ended'));
 
   console.log('TesselQuizAtlas is running. Open this address in a browser:');
   console.log(server.url);
   console.log('Press Ctrl+C to stop.');
   if (args.open && !openBrowser(server.url, log)) log('No display here, so no browser was opened.');
+}
+
+/** Calls `gone` once the process that started this one has ended. */
+function watchParent(gone: () => void): void {
+  const parent = process.ppid;
+  const timer = setInterval(() => {
+    // An orphan gets a new parent on Linux and macOS; on Windows the old one is simply not there.
+    if (process.ppid === parent && isRunning(parent)) return;
+    clearInterval(timer);
+    gone();
+  }, parentCheckMs);
+  timer.unref();
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (failure) {
+    return (failure as NodeJS.ErrnoException).code === 'EPERM';
+  }
 }

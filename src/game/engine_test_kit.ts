@@ -23,7 +23,7 @@ export function engineOnClock({ profile = atlasProfile, random = seededRandom(7)
 }
 
 export function joinMany(engine: HostGameEngine, count: number): PlayerState[] {
-  return Array.from({ length: count }, (_, i) => engine.join(`client-${i + 1}`, `Игрок ${i + 1}`, '🐼', i === 0));
+  return Array.from({ length: count }, (_, i) => engine.join(`client-${i + 1}`, `Игрок ${i + 1}`, '🦊', i === 0));
 }
 
 /** Readies every connected player, starts and lets the countdown run out: round 1 begins. */
@@ -36,6 +36,17 @@ export function startGame(engine: HostGameEngine, clock: ManualClock): void {
 
 export function readyAll(engine: HostGameEngine): void {
   for (const player of engine.activePlayers) engine.toggleReady(player.id, true);
+}
+
+/** Lets the time pass that a final answer must wait after its question, so that the next answers count. */
+export function readFinalQuestion(engine: HostGameEngine, clock: ManualClock): void {
+  clock.advance(engine.rules.finalMinAnswerMs);
+}
+
+/** The id of the question on the player's screen (his final one in the final), as the wire carries it. */
+export function askedId(engine: HostGameEngine, playerId: string): string | undefined {
+  const snapshot = engine.snapshotFor(playerId);
+  return (snapshot.finalQuestion ?? snapshot.question)?.id;
 }
 
 /** The player's latest award, as his own snapshot tells it. */

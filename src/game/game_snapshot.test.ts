@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { atlasProfile, scholarProfile, type AppProfile } from '../app_profile';
 import type { GamePhase, GameSnapshot } from '../models/game_snapshot';
 import { formatUtcMicros } from '../platform/utc_time';
-import { advancePhase, engineOnClock, joinMany, playToRound, readyAll, startGame } from './engine_test_kit';
+import { advancePhase, engineOnClock, joinMany, playToRound, readFinalQuestion, readyAll, startGame } from './engine_test_kit';
 
 const alwaysKeys = ['edition', 'appName', 'phase', 'round', 'totalRounds', 'difficulty', 'deadlineUtc', 'deadlineTotalMs', 'players', 'self', 'canStart'];
 const playerKeys = ['id', 'name', 'avatar', 'isHost', 'connected', 'ready', 'answered', 'pyramidStep'];
@@ -31,6 +31,7 @@ function firstSnapshotOfEachPhase(profile: AppProfile): Map<GamePhase, PhaseView
   host!.score = 7600;
   playToRound(engine, clock, 21);
   const question = engine.debugView().finalQuestions.get(host!.id)!;
+  readFinalQuestion(engine, clock);
   engine.answer(host!.id, question.correct);
   expect(engine.phase).toBe('finished');
   return views;
@@ -144,7 +145,7 @@ describe('snapshotFor', () => {
     expect(snapshot.reveal).toEqual({
       correct: question.correct,
       selections: [
-        { playerId: host!.id, answer: 3, avatar: '🐼' },
+        { playerId: host!.id, answer: 3, avatar: '🦊' },
         { playerId: owl!.id, answer: 1, avatar: '🦉' },
       ],
     });

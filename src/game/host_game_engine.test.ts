@@ -52,7 +52,7 @@ describe('join', () => {
     expect([first!.id, second!.id, third!.id]).toEqual(['p1-0', 'p2-999998', 'p3-17']);
     expect(bounds).toEqual([999999, 999999, 999999]);
     expect(changes()).toBe(3);
-    expect(first).toMatchObject({ clientId: 'client-1', name: 'Игрок 1', avatar: '🐼', isHost: true, connected: true, ready: false, score: 0 });
+    expect(first).toMatchObject({ clientId: 'client-1', name: 'Игрок 1', avatar: '🦊', isHost: true, connected: true, ready: false, score: 0 });
     expect(second!.isHost).toBe(false);
   });
 
@@ -70,9 +70,9 @@ describe('join', () => {
     host!.score = 700;
     engine.disconnected(host!.id);
     const before = changes();
-    const back = engine.join('client-1', '  Новое   имя ', '🦁', false);
+    const back = engine.join('client-1', '  Новое   имя ', '🚀', false);
     expect(back).toBe(host);
-    expect(back).toMatchObject({ connected: true, name: 'Новое имя', avatar: '🦁', isHost: true, ready: true, score: 700 });
+    expect(back).toMatchObject({ connected: true, name: 'Новое имя', avatar: '🚀', isHost: true, ready: true, score: 700 });
     expect(changes()).toBe(before + 1);
     expect(engine.players).toHaveLength(2);
     // Presenting the host key on a reconnect makes a host.
@@ -80,17 +80,23 @@ describe('join', () => {
     expect(guest!.isHost).toBe(true);
   });
 
-  it('refuses a 17th player, even with disconnected ones listed, but takes back a listed one', () => {
+  it('refuses a 17th guest, even with disconnected ones listed, but takes back a listed one; the host’s seat is not one of the 16', () => {
     const { engine, changes } = engineOnClock();
-    const players = joinMany(engine, 16);
+    const players = joinMany(engine, 17);
     engine.disconnected(players[3]!.id);
     const before = stateOf(engine);
     const beforeChanges = changes();
-    expect(() => engine.join('client-17', 'Лишний', '🐙', false)).toThrow(StateError);
-    expect(failureText(() => engine.join('client-17', 'Лишний', '🐙', false))).toBe('Bad state: В лобби уже 16 игроков.');
+    expect(() => engine.join('client-18', 'Лишний', '🐙', false)).toThrow(StateError);
+    expect(failureText(() => engine.join('client-18', 'Лишний', '🐙', false))).toBe('Bad state: В лобби уже 16 игроков.');
     expect(stateOf(engine)).toBe(before);
     expect(changes()).toBe(beforeChanges);
     expect(engine.join('client-4', 'Снова', '🐼', false)).toBe(players[3]);
+
+    const { engine: hostless } = engineOnClock();
+    for (let i = 1; i <= 16; i++) hostless.join(`guest-${i}`, 'Гость', '🐼', false);
+    expect(hostless.join('host', 'Хозяин', '🦊', true).isHost).toBe(true);
+    // Only the one host seat is kept free.
+    expect(() => hostless.join('second-host', 'Ещё', '🦊', true)).toThrow(StateError);
   });
 
   it('refuses a newcomer once the game has started and still takes back listed players', () => {
@@ -124,7 +130,50 @@ describe('join', () => {
     ['abcdefghijklmnopqr🦊x', 'abcdefghijklmnopqr🦊'],
   ])('cleans the name %j to %j', (name, cleaned) => {
     const { engine } = engineOnClock();
-    expect(engine.join('c', name, '🐼', false).name).toBe(cleaned);
+    expect(engine.join('c', name, '🦊', false).name).toBe(cleaned);
+  });
+
+  // What a hostile guest put in a name to flip, hide or box it, or to climb over the row above.
+  it.each([
+    ['a right-to-left override', '\u202Eготов', 'готов'],
+    ['embeddings, overrides and their end', '\u202AЛи\u202B\u202C\u202DМин', 'ЛиМин'],
+    ['isolates and direction marks', '\u2066Аня\u2069\u200E\u200F\u061C', 'Аня'],
+    ['C0 controls and DEL', '\u0000Бо\u0007р\u001B\u007Fя', 'Боря'],
+    ['C1 controls', '\u0080Ва\u009Bся\u009F', 'Вася'],
+    ['tabs and line breaks, still spaces', 'Ли\tМин\r\nХо', 'Ли Мин Хо'],
+    ['only zero-width characters', '\u200B\u200C\u200D\u2060\uFEFF', 'Игрок'],
+    ['zero-width characters between letters', 'М\u200Bи\u2060р\uFEFF', 'Мир'],
+    ['Hangul fillers, a soft hyphen and braille blanks', '\u3164\u115F\u00AD\u2800\u2800', 'Игрок'],
+    ['tag characters', '\u{E0041}\u{E0042}Тэг\u{E007F}', 'Тэг'],
+    ['unpaired surrogates', '\uD800Ян\uDFFF', 'Ян'],
+    ['stacked combining marks', 'Z\u0335\u0336\u0337\u0338\u0339ал', 'Z\u0335\u0336ал'],
+    ['marks on nothing or on a space', '\u0301\u0302Ира \u0301\u0301Ли', 'Ира Ли'],
+    ['marks behind a hidden character', '\u200B\u0301\u0301\u0301', 'Игрок'],
+    ['a letter and its mark, composed', 'е\u0308ж', 'ёж'],
+    ['an emoji with its variation selector, kept', '❤\uFE0F Маша', '❤\uFE0F Маша'],
+    ['hidden characters before the length cut', `\u202E${'\u200B'.repeat(30)}Абвгдежзийклмнопрстуфх`, 'Абвгдежзийклмнопрсту'],
+  ])('cleans %s: %j to %j', (_, name, cleaned) => {
+    const { engine } = engineOnClock();
+    expect(engine.join('c', name, '🦊', false).name).toBe(cleaned);
+  });
+
+  it.each([
+    ['🦊', '🦊'],
+    ['⚡', '⚡'],
+    ['🌟', '🌟'],
+    ['🐼', '🌟'],
+    ['⚡\uFE0F', '🌟'],
+    [' 🦊', '🌟'],
+    ['🦊🦊', '🌟'],
+    ['\u202E🚀', '🌟'],
+    ['', '🌟'],
+    ['<img src=x onerror=alert(1)>', '🌟'],
+    ['__proto__', '🌟'],
+  ])('takes the avatar %j as %j, on joining and on returning', (avatar, kept) => {
+    const { engine } = engineOnClock();
+    expect(engine.join('c', 'Аня', avatar, false).avatar).toBe(kept);
+    engine.join('c', 'Аня', '🚀', false);
+    expect(engine.join('c', 'Аня', avatar, false).avatar).toBe(kept);
   });
 });
 
@@ -354,6 +403,7 @@ describe('the rules', () => {
     swipeSeconds: 9,
     swipeResultMs: 300,
     finalQuestionSeconds: 5,
+    finalMinAnswerMs: 200,
     totalRounds: 3,
     swipeRoundEvery: 2,
     fastestAnswerPoints: 100,
@@ -371,7 +421,9 @@ describe('the rules', () => {
     expect(failureText(() => new HostGameEngine(profile, 'easy', testQuestions(20)))).toBe('Invalid argument(s): Для игры требуется минимум 21 вопрос.');
     const { engine, clock } = engineOnClock({ profile, questions: testQuestions(21) });
     const [host, guest] = joinMany(engine, 2);
-    expect(failureText(() => engine.join('third', 'Третий', '🐙', false))).toBe('Bad state: В лобби уже 2 игрока.');
+    const { engine: full } = engineOnClock({ profile, questions: testQuestions(21) });
+    joinMany(full, 3);
+    expect(failureText(() => full.join('fourth', 'Четвёртый', '🐙', false))).toBe('Bad state: В лобби уже 2 игрока.');
     readyAll(engine);
     engine.start(host!.id);
     const shared = () => engine.sharedSnapshot();
@@ -394,6 +446,9 @@ describe('the rules', () => {
     expect(engine.personalSnapshot(host!.id)).toMatchObject({ finalDeadlineTotalMs: 5000 });
     expect(host!.finalDeadline).toBe(clock.now() + 5_000_000);
     const question = engine.debugView().finalQuestions.get(host!.id)!;
+    clock.advance(199);
+    expect(engine.answer(host!.id, question.correct, question.id)).toEqual({ accepted: false, message: 'Слишком быстро' });
+    clock.advance(1);
     engine.answer(host!.id, question.correct, question.id);
     expect(engine).toMatchObject({ phase: 'finished', winnerId: host!.id });
     expect(engine.snapshotFor(host!.id).self).toMatchObject({ score: 1070, pyramidStep: 4 });

@@ -3,7 +3,7 @@ import { SwipeDeckBank, type SwipeDeck } from '../data/swipe_deck_bank';
 import { atlasRules, type GameRules } from '../models/game_rules';
 import { snapshotKeyOrder, type GamePhase, type GameSnapshot, type PersonalSnapshot, type SelfJson, type SharedSnapshot } from '../models/game_snapshot';
 import type { QuizQuestion } from '../models/quiz_question';
-import { defaultPlayerName, maxNameLength, PlayerState } from '../models/player_state';
+import { cleanPlayerName, defaultPlayerName, offeredAvatar, PlayerState } from '../models/player_state';
 import { microsPerMilli, systemClock, type Clock, type Timer } from '../platform/clock';
 import { ArgumentError, StateError } from '../platform/errors';
 import { secureRandom, shuffleInPlace, type RandomSource } from '../platform/random';
@@ -48,9 +48,17 @@ function refused(message: string | null = null): CommandResult {
   return Object.freeze({ accepted: false, message });
 }
 
-// Unicode White_Space, which also holds U+0085 (missing from \s).
-const edgeWhiteSpace = /^\p{White_Space}+|\p{White_Space}+$/gu;
-const innerWhiteSpace = /\p{White_Space}+/gu;
+/** Question ids on the wire are this many base-36 digits, drawn afresh for every question asked. */
+const wireIdDigits = 6;
+const wireIdSpace = 36 ** wireIdDigits;
+
+/** A player's own final question: what he sees, the bank's id behind it, and when it was drawn. */
+interface FinalAsk {
+  readonly question: QuizQuestion;
+  readonly bankId: string;
+  /** Microseconds since the epoch. */
+  readonly askedAt: number;
+}
 
 /** `count` with the Russian form of its noun: 1 вопрос, 2 вопроса, 5 вопросов, 21 вопрос. */
 function russianCount(count: number, one: string, few: string, many: string): string {
@@ -70,6 +78,9 @@ export function engineTextsFor(rules: GameRules) {
     readyNotNeeded: 'Сейчас готовность не требуется.',
     onlyHostStarts: 'Игру запускает создатель комнаты.',
     everyoneReady: 'Все игроки должны нажать «Готов».',
+    tooFast: 'Слишком быстро',
+    onlyHostRemoves: 'Убрать игрока из игры может только создатель комнаты.',
+    removeOnlyInLobby: 'Убрать игрока можно только в лобби.',
     defaultName: defaultPlayerName,
   });
 }
@@ -88,8 +99,12 @@ export interface EngineDebugView {
   readonly usedQuestionIds: ReadonlySet<string>;
   readonly usedSubcategories: ReadonlySet<string>;
   readonly usedCategories: ReadonlySet<string>;
-  /** Each player's own final question, with its right answer. */
+  /** The bank's id of the question asked now (`question` carries the game's own). */
+  readonly questionBankId: string | null;
+  /** Each player's own final question, with its right answer, under the game's id. */
   readonly finalQuestions: ReadonlyMap<string, QuizQuestion>;
+  /** The bank's ids of those questions. */
+  readonly finalBankIds: ReadonlyMap<string, string>;
   readonly finalUsedIds: ReadonlyMap<string, ReadonlySet<string>>;
   readonly finalUsedCategories: ReadonlyMap<string, ReadonlySet<string>>;
 }
@@ -120,7 +135,10 @@ export class HostGameEngine {
   private readonly _usedSubcategories = new Set<string>();
   private readonly _usedCategories = new Set<string>();
   private readonly _lastAwards = new Map<string, number>();
-  private readonly _finalQuestions = new Map<string, QuizQuestion>();
+  private readonly _finalQuestions = new Map<string, FinalAsk>();
+  /** Every question id this game has sent, so that none is sent twice. */
+  private readonly _wireIds = new Set<string>();
+  private _questionBankId: string | null = null;
   private readonly _finalUsedIds = new Map<string, Set<string>>();
   private readonly _finalUsedCategories = new Map<string, Set<string>>();
   private _phaseTimer: Timer | null = null;
@@ -137,6 +155,8 @@ export class HostGameEngine {
   private _disposed = false;
   /** How deep in commands and timer actions the engine is; `onChanged` waits for the outermost. */
   private _batchDepth = 0;
+  /** Seats ever made: a seat given up in the lobby leaves its number unused, so no id comes twice. */
+  private _seatsMade = 0;
   private _dirty = false;
 
   /**
@@ -175,6 +195,7 @@ export class HostGameEngine {
   get deadlineTotalMs(): number | null {
     return this._deadlineTotalMs;
   }
+  /** The question asked now, as the players see it: answers shuffled, under an id of this game's own. */
   get question(): QuizQuestion | null {
     return this._question;
   }
@@ -206,7 +227,9 @@ export class HostGameEngine {
       usedQuestionIds: new Set(this._usedQuestionIds),
       usedSubcategories: new Set(this._usedSubcategories),
       usedCategories: new Set(this._usedCategories),
-      finalQuestions: new Map(this._finalQuestions),
+      questionBankId: this._question === null ? null : this._questionBankId,
+      finalQuestions: new Map([...this._finalQuestions].map(([playerId, ask]) => [playerId, ask.question] as const)),
+      finalBankIds: new Map([...this._finalQuestions].map(([playerId, ask]) => [playerId, ask.bankId] as const)),
       finalUsedIds: copies(this._finalUsedIds),
       finalUsedCategories: copies(this._finalUsedCategories),
     });
@@ -252,22 +275,26 @@ export class HostGameEngine {
       if (returning) {
         returning.connected = true;
         returning.name = this._cleanName(name);
-        returning.avatar = avatar;
+        returning.avatar = offeredAvatar(avatar);
         // A reconnect never takes the host flag away.
         returning.isHost = returning.isHost || isHost;
+        // One who was away when the final began plays it from his return.
+        if (this._phase === 'final' && !this._finalQuestions.has(returning.id)) this._nextFinalQuestion(returning);
         this._changed();
         // Whoever is still missing from a vote, a question or an intermission may be gone by now.
         this._finishPhaseWaitingOnConnected();
         return returning;
       }
       if (this._phase !== 'lobby') throw new StateError(this.texts.gameStarted);
-      if (this._players.length >= this.rules.maxPlayers) throw new StateError(this.texts.lobbyFull);
+      // The host's own seat is never one of the lobby's places: strangers filling it cannot lock the host out.
+      const hostSeatFree = isHost && !this._players.some((player) => player.isHost);
+      if (!hostSeatFree && this._players.filter((player) => !player.isHost).length >= this.rules.maxPlayers) throw new StateError(this.texts.lobbyFull);
       const player = new PlayerState(
         {
-          id: `p${this._players.length + 1}-${this.random.nextInt(999999)}`,
+          id: `p${++this._seatsMade}-${this.random.nextInt(999999)}`,
           clientId,
           name: this._cleanName(name),
-          avatar,
+          avatar: offeredAvatar(avatar),
           isHost,
         },
         this.rules,
@@ -276,6 +303,35 @@ export class HostGameEngine {
       this._changed();
       return player;
     });
+  }
+
+  /** The host takes a player out of the lobby; refused for anyone else, for the host's own seat and once the game has begun. */
+  removePlayer(byPlayerId: string, playerId: string): CommandResult {
+    return this.batch(() => {
+      const by = this._player(byPlayerId);
+      if (!by || !by.isHost) return refused(this.texts.onlyHostRemoves);
+      if (this._phase !== 'lobby') return refused(this.texts.removeOnlyInLobby);
+      const player = this._player(playerId);
+      if (!player || player.isHost) return refused();
+      this._removeSeat(player);
+      return accepted;
+    });
+  }
+
+  /** Frees the lobby seat of a player whose connection went away (the server's call); true when it was freed. */
+  releaseSeat(playerId: string): boolean {
+    return this.batch(() => {
+      const player = this._player(playerId);
+      if (this._phase !== 'lobby' || !player || player.connected || player.isHost) return false;
+      this._removeSeat(player);
+      return true;
+    });
+  }
+
+  private _removeSeat(player: PlayerState): void {
+    this._players.splice(this._players.indexOf(player), 1);
+    this._lastAwards.delete(player.id);
+    this._changed();
   }
 
   /** The player lost the connection; a phase that waited only for the rest may finish now. */
@@ -451,11 +507,12 @@ export class HostGameEngine {
       this._usedSubcategories.clear();
       candidates = [...this.questions];
     }
-    const question = this._drawShuffled(candidates);
-    this._question = question;
-    this._usedQuestionIds.add(question.id);
-    this._usedSubcategories.add(question.subcategory);
-    if (cyclesCategories) this._usedCategories.add(question.category);
+    const { source, asked } = this._draw(candidates);
+    this._question = asked;
+    this._questionBankId = source.id;
+    this._usedQuestionIds.add(source.id);
+    this._usedSubcategories.add(source.subcategory);
+    if (cyclesCategories) this._usedCategories.add(source.category);
     for (const player of this._players) {
       player.answer = null;
       player.answeredAt = null;
@@ -467,9 +524,28 @@ export class HostGameEngine {
     this._changed();
   }
 
-  /** One candidate drawn uniformly, as a copy with its answers shuffled; both with the engine generator. */
-  private _drawShuffled(candidates: readonly QuizQuestion[]): QuizQuestion {
-    return candidates[this.random.nextInt(candidates.length)]!.shuffled(this.random);
+  /**
+   * One candidate drawn uniformly, and what is asked of it: a copy with its answers shuffled, under
+   * a fresh id, all with the engine generator. The bank's ids name the answer (a flag's country),
+   * so they never leave the host.
+   */
+  private _draw(candidates: readonly QuizQuestion[]): { source: QuizQuestion; asked: QuizQuestion } {
+    const source = candidates[this.random.nextInt(candidates.length)]!;
+    return { source, asked: source.shuffled(this.random).withId(this._newWireId()) };
+  }
+
+  private _newWireId(): string {
+    for (let tries = 0; tries < 8; tries++) {
+      const id = this.random.nextInt(wireIdSpace).toString(36).padStart(wireIdDigits, '0');
+      if (!this._wireIds.has(id)) {
+        this._wireIds.add(id);
+        return id;
+      }
+    }
+    // Only a generator that keeps repeating itself comes here; the count makes the id new.
+    const id = `${this.random.nextInt(wireIdSpace).toString(36)}.${this._wireIds.size}`;
+    this._wireIds.add(id);
+    return id;
   }
 
   /**
@@ -607,10 +683,10 @@ export class HostGameEngine {
       candidates = [...this.questions];
     }
     if (this.rules.cyclesCategories) candidates = keepUnusedCategories(candidates, usedCategories);
-    const question = this._drawShuffled(candidates);
-    usedIds.add(question.id);
-    usedCategories.add(question.category);
-    this._finalQuestions.set(player.id, question);
+    const { source, asked } = this._draw(candidates);
+    usedIds.add(source.id);
+    usedCategories.add(source.category);
+    this._finalQuestions.set(player.id, { question: asked, bankId: source.id, askedAt: this.clock.now() });
     player.finalDeadline = this._deadlineAfter(this._finalQuestionMs());
   }
 
@@ -618,13 +694,19 @@ export class HostGameEngine {
     return this.rules.finalQuestionSeconds * 1000;
   }
 
-  /** The deadline is not checked here: an answer the ticker has not yet overtaken still counts. */
+  /**
+   * The deadline is not checked here: an answer the ticker has not yet overtaken still counts. One
+   * sooner than `rules.finalMinAnswerMs` after the question is refused: a right answer is worth
+   * ten wrong ones, so guessing at a bot's pace would win the final.
+   */
   private _answerFinal(playerId: string, index: number, questionId?: string | null): CommandResult {
     const player = this._player(playerId);
-    const question = player ? this._finalQuestions.get(player.id) : undefined;
-    if (this._phase !== 'final' || !player || !question) return refused();
+    const ask = player ? this._finalQuestions.get(player.id) : undefined;
+    if (this._phase !== 'final' || !player || !ask) return refused();
+    const question = ask.question;
     if (questionId != null && questionId !== question.id) return refused();
     if (!isIndexBelow(index, question.answers.length)) return refused();
+    if (this.clock.now() - ask.askedAt < this.rules.finalMinAnswerMs * microsPerMilli) return refused(this.texts.tooFast);
     this._applyFinalResult(player, index === question.correct);
     return accepted;
   }
@@ -699,8 +781,8 @@ export class HostGameEngine {
     const personal: PersonalSnapshot = { canStart: this.canStart(playerId) };
     if (player) personal.self = this._selfJson(player);
     if (this._phase === 'final') {
-      const finalQuestion = this._finalQuestions.get(playerId);
-      if (finalQuestion) personal.finalQuestion = finalQuestion.toPublicJson();
+      const ask = this._finalQuestions.get(playerId);
+      if (ask) personal.finalQuestion = ask.question.toPublicJson();
       if (player && player.finalDeadline !== null) {
         personal.finalDeadlineUtc = formatUtcMicros(player.finalDeadline);
         personal.finalDeadlineTotalMs = this._finalQuestionMs();
@@ -771,12 +853,6 @@ export class HostGameEngine {
   }
 
   private _cleanName(name: string): string {
-    const cleaned = name.replace(edgeWhiteSpace, '').replace(innerWhiteSpace, ' ');
-    if (cleaned === '') return this.texts.defaultName;
-    if (cleaned.length <= maxNameLength) return cleaned;
-    let kept = cleaned.slice(0, maxNameLength);
-    // Never cut a surrogate pair (an emoji) in half.
-    if (/[\uD800-\uDBFF]$/.test(kept)) kept = kept.slice(0, -1);
-    return kept;
+    return cleanPlayerName(name, this.texts.defaultName);
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { scholarProfile } from '../app_profile';
-import { engineOnClock, joinMany, lastAward, playToRound, scriptedRandom, startGame, switchableRandom } from './engine_test_kit';
+import { askedId, engineOnClock, joinMany, lastAward, playToRound, readFinalQuestion, scriptedRandom, startGame, switchableRandom } from './engine_test_kit';
 
 const refusal = { accepted: false, message: null };
 const acceptance = { accepted: true, message: null };
@@ -55,9 +55,10 @@ describe('final answers', () => {
     [30, 0],
     [0, 0],
   ])('takes 50 for a wrong answer, never below 0: %d becomes %d, and the award is -50', (start, after) => {
-    const { engine, players } = finalGame([start]);
+    const { engine, clock, players } = finalGame([start]);
     const [player] = players;
     const question = engine.debugView().finalQuestions.get(player!.id)!;
+    readFinalQuestion(engine, clock);
     engine.answer(player!.id, (question.correct + 1) % 4);
     expect(player).toMatchObject({ score: after, finalAnswered: 1 });
     expect(lastAward(engine, player!.id)).toBe(-50);
@@ -76,8 +77,9 @@ describe('final answers', () => {
     [7500, 8000],
     [7600, 8100],
   ])('lets a player at %d win with a right answer, reaching %d', (start, after) => {
-    const { engine, players } = finalGame([start]);
+    const { engine, clock, players } = finalGame([start]);
     const question = engine.debugView().finalQuestions.get(players[0]!.id)!;
+    readFinalQuestion(engine, clock);
     engine.answer(players[0]!.id, question.correct);
     expect(players[0]!.score).toBe(after);
     expect(engine).toMatchObject({ phase: 'finished', winnerId: players[0]!.id });
@@ -87,6 +89,7 @@ describe('final answers', () => {
     const { engine, clock, players, changes } = finalGame([7600, 7900]);
     const [leader, other] = players;
     const question = engine.debugView().finalQuestions.get(leader!.id)!;
+    readFinalQuestion(engine, clock);
     const before = changes();
     engine.answer(leader!.id, question.correct);
     expect(changes()).toBe(before + 1);
@@ -111,28 +114,96 @@ describe('final answers', () => {
   });
 
   it('lets a wrong result win when the score stays at 8000 or more', () => {
-    const { engine, players } = finalGame([8100]);
+    const { engine, clock, players } = finalGame([8100]);
     const question = engine.debugView().finalQuestions.get(players[0]!.id)!;
+    readFinalQuestion(engine, clock);
     engine.answer(players[0]!.id, (question.correct + 1) % 4);
     expect(engine).toMatchObject({ phase: 'finished', winnerId: players[0]!.id });
     expect(players[0]!.score).toBe(8050);
   });
 
-  it('draws final questions of other categories first, and never the same id until the list runs dry', () => {
-    const { engine, players } = finalGame([0]);
+  it('draws final questions of other categories first, and never the same one until the list runs dry, each under a new id', () => {
+    const { engine, clock, players } = finalGame([0]);
     const player = players[0]!;
     const ids: string[] = [];
+    const wireIds: string[] = [];
     const categories: string[] = [];
     for (let i = 0; i < 70; i++) {
       const question = engine.debugView().finalQuestions.get(player.id)!;
-      ids.push(question.id);
+      ids.push(engine.debugView().finalBankIds.get(player.id)!);
+      wireIds.push(question.id);
       categories.push(question.category);
+      readFinalQuestion(engine, clock);
       engine.answer(player.id, (question.correct + 1) % 4);
     }
     expect(new Set(ids.slice(0, 60)).size).toBe(60);
+    expect(new Set(ids).size).toBe(60);
+    // A question asked again is not recognisable by its id.
+    expect(new Set(wireIds).size).toBe(70);
     for (let cycle = 0; cycle + 5 <= 60; cycle += 5) expect(new Set(categories.slice(cycle, cycle + 5)).size).toBe(5);
     // 71 questions drawn: the list ran dry at the 61st, which began a new pass.
     expect(engine.debugView().finalUsedIds.get(player.id)!.size).toBe(11);
+  });
+});
+
+describe('the final speed limit', () => {
+  const tooFast = { accepted: false, message: 'Слишком быстро' };
+
+  it.each([
+    [0, false],
+    [599.999, false],
+    [600, true],
+    [601, true],
+  ])('%d ms after the question was drawn, an answer counts: %s', (ms, counts) => {
+    const { engine, clock, players, changes } = finalGame([1000]);
+    const [player] = players;
+    const question = engine.debugView().finalQuestions.get(player!.id)!;
+    const before = changes();
+    clock.advance(ms);
+    expect(engine.answer(player!.id, question.correct, question.id)).toEqual(counts ? acceptance : tooFast);
+    if (counts) {
+      expect(player).toMatchObject({ score: 1500, finalAnswered: 1 });
+    } else {
+      // Nothing moved: the same question and deadline, no score, no announcement.
+      expect(player).toMatchObject({ score: 1000, finalAnswered: 0, finalDeadline: clock.now() - ms * 1000 + 18_000_000 });
+      expect(engine.debugView().finalQuestions.get(player!.id)).toBe(question);
+      expect(changes()).toBe(before);
+    }
+  });
+
+  it('counts from each question of his own: the next one, the one after a missed deadline, and a refused answer may come again', () => {
+    const { engine, clock, players } = finalGame([1000]);
+    const [player] = players;
+    const current = () => engine.debugView().finalQuestions.get(player!.id)!;
+    readFinalQuestion(engine, clock);
+    engine.answer(player!.id, current().correct);
+    expect(engine.answer(player!.id, current().correct)).toEqual(tooFast);
+    clock.advance(599);
+    expect(engine.answer(player!.id, current().correct)).toEqual(tooFast);
+    clock.advance(1);
+    expect(engine.answer(player!.id, current().correct)).toEqual(acceptance);
+    expect(player).toMatchObject({ score: 2000, finalAnswered: 2 });
+    // The ticker (every 250 ms) replaces a question whose time ran out; its successor waits like any other.
+    clock.advance(18_250);
+    expect(player).toMatchObject({ score: 1950, finalAnswered: 3 });
+    expect(engine.answer(player!.id, current().correct)).toEqual(tooFast);
+  });
+});
+
+describe('final question ids', () => {
+  it("take an answer under the id on the player's screen and refuse one under the bank's id", () => {
+    const { engine, clock, players } = finalGame([0, 0]);
+    const [host, guest] = players;
+    const bankId = engine.debugView().finalBankIds.get(host!.id)!;
+    const shownId = askedId(engine, host!.id)!;
+    expect(engine.questions.map((q) => q.id)).toContain(bankId);
+    expect(shownId).toMatch(/^[0-9a-z]{6}$/);
+    expect(shownId).not.toBe(askedId(engine, guest!.id));
+    readFinalQuestion(engine, clock);
+    const { correct } = engine.debugView().finalQuestions.get(host!.id)!;
+    expect(engine.answer(host!.id, correct, bankId)).toEqual(refusal);
+    expect(engine.answer(host!.id, correct, shownId)).toEqual(acceptance);
+    expect(host!.score).toBe(500);
   });
 });
 
@@ -145,11 +216,12 @@ describe('final questions', () => {
     playToRound(game.engine, game.clock, 20);
     game.clock.advance(29_000);
     expect(game.engine.phase).toBe('intermission');
-    // The draw of q8 among all 60, then a Fisher–Yates pass with every draw 0.
-    switchable.use(scriptedRandom([7, 0, 0, 0]));
+    // The draw of q8 among all 60, a Fisher–Yates pass with every draw 0, then its id of six base-36 digits.
+    switchable.use(scriptedRandom([7, 0, 0, 0, 36 ** 6 - 1]));
     game.engine.toggleReady(player!.id, true);
-    expect(switchable.bounds).toEqual([60, 4, 3, 2]);
-    expect(game.engine.debugView().finalQuestions.get(player!.id)).toMatchObject({ id: 'q8', answers: ['Б', 'В', 'Г', 'А'], correct: 2 });
+    expect(switchable.bounds).toEqual([60, 4, 3, 2, 36 ** 6]);
+    expect(game.engine.debugView().finalBankIds.get(player!.id)).toBe('q8');
+    expect(game.engine.debugView().finalQuestions.get(player!.id)).toMatchObject({ id: 'zzzzzz', answers: ['Б', 'В', 'Г', 'А'], correct: 2 });
   });
 });
 
@@ -203,22 +275,43 @@ describe('final deadlines', () => {
 });
 
 describe('a player away when the final begins', () => {
-  it('has no final question, is ignored by the ticker and cannot win, even after returning', () => {
+  it('has no final question while away, gets one of his own on his return and plays on to win', () => {
     const game = engineOnClock();
     const players = joinMany(game.engine, 2);
     const { engine, clock } = game;
     startGame(engine, clock);
     playToRound(engine, clock, 20);
     const away = players[1]!;
-    away.score = 7900;
+    away.score = 7600;
     engine.disconnected(away.id);
     playToRound(engine, clock, 21);
     expect(engine.debugView().finalQuestions.has(away.id)).toBe(false);
-    engine.join('client-2', 'Игрок 2', '🐼', false);
     expect(engine.answer(away.id, 0)).toEqual(refusal);
-    expect(engine.answer(away.id, 1)).toEqual(refusal);
+    // The ticker leaves him alone while he is away.
     clock.advance(60_000);
-    expect(away).toMatchObject({ score: 7900, finalAnswered: 0, finalDeadline: null });
+    expect(away).toMatchObject({ score: 7600, finalAnswered: 0, finalDeadline: null });
     expect(engine.snapshotFor(away.id).finalQuestion).toBeUndefined();
+
+    engine.join('client-2', 'Игрок 2', '🦊', false);
+    const question = engine.debugView().finalQuestions.get(away.id)!;
+    expect(away).toMatchObject({ finalAnswered: 0, finalDeadline: clock.now() + 18_000_000 });
+    expect(engine.snapshotFor(away.id)).toMatchObject({ finalQuestion: { id: question.id }, finalDeadlineTotalMs: 18_000 });
+    // His first answer waits like anyone's; then it counts.
+    expect(engine.answer(away.id, question.correct, question.id)).toEqual({ accepted: false, message: 'Слишком быстро' });
+    readFinalQuestion(engine, clock);
+    expect(engine.answer(away.id, question.correct, question.id)).toEqual(acceptance);
+    expect(away).toMatchObject({ score: 8100, finalAnswered: 1 });
+    expect(engine).toMatchObject({ phase: 'finished', winnerId: away.id });
+  });
+
+  it('keeps the question of one who left during the final: his return asks no new one', () => {
+    const { engine, clock, players } = finalGame([1000, 1000]);
+    const guest = players[1]!;
+    const question = engine.debugView().finalQuestions.get(guest.id)!;
+    engine.disconnected(guest.id);
+    clock.advance(1000);
+    engine.join('client-2', 'Игрок 2', '🦊', false);
+    expect(engine.debugView().finalQuestions.get(guest.id)).toBe(question);
+    expect(engine.answer(guest.id, question.correct, question.id)).toEqual(acceptance);
   });
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { GameDifficulty, scholarProfile } from '../app_profile';
 import { QuizQuestion } from '../models/quiz_question';
 import type { HostGameEngine } from './host_game_engine';
-import { advancePhase, engineOnClock, joinMany, lastAward, playToRound, readyAll, scriptedRandom, startGame, switchableRandom, wrongAnswer } from './engine_test_kit';
+import { advancePhase, askedId, engineOnClock, joinMany, lastAward, playToRound, readyAll, scriptedRandom, startGame, switchableRandom, wrongAnswer } from './engine_test_kit';
 import { testQuestions } from './test_questions';
 
 const refusal = { accepted: false, message: null };
@@ -58,7 +58,7 @@ describe('category vote', () => {
     const { engine, clock, players } = scholarGame(1, { questions });
     engine.voteCategory(players[0]!.id, 'Один');
     clock.advance(1200);
-    expect(engine.question!.id).toBe('solo');
+    expect(engine.debugView().questionBankId).toBe('solo');
     playToRound(engine, clock, 2);
     expect(engine.categoryOptions).toEqual(['Много']);
   });
@@ -164,12 +164,12 @@ describe('category vote', () => {
 });
 
 describe('question drawing', () => {
-  /** The questions asked in rounds 1 to 20, in order. */
+  /** The bank's questions asked in rounds 1 to 20, in order. */
   function askedQuestions(engine: HostGameEngine, clock: Parameters<typeof advancePhase>[1]): QuizQuestion[] {
     const asked: QuizQuestion[] = [];
     for (let round = 1; round <= 20; round++) {
       playToRound(engine, clock, round);
-      if (engine.phase === 'question') asked.push(engine.question!);
+      if (engine.phase === 'question') asked.push(engine.questions.find((q) => q.id === engine.debugView().questionBankId)!);
     }
     return asked;
   }
@@ -212,9 +212,10 @@ describe('question drawing', () => {
   });
 
   it('draws the question and shuffles its answers with the engine generator', () => {
-    // Two joins, then the draw of q8 among 60 and a Fisher–Yates pass with every draw 0.
-    const { engine } = atlasGame(2, { random: scriptedRandom([0, 0, 7, 0, 0, 0]) });
-    expect(engine.question).toMatchObject({ id: 'q8', answers: ['Б', 'В', 'Г', 'А'], correct: 2 });
+    // Two joins, then the draw of q8 among 60, a Fisher–Yates pass with every draw 0 and its id.
+    const { engine } = atlasGame(2, { random: scriptedRandom([0, 0, 7, 0, 0, 0, 35]) });
+    expect(engine.debugView().questionBankId).toBe('q8');
+    expect(engine.question).toMatchObject({ id: '00000z', answers: ['Б', 'В', 'Г', 'А'], correct: 2 });
     expect(engine.questions[7]).toMatchObject({ answers: ['А', 'Б', 'В', 'Г'], correct: 3 });
   });
 });
@@ -233,6 +234,30 @@ describe('answer', () => {
     expect(engine.answer(players[0]!.id, index, id)).toEqual(refusal);
     expect(stateOf(engine)).toBe(before);
     expect(changes()).toBe(beforeChanges);
+  });
+
+  it("takes an answer under the id on the players' screens and refuses one under the bank's id", () => {
+    const { engine, players } = atlasGame(2);
+    const bankId = engine.debugView().questionBankId!;
+    const shownId = askedId(engine, players[0]!.id)!;
+    expect(engine.questions.map((q) => q.id)).toContain(bankId);
+    expect(shownId).toMatch(/^[0-9a-z]{6}$/);
+    expect(askedId(engine, players[1]!.id)).toBe(shownId);
+    expect(engine.answer(players[0]!.id, 0, bankId)).toEqual(refusal);
+    expect(engine.answer(players[0]!.id, 0, shownId)).toEqual(acceptance);
+  });
+
+  it('never gives two questions one id, even with a generator that repeats itself', () => {
+    const { engine, clock } = atlasGame(1, { random: { nextInt: () => 0 } });
+    const ids: string[] = [];
+    for (let round = 1; round <= 20; round++) {
+      playToRound(engine, clock, round);
+      if (engine.phase === 'question') ids.push(engine.question!.id);
+    }
+    playToRound(engine, clock, 21);
+    ids.push(engine.debugView().finalQuestions.get(engine.players[0]!.id)!.id);
+    expect(ids).toHaveLength(17);
+    expect(new Set(ids).size).toBe(17);
   });
 
   it('takes an answer without an id, refuses a second one and an unknown player', () => {
@@ -283,7 +308,7 @@ describe('answer', () => {
     returning.engine.disconnected(returning.players[0]!.id);
     returning.engine.disconnected(returning.players[1]!.id);
     expect(returning.engine.phase).toBe('question');
-    returning.engine.join('client-1', 'Игрок 1', '🐼', true);
+    returning.engine.join('client-1', 'Игрок 1', '🦊', true);
     expect(returning.engine.phase).toBe('reveal');
   });
 });

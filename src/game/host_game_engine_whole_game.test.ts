@@ -43,6 +43,8 @@ describe('a whole game on the manual clock', () => {
     let lastRound = 0;
     let lastScores = players.map(() => 0);
     let winners = 0;
+    // The bank's ids name the answer of an atlas question: no snapshot may carry one, in any field.
+    const bankIds = new RegExp(`"(?:${engine.questions.map((q) => q.id).join('|')})"`);
 
     // Plain checks in the hot path (thousands of changes, 17 views each); the failures are asserted once.
     const failures = new Set<string>();
@@ -69,6 +71,7 @@ describe('a whole game on the manual clock', () => {
         const text = JSON.stringify(snapshot);
         check(frameFor(engine.personalSnapshot(id)) === encodeMessage(MessageType.snapshot, { ...snapshot }), `broadcast frame differs in ${phase}`);
         check(!text.includes('"right"'), `card side in ${phase}`);
+        check(!bankIds.test(text), `a bank id in ${phase}`);
         check(phase === 'reveal' || !text.includes('"correct"'), `right answer in ${phase}`);
         check(!JSON.stringify(snapshot.players).includes('"score"'), `others' scores in ${phase}`);
         check(snapshot.phase === phase, `stale phase in ${phase}`);

@@ -17,6 +17,8 @@ export interface GameRulesFields {
   finalQuestionSeconds: number;
   /** How often the final looks for missed deadlines. */
   finalTickMs: number;
+  /** A final answer sooner than this after its question was drawn is refused: only a bot answers that fast. */
+  finalMinAnswerMs: number;
   /** Rounds in a game; the last one is the final. */
   totalRounds: number;
   /** Every round that is a multiple of this (before the final) is a swipe round. */
@@ -51,6 +53,7 @@ export class GameRules implements Readonly<GameRulesFields> {
   readonly swipeResultMs: number;
   readonly finalQuestionSeconds: number;
   readonly finalTickMs: number;
+  readonly finalMinAnswerMs: number;
   readonly totalRounds: number;
   readonly swipeRoundEvery: number;
   readonly fastestAnswerPoints: number;
@@ -76,6 +79,7 @@ export class GameRules implements Readonly<GameRulesFields> {
     this.swipeResultMs = fields.swipeResultMs;
     this.finalQuestionSeconds = fields.finalQuestionSeconds;
     this.finalTickMs = fields.finalTickMs;
+    this.finalMinAnswerMs = fields.finalMinAnswerMs;
     this.totalRounds = fields.totalRounds;
     this.swipeRoundEvery = fields.swipeRoundEvery;
     this.fastestAnswerPoints = fields.fastestAnswerPoints;
@@ -123,6 +127,7 @@ const commonRules = {
   revealMs: 4000,
   swipeResultMs: 4000,
   finalTickMs: 250,
+  finalMinAnswerMs: 600,
   totalRounds: 21,
   swipeRoundEvery: 5,
   fastestAnswerPoints: 400,

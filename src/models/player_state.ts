@@ -1,10 +1,49 @@
+import { avatarChoices } from './avatar_choices';
 import type { GameRules } from './game_rules';
 
-/** The name of a player who gave none, and the avatar of one who gave none or an oversized one. */
+/** The name of a player who gave none, and the avatar of one who gave none or one not offered. */
 export const defaultPlayerName = 'Игрок';
 export const defaultAvatar = '🌟';
 /** A player's name is at most this many characters: the home screen's field takes no more, and the host cuts longer ones. */
 export const maxNameLength = 20;
+/** Combining marks kept on one character: enough for any script's accents, too few to climb over the row above. */
+export const maxMarksPerCharacter = 2;
+
+// What a name may not hold, as it would hide, flip or box what others see: controls (white space
+// aside, which becomes one space below), format characters (bidi embeddings, overrides and
+// isolates, zero-width spaces and joiners, the byte order mark), the other default-ignorable
+// ones (Hangul fillers, soft hyphens, tags) and unpaired surrogates. Variation selectors stay, as
+// they pick an emoji's look; they are marks, so the cap on marks holds them.
+const hiddenCharacters = /(?![\p{White_Space}\uFE00-\uFE0F\u{E0100}-\u{E01EF}])[\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}\p{Cs}]/gu;
+// The braille blank shows nothing either; it counts as white space.
+const brailleBlank = /\u2800/g;
+const marksWithoutBase = /(^|\p{White_Space})\p{M}+/gu;
+const marksBeyondCap = new RegExp(`(\\p{M}{${maxMarksPerCharacter}})\\p{M}+`, 'gu');
+// Unicode White_Space, which also holds U+0085 (missing from \s).
+const edgeWhiteSpace = /^\p{White_Space}+|\p{White_Space}+$/gu;
+const innerWhiteSpace = /\p{White_Space}+/gu;
+
+/**
+ * The name as every screen may show it: no hidden or direction-changing characters, at most
+ * `maxMarksPerCharacter` marks on a character and none on nothing, white space trimmed and
+ * collapsed, cut to `maxNameLength`; `fallback` when nothing is left.
+ */
+export function cleanPlayerName(name: string, fallback: string): string {
+  const visible = name.replace(hiddenCharacters, '').replace(brailleBlank, ' ').normalize('NFC');
+  const capped = visible.replace(marksWithoutBase, '$1').replace(marksBeyondCap, '$1');
+  const cleaned = capped.replace(edgeWhiteSpace, '').replace(innerWhiteSpace, ' ');
+  if (cleaned === '') return fallback;
+  if (cleaned.length <= maxNameLength) return cleaned;
+  let kept = cleaned.slice(0, maxNameLength);
+  // Never cut a surrogate pair (an emoji) in half.
+  if (/[\uD800-\uDBFF]$/.test(kept)) kept = kept.slice(0, -1);
+  return kept;
+}
+
+/** One of the offered avatars as given; anything else is the default. */
+export function offeredAvatar(avatar: string): string {
+  return (avatarChoices as readonly string[]).includes(avatar) ? avatar : defaultAvatar;
+}
 
 /** What every player may see about a player; the score stays private to its owner. */
 export interface PublicPlayerJson {

@@ -124,6 +124,11 @@ export class QuizQuestion {
     });
   }
 
+  /** The same question under another id: the one a game gives a question it asks. */
+  withId(id: string): QuizQuestion {
+    return new QuizQuestion({ ...this, id });
+  }
+
   toPublicJson({ reveal = false }: { reveal?: boolean } = {}): PublicQuestionJson {
     const json: PublicQuestionJson = {
       id: this.id,

@@ -1,6 +1,6 @@
 // Shared set-up for the network tests: a real party server on loopback around an engine on a
 // manual clock, and a raw WebSocket peer that records everything it receives. Nothing here
-// connects anywhere but 127.0.0.1.
+// connects anywhere but 127.0.0.1; other loopback addresses (127.0.0.2 and on) stand for other phones.
 import WebSocket from 'ws';
 import type { AppProfile } from '../app_profile';
 import { engineOnClock } from '../game/engine_test_kit';
@@ -12,6 +12,20 @@ import { decodeMessage, loopbackHost, webSocketUri, type Envelope, type JsonObje
 
 /** The `ws` package's client, in the shape `PartyClient` takes. */
 export const nodeWebSocket = WebSocket as unknown as PartySocketConstructor;
+
+/** The same, its connections made from `localAddress` (a loopback address standing for a phone of its own). */
+export function nodeWebSocketFrom(localAddress: string): PartySocketConstructor {
+  return class extends WebSocket {
+    constructor(url: string) {
+      super(url, { localAddress });
+    }
+  } as unknown as PartySocketConstructor;
+}
+
+/** A loopback address of its own for phone `index` (0 is 127.0.0.2). */
+export function phoneAddress(index: number): string {
+  return `127.0.${Math.floor((index + 2) / 256)}.${(index + 2) % 256}`;
+}
 
 export interface TestServerSetup extends PartyServerOptions {
   profile?: AppProfile;
@@ -62,9 +76,10 @@ export class TestPeer {
     });
   }
 
-  static open(uri: string): Promise<TestPeer> {
+  /** `options` go to the `ws` client: `localAddress` for another phone, `origin` or `headers` as a browser would send. */
+  static open(uri: string, options: WebSocket.ClientOptions = {}): Promise<TestPeer> {
     return new Promise((resolve, reject) => {
-      const socket = new WebSocket(uri);
+      const socket = new WebSocket(uri, options);
       const peer = new TestPeer(socket);
       socket.once('open', () => resolve(peer));
       socket.once('error', reject);
@@ -75,8 +90,8 @@ export class TestPeer {
    * Opens a connection, reads "hello" and joins, with a client id of its own when `join` names
    * none (the server refuses an empty one). Resolves once its first snapshot is in.
    */
-  static async joined(server: PartyServer, join: JsonObject = {}): Promise<TestPeer> {
-    const peer = await TestPeer.open(server.localWebSocketUri);
+  static async joined(server: PartyServer, join: JsonObject = {}, options: WebSocket.ClientOptions = {}): Promise<TestPeer> {
+    const peer = await TestPeer.open(server.localWebSocketUri, options);
     await peer.next('hello');
     peer.send({ type: 'join', payload: join['clientId'] === undefined ? { ...join, clientId: `test-peer-${++unnamedPeers}` } : join });
     await peer.next('snapshot');

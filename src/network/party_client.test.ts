@@ -364,7 +364,8 @@ describe('messages', () => {
   });
 
   const refusedJoins: [string, (engine: HostGameEngine, clock: ManualClock) => void, string][] = [
-    ['a full lobby', (engine) => joinMany(engine, 16), engineTexts.lobbyFull],
+    // The host and 16 guests.
+    ['a full lobby', (engine) => joinMany(engine, 17), engineTexts.lobbyFull],
     [
       'a game already started',
       (engine, clock) => {

@@ -6,7 +6,20 @@ import { systemClock, type Clock, type Timer } from '../platform/clock';
 import { errorText, FormatError } from '../platform/errors';
 import { secureRandom, type RandomSource } from '../platform/random';
 import { clientTexts, statusLine, type ConnectionState, type StopReason } from './connection_state';
-import { CloseSignals, codeAlphabet, encodeMessage, isJsonObject, MessageType, readAck, type AckPayload, type CloseSignal, type JsonObject } from './party_protocol';
+import {
+  CloseSignals,
+  codeAlphabet,
+  encodeMessage,
+  isJsonObject,
+  MessageType,
+  protocolTexts,
+  readAck,
+  readError,
+  type AckPayload,
+  type CloseSignal,
+  type ErrorPayload,
+  type JsonObject,
+} from './party_protocol';
 
 export { clientTexts } from './connection_state';
 
@@ -96,6 +109,7 @@ export class PartyClient {
   private _state: ConnectionState = connectingState;
   private _snapshot: RoomSnapshot | null = null;
   private _lastAck: AckPayload | null = null;
+  private _lastError: ErrorPayload | null = null;
   private _nextRequestId = 1;
   private readonly _loggedFormatFaults = new Set<string>();
   private readonly _listeners = new Set<() => void>();
@@ -127,6 +141,11 @@ export class PartyClient {
   /** The host's answer to the latest command, as received; a new object for every "ack". */
   get lastAck(): AckPayload | null {
     return this._lastAck;
+  }
+
+  /** The host's latest "error", as received; its "requestId" names the command it answers, when it answers one. */
+  get lastError(): ErrorPayload | null {
+    return this._lastError;
   }
 
   /** Calls `listener` after every change and every handled message; returns the unsubscribe. */
@@ -251,6 +270,8 @@ export class PartyClient {
         // Our join goes out the moment the socket opens: one not taken in time was refused, and
         // would be again. Its refusal stays on screen instead of a retry every few seconds.
         else if (closedWith(event, CloseSignals.joinTimeout)) this._stop('refused', this._notice() ?? clientTexts.lost);
+        // Coming back would only take a new seat the host did not want.
+        else if (closedWith(event, CloseSignals.removed)) this._stop('refused', protocolTexts.removedByHost);
         else this._disconnected();
       };
       socket.addEventListener('open', () => {
@@ -340,9 +361,10 @@ export class PartyClient {
         this._receiveSnapshot(payload);
         break;
       case MessageType.error: {
-        const message = isJsonObject(payload) ? payload['message'] : undefined;
-        if (typeof message !== 'string') return;
-        this._setNotice(message);
+        const error = readError(payload);
+        if (error === null) return;
+        this._lastError = error;
+        this._setNotice(error.message);
         break;
       }
       case MessageType.ack: {

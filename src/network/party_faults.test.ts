@@ -1,13 +1,14 @@
 // A whole game of 16 phones over loopback while a seeded schedule takes phones off line and
 // brings them back: cut by the network, left by the player, or reloaded as a new page with the
 // stored seat. Every phone acts only on its own latest snapshot; the engine's clock is moved by
-// hand whenever nobody has anything left to do. Replay a run with TESSEL_FAULTS_SEED=<seed>.
+// hand whenever nobody has anything left to do, and in the final before each turn, as a final
+// answer counts only once its question has been up a moment. Replay a run with TESSEL_FAULTS_SEED=<seed>.
 import { afterEach, expect, onTestFailed, test } from 'vitest';
 import type { RoomSnapshot } from '../models/game_snapshot';
 import { ManualClock } from '../platform/manual_clock';
 import { seededRandom, type RandomSource } from '../platform/random';
-import { botCommand, clientReaches, holdsLatest, nodeWebSocket, startTestServer, type BotChoices } from './network_test_kit';
-import { clientTexts, PartyClient, reconnectDelayMs } from './party_client';
+import { botCommand, clientReaches, holdsLatest, nodeWebSocket, nodeWebSocketFrom, phoneAddress, startTestServer, type BotChoices } from './network_test_kit';
+import { clientTexts, PartyClient, reconnectDelayMs, type PartySocketConstructor } from './party_client';
 import type { PartyServer } from './party_server';
 
 // A fixed seed, so that every run plays the same schedule; another one explores a new schedule.
@@ -32,6 +33,8 @@ interface Seat {
   readonly name: string;
   readonly hostKey: string | null;
   readonly clock: ManualClock;
+  /** The host's device reaches the room over loopback; every other phone from an address of its own. */
+  readonly webSocket: PartySocketConstructor;
   client: PartyClient;
   playerId: string;
   /** What this phone has sent, like a screen's local flags; a reloaded page starts afresh. */
@@ -154,6 +157,7 @@ test(`a whole game of ${playerCount} phones with drops and returns keeps every p
       name: `Игрок ${index + 1}`,
       hostKey: index === 0 ? server.hostKey : null,
       clock: phoneClock,
+      webSocket: index === 0 ? nodeWebSocket : nodeWebSocketFrom(phoneAddress(index)),
       client: null as unknown as PartyClient,
       playerId: '',
       sent: new Set(),
@@ -164,7 +168,7 @@ test(`a whole game of ${playerCount} phones with drops and returns keeps every p
       awarded: 0,
       acks: 0,
     };
-    const client = new PartyClient({ webSocket: nodeWebSocket, clock: phoneClock });
+    const client = new PartyClient({ webSocket: seat.webSocket, clock: phoneClock });
     await bounded(client.connect(uri, seat.name, '🦊', seat.hostKey), `${seat.name} connecting`);
     await reaches(client, () => client.snapshot?.self != null, `${seat.name} joining`);
     seat.playerId = client.snapshot!.self!.id;
@@ -221,7 +225,7 @@ test(`a whole game of ${playerCount} phones with drops and returns keeps every p
       if (kind === 'reload') {
         // A new page: a new client with the id its seat stored, and no flags.
         seat.sent = new Set();
-        attach(seat, new PartyClient({ webSocket: nodeWebSocket, clock: seat.clock, clientId: seat.client.clientId }));
+        attach(seat, new PartyClient({ webSocket: seat.webSocket, clock: seat.clock, clientId: seat.client.clientId }));
       }
       await bounded(seat.client.connect(uri, seat.name, '🦊', seat.hostKey), progress);
     }
@@ -234,6 +238,24 @@ test(`a whole game of ${playerCount} phones with drops and returns keeps every p
     const deadlines = linked().flatMap((seat) => playerOf(seat).finalDeadline ?? []);
     // The ticker looks every 250 ms.
     if (deadlines.length > 0) clock.advance((Math.max(...deadlines) - clock.now()) / 1000 + 250);
+  }
+
+  /**
+   * Lets the newest final question of the players on line be up long enough for an answer to
+   * count, as a person reads it. The time may bring a missed deadline its next question, which
+   * waits in turn.
+   */
+  function readFinalQuestions(): void {
+    const questionMicros = engine.rules.finalQuestionSeconds * 1_000_000;
+    for (let looks = 0; looks < playerCount; looks++) {
+      const drawn = linked().flatMap((seat) => {
+        const deadline = playerOf(seat).finalDeadline;
+        return deadline === null ? [] : [deadline - questionMicros];
+      });
+      const waitMs = drawn.length === 0 ? 0 : (Math.max(...drawn) - clock.now()) / 1000 + engine.rules.finalMinAnswerMs;
+      if (!(waitMs > 0)) return;
+      clock.advance(waitMs);
+    }
   }
 
   /** Drops and returns due at this step; true when any happened. */
@@ -290,6 +312,8 @@ test(`a whole game of ${playerCount} phones with drops and returns keeps every p
 
   for (let step = 0; ; step++) {
     if (step > maxSteps) throw new Error(`seed ${seed}: no winner after ${maxSteps} steps, in ${engine.round}:${engine.phase}`);
+    // Before the phones look, so that what the time brings (a missed deadline's next question) is on their screens.
+    if (engine.phase === 'final') readFinalQuestions();
     await settled();
     expect(faults, `seed ${seed}`).toEqual([]);
     if (engine.phase === 'finished') break;

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 // The hosting page goes away in the middle of a game: every phone hears 1001 "host closed", keeps
 // the last thing it showed, says "Связь потеряна" and keeps trying, and the game's port is free.
+import { isDeepStrictEqual } from 'node:util';
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
@@ -8,8 +9,9 @@ import { atlasProfile, GameDifficulty } from '../app_profile';
 import { listening, loopbackServerOptions } from '../device/device_test_kit';
 import { HostedGames, leaseGraceMs } from '../device/hosted_games';
 import { testQuestions } from '../game/test_questions';
+import { decodeRoomSnapshot } from '../models/game_snapshot';
 import { ManualClock } from '../platform/manual_clock';
-import { openRoom, type RecordingRoomClient } from '../screens/party_room_test_kit';
+import { openRoom } from '../screens/party_room_test_kit';
 import { clientReaches } from './network_test_kit';
 import { PartyClient, reconnectDelayMs, type PartySocketConstructor } from './party_client';
 
@@ -53,7 +55,7 @@ async function gameInItsFirstQuestion() {
   const phones = [phone(phonesClock), phone(phonesClock), phone(phonesClock)];
   for (const [i, { client }] of phones.entries()) {
     await client.connect(info.localWebSocketUri, `Игрок ${i + 1}`, '🦊', i === 0 ? info.hostKey : null);
-    await clientReaches(client, () => client.snapshot?.self !== undefined);
+    await clientReaches(client, () => (client.snapshot?.self ?? null) !== null);
   }
   for (const { client } of phones) client.send('ready', { ready: true });
   await clientReaches(phones[0]!.client, () => phones[0]!.client.snapshot!.canStart);
@@ -62,7 +64,8 @@ async function gameInItsFirstQuestion() {
   clock.advance(3000);
   phones[1]!.client.send('answer', { index: 0, questionId: engine.question!.id });
   await clientReaches(phones[1]!.client, () => phones[1]!.client.snapshot!.self!.answered);
-  for (const { client } of phones) await clientReaches(client, () => JSON.stringify(client.snapshot) === JSON.stringify(engine.snapshotFor(client.snapshot!.self!.id)));
+  // Every phone holds the host's latest word, as its client decodes it.
+  for (const { client } of phones) await clientReaches(client, () => isDeepStrictEqual(client.snapshot, decodeRoomSnapshot(engine.snapshotFor(client.snapshot!.self!.id))));
   return { games, info, lease, clock, phonesClock, phones, logs };
 }
 
@@ -109,7 +112,7 @@ describe('the host gone in the middle of a game', () => {
   test('the room keeps the question on screen and its status line reads "Связь потеряна"', async () => {
     const { games, info, phones } = await gameInItsFirstQuestion();
     const guest = phones[1]!.client;
-    await openRoom({ client: guest as unknown as RecordingRoomClient });
+    await openRoom({ client: guest });
     const status = screen.getByTestId('room-link-status');
     expect(status.textContent).toBe('● локальная связь');
     const prompt = guest.snapshot!.question!.prompt;

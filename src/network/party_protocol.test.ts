@@ -9,6 +9,7 @@ import {
   joinLinkOfGuestPage,
   PayloadRead,
   readAck,
+  readError,
   webSocketUri,
 } from './party_protocol';
 
@@ -157,6 +158,21 @@ describe('ack payload as received', () => {
     { payload: undefined, read: null },
   ])('$payload reads as $read', ({ payload, read }) => {
     expect(readAck(payload)).toEqual(read);
+  });
+});
+
+describe('error payload as received', () => {
+  test.each([
+    { payload: { message: 'Bad state: x' }, read: { message: 'Bad state: x', requestId: null } },
+    { payload: { message: 'Bad state: x', requestId: 4 }, read: { message: 'Bad state: x', requestId: 4 } },
+    // An older host's error, or a bad id: the message still counts, only the command it answers is unknown.
+    { payload: { message: 'x', requestId: '4' }, read: { message: 'x', requestId: null } },
+    { payload: { message: 'x', requestId: -1 }, read: { message: 'x', requestId: null } },
+    { payload: { message: 5, requestId: 4 }, read: null },
+    { payload: {}, read: null },
+    { payload: undefined, read: null },
+  ])('$payload reads as $read', ({ payload, read }) => {
+    expect(readError(payload)).toEqual(read);
   });
 });
 

@@ -13,13 +13,15 @@ import { FormatError } from '../platform/errors';
  * - "ack" {command, accepted, message, requestId?}: the answer to one command. "requestId" echoes
  *   the command's own and is left out when it carried none (older peers send none at all; such an
  *   ack is valid and reads as null). The snapshot that a command caused goes out before its ack.
- * - "error" {message}: a message that could not be handled (not JSON, not joined yet, a refused join,
- *   a command whose payload has the wrong types), as the failure's text form.
+ * - "error" {message, requestId?}: a message that could not be handled (not JSON, not joined yet, a
+ *   refused join, a command whose payload has the wrong types, frames past the connection's budget),
+ *   as the failure's text form. "requestId" echoes the message's own when it carried a valid one.
  *
  * Client to server: "join" {clientId, name, avatar, hostKey?} first, then the commands "ready"
- * {ready}, "start" {}, "categoryVote" {category}, "answer" {index, questionId} and "swipe"
- * {index, right}. Every command's payload also carries "requestId", a non-negative integer that
- * grows with each command a client sends; the join carries none.
+ * {ready}, "start" {}, "categoryVote" {category}, "answer" {index, questionId}, "swipe"
+ * {index, right} and, the host's own in the lobby, "removePlayer" {playerId}. Every command's
+ * payload also carries "requestId", a non-negative integer that grows with each command a client
+ * sends; the join carries none.
  */
 export const MessageType = {
   // server to client
@@ -34,6 +36,7 @@ export const MessageType = {
   categoryVote: 'categoryVote',
   answer: 'answer',
   swipe: 'swipe',
+  removePlayer: 'removePlayer',
 } as const;
 export type MessageType = (typeof MessageType)[keyof typeof MessageType];
 
@@ -53,6 +56,12 @@ export interface AckPayload {
   requestId: number | null;
 }
 
+export interface ErrorPayload {
+  message: string;
+  /** The failed message's "requestId"; null when it had none (or a bad one). */
+  requestId: number | null;
+}
+
 export interface CloseSignal {
   readonly code: number;
   readonly reason: string;
@@ -65,10 +74,12 @@ export const CloseSignals = {
   hostClosed: { code: 1001, reason: 'host closed' },
   /** Client: the player left the room. */
   leaving: { code: 1000, reason: 'leaving' },
-  /** Server: a connection that had not joined gave way to a newer one (only a few may wait at once). */
-  tooManyWaiting: { code: 1008, reason: 'too many waiting' },
   /** Server: a connection did not join in time after it opened. */
   joinTimeout: { code: 1008, reason: 'join timeout' },
+  /** Server: the host took this player out of the lobby; the client stops instead of coming back. */
+  removed: { code: 1000, reason: 'removed' },
+  /** Server: a connection kept sending past its budget of frames. */
+  flooding: { code: 1008, reason: 'too many messages' },
 } as const satisfies Record<string, CloseSignal>;
 
 /** Capital Latin letters without I and O, and the digits 2 to 9: nothing to misread. */
@@ -109,6 +120,10 @@ export const protocolTexts = {
   wrongType: (key: string, expected: string) => `«${key}» должно быть ${expected}.`,
   hostSeatNeedsKey: 'Войти как создатель комнаты можно только с его устройства.',
   badClientId: `«clientId» должно быть непустой строкой не длиннее ${maxClientIdLength} символов.`,
+  oneSeatPerConnection: 'Это соединение уже заняло место в игре.',
+  seatsPerAddress: (seats: number) => `С одного устройства можно занять не больше ${seats} мест.`,
+  tooManyMessages: 'Слишком много сообщений.',
+  removedByHost: 'Создатель комнаты убрал вас из игры.',
 } as const;
 
 /** The body of the plain-text page that any other HTTP request gets. */
@@ -205,6 +220,14 @@ export function readAck(payload: JsonObject | undefined): AckPayload | null {
   } catch {
     return null;
   }
+}
+
+/** An "error" payload as received, or null when its "message" is no text; a "requestId" that is no non-negative integer reads as null. */
+export function readError(payload: JsonObject | undefined): ErrorPayload | null {
+  const message = payload?.['message'];
+  if (typeof message !== 'string') return null;
+  const requestId = payload!['requestId'];
+  return { message, requestId: isRequestId(requestId) ? requestId : null };
 }
 
 /** Query components as URIs write them: blank as "+", other reserved characters escaped. */

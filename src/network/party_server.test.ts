@@ -8,10 +8,13 @@ import { playToRound, scriptedRandom, startGame } from '../game/engine_test_kit'
 import type { HostGameEngine } from '../game/host_game_engine';
 import type { GameSnapshot } from '../models/game_snapshot';
 import type { ManualClock } from '../platform/manual_clock';
-import { closeGraceMs, joinDeadlineMs, maxPendingConnections } from './connection_admission';
-import { startTestServer, TestPeer, uriWithSession } from './network_test_kit';
-import { maxQueuedBytes, PartyServer } from './party_server';
-import type { Envelope } from './party_protocol';
+import { rawRequest } from '../device/device_test_kit';
+import { ManualClock as PhoneClock } from '../platform/manual_clock';
+import { closeGraceMs, joinDeadlineMs, lockoutMs, maxPendingConnections, wrongCodesBeforeLockout } from './connection_admission';
+import { clientReaches, nodeWebSocketFrom, phoneAddress, startTestServer, TestPeer, uriWithSession } from './network_test_kit';
+import { PartyClient, reconnectDelayMs } from './party_client';
+import { maxQueuedBytes, maxSeatsPerAddress, PartyServer, seatHoldMs } from './party_server';
+import { protocolTexts, type Envelope } from './party_protocol';
 
 const servers: PartyServer[] = [];
 const peers: TestPeer[] = [];
@@ -27,14 +30,15 @@ async function room(setup: Parameters<typeof startTestServer>[0] = {}) {
   return started;
 }
 
-async function joined(server: PartyServer, join: Record<string, unknown> = {}): Promise<TestPeer> {
-  const peer = await TestPeer.joined(server, join);
+/** `from`: a loopback address standing for a phone of its own (127.0.0.1 unless given). */
+async function joined(server: PartyServer, join: Record<string, unknown> = {}, from?: string): Promise<TestPeer> {
+  const peer = await TestPeer.joined(server, join, from === undefined ? {} : { localAddress: from });
   peers.push(peer);
   return peer;
 }
 
-async function opened(uri: string): Promise<TestPeer> {
-  const peer = await TestPeer.open(uri);
+async function opened(uri: string, options: WebSocket.ClientOptions = {}): Promise<TestPeer> {
+  const peer = await TestPeer.open(uri, options);
   peers.push(peer);
   return peer;
 }
@@ -84,11 +88,12 @@ describe('the conversation', () => {
       [{ clientId: 'a', name: null, avatar: null, hostKey: 'WRONGKEYWRONGKEYWRON' }, { name: 'Игрок', avatar: '🌟', isHost: false }],
       [{ clientId: 'b', hostKey: 12345 }, { isHost: false }],
       [{ clientId: 'c', hostKey: server.hostKey.toLowerCase() }, { isHost: false }],
-      [{ clientId: 'd', avatar: '👨‍👩‍👧‍👦' }, { avatar: '👨‍👩‍👧‍👦' }],
+      // Only an offered avatar is taken.
+      [{ clientId: 'd', avatar: '👨‍👩‍👧‍👦' }, { avatar: '🌟' }],
       [{ clientId: 'e', avatar: '🌊'.repeat(17) }, { avatar: '🌟' }],
     ];
-    for (const [payload, self] of cases) {
-      const peer = await joined(server, payload);
+    for (const [i, [payload, self]] of cases.entries()) {
+      const peer = await joined(server, payload, phoneAddress(i));
       expect(snapshotOf(peer.received.at(-1)!).self).toMatchObject(self);
     }
   });
@@ -245,7 +250,8 @@ describe('failures answer the one connection and keep it open', () => {
 
   test('a join the engine refuses is a "Bad state" error: the lobby is full, or the game has begun', async () => {
     const { server, engine } = await room();
-    for (let i = 0; i < 16; i++) engine.join(`seat-${i}`, `Игрок ${i}`, '🌟', i === 0);
+    // The host and 16 guests: the host's own seat is not one of the lobby's places.
+    for (let i = 0; i < 17; i++) engine.join(`seat-${i}`, `Игрок ${i}`, '🌟', i === 0);
     const late = await opened(server.localWebSocketUri);
     late.send({ type: 'join', payload: { clientId: 'seventeenth' } });
     expect(await late.next('error')).toEqual({ type: 'error', payload: { message: 'Bad state: В лобби уже 16 игроков.' } });
@@ -353,18 +359,6 @@ describe('connections and players', () => {
     expect(snapshotOf(back.received.at(-1)!).self).toMatchObject({ isHost: true, connected: true });
   });
 
-  test('a connection that joins again as someone else leaves no connected ghost behind', async () => {
-    const { server, engine } = await room();
-    const peer = await joined(server, { clientId: 'one' });
-    peer.send({ type: 'join', payload: { clientId: 'two' } });
-    await peer.drain();
-    expect(engine.players.map((player) => [player.clientId, player.connected])).toEqual([
-      ['one', false],
-      ['two', true],
-    ]);
-    expect([...server.sockets.values()]).toEqual([engine.players[1]!.id]);
-  });
-
   test('a connection that ends is dropped and its player marked disconnected; the others hear of it', async () => {
     const { server, engine } = await room();
     const leaving = await joined(server, { clientId: 'leaving' });
@@ -416,12 +410,12 @@ describe('connections and players', () => {
 });
 
 describe('HTTP', () => {
-  test('"/health" answers JSON with the session code', async () => {
+  test('"/health" answers JSON without the session code', async () => {
     const { server } = await room();
     const response = await fetch(`http://127.0.0.1:${server.port}/health`);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
-    expect(await response.text()).toBe(`{"status":"ok","local":true,"session":"${server.sessionCode}"}`);
+    expect(await response.text()).toBe('{"status":"ok","local":true}');
   });
 
   test.each(['/', '/ws', '/ws?session=X', '/health/', '/HEALTH', '/index.html'])('"%s" without an upgrade gets the plain page', async (path) => {
@@ -593,9 +587,9 @@ describe('a peer that misbehaves holds up nothing and nobody', () => {
     );
     await expect.poll(() => server.pendingCount).toBe(maxPendingConnections);
 
-    // One more gives the oldest waiting connection its notice; the newcomer joins and plays.
+    // One more cuts the oldest waiting connection off at once, with no close handshake; the newcomer joins and plays.
     const late = await joined(server, { clientId: 'late' });
-    expect(await idle.closed).toEqual({ code: 1008, reason: 'too many waiting' });
+    expect(await idle.closed).toEqual({ code: 1006, reason: '' });
     expect(await late.request({ type: 'ready' })).toMatchObject({ type: 'ack', payload: { accepted: true } });
     expect(server.pendingCount).toBe(maxPendingConnections - 1);
 
@@ -650,7 +644,7 @@ describe('a peer that misbehaves holds up nothing and nobody', () => {
     const peer = connect({ host: '127.0.0.1', port: server.port, allowHalfOpen: true });
     await once(peer, 'connect');
     peer.write(
-      `GET /ws?session=WRONG1 HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+      `GET /ws?session=WRONG1 HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
         `Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n`,
     );
     const [answer] = (await once(peer, 'data')) as [Buffer];
@@ -744,6 +738,8 @@ describe('one broadcast per change', () => {
     ['the winning final answer', async () => {
       const game = await atRound(21);
       game.engine.players[1]!.score = 7600;
+      // No final answer counts sooner than this after its question.
+      game.clock.advance(game.engine.rules.finalMinAnswerMs);
       return game;
     }, (game) => {
       const question = game.engine.debugView().finalQuestions.get(game.engine.players[1]!.id)!;
@@ -775,4 +771,264 @@ describe('one broadcast per change', () => {
     expect(saw.map((message) => message.type)).toEqual(['hello', 'snapshot']);
     expect(snapshotOf(saw[1]!)).toMatchObject({ phase: 'reveal', self: { connected: true } });
   });
+});
+
+/** What an upgrade to the room is answered: 101 when it opens (it is closed again at once), else the refusal's status. */
+function upgradeStatus(
+  server: PartyServer,
+  { host, origin, session = server.sessionCode, from }: { host?: string; origin?: string; session?: string; from?: string } = {},
+): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(uriWithSession(server, session), {
+      ...(host === undefined ? {} : { headers: { host } }),
+      ...(origin === undefined ? {} : { origin }),
+      ...(from === undefined ? {} : { localAddress: from }),
+    });
+    socket.on('open', () => {
+      socket.terminate();
+      resolve(101);
+    });
+    socket.on('unexpected-response', (_, response) => {
+      response.resume();
+      response.on('end', () => resolve(response.statusCode ?? 0));
+    });
+    socket.on('error', reject);
+  });
+}
+
+describe('the door: this device under its own names, no foreign page, no guessing of the code', () => {
+  const lan = '192.168.1.20';
+  const listing = (): NodeJS.Dict<NetworkInterfaceInfo[]> => ({
+    wlan0: [{ address: lan, family: 'IPv4', internal: false, netmask: '255.255.255.0', mac: '00:00:00:00:00:00', cidr: `${lan}/24` }],
+  });
+
+  test('a request or an upgrade under a Host that is not this device is refused with 421 (DNS rebinding); its own names are answered', async () => {
+    const { server } = await room({ networkInterfaces: listing });
+    const port = server.port;
+    const cases: [string, string, boolean][] = [
+      ['loopback', `127.0.0.1:${port}`, true],
+      ['localhost, in capitals', `LOCALHOST:${port}`, true],
+      ['IPv6 loopback', `[::1]:${port}`, true],
+      ["the join link's address", `${lan}:${port}`, true],
+      ['a name of the rebinding page', `party.example:${port}`, false],
+      ['a name that starts with our address', `${lan}.party.example:${port}`, false],
+      ['an address of no interface here', `192.168.1.21:${port}`, false],
+      ['another port', `127.0.0.1:${port + 1}`, false],
+      ["no port (HTTP's own)", '127.0.0.1', false],
+    ];
+    for (const [what, host, own] of cases) {
+      const answer = await rawRequest(port, { path: '/health', headers: { host } });
+      expect([what, answer.status]).toEqual([what, own ? 200 : 421]);
+      expect([what, await upgradeStatus(server, { host })]).toEqual([what, own ? 101 : 421]);
+      // Whatever the Host, no plain answer carries the room's code.
+      expect(answer.body.includes(server.sessionCode)).toBe(false);
+    }
+  });
+
+  test('a WebSocket from a foreign page is refused with 403; none (no browser), the app’s own page and a guest page are let in', async () => {
+    const { server } = await room({ networkInterfaces: listing });
+    const cases: [string, string | undefined, number][] = [
+      ['no Origin', undefined, 101],
+      ["the app's page", 'http://127.0.0.1:4100', 101],
+      ["the app's page by name", 'http://localhost:4100', 101],
+      ['a guest page', `http://${lan}:4091`, 101],
+      ['a rebinding page', `http://party.example:${server.port}`, 403],
+      ['a page whose name starts with our address', `http://${lan}.party.example`, 403],
+      ['the opaque origin', 'null', 403],
+      ['a file', 'file://', 403],
+    ];
+    for (const [what, origin, status] of cases) expect([what, await upgradeStatus(server, { origin })]).toEqual([what, status]);
+  });
+
+  test(`an address that sent ${wrongCodesBeforeLockout} different wrong codes is refused at once for a minute on the server's clock, even with the right one; other addresses are not`, async () => {
+    const { server, clock } = await room();
+    // A phone still trying an earlier game's code guesses nothing: it is let in once it has this one.
+    const stale = '127.0.0.4';
+    for (let i = 0; i < 2 * wrongCodesBeforeLockout; i++) expect(await upgradeStatus(server, { session: 'OLD234', from: stale })).toBe(403);
+    expect(await upgradeStatus(server, { from: stale })).toBe(101);
+
+    const guesser = '127.0.0.5';
+    for (let i = 0; i < wrongCodesBeforeLockout; i++) expect(await upgradeStatus(server, { session: `WRONG${i}`, from: guesser })).toBe(403);
+    expect(await upgradeStatus(server, { from: guesser })).toBe(429);
+    expect(await upgradeStatus(server, { from: '127.0.0.6' })).toBe(101);
+    clock.advance(lockoutMs - 1);
+    expect(await upgradeStatus(server, { from: guesser })).toBe(429);
+    clock.advance(1);
+    // The count starts afresh after a lockout.
+    for (let i = 0; i < wrongCodesBeforeLockout - 1; i++) expect(await upgradeStatus(server, { session: `AGAIN${i}`, from: guesser })).toBe(403);
+    expect(await upgradeStatus(server, { from: guesser })).toBe(101);
+  });
+});
+
+describe('seats', () => {
+  /** The join's outcome on its connection: "seated", or the refusal's text as a person reads it. */
+  async function joinOn(peer: TestPeer, payload: Record<string, unknown>): Promise<string> {
+    // Nothing of earlier joins is left unread: a join is answered by a snapshot or an error.
+    await peer.drain();
+    peer.send({ type: 'join', payload });
+    for (;;) {
+      const message = await peer.next();
+      if (message.type === 'snapshot') return 'seated';
+      if (message.type === 'error') return String(message.payload['message']).replace(/^Bad state: /, '');
+    }
+  }
+
+  test('one seat per connection, four per address with the host’s own aside, a reconnect always', async () => {
+    const { server, engine } = await room();
+    const connections = new Map<string, TestPeer>();
+    const hostKey = server.hostKey;
+    const seatsPerAddress = protocolTexts.seatsPerAddress(maxSeatsPerAddress);
+    // [what, connection, its address, the join, its outcome]
+    const rows: [string, string, string, Record<string, unknown>, string][] = [
+      ['the host over loopback', 'host', '127.0.0.1', { clientId: 'host', hostKey }, 'seated'],
+      ['a first guest over loopback', 'a1', '127.0.0.1', { clientId: 'a1' }, 'seated'],
+      ['a second', 'a2', '127.0.0.1', { clientId: 'a2' }, 'seated'],
+      ['a third', 'a3', '127.0.0.1', { clientId: 'a3' }, 'seated'],
+      ['a fourth', 'a4', '127.0.0.1', { clientId: 'a4' }, 'seated'],
+      ['a fifth from that address', 'a5', '127.0.0.1', { clientId: 'a5' }, seatsPerAddress],
+      ['the same guest from another address', 'b', '127.0.0.2', { clientId: 'a5' }, 'seated'],
+      ['a second seat on a joined connection', 'b', '127.0.0.2', { clientId: 'b2' }, protocolTexts.oneSeatPerConnection],
+      ['its own seat again on that connection', 'b', '127.0.0.2', { clientId: 'a5', name: 'Борис' }, 'seated'],
+      ['a guest of the full address back on a new connection', 'a1 again', '127.0.0.1', { clientId: 'a1' }, 'seated'],
+      ["the host's client id without the key", 'c', '127.0.0.3', { clientId: 'host' }, protocolTexts.hostSeatNeedsKey],
+      ['a seat of its own after that refusal', 'c', '127.0.0.3', { clientId: 'c' }, 'seated'],
+      ['the host back from another connection', 'host again', '127.0.0.1', { clientId: 'host', hostKey }, 'seated'],
+    ];
+    for (const [what, name, from, payload, outcome] of rows) {
+      let peer = connections.get(name);
+      if (peer === undefined) {
+        peer = await opened(server.localWebSocketUri, { localAddress: from });
+        connections.set(name, peer);
+      }
+      expect([what, await joinOn(peer, payload)]).toEqual([what, outcome]);
+    }
+    expect(engine.players.map((player) => [player.clientId, player.name, player.connected])).toEqual([
+      ['host', 'Игрок', true],
+      ['a1', 'Игрок', true],
+      ['a2', 'Игрок', true],
+      ['a3', 'Игрок', true],
+      ['a4', 'Игрок', true],
+      ['a5', 'Борис', true],
+      ['c', 'Игрок', true],
+    ]);
+    for (const taken of ['host', 'a1']) expect(await connections.get(taken)!.closed).toEqual({ code: 1000, reason: 'reconnected' });
+  });
+
+  test('the lock-out that was found: one connection sending 20 joins and a stranger opening more take four seats at most, their ghosts go, and the host gets in', async () => {
+    const { server, engine, clock } = await room();
+    const stranger = '127.0.0.9';
+    const greedy = await opened(server.localWebSocketUri, { localAddress: stranger });
+    await greedy.next('hello');
+    for (let i = 0; i < 20; i++) greedy.send({ type: 'join', payload: { clientId: `ghost-${i}` } });
+    const refusals: Envelope[] = [];
+    while (refusals.length < 19) refusals.push(await greedy.next('error'));
+    expect(new Set(refusals.map((message) => message.payload['message']))).toEqual(new Set([`Bad state: ${protocolTexts.oneSeatPerConnection}`]));
+    const polling = await Promise.all(Array.from({ length: 10 }, () => opened(server.localWebSocketUri, { localAddress: stranger })));
+    for (const [i, peer] of polling.entries()) peer.send({ type: 'join', payload: { clientId: `poll-${i}` } });
+    await Promise.all(polling.map((peer) => peer.drain()));
+    expect(engine.players).toHaveLength(maxSeatsPerAddress);
+    await Promise.all([greedy, ...polling].map((peer) => peer.close()));
+    await expect.poll(() => engine.activePlayers.length).toBe(0);
+
+    // A full lobby of guests keeps the host's seat free for the host key.
+    for (let i = 0; i < engine.rules.maxPlayers - maxSeatsPerAddress; i++) engine.join(`guest-${i}`, `Гость ${i}`, '🌟', false);
+    const host = await joined(server, { clientId: 'host', hostKey: server.hostKey });
+    expect(snapshotOf(host.received.at(-1)!).self).toMatchObject({ isHost: true, connected: true });
+    const late = await opened(server.localWebSocketUri, { localAddress: '127.0.0.10' });
+    expect(await late.request({ type: 'join', payload: { clientId: 'late' } })).toMatchObject({ payload: { message: 'Bad state: В лобби уже 16 игроков.' } });
+
+    // The ghosts' seats are freed after the hold (the refused connection has run out of time by then): the latecomer gets one.
+    clock.advance(seatHoldMs);
+    expect(engine.players).toHaveLength(1 + engine.rules.maxPlayers - maxSeatsPerAddress);
+    expect(await late.closed).toEqual({ code: 1008, reason: 'join timeout' });
+    const again = await joined(server, { clientId: 'late' }, '127.0.0.10');
+    expect(snapshotOf(again.received.at(-1)!).self).toMatchObject({ connected: true });
+  });
+
+  test(`a lobby seat left by its connection is freed after ${seatHoldMs / 1000} s on the server's clock unless its player is back; the host's never, nor anyone's once the game is on`, async () => {
+    const { server, engine, clock } = await room();
+    const host = await joined(server, { clientId: 'host', hostKey: server.hostKey });
+    const back = await joined(server, { clientId: 'back' }, '127.0.0.2');
+    const gone = await joined(server, { clientId: 'gone' }, '127.0.0.3');
+    await Promise.all([back.close(), gone.close()]);
+    await expect.poll(() => engine.activePlayers.length).toBe(1);
+    clock.advance(seatHoldMs - 1);
+    expect(engine.players.map((player) => player.clientId)).toEqual(['host', 'back', 'gone']);
+    await joined(server, { clientId: 'back' }, '127.0.0.2');
+    await host.drain();
+    host.skipAll();
+    clock.advance(1);
+    expect(engine.players.map((player) => player.clientId)).toEqual(['host', 'back']);
+    expect(snapshotOf(await host.next('snapshot')).players.map((player) => player.connected)).toEqual([true, true]);
+
+    await host.close();
+    await expect.poll(() => engine.players[0]!.connected).toBe(false);
+    clock.advance(seatHoldMs);
+    expect(engine.players.map((player) => player.clientId)).toEqual(['host', 'back']);
+
+    const again = await joined(server, { clientId: 'host', hostKey: server.hostKey });
+    await again.request({ type: 'ready' });
+    const [backSocket] = [...server.sockets].find(([, playerId]) => playerId === engine.players[1]!.id)!;
+    engine.toggleReady(engine.players[1]!.id, true);
+    expect(await again.request({ type: 'start' })).toMatchObject({ payload: { accepted: true } });
+    backSocket.terminate();
+    await expect.poll(() => engine.players[1]!.connected).toBe(false);
+    clock.advance(seatHoldMs);
+    expect(engine.players.map((player) => player.clientId)).toEqual(['host', 'back']);
+  });
+});
+
+describe('the host removes a player in the lobby', () => {
+  test('only the host, only another player, only in the lobby; the removed client stops with the reason and does not come back by itself', async () => {
+    const { server, engine, clock } = await room();
+    const host = await joined(server, { clientId: 'host', hostKey: server.hostKey });
+    const guest = await joined(server, { clientId: 'guest' }, '127.0.0.2');
+    const phoneClock = new PhoneClock();
+    const removed = new PartyClient({ webSocket: nodeWebSocketFrom('127.0.0.3'), clock: phoneClock });
+    await removed.connect(server.localWebSocketUri, 'Лишний', '🦊');
+    await clientReaches(removed, () => removed.snapshot?.self != null);
+    const [hostId, guestId, removedId] = engine.players.map((player) => player.id);
+    const remove = (by: TestPeer, playerId: unknown) => by.request({ type: 'removePlayer', payload: { playerId, requestId: 5 } });
+    const refused = (message: string | null = null) => ({ type: 'ack', payload: { command: 'removePlayer', accepted: false, message, requestId: 5 } });
+    const cases: [string, TestPeer, unknown, unknown][] = [
+      ['a guest removing another', guest, removedId, refused('Убрать игрока из игры может только создатель комнаты.')],
+      ['the host removing himself', host, hostId, refused()],
+      ['a player who is not there', host, 'p99-1', refused()],
+      ['a player id that is no text', host, 7, { type: 'error', payload: { message: 'Ошибка формата: «playerId» должно быть строкой.', requestId: 5 } }],
+    ];
+    for (const [what, by, playerId, reply] of cases) expect([what, await remove(by, playerId)]).toEqual([what, reply]);
+    expect(engine.players).toHaveLength(3);
+
+    expect(await remove(host, removedId)).toEqual({ type: 'ack', payload: { command: 'removePlayer', accepted: true, message: null, requestId: 5 } });
+    await clientReaches(removed, () => removed.state.kind === 'stopped');
+    expect(removed.state).toEqual({ kind: 'stopped', reason: 'refused', message: protocolTexts.removedByHost });
+    expect(removed.status).toBe('Создатель комнаты убрал вас из игры.');
+    phoneClock.advance(reconnectDelayMs * 3);
+    expect(engine.players.map((player) => player.id)).toEqual([hostId, guestId]);
+    await host.drain();
+    expect(snapshotOf(host.received.findLast((message) => message.type === 'snapshot')!).players.map((player) => player.id)).toEqual([hostId, guestId]);
+    // On purpose (scanning the code again) the same phone gets a new seat.
+    await removed.connect(server.localWebSocketUri, 'Лишний', '🦊');
+    await clientReaches(removed, () => removed.snapshot?.self != null && removed.snapshot.self.id !== removedId);
+    removed.dispose();
+
+    for (const player of engine.activePlayers) engine.toggleReady(player.id, true);
+    engine.start(hostId!);
+    clock.advance(3000);
+    expect(await remove(host, guestId)).toEqual(refused('Убрать игрока можно только в лобби.'));
+  });
+});
+
+test('an "error" echoes a valid request id, and the client keeps it', async () => {
+  const { server } = await room();
+  const peer = await opened(server.localWebSocketUri);
+  await peer.next('hello');
+  expect(await peer.request({ type: 'ready', payload: { requestId: 3 } })).toEqual({ type: 'error', payload: { message: 'Bad state: Сначала войдите в лобби.', requestId: 3 } });
+  const client = new PartyClient({ webSocket: nodeWebSocketFrom('127.0.0.2'), clock: new PhoneClock() });
+  await client.connect(server.localWebSocketUri, 'Аня', '🦊');
+  await clientReaches(client, () => client.snapshot !== null);
+  const requestId = client.send('answer', { index: 1.5 });
+  await clientReaches(client, () => client.lastError !== null);
+  expect(client.lastError).toEqual({ message: 'Ошибка формата: «index» должно быть целым числом.', requestId });
+  client.dispose();
 });

@@ -1,17 +1,17 @@
 // The hosting device's party server (Node only): HTTP and WebSocket on the local network, one
-// joined connection per player, messages turned into engine operations, and after every change
+// seat per joined connection, messages turned into engine operations, and after every change
 // of the game each joined connection gets its own player's snapshot.
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
 import { WebSocket } from 'ws';
 import type { CommandResult, HostGameEngine } from '../game/host_game_engine';
 import { defaultAvatar, defaultPlayerName } from '../models/player_state';
-import type { Clock } from '../platform/clock';
+import type { Clock, Timer } from '../platform/clock';
 import { errorText, failureReport, FormatError, isRefusal, StateError } from '../platform/errors';
 import { secureRandom, type RandomSource } from '../platform/random';
-import { closeAndWait, ConnectionAdmission } from './connection_admission';
-import { listenOnFirstFree, splitTarget, stopListening, type PlainResponse } from './http_listening';
+import { closeAndWait, ConnectionAdmission, FrameBudget } from './connection_admission';
+import { listenOnFirstFree, stopListening, type PlainResponse } from './http_listening';
 import {
   CloseSignals,
   codeAlphabet,
@@ -21,6 +21,7 @@ import {
   formatJoinLink,
   healthPath,
   hostKeyLength,
+  isRequestId,
   lastPartyPort,
   loopbackHost,
   MessageType,
@@ -31,12 +32,24 @@ import {
   sessionCodeLength,
   webSocketUri,
   type AckPayload,
+  type CloseSignal,
   type JsonObject,
 } from './party_protocol';
 import { snapshotFrameEncoder } from './snapshot_frames';
 
 // The door's limits are the server's own to those who look from outside.
-export { closeGraceMs, joinDeadlineMs, maxConnections, maxPendingConnections } from './connection_admission';
+export {
+  closeGraceMs,
+  frameBurst,
+  framesPerSecond,
+  joinDeadlineMs,
+  lockoutMs,
+  maxConnections,
+  maxConnectionsPerAddress,
+  maxDroppedFrames,
+  maxPendingConnections,
+  wrongCodesBeforeLockout,
+} from './connection_admission';
 
 export type InterfaceListing = () =>
   | NodeJS.Dict<NetworkInterfaceInfo[]>
@@ -52,8 +65,9 @@ export interface PartyServerOptions {
   /** Where to listen: every IPv4 interface, so that other devices reach the room. Tests use loopback. */
   listenAddress?: string;
   /**
-   * The clock of the server's own timers (the join deadline, the close grace); the engine's by
-   * default. The runtime passes the real one, so that hurried engine timers leave these alone.
+   * The clock of the server's own timers and limits (the join deadline, the close grace, the seat
+   * hold, the frame budgets, the lockouts); the engine's by default. The runtime passes the real
+   * one, so that hurried engine timers leave these alone.
    */
   clock?: Clock;
   /** Where the server's own faults go (never a peer's bad input): the runtime's log. */
@@ -77,6 +91,13 @@ export const maxAvatarLength = 32;
  * past this much it is treated like a connection that cannot be sent to.
  */
 export const maxQueuedBytes = 1024 * 1024;
+/**
+ * Seats one remote address may take (the host's own, over loopback, aside): a phone needs one,
+ * so a stranger polling the port cannot fill the lobby.
+ */
+export const maxSeatsPerAddress = 4;
+/** A lobby seat whose connection went away is kept this long for its player's return, then freed. */
+export const seatHoldMs = 30_000;
 const privateRanges = [/^192\.168\./, /^10\./, /^172\.(1[6-9]|2\d|3[01])\./];
 const linkLocal = /^169\.254\./;
 const loopback = /^127\./;
@@ -114,6 +135,14 @@ export class PartyServer {
   readonly engine: HostGameEngine;
   /** Joined connections and their players, in the order they joined. */
   private readonly _sockets = new Map<WebSocket, string>();
+  /** Where each connection the door let in comes from. */
+  private readonly _addresses = new WeakMap<WebSocket, string>();
+  /** The address each guest's seat was last joined from (the host's seat is in no address's count). */
+  private readonly _seatAddresses = new Map<string, string>();
+  /** Lobby seats left by their connection, each freed when its timer runs out. */
+  private readonly _seatHolds = new Map<string, Timer>();
+  /** This device's own addresses, from the interface listing at the start. */
+  private readonly _ownAddresses = new Set<string>();
   private readonly _admission: ConnectionAdmission;
   private readonly _random: RandomSource;
   private _httpServer: Server | null = null;
@@ -141,8 +170,10 @@ export class PartyServer {
     this._admission = new ConnectionAdmission({
       clock: this._clock,
       sessionCode: () => this.sessionCode,
+      port: () => this._port,
+      isOwnHost: (host) => this._isOwnHost(host),
       plainResponse: (path) => this._plainResponse(path),
-      accepted: (webSocket) => this._accept(webSocket),
+      accepted: (webSocket, address) => this._accept(webSocket, address),
     });
     engine.onChanged = () => this.broadcastSnapshots();
   }
@@ -176,6 +207,11 @@ export class PartyServer {
     return this._admission.pendingCount;
   }
 
+  /** Open TCP connections of any kind, for looking on. */
+  get connectionCount(): number {
+    return this._admission.connectionCount;
+  }
+
   get localWebSocketUri(): string {
     return webSocketUri(loopbackHost, this._port, this.sessionCode);
   }
@@ -192,7 +228,7 @@ export class PartyServer {
     this._host = await this._findLocalAddress();
     const bound = await listenOnFirstFree(
       () => {
-        const server = createServer((request, response) => this._handleRequest(request, response));
+        const server = createServer();
         this._admission.attach(server);
         return server;
       },
@@ -219,6 +255,8 @@ export class PartyServer {
 
   private async _close(): Promise<void> {
     this.engine.dispose();
+    for (const hold of this._seatHolds.values()) hold.cancel();
+    this._seatHolds.clear();
     this._admission.shut();
     // All at once: one phone gone silent must not hold back everybody else's "host closed".
     await Promise.all([...this._sockets.keys()].map((socket) => closeAndWait(socket, CloseSignals.hostClosed, this._clock)));
@@ -274,12 +312,16 @@ export class PartyServer {
     return code;
   }
 
-  /** The first private IPv4 address in listing order, else the first at all, else loopback. */
+  /**
+   * The first private IPv4 address in listing order, else the first at all, else loopback. Every
+   * address listed counts as this device's own from now on.
+   */
   private async _findLocalAddress(): Promise<string> {
     const listing = await this._listInterfaces();
     const addresses: string[] = [];
     for (const entries of Object.values(listing)) {
       for (const entry of entries ?? []) {
+        this._ownAddresses.add(entry.address.toLowerCase());
         // Node 18.0 to 18.3 reported the family as a number.
         const family: unknown = entry.family;
         if (family !== 'IPv4' && family !== 4) continue;
@@ -290,31 +332,47 @@ export class PartyServer {
     return addresses.find((address) => privateRanges.some((range) => range.test(address))) ?? addresses[0] ?? loopbackHost;
   }
 
-  private _handleRequest(request: IncomingMessage, response: ServerResponse): void {
-    const { status, contentType, body } = this._plainResponse(splitTarget(request.url).path);
-    if (contentType !== undefined) response.setHeader('content-type', contentType);
-    response.statusCode = status;
-    response.end(body);
+  /** Loopback by any of its names, or an address of this device's interfaces (the join link's among them). */
+  private _isOwnHost(host: string): boolean {
+    return host === 'localhost' || loopback.test(host) || host === '::1' || host === this._host || this._ownAddresses.has(host);
   }
 
-  /** "/health" or the page that sends people to the app; "/ws" without an upgrade gets the page. */
+  /**
+   * "/health" or the page that sends people to the app; "/ws" without an upgrade gets the page.
+   * The session code is the room's only gate: no answer over plain HTTP carries it.
+   */
   private _plainResponse(path: string): PlainResponse {
     if (path === healthPath) {
-      return {
-        status: 200,
-        contentType: 'application/json; charset=utf-8',
-        body: JSON.stringify({ status: 'ok', local: true, session: this.sessionCode }),
-      };
+      return { status: 200, contentType: 'application/json; charset=utf-8', body: JSON.stringify({ status: 'ok', local: true }) };
     }
     return { status: 200, contentType: 'text/plain; charset=utf-8', body: plainPageText(this.engine.profile) };
   }
 
-  /** A WebSocket the door let in: the room hears it from now on, and greets it. */
-  private _accept(socket: WebSocket): void {
+  /** A WebSocket the door let in: the room hears it from now on, within its frame budget, and greets it. */
+  private _accept(socket: WebSocket, address: string): void {
+    this._addresses.set(socket, address);
+    const budget = new FrameBudget(this._clock);
     let subscribed = true;
     socket.on('message', (data, isBinary) => {
       // A connection on its way out (taken over, or cut off) has no say any more.
-      if (subscribed && socket.readyState === WebSocket.OPEN) this._handleMessage(socket, isBinary ? null : data.toString());
+      if (!subscribed || socket.readyState !== WebSocket.OPEN) return;
+      switch (budget.spend()) {
+        case 'spent':
+          this._handleMessage(socket, isBinary ? null : data.toString());
+          return;
+        case 'dropFirst':
+          // Dropped unread; one word per run of them, so the flood is not answered in kind.
+          this._send(socket, MessageType.error, { message: errorText(new StateError(protocolTexts.tooManyMessages)) });
+          return;
+        case 'drop':
+          return;
+        case 'flooding':
+          subscribed = false;
+          // Out of the room first, so that no broadcast cuts it off while it hears why.
+          this._dropConnection(socket);
+          void closeAndWait(socket, CloseSignals.flooding, this._clock);
+          return;
+      }
     });
     socket.on('close', () => this._dropConnection(socket));
     socket.on('error', () => {
@@ -327,9 +385,13 @@ export class PartyServer {
 
   /** `text` is null for a binary frame, which this protocol never uses. */
   private _handleMessage(socket: WebSocket, text: string | null): void {
+    // An "error" echoes the message's request id too, so that its sender can let the command go.
+    let echoedId: number | null = null;
     try {
       if (text === null) throw new FormatError(protocolTexts.notText);
       const { type, payload } = decodeMessage(text);
+      const given = payload['requestId'];
+      if (isRequestId(given)) echoedId = given;
       if (type === MessageType.join) {
         // One change with the connection's own bookkeeping: the room hears of it once, the joiner included.
         this.engine.batch(() => this._join(socket, payload));
@@ -345,30 +407,79 @@ export class PartyServer {
     } catch (failure) {
       // The peer hears the failure either way; one that is not a refusal is a fault of ours.
       if (!isRefusal(failure)) this._log(`A player's message failed (the game goes on): ${failureReport(failure)}`);
-      this._send(socket, MessageType.error, { message: errorText(failure) });
+      this._send(socket, MessageType.error, echoedId === null ? { message: errorText(failure) } : { message: errorText(failure), requestId: echoedId });
     }
   }
 
+  /**
+   * Seats the connection's player, or gives a returning one his seat back (a reconnect comes on a
+   * new connection with the same client id). A connection holds one seat: once joined it may only
+   * join again as the same player.
+   */
   private _join(socket: WebSocket, payload: JsonObject): void {
     const isHost = sameSecret(payload['hostKey'], this.hostKey);
     const clientId = readClientId(payload);
     const name = PayloadRead.text(payload, 'name', defaultPlayerName);
     const avatar = PayloadRead.text(payload, 'avatar', defaultAvatar);
-    // A client id alone gives a seat back; the host's seat (start, and the game's end) needs the key too.
     const seat = this.engine.players.find((player) => player.clientId === clientId);
+    const previous = this._sockets.get(socket);
+    if (previous !== undefined && seat?.id !== previous) throw new StateError(protocolTexts.oneSeatPerConnection);
+    // A client id alone gives a seat back; the host's seat (start, and the game's end) needs the key too.
     if (seat?.isHost === true && !isHost) throw new StateError(protocolTexts.hostSeatNeedsKey);
+    const address = this._addresses.get(socket) ?? '';
+    if (seat === undefined && !isHost && this.engine.phase === 'lobby' && this._seatsFrom(address) >= maxSeatsPerAddress) {
+      throw new StateError(protocolTexts.seatsPerAddress(maxSeatsPerAddress));
+    }
     const player = this.engine.join(clientId, name, avatar.length > maxAvatarLength ? defaultAvatar : avatar, isHost);
+    this._seatHolds.get(player.id)?.cancel();
+    this._seatHolds.delete(player.id);
+    if (player.isHost) this._seatAddresses.delete(player.id);
+    else this._seatAddresses.set(player.id, address);
     for (const [other, playerId] of [...this._sockets]) {
       if (playerId === player.id && other !== socket) {
         this._sockets.delete(other);
         other.close(CloseSignals.reconnected.code, CloseSignals.reconnected.reason);
       }
     }
-    const previous = this._sockets.get(socket);
     this._sockets.set(socket, player.id);
     if (previous === undefined) this._admission.joined(socket);
-    // A connection that joins again as someone else leaves its earlier player with no connection.
-    if (previous !== undefined && previous !== player.id) this.engine.disconnected(previous);
+  }
+
+  /** Guest seats last joined from `address`, their players connected or not. */
+  private _seatsFrom(address: string): number {
+    let seats = 0;
+    for (const from of this._seatAddresses.values()) if (from === address) seats++;
+    return seats;
+  }
+
+  /** A seat the engine no longer lists: its hold and its address go, and so does its connection, told why. */
+  private _seatGone(playerId: string, signal: CloseSignal): void {
+    this._seatHolds.get(playerId)?.cancel();
+    this._seatHolds.delete(playerId);
+    this._seatAddresses.delete(playerId);
+    for (const [socket, seated] of [...this._sockets]) {
+      if (seated !== playerId) continue;
+      this._sockets.delete(socket);
+      void closeAndWait(socket, signal, this._clock);
+    }
+  }
+
+  /** A guest's lobby seat without a connection is freed after `seatHoldMs`, unless he is back by then. */
+  private _holdSeat(playerId: string): void {
+    const player = this.engine.players.find((candidate) => candidate.id === playerId);
+    if (this.engine.phase !== 'lobby' || player === undefined || player.isHost || player.connected) return;
+    this._seatHolds.get(playerId)?.cancel();
+    this._seatHolds.set(
+      playerId,
+      this._clock.oneShot(seatHoldMs, () => {
+        this._seatHolds.delete(playerId);
+        try {
+          if (this.engine.releaseSeat(playerId)) this._seatAddresses.delete(playerId);
+        } catch (failure) {
+          this._log(`A seat could not be freed (the game goes on): ${failureReport(failure)}`);
+        }
+      }),
+    );
   }
 
   private _command(playerId: string, type: string, payload: JsonObject): CommandResult {
@@ -386,6 +497,13 @@ export class PartyServer {
       case MessageType.swipe: {
         const index = PayloadRead.integer(payload, 'index', -1);
         return this.engine.swipe(playerId, index, PayloadRead.boolean(payload, 'right', false));
+      }
+      case MessageType.removePlayer: {
+        const removed = PayloadRead.text(payload, 'playerId', '');
+        const result = this.engine.removePlayer(playerId, removed);
+        // Within the command's batch: the removed connection hears no more snapshots, only its close.
+        if (result.accepted) this._seatGone(removed, CloseSignals.removed);
+        return result;
       }
       default:
         return { accepted: false, message: protocolTexts.unknownCommand };
@@ -414,6 +532,7 @@ export class PartyServer {
   private _disconnectPlayer(playerId: string): void {
     try {
       this.engine.disconnected(playerId);
+      this._holdSeat(playerId);
     } catch (failure) {
       this._log(`A player's leaving failed (the game goes on): ${failureReport(failure)}`);
     }

@@ -61,6 +61,8 @@ async function playWholeGame(profile: AppProfile, playerCount: number) {
     await settled(server, seats);
     if (phases.at(-1) !== `${engine.round}:${engine.phase}`) phases.push(`${engine.round}:${engine.phase}`);
     let moved = false;
+    // A final answer counts only once its question has been up a moment: the players read that long.
+    if (engine.phase === 'final') clock.advance(engine.rules.finalMinAnswerMs);
     for (const seat of seats) {
       const command = botCommand(seat, choices(seat));
       if (command === null) continue;

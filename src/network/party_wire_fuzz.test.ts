@@ -1,12 +1,16 @@
 // Bad input on the wire: a seeded stream of malformed frames from many connections while four
-// honest players play a question round. Replay a failing run with WIRE_FUZZ_SEED=<seed>.
+// honest players play a question round. Replay a failing run with WIRE_FUZZ_SEED=<seed>. Each
+// noise connection sends no more than its frame budget at once, then gives way to a new one; a
+// flood past it is the load test's.
 import { afterEach, expect, test, vi } from 'vitest';
+import { engineTexts } from '../game/host_game_engine';
 import { atlasRules } from '../models/game_rules';
 import type { GameSnapshot } from '../models/game_snapshot';
 import { seededRandom } from '../platform/random';
+import { frameBurst } from './connection_admission';
 import { startTestServer, TestPeer } from './network_test_kit';
-import { maxFrameBytes, type Envelope } from './party_protocol';
-import type { PartyServer } from './party_server';
+import { maxFrameBytes, protocolTexts, type Envelope } from './party_protocol';
+import { maxSeatsPerAddress, type PartyServer } from './party_server';
 import { NoiseSource, type Frame, type NoiseConnection, type NoiseRoom } from './wire_fuzz_kit';
 
 const seed = Number(process.env['WIRE_FUZZ_SEED'] ?? 20_260_611);
@@ -19,6 +23,9 @@ interface NoisePeer {
   readonly replies: Envelope[];
 }
 
+/** The devices the noise comes from: enough of them that seats run out by the lobby's bound too. */
+const noiseAddresses = Array.from({ length: 4 }, (_, i) => `127.0.0.${20 + i}`);
+
 const opened: TestPeer[] = [];
 const servers: PartyServer[] = [];
 
@@ -27,8 +34,8 @@ afterEach(async () => {
   await Promise.all(servers.splice(0).map((server) => server.close()));
 });
 
-async function open(server: PartyServer): Promise<TestPeer> {
-  const peer = await TestPeer.open(server.localWebSocketUri);
+async function open(server: PartyServer, localAddress?: string): Promise<TestPeer> {
+  const peer = await TestPeer.open(server.localWebSocketUri, localAddress === undefined ? {} : { localAddress });
   opened.push(peer);
   await peer.next('hello');
   return peer;
@@ -78,28 +85,41 @@ test(`10,000 malformed frames leave four honest players' question round as it wa
     servers.push(server);
     const noise = new NoiseSource(seededRandom(seed));
     const routing = seededRandom(seed ^ 0x5bd1e995);
-    const room: NoiseRoom = { phase: 'lobby', players: 4 };
+    const room: NoiseRoom = { phase: 'lobby', guests: 3, seats: new Map() };
     let connections = 0;
-    const noisePeer = async (): Promise<NoisePeer> => ({
-      label: `noise connection ${++connections}`,
-      peer: await open(server),
-      connection: { joined: false },
-      frames: [],
-      replies: [],
-    });
+    const everyNoisePeer: NoisePeer[] = [];
+    const noisePeer = async (): Promise<NoisePeer> => {
+      const address = noiseAddresses[connections % noiseAddresses.length]!;
+      const made: NoisePeer = {
+        label: `noise connection ${++connections} from ${address}`,
+        peer: await open(server, address),
+        connection: { address, joined: false },
+        frames: [],
+        replies: [],
+      };
+      everyNoisePeer.push(made);
+      return made;
+    };
     const settleAll = (peers: NoisePeer[]) => Promise.all(peers.map(settle));
     /**
      * Sends `count` frames spread over `peers`; what is owed is checked by `settle`. Connections
-     * are read in no fixed order, so once the joins have filled the lobby everything is settled
-     * before any join can be owed "lobby full".
+     * are read in no fixed order, so everything is settled after every join the engine takes,
+     * before any later join can be owed "lobby full" or its address's bound. A connection that
+     * has sent its budget is settled, closed and replaced.
      */
     const send = async (peers: NoisePeer[], count: number) => {
       for (let i = 0; i < count; i++) {
-        const target = peers[routing.nextInt(peers.length)]!;
+        const index = routing.nextInt(peers.length);
+        const target = peers[index]!;
         const frame = noise.next(room, target.connection);
         target.frames.push(frame);
         target.peer.socket.send(frame.data, { binary: frame.binary });
-        if (frame.reply === null && room.players === atlasRules.maxPlayers) await settleAll(peers);
+        if (frame.reply === null) await settleAll(peers);
+        if (target.frames.length === frameBurst) {
+          await settle(target);
+          await target.peer.close();
+          peers[index] = await noisePeer();
+        }
       }
     };
 
@@ -116,7 +136,8 @@ test(`10,000 malformed frames leave four honest players' question round as it wa
     let noisy = await Promise.all(Array.from({ length: 6 }, noisePeer));
     await send(noisy, 4_000);
     await settleAll(noisy);
-    expect(engine.players).toHaveLength(room.players);
+    expect(engine.players).toHaveLength(1 + room.guests);
+    expect(room.guests).toBe(atlasRules.maxPlayers);
     expect(engine.players.slice(0, 4).map((player) => [player.clientId, player.ready, player.connected])).toEqual(
       [1, 2, 3, 4].map((i) => [`honest-${i}`, true, true]),
     );
@@ -168,6 +189,11 @@ test(`10,000 malformed frames leave four honest players' question round as it wa
     }
     expect(failures).toEqual([]);
     expect(consoleError).not.toHaveBeenCalled();
+    // The run met every seat rule, and echoed request ids.
+    const owed = everyNoisePeer.flatMap(({ frames }) => frames.flatMap(({ reply }) => (reply === null ? [] : [reply.payload])));
+    const refusals = [protocolTexts.oneSeatPerConnection, protocolTexts.seatsPerAddress(maxSeatsPerAddress), engineTexts.lobbyFull, engineTexts.gameStarted];
+    for (const text of refusals) expect(owed.some((payload) => payload.message === `Bad state: ${text}`), text).toBe(true);
+    expect(owed.some((payload) => payload.requestId !== undefined)).toBe(true);
   } finally {
     process.off('uncaughtException', onFailure);
     process.off('unhandledRejection', onFailure);

@@ -4,10 +4,12 @@ import { engineTexts } from '../game/host_game_engine';
 import { atlasRules } from '../models/game_rules';
 import type { RandomSource } from '../platform/random';
 import { maxClientIdLength, protocolTexts } from './party_protocol';
+import { maxSeatsPerAddress } from './party_server';
 
+/** A reply echoes the frame's "requestId" last, when the frame carried one. */
 export type Reply =
-  | { type: 'error'; payload: { message: string } }
-  | { type: 'ack'; payload: { command: string; accepted: boolean; message: string | null } };
+  | { type: 'error'; payload: { message: string; requestId?: number } }
+  | { type: 'ack'; payload: { command: string; accepted: boolean; message: string | null; requestId?: number } };
 
 export interface Frame {
   /** What was meant to be wrong with it, for a failure report. */
@@ -22,12 +24,17 @@ export interface Frame {
 export interface NoiseRoom {
   /** Past the lobby nobody new is admitted. */
   phase: 'lobby' | 'game';
-  /** Players the engine lists, disconnected ones included (16 at most). */
-  players: number;
+  /** Guests the engine lists, disconnected ones included (16 at most; the host is not one). */
+  guests: number;
+  /** Seats taken by the noise, by the address they were taken from (four at most each). */
+  seats: Map<string, number>;
 }
 
 /** What the noise knows of the one connection a frame goes out on. */
 export interface NoiseConnection {
+  /** The loopback address it comes from. */
+  readonly address: string;
+  /** Whether it holds a seat: it may take no other. */
   joined: boolean;
 }
 
@@ -156,6 +163,12 @@ function text(kind: string, data: string, reply: Reply | null): Frame {
   return { kind, data, binary: false, reply };
 }
 
+/** `reply` with the request id echoed, when there is one. */
+function echoing(reply: Reply, requestId: number | null): Reply {
+  if (requestId === null) return reply;
+  return { type: reply.type, payload: { ...reply.payload, requestId } } as Reply;
+}
+
 /**
  * Draws malformed frames. Client ids of joins are fresh every time (never an honest player's, never
  * one used before), so that no frame can reconnect a player and take a seat back.
@@ -182,10 +195,13 @@ export class NoiseSource {
       }
       case 4: {
         const [type, command] = pick(random, unknownTypes);
-        const payload = random.nextInt(3) === 0 ? undefined : { index: 0, ready: true };
-        const data = random.nextInt(8) === 0 ? '{"__proto__":{"type":"start"},"payload":{}}' : envelope(type, payload);
-        const shown = data.startsWith('{"__proto__"') ? '' : command;
-        return text('an unknown type', data, connection.joined ? refusedAck(shown, protocolTexts.unknownCommand) : joinFirst);
+        const requestId = this._requestId();
+        const payload = random.nextInt(3) === 0 ? undefined : { index: 0, ready: true, ...(requestId === null ? {} : { requestId }) };
+        const proto = random.nextInt(8) === 0;
+        const data = proto ? '{"__proto__":{"type":"start"},"payload":{}}' : envelope(type, payload);
+        const shown = proto ? '' : command;
+        const echoed = proto || payload === undefined ? null : requestId;
+        return text('an unknown type', data, echoing(connection.joined ? refusedAck(shown, protocolTexts.unknownCommand) : joinFirst, echoed));
       }
       case 5:
         return this._mistypedKey(connection, joinFirst);
@@ -202,6 +218,17 @@ export class NoiseSource {
         return { kind: 'a binary frame', data: bytes, binary: true, reply: formatError(protocolTexts.notText) };
       }
     }
+  }
+
+  /** A command's request id now and then: a small one, zero, or the largest the server takes. */
+  private _requestId(): number | null {
+    return this._random.nextInt(2) === 0 ? null : pick(this._random, [0, 1, 77, Number.MAX_SAFE_INTEGER]);
+  }
+
+  /** A payload's JSON object text with the request id put first, when there is one. */
+  private static _withRequestId(payload: string, requestId: number | null): string {
+    if (requestId === null) return payload;
+    return payload === '{}' ? `{"requestId":${requestId}}` : `{"requestId":${requestId},${payload.slice(1)}`;
   }
 
   /** A client id never sent before, some of them odd but all acceptable. */
@@ -222,7 +249,9 @@ export class NoiseSource {
       ['swipe', `{"index":0,"right":${pick(random, ['"true"', '1', '[]'])}}`, wrongType('right', 'логическим значением')],
     ];
     const [type, payload, reply] = pick(random, cases);
-    return text(`"${type}" with a key of the wrong type`, rawEnvelope(JSON.stringify(type), payload), connection.joined ? reply : joinFirst);
+    const requestId = this._requestId();
+    const data = rawEnvelope(JSON.stringify(type), NoiseSource._withRequestId(payload, requestId));
+    return text(`"${type}" with a key of the wrong type`, data, echoing(connection.joined ? reply : joinFirst, requestId));
   }
 
   /** Known commands with values of the right type but at the edges; a noise player in the lobby can only ready. */
@@ -238,7 +267,9 @@ export class NoiseSource {
     ];
     const [type, payload, reply] = pick(random, cases);
     if (connection.joined && room.phase !== 'lobby') throw new Error('a joined noise connection outside the lobby would hold up the round');
-    return text(`"${type}" with odd values`, rawEnvelope(JSON.stringify(type), payload), connection.joined ? reply : joinFirst);
+    const requestId = this._requestId();
+    const data = rawEnvelope(JSON.stringify(type), NoiseSource._withRequestId(payload, requestId));
+    return text(`"${type}" with odd values`, data, echoing(connection.joined ? reply : joinFirst, requestId));
   }
 
   private _badClientId(): Frame {
@@ -270,7 +301,10 @@ export class NoiseSource {
     return text('a join with an avatar that is no text', envelope('join', { clientId, name: pick(random, oddTexts), avatar }), wrongType('avatar', 'строкой'));
   }
 
-  /** A join that is well formed but odd: the engine takes it in the lobby while there is room. */
+  /**
+   * A join that is well formed but odd: taken in the lobby while there is room, in the lobby and at
+   * its address, from a connection that holds no seat yet.
+   */
   private _oddJoin(room: NoiseRoom, connection: NoiseConnection): Frame {
     const random = this._random;
     const payload = {
@@ -280,10 +314,14 @@ export class NoiseSource {
       hostKey: pick(random, [undefined, null, 12345, 'WRONGKEYWRONGKEYWRON', '', ['key']]),
     };
     let reply: Reply | null = null;
-    if (room.phase !== 'lobby') reply = stateError(engineTexts.gameStarted);
-    else if (room.players >= atlasRules.maxPlayers) reply = stateError(engineTexts.lobbyFull);
+    const seats = room.seats.get(connection.address) ?? 0;
+    if (connection.joined) reply = stateError(protocolTexts.oneSeatPerConnection);
+    else if (room.phase !== 'lobby') reply = stateError(engineTexts.gameStarted);
+    else if (seats >= maxSeatsPerAddress) reply = stateError(protocolTexts.seatsPerAddress(maxSeatsPerAddress));
+    else if (room.guests >= atlasRules.maxPlayers) reply = stateError(engineTexts.lobbyFull);
     else {
-      room.players++;
+      room.guests++;
+      room.seats.set(connection.address, seats + 1);
       connection.joined = true;
     }
     return text('a join with an odd name and avatar', envelope('join', payload), reply);

@@ -1,7 +1,7 @@
-// One answer as a tappable panel: the question view's buttons, and compact in the final's grid.
+// One answer as a tappable panel: the question view's buttons, and compact in the final's grid; and
+// the group that holds a question's answers and enables or disables them all at once.
 import ButtonBase from '@mui/material/ButtonBase';
-import type { CSSProperties, ReactNode } from 'react';
-import type { AppProfile } from '../app_profile';
+import { memo, useCallback, type CSSProperties, type ReactNode } from 'react';
 import { AssetPicture } from '../components/asset_picture';
 import { argbToCss, argbWithOpacity, tesselColors } from '../theme';
 import { roomColors } from './room_view_parts';
@@ -10,13 +10,13 @@ import './room.css';
 const textColor = argbToCss(tesselColors.white);
 
 export interface AnswerButtonProps {
-  profile: AppProfile;
+  /** The edition's accent: the letter's colour and the keyboard focus ring. */
+  accent: string;
   /** Position of the answer; gives the letter (A for 0). */
   index: number;
   text: string;
   /** A picture shown instead of the text, which becomes its label. */
   image?: string | null;
-  enabled: boolean;
   /** The right answer, drawn green; wins over `wrongMark`. */
   correctMark?: boolean;
   /** This player's wrong pick, drawn red. */
@@ -24,7 +24,8 @@ export interface AnswerButtonProps {
   /** Avatars of the players who picked this answer. */
   avatars?: readonly string[];
   compact?: boolean;
-  onTap: () => void;
+  /** Called with `index` on a tap. */
+  onAnswer: (index: number) => void;
 }
 
 /** "A" for 0, "B" for 1 and on. */
@@ -38,23 +39,35 @@ function frameOf(correctMark: boolean, wrongMark: boolean): { fill: string; line
   return { fill: argbToCss(tesselColors.surface), line: 1, lineColor: roomColors.outline };
 }
 
-export function _answerButton({
-  profile,
+const noAvatars: readonly string[] = [];
+
+/** Equal props, the list of avatars by its entries (a reveal may hand over a new list with the same ones). */
+function sameButton(before: AnswerButtonProps, after: AnswerButtonProps): boolean {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)] as (keyof AnswerButtonProps)[]);
+  return [...keys].every((key) => {
+    if (key !== 'avatars') return before[key] === after[key];
+    const was = before.avatars ?? noAvatars;
+    const now = after.avatars ?? noAvatars;
+    return was.length === now.length && was.every((avatar, position) => avatar === now[position]);
+  });
+}
+
+export const AnswerButton = memo(function AnswerButton({
+  accent,
   index,
   text,
   image = null,
-  enabled,
   correctMark = false,
   wrongMark = false,
-  avatars = [],
+  avatars = noAvatars,
   compact = false,
-  onTap,
+  onAnswer,
 }: AnswerButtonProps): ReactNode {
+  const tap = useCallback(() => onAnswer(index), [onAnswer, index]);
   const { fill, line, lineColor } = frameOf(correctMark, wrongMark);
   const space = compact ? 7 : 12;
   const badge = compact ? 29 : 42;
   const answerText = (label: string) => <span className={compact ? 'tq-text tq-answer-text tq-answer-text-compact' : 'tq-text tq-answer-text'}>{label}</span>;
-  const accent = argbToCss(profile.secondaryColor);
   // Instance values go inline, over ButtonBase's own reset; the rest is the style sheet's, so
   // that a redrawn answer works out no style.
   const panel: CSSProperties & Record<'--tq-answer-focus', string> = {
@@ -74,8 +87,7 @@ export function _answerButton({
   return (
     <ButtonBase
       className="tq-answer"
-      disabled={!enabled}
-      onClick={enabled ? onTap : undefined}
+      onClick={tap}
       data-mark={correctMark ? 'correct' : wrongMark ? 'wrong' : 'none'}
       style={panel}
     >
@@ -107,5 +119,17 @@ export function _answerButton({
         </div>
       )}
     </ButtonBase>
+  );
+}, sameButton);
+
+/**
+ * The answers of one question, as one group: disabled, it disables every answer in it, so that
+ * answering (or the reveal) changes one attribute rather than drawing every answer again.
+ */
+export function AnswerGroup({ enabled, className, children }: { enabled: boolean; className: string; children: ReactNode }): ReactNode {
+  return (
+    <fieldset className={`tq-answer-group ${className}`} disabled={!enabled}>
+      {children}
+    </fieldset>
   );
 }

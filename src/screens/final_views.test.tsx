@@ -1,14 +1,15 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { atlasProfile, scholarProfile } from '../app_profile';
-import type { GameSnapshot, SelfJson } from '../models/game_snapshot';
-import type { PublicQuestionJson } from '../models/quiz_question';
+import type { RoomPlayer, RoomQuestion, RoomSelf, RoomSnapshot } from '../models/game_snapshot';
 import { microsPerMilli } from '../platform/clock';
 import { ManualClock } from '../platform/manual_clock';
 import { formatUtcMicros } from '../platform/utc_time';
-import { body, button, openConnectedRoom, player, selfRecord, snapshotOf } from './party_room_test_kit';
+import { FinalView, FinishedView, IntermissionView } from './final_views';
 import { questionTexts } from './question_views';
+import { button, isDisabled, renderRoomView, roomPlayer, roomQuestion, roomSelf, roomSnapshotOf, type ViewOptions } from './room_state_fixtures';
 
 afterEach(() => {
   cleanup();
@@ -16,110 +17,163 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const me = player('me', { name: 'Аня', avatar: '🐼', pyramidStep: 2 });
-const rival = player('rival', { name: 'Борис', avatar: '🦁', pyramidStep: 5 });
+const me = roomPlayer('me', { name: 'Аня', avatar: '🐼', pyramidStep: 2 });
+const rival = roomPlayer('rival', { name: 'Борис', avatar: '🦁', pyramidStep: 5 });
 
 /** The row of the pyramid that shows `avatar`. */
 function pyramidRowOf(avatar: string): HTMLElement {
-  return body().getByText(avatar).closest<HTMLElement>('[data-level]')!;
+  return screen.getByText(avatar).closest<HTMLElement>('[data-level]')!;
 }
+
+function intermissionSnapshot(round: number, self: RoomPlayer = me, players: RoomPlayer[] = [self, rival]): RoomSnapshot {
+  return roomSnapshotOf({ phase: 'intermission', round, players, self: roomSelf(self) });
+}
+
+const renderIntermission = (snapshot: RoomSnapshot) => renderRoomView((profile) => <IntermissionView profile={profile} />, snapshot);
 
 describe('the intermission', () => {
   it.each([
     { round: 19, label: 'Готов к следующему раунду' },
     { round: 20, label: 'Готов к финалу' },
-  ])('after round $round offers "$label" over the full pyramid and sends ready true', async ({ round, label }) => {
-    const { client } = await openConnectedRoom(snapshotOf({ phase: 'intermission', round, players: [me, rival], self: selfRecord(me) }));
-    expect(body().getByText('ПИРАМИДА')).toBeTruthy();
-    expect(body().getByRole('heading', { name: `Раунд ${round} завершён` })).toBeTruthy();
+  ])('after round $round offers "$label" over the full pyramid and sends ready true', ({ round, label }) => {
+    const { store } = renderIntermission(intermissionSnapshot(round));
+    expect(screen.getByText('ПИРАМИДА')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: `Раунд ${round} завершён` })).toBeTruthy();
+    expect(document.querySelectorAll('[data-level]')).toHaveLength(9);
     expect(pyramidRowOf('🦁').dataset.level).toBe('5');
     expect(pyramidRowOf('🐼').style.height).toBe('38px'); // not the compact pyramid
     fireEvent.click(button(label));
-    expect(client.sent).toEqual([{ type: 'ready', payload: { ready: true } }]);
+    expect(store.calls).toEqual([['ready', true]]);
   });
 
-  it('waits, disabled, once self is ready', async () => {
-    const ready = { ...me, ready: true };
-    const { client } = await openConnectedRoom(snapshotOf({ phase: 'intermission', round: 20, players: [ready, rival], self: selfRecord(ready) }));
+  it('waits, disabled, once self is ready', () => {
+    const { store } = renderIntermission(intermissionSnapshot(20, { ...me, ready: true }));
     const waiting = button('Ждём остальных');
     expect(waiting.disabled).toBe(true);
     fireEvent.click(waiting);
-    expect(client.sent).toEqual([]);
+    expect(store.calls).toEqual([]);
+  });
+
+  it('moves an avatar when its step moves, and draws nothing again when only a link or readiness changes', () => {
+    const drawn: string[] = [];
+    const { store } = renderRoomView(
+      (profile) => (
+        <Profiler id="intermission" onRender={(id) => drawn.push(id)}>
+          <IntermissionView profile={profile} />
+        </Profiler>
+      ),
+      intermissionSnapshot(7),
+    );
+    drawn.length = 0;
+    store.receive(intermissionSnapshot(7, me, [me, { ...rival, connected: false, ready: true }]));
+    expect(drawn).toEqual([]);
+    store.receive(intermissionSnapshot(7, me, [me, { ...rival, pyramidStep: 6 }]));
+    expect(pyramidRowOf('🦁').dataset.level).toBe('6');
   });
 });
 
-function finalQuestion(id: string, fields: Partial<PublicQuestionJson> = {}): PublicQuestionJson {
-  return { id, prompt: 'Столица Франции?', answers: ['Париж', 'Лион', 'Марсель', 'Ницца'], category: 'Столицы', imageAsset: null, answerImages: [], ...fields };
+function finalQuestion(id: string, fields: Partial<RoomQuestion> = {}): RoomQuestion {
+  return roomQuestion(id, { category: 'Столицы', ...fields });
 }
 
-function finalSnapshot(question: PublicQuestionJson | undefined, fields: Partial<GameSnapshot> = {}, selfFields: Partial<SelfJson> = {}): GameSnapshot {
-  return snapshotOf({ phase: 'final', round: 21, players: [me, rival], self: selfRecord(me, selfFields), finalQuestion: question, ...fields });
+function finalSnapshot(question: RoomQuestion | null, fields: Partial<RoomSnapshot> = {}, selfFields: Partial<RoomSelf> = {}): RoomSnapshot {
+  return roomSnapshotOf({ phase: 'final', round: 21, players: [me, rival], self: roomSelf(me, selfFields), finalQuestion: question, ...fields });
 }
+
+const renderFinal = (snapshot: RoomSnapshot, options?: ViewOptions) => renderRoomView((profile) => <FinalView profile={profile} />, snapshot, options);
 
 function answerButtons(): HTMLButtonElement[] {
   return ['Париж', 'Лион', 'Марсель', 'Ницца'].map((answer) => button(answer));
 }
 
 describe('the final', () => {
-  it('shows only a spinner while there is no question for this player', async () => {
-    await openConnectedRoom(finalSnapshot(undefined));
-    expect(body().getByRole('progressbar')).toBeTruthy();
-    expect(body().queryAllByRole('button')).toEqual([]);
-    expect(screen.getByTestId('cross-fade-shown').textContent).toBe('');
+  it('shows only a spinner while there is no question for this player', () => {
+    const { container } = renderFinal(finalSnapshot(null));
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryAllByRole('button')).toEqual([]);
+    expect(container.textContent).toBe('');
   });
 
-  it('lays out the caption, the compact pyramid, the prompt, the lettered answers and the points line', async () => {
-    await openConnectedRoom(finalSnapshot(finalQuestion('f1'), {}, { finalAnswered: 3 }));
-    expect(body().getByText('ФИНАЛ · КАЖДЫЙ В СВОЁМ ТЕМПЕ')).toBeTruthy();
+  it('lays out the caption, the compact pyramid, the prompt, the lettered answers and the points line', () => {
+    const clock = new ManualClock();
+    renderFinal(finalSnapshot(finalQuestion('f1'), {}, { finalAnswered: 3 }), { clock });
+    act(() => clock.advance(atlasProfile.rules.finalMinAnswerMs));
+    expect(screen.getByText('ФИНАЛ · КАЖДЫЙ В СВОЁМ ТЕМПЕ')).toBeTruthy();
     expect(pyramidRowOf('🐼').style.height).toBe('14px');
-    expect(body().getByRole('heading', { name: 'Столица Франции?' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Столица Франции?' })).toBeTruthy();
     expect(answerButtons().map((answer) => answer.textContent)).toEqual(['AПариж', 'BЛион', 'CМарсель', 'DНицца']);
-    expect(answerButtons().every((answer) => !answer.disabled)).toBe(true);
-    expect(body().getByText('Правильно: +500 · Ошибка или время: −50 · Ответов: 3')).toBeTruthy();
+    expect(answerButtons().every((answer) => !isDisabled(answer))).toBe(true);
+    expect(screen.getByText('Правильно: +500 · Ошибка или время: −50 · Ответов: 3')).toBeTruthy();
   });
 
-  it('draws the defaults for a missing count and pictures of the wrong shape', async () => {
-    const question = finalQuestion('f1', { imageAsset: 5 as never, answerImages: 'flags/fr.png' as never });
-    await openConnectedRoom({ ...finalSnapshot(question), self: undefined });
-    expect(body().queryAllByRole('img')).toEqual([]);
+  it('draws the defaults for a snapshot without a self record', () => {
+    renderFinal({ ...finalSnapshot(finalQuestion('f1')), self: null });
     expect(button('Париж')).toBeTruthy();
-    expect(body().getByText('Правильно: +500 · Ошибка или время: −50 · Ответов: 0')).toBeTruthy();
+    expect(screen.getByText('Правильно: +500 · Ошибка или время: −50 · Ответов: 0')).toBeTruthy();
   });
 
   it.each([
-    // 19 s left: all of 18 s, or 95 % of 20 s.
-    { edition: 'atlas', profile: atlasProfile, shown: '18.0 сек', filled: '100' },
-    { edition: 'scholar', profile: scholarProfile, shown: '19.0 сек', filled: '95' },
-  ])('runs the bar to this player\'s deadline, out of 18 s or 20 s ($edition)', async ({ profile, shown, filled }) => {
+    // 19 s left: all of 18 s, or 95 % of 20 s, or 76 % of the 25 s the snapshot gives.
+    { edition: 'atlas', profile: atlasProfile, totalMs: null, shown: '18.0 сек', filled: '100' },
+    { edition: 'scholar', profile: scholarProfile, totalMs: null, shown: '19.0 сек', filled: '95' },
+    { edition: 'scholar', profile: scholarProfile, totalMs: 25_000, shown: '19.0 сек', filled: '76' },
+  ])("runs the bar to this player's deadline, out of $totalMs ms or the rules' ($edition)", ({ profile, totalMs, shown, filled }) => {
     const clock = new ManualClock();
     const deadline = formatUtcMicros(clock.now() + 19_000 * microsPerMilli);
-    await openConnectedRoom(finalSnapshot(finalQuestion('f1'), { finalDeadlineUtc: deadline }), null, { clock, profile });
-    expect(body().getByText(shown)).toBeTruthy();
-    expect(body().getByRole('progressbar').getAttribute('aria-valuenow')).toBe(filled);
+    // The common deadline is another one: the final's own is the one shown.
+    const common = formatUtcMicros(clock.now() + 3_000 * microsPerMilli);
+    renderFinal(finalSnapshot(finalQuestion('f1'), { finalDeadlineUtc: deadline, finalDeadlineTotalMs: totalMs, deadlineUtc: common, deadlineTotalMs: 4_000 }), { clock, profile });
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe(filled);
   });
 
-  it('sends one answer per question: later taps wait for a new question id, not just a new snapshot', async () => {
-    const { client } = await openConnectedRoom(finalSnapshot(finalQuestion('f1')));
+  it('opens the answers only once the host would take them, a little after each question', () => {
+    const clock = new ManualClock();
+    const { store } = renderFinal(finalSnapshot(finalQuestion('f1')), { clock });
+    const early = atlasProfile.rules.finalMinAnswerMs - 1;
+    act(() => clock.advance(early));
+    expect(answerButtons().every((answer) => isDisabled(answer))).toBe(true);
     fireEvent.click(button('Лион'));
-    expect(answerButtons().every((answer) => answer.disabled)).toBe(true);
-    fireEvent.click(button('Ницца'));
-    // Someone else's progress redraws the view, but this player's question is still the same.
-    client.receive(finalSnapshot(finalQuestion('f1'), { players: [me, { ...rival, pyramidStep: 6 }] }));
-    fireEvent.click(button('Париж'));
-    expect(client.sent).toEqual([{ type: 'answer', payload: { index: 1, questionId: 'f1' } }]);
+    expect(store.calls).toEqual([]);
+    act(() => clock.advance(1));
+    expect(answerButtons().every((answer) => !isDisabled(answer))).toBe(true);
+    // The next question waits again.
+    store.receive(finalSnapshot(finalQuestion('f2')));
+    expect(answerButtons().every((answer) => isDisabled(answer))).toBe(true);
+  });
 
-    client.receive(finalSnapshot(finalQuestion('f2'), {}, { finalAnswered: 1 }));
-    expect(answerButtons().every((answer) => !answer.disabled)).toBe(true);
+  it('sends one answer at a time: later taps wait for its ack, whatever snapshots come meanwhile', () => {
+    const clock = new ManualClock();
+    const { store } = renderFinal(finalSnapshot(finalQuestion('f1')), { clock });
+    act(() => clock.advance(atlasProfile.rules.finalMinAnswerMs));
+    fireEvent.click(button('Лион'));
+    expect(answerButtons().every((answer) => isDisabled(answer))).toBe(true);
+    fireEvent.click(button('Ницца'));
+    // Someone else's progress redraws the view, but this player's answer is still in flight.
+    store.receive(finalSnapshot(finalQuestion('f1'), { players: [me, { ...rival, pyramidStep: 6 }] }));
+    fireEvent.click(button('Париж'));
+    expect(store.calls).toEqual([['answer', 1, 'f1']]);
+
+    store.acknowledge(finalSnapshot(finalQuestion('f2'), {}, { finalAnswered: 1 }));
+    act(() => clock.advance(atlasProfile.rules.finalMinAnswerMs));
+    expect(answerButtons().every((answer) => !isDisabled(answer))).toBe(true);
     fireEvent.click(button('Марсель'));
-    expect(client.sent.slice(1)).toEqual([{ type: 'answer', payload: { index: 2, questionId: 'f2' } }]);
+    expect(store.calls.slice(1)).toEqual([['answer', 2, 'f2']]);
+  });
+
+  it('holds taps back for an answer already in flight when the view opens', () => {
+    const { store } = renderFinal(finalSnapshot(finalQuestion('f1')), { pending: [{ requestId: 9, command: 'answer', payload: { index: 0, questionId: 'f1' } }] });
+    expect(answerButtons().every((answer) => isDisabled(answer))).toBe(true);
+    fireEvent.click(button('Лион'));
+    expect(store.calls).toEqual([]);
   });
 
   it.each([
     { pictures: 'no answer pictures', answerImages: [], ratio: '2.25 / 1' },
     { pictures: 'one answer picture', answerImages: [null, 'flags/fr.png'], ratio: '1.85 / 1' },
-  ])('makes every cell $ratio (width / height) with $pictures', async ({ answerImages, ratio }) => {
-    await openConnectedRoom(finalSnapshot(finalQuestion('f1', { answerImages })));
-    const cells = body().getAllByTestId('final-answer-cell');
+  ])('makes every cell $ratio (width / height) with $pictures', ({ answerImages, ratio }) => {
+    renderFinal(finalSnapshot(finalQuestion('f1', { answerImages })));
+    const cells = screen.getAllByTestId('final-answer-cell');
     expect(cells.map((cell) => cell.style.aspectRatio)).toEqual([ratio, ratio, ratio, ratio]);
   });
 });
@@ -153,7 +207,7 @@ function stubBodyHeight(initial: number) {
 }
 
 function questionPictureBoxHeight(): string {
-  return getComputedStyle(body().getByRole('img', { name: questionTexts.questionPicture }).parentElement!).height;
+  return getComputedStyle(screen.getByRole('img', { name: questionTexts.questionPicture }).parentElement!).height;
 }
 
 describe('the final question picture', () => {
@@ -162,43 +216,41 @@ describe('the final question picture', () => {
   it.each([
     { height: 649, box: '70px' },
     { height: 650, box: '96px' },
-  ])('is $box high in a body $height px high', async ({ height, box }) => {
+  ])('is $box high in a body $height px high', ({ height, box }) => {
     stubBodyHeight(height);
-    await openConnectedRoom(finalSnapshot(pictured));
+    renderFinal(finalSnapshot(pictured));
     expect(questionPictureBoxHeight()).toBe(box);
   });
 
-  it('follows the body when it is resized, and stops watching once the room is left', async () => {
+  it('follows the body when it is resized, and stops watching once the view is gone', () => {
     const layout = stubBodyHeight(900);
-    const { navigator } = await openConnectedRoom(finalSnapshot(pictured));
+    const { unmount } = renderFinal(finalSnapshot(pictured));
     expect(questionPictureBoxHeight()).toBe('96px');
     layout.resize(600);
     expect(questionPictureBoxHeight()).toBe('70px');
-    await act(async () => navigator.pop());
+    unmount();
     expect(layout.observers.size).toBe(0);
   });
 });
 
 describe('the end of the game', () => {
-  const unnamed = { id: 'rival', avatar: '🦁', pyramidStep: 8 } as never;
+  const renderFinished = (snapshot: RoomSnapshot) => renderRoomView((profile) => <FinishedView profile={profile} />, snapshot);
+
   it.each([
     { who: 'the winner', winnerId: 'me', players: [me, rival], self: me, sign: '🏆', headline: 'Вы победили!' },
     { who: 'another player', winnerId: 'rival', players: [me, rival], self: me, sign: '🎉', headline: 'Побеждает Борис' },
-    { who: 'a winner without a name', winnerId: 'rival', players: [me, unnamed], self: me, sign: '🎉', headline: 'Побеждает игрок' },
     { who: 'a winner not listed', winnerId: 'gone', players: [me, rival], self: me, sign: '🎉', headline: 'Побеждает игрок' },
-    { who: 'no winner and a self without id', winnerId: undefined, players: [me], self: { ...me, id: undefined as never }, sign: '🎉', headline: 'Побеждает игрок' },
-  ])('for $who: $sign and "$headline" with the score', async ({ winnerId, players, self, sign, headline }) => {
-    await openConnectedRoom(snapshotOf({ phase: 'finished', round: 21, players, self: selfRecord(self, { score: 2150 }), winnerId }));
-    expect(body().getByTestId('finish-sign').textContent).toBe(sign);
-    expect(body().getByRole('heading').textContent).toBe(headline);
-    expect(body().getByText('2150 очков')).toBeTruthy();
+    { who: 'no winner', winnerId: null, players: [me], self: me, sign: '🎉', headline: 'Побеждает игрок' },
+  ])('for $who: $sign and "$headline" with the score', ({ winnerId, players, self, sign, headline }) => {
+    renderFinished(roomSnapshotOf({ phase: 'finished', round: 21, players, self: roomSelf(self, { score: 2150 }), winnerId }));
+    expect(screen.getByTestId('finish-sign').textContent).toBe(sign);
+    expect(screen.getByRole('heading').textContent).toBe(headline);
+    expect(screen.getByText('2150 очков')).toBeTruthy();
   });
 
-  it('closes the room with "В главное меню"', async () => {
-    const { client, closed } = await openConnectedRoom(snapshotOf({ phase: 'finished', round: 21, players: [me], self: selfRecord(me), winnerId: 'me' }));
-    await act(async () => fireEvent.click(button('В главное меню')));
-    await closed;
-    expect(client.calls).toEqual(['client close', 'client dispose']);
-    expect(screen.getByText('home')).toBeTruthy();
+  it('leaves the room with "В главное меню"', () => {
+    const { store } = renderFinished(roomSnapshotOf({ phase: 'finished', round: 21, players: [me], self: roomSelf(me), winnerId: 'me' }));
+    fireEvent.click(button('В главное меню'));
+    expect(store.calls).toEqual([['leave']]);
   });
 });

@@ -7,26 +7,31 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { AppEdition, type AppProfile } from '../app_profile';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import type { AppProfile } from '../app_profile';
 import { AssetPicture } from '../components/asset_picture';
 import { DeadlineBar } from '../components/deadline_bar';
-import { PyramidView } from '../components/pyramid_view';
-import { isJsonObject, MessageType } from '../network/party_protocol';
+import { PyramidView, samePyramidPlayers } from '../components/pyramid_view';
+import type { RoomPlayer, RoomQuestion, RoomSnapshot } from '../models/game_snapshot';
+import { MessageType } from '../network/party_protocol';
+import { useClock } from '../platform/clock_context';
+import { useRoomActions, useRoomSelector, useRoomStore } from '../session/room_context';
+import { isPending, type RoomState } from '../session/room_state';
 import { argbToCss } from '../theme';
-import { _answerButton } from './answer_button';
-import type { RoomView } from './party_room_view';
-import { questionTexts, readQuestion, type ShownQuestion } from './question_views';
-import { Caption, centred, roomColors, roundText, scrollColumn } from './room_view_parts';
+import { AnswerButton, AnswerGroup } from './answer_button';
+import { questionTexts } from './question_views';
+import { Caption, Centred, roomColors, sameQuestion, ScrollColumn, useSnapshot } from './room_view_parts';
 
 export const finalTexts = {
   intermissionCaption: 'ПИРАМИДА',
-  roundOver: (round: string) => `Раунд ${round} завершён`,
+  roundOver: (round: number) => `Раунд ${round} завершён`,
   waitingForOthers: 'Ждём остальных',
   readyForFinal: 'Готов к финалу',
   readyForNextRound: 'Готов к следующему раунду',
   finalCaption: 'ФИНАЛ · КАЖДЫЙ В СВОЁМ ТЕМПЕ',
-  finalRules: (answered: number) => `Правильно: +500 · Ошибка или время: −50 · Ответов: ${answered}`,
+  /** `wrongPoints` is negative, as the rules give it; the line shows its size after a minus sign. */
+  finalRules: (rightPoints: number, wrongPoints: number, answered: number) =>
+    `Правильно: +${rightPoints} · Ошибка или время: −${Math.abs(wrongPoints)} · Ответов: ${answered}`,
   youWon: 'Вы победили!',
   winnerIs: (name: string) => `Побеждает ${name}`,
   someone: 'игрок',
@@ -34,125 +39,148 @@ export const finalTexts = {
   toMainMenu: 'В главное меню',
 } as const;
 
-/** The last question round; its intermission leads to the final. */
-const lastQuestionRound = 20;
-const pyramidSteps = 8;
+const millisPerSecond = 1000;
 /** Below this body height the question picture shrinks, so the answers stay on screen. */
 const shortBodyHeight = 650;
+
+const selectRound = (snapshot: RoomSnapshot): number => snapshot.round;
+const selectPlayers = (snapshot: RoomSnapshot): readonly RoomPlayer[] => snapshot.players;
+
+/** The pyramid of everybody's steps; it redraws only when a step, a name or an avatar moves. */
+const RoomPyramid = memo(function RoomPyramid({ steps, compact }: { steps: number; compact: boolean }): ReactNode {
+  const players = useSnapshot(selectPlayers, samePyramidPlayers);
+  return <PyramidView players={players} steps={steps} compact={compact} />;
+});
 
 // ---------------------------------------------------------------------------------------------
 // Intermission
 
-export function _intermission(view: RoomView): ReactNode {
-  const { snapshot, self, client } = view;
-  const round: unknown = snapshot.round;
-  const ready = self.ready === true;
-  const label = ready ? finalTexts.waitingForOthers : round === lastQuestionRound ? finalTexts.readyForFinal : finalTexts.readyForNextRound;
-  return scrollColumn(
-    <>
-      <Box sx={{ textAlign: 'center' }}>
-        <Caption centred>{finalTexts.intermissionCaption}</Caption>
-        <Typography variant="headlineMedium" component="h1">
-          {finalTexts.roundOver(roundText(round))}
-        </Typography>
-      </Box>
-      <PyramidView players={rawPlayers(view)} steps={pyramidSteps} compact={false} />
-      <Button
-        variant="contained"
-        size="large"
-        disabled={ready}
-        startIcon={ready ? <CheckCircleIcon /> : <ArrowForwardIcon />}
-        // Readiness here only ever goes one way: there is nothing to withdraw it for.
-        onClick={() => client.send(MessageType.ready, { ready: true })}
-      >
-        {label}
-      </Button>
-    </>,
+const selectReady = (snapshot: RoomSnapshot): boolean => snapshot.self?.ready ?? false;
+
+export function IntermissionView({ profile }: { profile: AppProfile }): ReactNode {
+  const { rules } = profile;
+  const round = useSnapshot(selectRound);
+  const ready = useSnapshot(selectReady);
+  const actions = useRoomActions();
+  // Readiness here only ever goes one way: there is nothing to withdraw it for.
+  const sendReady = useCallback(() => actions.ready(true), [actions]);
+  return (
+    <ScrollColumn>
+      <IntermissionHeading round={round} />
+      <RoomPyramid steps={rules.pyramidSteps} compact={false} />
+      {/* The last question round is the one before the final. */}
+      <ReadyButton ready={ready} beforeFinal={round === rules.totalRounds - 1} onReady={sendReady} />
+    </ScrollColumn>
   );
 }
 
-/** The snapshot's entries as they came; the pyramid reads each one with its own defaults. */
-function rawPlayers(view: RoomView): readonly unknown[] {
-  const players: unknown = view.snapshot.players;
-  return Array.isArray(players) ? players : [];
-}
+const IntermissionHeading = memo(function IntermissionHeading({ round }: { round: number }): ReactNode {
+  return (
+    <Box sx={{ textAlign: 'center' }}>
+      <Caption centred>{finalTexts.intermissionCaption}</Caption>
+      <Typography variant="headlineMedium" component="h1">
+        {finalTexts.roundOver(round)}
+      </Typography>
+    </Box>
+  );
+});
+
+const ReadyButton = memo(function ReadyButton({ ready, beforeFinal, onReady }: { ready: boolean; beforeFinal: boolean; onReady: () => void }): ReactNode {
+  const label = ready ? finalTexts.waitingForOthers : beforeFinal ? finalTexts.readyForFinal : finalTexts.readyForNextRound;
+  return (
+    <Button variant="contained" size="large" disabled={ready} startIcon={ready ? <CheckCircleIcon /> : <ArrowForwardIcon />} onClick={onReady}>
+      {label}
+    </Button>
+  );
+});
 
 // ---------------------------------------------------------------------------------------------
 // Final
 
-export function _final(view: RoomView): ReactNode {
-  const question = finalQuestionOf(view);
-  if (question === null) return centred(<CircularProgress />);
-  return <FinalQuestionView view={view} question={question} />;
+const selectFinalQuestion = (snapshot: RoomSnapshot): RoomQuestion | null => snapshot.finalQuestion;
+const selectFinalAnswered = (snapshot: RoomSnapshot): number => snapshot.self?.finalAnswered ?? 0;
+const selectAnswerPending = (state: RoomState): boolean => isPending(state, MessageType.answer);
+
+interface FinalDeadline {
+  deadlineUtc: string | null;
+  totalMs: number | null;
 }
 
-function finalQuestionOf(view: RoomView): ShownQuestion | null {
-  const question: unknown = view.snapshot.finalQuestion;
-  return isJsonObject(question) ? readQuestion(question) : null;
+const selectFinalDeadline = (snapshot: RoomSnapshot): FinalDeadline => ({ deadlineUtc: snapshot.finalDeadlineUtc, totalMs: snapshot.finalDeadlineTotalMs });
+const sameFinalDeadline = (a: FinalDeadline, b: FinalDeadline): boolean => a.deadlineUtc === b.deadlineUtc && a.totalMs === b.totalMs;
+
+export function FinalView({ profile }: { profile: AppProfile }): ReactNode {
+  const question = useSnapshot(selectFinalQuestion, sameQuestion);
+  if (question === null) {
+    return (
+      <Centred>
+        <CircularProgress />
+      </Centred>
+    );
+  }
+  return <FinalQuestionView profile={profile} question={question} />;
 }
 
-function FinalQuestionView({ view, question }: { view: RoomView; question: ShownQuestion }): ReactNode {
-  const { profile, flags, client, redraw } = view;
+function FinalQuestionView({ profile, question }: { profile: AppProfile; question: RoomQuestion }): ReactNode {
+  const { rules } = profile;
   const frame = useRef<HTMLDivElement>(null);
   const availableHeight = useAvailableHeight(frame);
   const { imageAsset, answerImages } = question;
   const cellRatio = answerImages.some((image) => image !== null) ? 1.85 : 2.25;
-  const answered = view.self.finalAnswered ?? 0;
-  // The question's id is read at the tap, so that the answers, which show no id, are not drawn
-  // again for a new question with the same answers.
-  const questionId = useRef(question.id);
-  useLayoutEffect(() => {
-    questionId.current = question.id;
-  }, [question.id]);
+  const answered = useSnapshot(selectFinalAnswered);
+  // Taps wait while this player's answer is in flight: it is answered, with the next question
+  // in the snapshot before it, when the host acknowledges it.
+  const pending = useRoomSelector(selectAnswerPending);
+  const store = useRoomStore();
+  // The host refuses an answer sooner than this after the question: nobody reads that fast, and
+  // a tap that early is a slip (or a bot).
+  const open = useOpenAfter(question.id, rules.finalMinAnswerMs);
+  // The question's id and whether an answer is in flight are read at the tap, so that the answers,
+  // which show neither, are not drawn again for a new question with the same answers.
   const tap = useCallback(
     (index: number) => {
-      if (flags.finalSent) return;
-      flags.finalSent = true;
-      redraw();
-      client.send(MessageType.answer, { index, questionId: questionId.current });
+      const state = store.getSnapshot();
+      const current = state.snapshot?.finalQuestion ?? null;
+      if (!open || current === null || isPending(state, MessageType.answer)) return;
+      store.actions.answer(index, current.id);
     },
-    [flags, redraw, client],
+    [store, open],
   );
+  const accent = argbToCss(profile.secondaryColor);
   return (
     <div ref={frame} className="tq-fill">
-      {scrollColumn(
-        <>
-          <Caption color={roomColors.gold} centred>
-            {finalTexts.finalCaption}
-          </Caption>
-          <PyramidView players={rawPlayers(view)} steps={pyramidSteps} compact />
-          <DeadlineBar deadlineUtc={view.snapshot.finalDeadlineUtc} totalSeconds={profile.edition === AppEdition.atlas ? 18 : 20} />
-          {imageAsset !== null && (
-            <AssetPicture
-              path={imageAsset}
-              label={questionTexts.questionPicture}
-              height={availableHeight < shortBodyHeight ? 70 : 96}
-              // The prompt under it says what the picture would have shown.
-              fallback={() => null}
-            />
-          )}
-          <FinalPrompt prompt={question.prompt} />
-          <div className="tq-final-grid">
-            {question.answers.map((answer, index) => (
-              <FinalAnswerCell
-                key={index}
-                profile={profile}
-                index={index}
-                text={answer}
-                image={answerImages[index] ?? null}
-                enabled={!flags.finalSent}
-                cellRatio={cellRatio}
-                onTap={tap}
-              />
-            ))}
-          </div>
-          <FinalRules answered={answered} />
-        </>,
-        12,
-      )}
+      <ScrollColumn gap={12}>
+        {finalCaption}
+        <RoomPyramid steps={rules.pyramidSteps} compact />
+        <FinalDeadlineBar fallbackMs={rules.finalQuestionSeconds * millisPerSecond} />
+        {imageAsset !== null && (
+          <AssetPicture
+            path={imageAsset}
+            label={questionTexts.questionPicture}
+            height={availableHeight < shortBodyHeight ? 70 : 96}
+            // The prompt under it says what the picture would have shown.
+            fallback={() => null}
+          />
+        )}
+        <FinalPrompt prompt={question.prompt} />
+        <FinalAnswers accent={accent} answers={question.answers} answerImages={answerImages} enabled={open && !pending} cellRatio={cellRatio} onAnswer={tap} />
+        <FinalRules text={finalTexts.finalRules(rules.finalRightPoints, rules.finalWrongPoints, answered)} />
+      </ScrollColumn>
     </div>
   );
 }
+
+const finalCaption = (
+  <Caption color={roomColors.gold} centred>
+    {finalTexts.finalCaption}
+  </Caption>
+);
+
+/** This player's own deadline, out of the full length the snapshot gives (the rules' for an older host). */
+const FinalDeadlineBar = memo(function FinalDeadlineBar({ fallbackMs }: { fallbackMs: number }): ReactNode {
+  const { deadlineUtc, totalMs } = useSnapshot(selectFinalDeadline, sameFinalDeadline);
+  return <DeadlineBar deadlineUtc={deadlineUtc} totalMs={totalMs ?? fallbackMs} />;
+});
 
 // The prompt and the answers stay as they are while only others' steps move.
 
@@ -162,34 +190,48 @@ const FinalPrompt = memo(function FinalPrompt({ prompt }: { prompt: string }): R
 
 const rulesColor = { color: roomColors.grey } as const;
 
-const FinalRules = memo(function FinalRules({ answered }: { answered: number }): ReactNode {
+const FinalRules = memo(function FinalRules({ text }: { text: string }): ReactNode {
   return (
     <p className="tq-text-medium tq-final-rules" style={rulesColor}>
-      {finalTexts.finalRules(answered)}
+      {text}
     </p>
   );
 });
 
-interface FinalAnswerCellProps {
-  profile: AppProfile;
-  index: number;
-  text: string;
-  image: string | null;
+interface FinalAnswersProps {
+  accent: string;
+  answers: readonly string[];
+  answerImages: readonly (string | null)[];
   enabled: boolean;
   cellRatio: number;
-  onTap: (index: number) => void;
+  onAnswer: (index: number) => void;
 }
 
-const FinalAnswerCell = memo(function FinalAnswerCell({ profile, index, text, image, enabled, cellRatio, onTap }: FinalAnswerCellProps): ReactNode {
+const FinalAnswers = memo(function FinalAnswers({ accent, answers, answerImages, enabled, cellRatio, onAnswer }: FinalAnswersProps): ReactNode {
   return (
-    // The ratio is the least height: a long answer makes its row taller rather than being cut,
-    // and the answer beside it stretches along. The width stays the column's, not the ratio's
-    // of the grown height; as a grid, the cell gives the button its height.
-    <div data-testid="final-answer-cell" className="tq-final-cell" style={{ aspectRatio: `${cellRatio} / 1` }}>
-      {_answerButton({ profile, index, text, image, enabled, compact: true, onTap: () => onTap(index) })}
-    </div>
+    <AnswerGroup className="tq-final-grid" enabled={enabled}>
+      {answers.map((answer, index) => (
+        // The ratio is the least height: a long answer makes its row taller rather than being cut,
+        // and the answer beside it stretches along. The width stays the column's, not the ratio's
+        // of the grown height; as a grid, the cell gives the button its height.
+        <div key={index} data-testid="final-answer-cell" className="tq-final-cell" style={{ aspectRatio: `${cellRatio} / 1` }}>
+          <AnswerButton accent={accent} index={index} text={answer} image={answerImages[index] ?? null} compact onAnswer={onAnswer} />
+        </div>
+      ))}
+    </AnswerGroup>
   );
 });
+
+/** Whether `delayMs` have passed on the room's clock since `key` was first drawn. */
+function useOpenAfter(key: string, delayMs: number): boolean {
+  const clock = useClock();
+  const [openKey, setOpenKey] = useState<string | null>(null);
+  useEffect(() => {
+    const timer = clock.oneShot(delayMs, () => setOpenKey(key));
+    return () => timer.cancel();
+  }, [clock, key, delayMs]);
+  return openKey === key;
+}
 
 /** The element's inner height in px, read at mount and after every resize; 0 until then. */
 function useAvailableHeight(element: RefObject<HTMLElement | null>): number {
@@ -210,23 +252,48 @@ function useAvailableHeight(element: RefObject<HTMLElement | null>): number {
 // ---------------------------------------------------------------------------------------------
 // Finished
 
-export function _finished(view: RoomView): ReactNode {
-  const { snapshot, self, players, profile } = view;
-  const winnerId: unknown = snapshot.winnerId;
-  const won = typeof winnerId === 'string' && winnerId === self.id;
-  const winner = typeof winnerId === 'string' ? players.find((player) => player.id === winnerId) : undefined;
-  return centred(
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
-      <Box aria-hidden data-testid="finish-sign" sx={{ fontSize: 96, lineHeight: 1.1 }}>
-        {won ? '🏆' : '🎉'}
-      </Box>
-      <Typography variant="headlineLarge" component="h1" sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}>
-        {won ? finalTexts.youWon : finalTexts.winnerIs(winner?.name ?? finalTexts.someone)}
-      </Typography>
-      <Typography sx={{ fontSize: 26, fontWeight: 800, color: argbToCss(profile.secondaryColor) }}>{finalTexts.points(self.score ?? 0)}</Typography>
-      <Button variant="contained" size="large" startIcon={<HomeIcon />} onClick={() => view.leave()}>
-        {finalTexts.toMainMenu}
-      </Button>
-    </Box>,
-  );
+interface Outcome {
+  won: boolean;
+  /** The winner's name; null when the winner is not among the players (or there is none). */
+  winnerName: string | null;
+  score: number;
 }
+
+function selectOutcome(snapshot: RoomSnapshot): Outcome {
+  const { winnerId, self } = snapshot;
+  const winner = winnerId === null ? undefined : snapshot.players.find((player) => player.id === winnerId);
+  return { won: winnerId !== null && self !== null && winnerId === self.id, winnerName: winner?.name ?? null, score: self?.score ?? 0 };
+}
+
+const sameOutcome = (a: Outcome, b: Outcome): boolean => a.won === b.won && a.winnerName === b.winnerName && a.score === b.score;
+
+export function FinishedView({ profile }: { profile: AppProfile }): ReactNode {
+  const { won, winnerName, score } = useSnapshot(selectOutcome, sameOutcome);
+  const actions = useRoomActions();
+  const leave = useCallback(() => actions.leave(), [actions]);
+  return <Finished won={won} winnerName={winnerName} score={score} scoreColor={argbToCss(profile.secondaryColor)} onLeave={leave} />;
+}
+
+interface FinishedProps extends Outcome {
+  scoreColor: string;
+  onLeave: () => void;
+}
+
+const Finished = memo(function Finished({ won, winnerName, score, scoreColor, onLeave }: FinishedProps): ReactNode {
+  return (
+    <Centred>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+        <Box aria-hidden data-testid="finish-sign" sx={{ fontSize: 96, lineHeight: 1.1 }}>
+          {won ? '🏆' : '🎉'}
+        </Box>
+        <Typography variant="headlineLarge" component="h1" sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}>
+          {won ? finalTexts.youWon : finalTexts.winnerIs(winnerName ?? finalTexts.someone)}
+        </Typography>
+        <Typography sx={{ fontSize: 26, fontWeight: 800, color: scoreColor }}>{finalTexts.points(score)}</Typography>
+        <Button variant="contained" size="large" startIcon={<HomeIcon />} onClick={onLeave}>
+          {finalTexts.toMainMenu}
+        </Button>
+      </Box>
+    </Centred>
+  );
+});

@@ -27,7 +27,7 @@ import {
   typeName,
   type JoiningDouble,
 } from './home_test_kit';
-import { player, selfRecord, snapshotOf } from './party_room_test_kit';
+import { linked, player, selfRecord, snapshotOf } from './party_room_test_kit';
 
 const cleanups: (() => Promise<unknown>)[] = [];
 afterEach(async () => {
@@ -56,7 +56,7 @@ function tabWith(seat: RoomSeat | null, text?: string) {
 
 /** A connect after which the client is linked, as a reachable host makes it. */
 const linking = async (client: JoiningDouble): Promise<void> => {
-  client.connected = true;
+  client.state = linked;
 };
 
 describe('a guest page', () => {
@@ -226,7 +226,7 @@ describe('after a reload', () => {
     const { seats, stored } = tabWith(joinedSeat);
     const { calls, clients } = renderHome({ seats, guestLink });
     await waitFor(() => expect(errorLine()).toBe(gameGone));
-    expect(calls).toEqual(['connect', 'client close']);
+    expect(calls).toEqual(['connect', 'client close', 'client dispose']);
     expect(homeShown()).toBe(true);
     expect(resumingLine()).toBeNull();
     expect(stored()).toEqual(joinedSeat);

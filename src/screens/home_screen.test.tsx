@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { atlasProfile, GameDifficulty, scholarProfile } from '../app_profile';
 import { loopbackFetch, loopbackServerOptions, occupiedLoopbackPort, startTestAppServer, until } from '../device/device_test_kit';
+import { hostedGamesTexts } from '../device/hosted_games';
 import { testQuestions } from '../game/test_questions';
 import { nodeWebSocket } from '../network/network_test_kit';
 import { PartyClient } from '../network/party_client';
@@ -111,11 +112,11 @@ describe('creating a game', () => {
     expect(pressed('Очень сложный')).toBe(true);
   });
 
-  it('shows a hosting failure as its text form, having made no client', async () => {
+  it('shows a hosting failure as its Russian text, having made no client', async () => {
     const { clients } = renderHome({ hosting: new HostingDouble(() => Promise.reject(new StateError('сервер не запустился'))) });
     typeName('Аня');
     await click('Создать игру');
-    expect(errorLine()).toBe('Bad state: сервер не запустился');
+    expect(errorLine()).toBe('сервер не запустился');
     expect(clients).toEqual([]);
     expect(button('Создать игру').disabled).toBe(false);
     expect(homeShown()).toBe(true);
@@ -145,7 +146,7 @@ describe('creating a game', () => {
     await click('Создать игру');
     view.unmount();
     await act(async () => connecting.resolve());
-    expect(calls).toEqual(['connect', 'client close', 'game close']);
+    expect(calls).toEqual(['connect', 'client close', 'game close', 'client dispose']);
   });
 });
 
@@ -215,7 +216,7 @@ describe('joining by a pasted link', () => {
     typeName('Борис');
     await joinByLink(goodLink);
     expect(errorLine()).toBe('Error: нет сети');
-    expect(calls).toEqual(['connect', 'client close']);
+    expect(calls).toEqual(['connect', 'client close', 'client dispose']);
     expect(homeShown()).toBe(true);
   });
 });
@@ -284,24 +285,23 @@ describe('creating through the real runtime', () => {
   it.each([
     {
       failure: 'too few questions',
-      options: async () => ({ loadQuestions: async () => testQuestions(10), serverOptions: loopbackServerOptions }),
-      error: /^Invalid argument\(s\): Для игры требуется минимум 60 вопросов\.$/,
+      setUp: async () => ({ options: { loadQuestions: async () => testQuestions(10), serverOptions: loopbackServerOptions }, error: 'Для игры требуется минимум 60 вопросов.' }),
     },
     {
       failure: 'no free port',
-      options: async () => {
+      setUp: async () => {
         const { port, release } = await occupiedLoopbackPort();
         cleanups.push(release);
-        return { serverOptions: { ...loopbackServerOptions, ports: { first: port, last: port } } };
+        return { options: { serverOptions: { ...loopbackServerOptions, ports: { first: port, last: port } } }, error: hostedGamesTexts.portsTaken(port, port) };
       },
-      error: /^Bad state: Не удалось открыть локальный порт: Error: listen EADDRINUSE/,
     },
-  ])('shows $failure as the error line and leaves no game running', async ({ options, error }) => {
-    const { hosting, games } = await realHosting(await options());
+  ])('shows $failure as the error line, in Russian alone, and leaves no game running', async ({ setUp }) => {
+    const { options, error } = await setUp();
+    const { hosting, games } = await realHosting(options);
     const { clients } = renderHome({ hosting });
     typeName('Аня');
     await click('Создать игру');
-    await waitFor(() => expect(errorLine()).toMatch(error), { timeout: 5000 });
+    await waitFor(() => expect(errorLine()).toBe(error));
     expect(clients).toEqual([]);
     expect(games.ids).toEqual([]);
     expect(button('Создать игру').disabled).toBe(false);

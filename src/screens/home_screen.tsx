@@ -26,13 +26,13 @@ import { musicCredits } from '../audio/music_credits';
 import { PartyClient } from '../network/party_client';
 import { maxNameLength } from '../models/player_state';
 import { checkJoinLink, formatJoinLink, joinLinkHint, type CheckedJoinLink } from '../network/party_protocol';
-import { errorText } from '../platform/errors';
+import { errorText, personMessage } from '../platform/errors';
 import { Hosting, HostingFailure } from '../platform/hosting';
 import { SeatMemory, type RoomSeat } from '../platform/seat_memory';
 import { useNavigator, usePageMounted } from '../platform/navigator';
 import { argbToCss, argbWithOpacity, tesselColors } from '../theme';
-import { PartyRoomScreen, type RoomMusic } from './party_room_screen';
-import type { PartyRoomClient, PartyRoomServer } from './party_room_view';
+import { RoomSession, type RoomClient, type RoomGame, type RoomMusic } from '../session/room_session';
+import { PartyRoomScreen } from './party_room_screen';
 import { qrCameraScanner, QrScannerScreen, type CameraScannerFactory } from './qr_scanner_screen';
 
 export const homeTexts = {
@@ -58,18 +58,9 @@ export const homeTexts = {
 /** The avatar choices, in the order they are shown. */
 export const avatarChoices = ['🌟', '⚡', '🌊', '🍀', '🔥', '💎', '🚀', '🦊'] as const;
 
-/** A client the home screen connects and hands to the room (`PartyClient`). */
-export interface JoiningClient extends PartyRoomClient {
-  /** Sent with the join; the host gives the same player back to the same id. */
-  readonly clientId: string;
-  /** Completes once the first attempt has ended, whatever its outcome. */
-  connect(uri: string, name: string, avatar: string, hostKey?: string | null): Promise<void>;
-}
-
 /** A game this device hosts (`HostedGame`): what the room shows, and where the host's client connects. */
-export interface HostedRoomGame extends PartyRoomServer {
+export interface HostedRoomGame extends RoomGame {
   readonly info: { readonly id: string; readonly localWebSocketUri: string; readonly hostKey: string };
-  close(): Promise<void>;
 }
 
 /** Where games are created (`Hosting`, the page side of the runtime's hosting API). */
@@ -83,7 +74,7 @@ export interface GameHosting {
 export interface HomeServices {
   hosting: GameHosting;
   /** A new client; with `clientId`, one that comes back as an earlier player. */
-  newClient: (clientId?: string) => JoiningClient;
+  newClient: (clientId?: string) => RoomClient;
   camera: CameraScannerFactory;
   music: RoomMusic;
   seats: SeatMemory;
@@ -108,12 +99,6 @@ export interface HomeScreenProps {
    * The page then offers joining that link only.
    */
   guestLink?: string | null;
-}
-
-/** What one way into a room has made so far, closed if the room does not take it over. */
-interface Made {
-  game: HostedRoomGame | null;
-  client: JoiningClient | null;
 }
 
 /** A seat before its client is made: an earlier client id to come back with, or a new one. */
@@ -156,20 +141,14 @@ export function HomeScreen({ profile, services: given, guestLink = null }: HomeS
     return false;
   };
 
-  /**
-   * Runs one way into a room: busy meanwhile, a failure on the error line, and whatever it made
-   * closed unless the room has taken it over.
-   */
-  const _attempt = async (work: (made: Made) => Promise<void>): Promise<void> => {
+  /** Runs one way into a room: busy meanwhile, and a failure on the error line. */
+  const _attempt = async (work: () => Promise<void>): Promise<void> => {
     setBusy(true);
     setError(null);
-    const made: Made = { game: null, client: null };
     try {
-      await work(made);
+      await work();
     } catch (failure) {
-      await closeQuietly(made.client);
-      await closeQuietly(made.game);
-      if (shown.current) setError(errorText(failure));
+      if (shown.current) setError(personMessage(errorText(failure)));
     } finally {
       if (shown.current) {
         setBusy(false);
@@ -179,69 +158,73 @@ export function HomeScreen({ profile, services: given, guestLink = null }: HomeS
   };
 
   /**
-   * Connects this player's client to `uri`, then opens the room on it and keeps the seat for a
-   * reload until the room is left. Nothing opens, and what was made is closed, when the home screen
-   * went away meanwhile or (`mustLink`) the first attempt did not link.
+   * Makes this player's room session on `game` (on the hosting device) and connects it to `uri`,
+   * then opens the room on it, which keeps the seat for a reload until the room is left. Nothing
+   * opens when the home screen went away meanwhile or (`mustLink`) the first attempt did not link.
+   * The session is disposed either way once it is done with, its client and game closed: before a
+   * failure is shown, and behind the home screen once the room has been left.
    */
-  const _openRoomOn = async (made: Made, uri: string, hostKey: string | null, seat: SeatDraft, mustLink = false): Promise<boolean> => {
-    const client = services.newClient(seat.clientId);
-    made.client = client;
-    await client.connect(uri, seat.name, seat.avatar, hostKey);
-    if (!shown.current || (mustLink && !client.connected)) {
-      // Nobody will open the room: let go of the game rather than leave it running.
-      await closeQuietly(client);
-      await closeQuietly(made.game);
-      made.client = made.game = null;
-      return false;
+  const _openRoomOn = async (game: HostedRoomGame | null, uri: string, hostKey: string | null, seat: SeatDraft, mustLink = false): Promise<boolean> => {
+    let session: RoomSession;
+    try {
+      session = new RoomSession({ client: services.newClient(seat.clientId), game, music: services.music, seats: services.seats, onLeave: () => navigator.pop() });
+    } catch (failure) {
+      await closeQuietly(game);
+      throw failure;
     }
-    const server = made.game;
-    // The room closes the client and the game when it is left.
-    made.client = made.game = null;
-    services.seats.remember({ ...seat, clientId: client.clientId });
-    await navigator.push(<PartyRoomScreen profile={profile} client={client} server={server} music={services.music} />);
-    services.seats.forget();
-    return true;
+    let opened = false;
+    try {
+      await session.connect(uri, seat.name, seat.avatar, hostKey);
+      if (!shown.current || (mustLink && !session.linked)) return false;
+      session.open({ ...seat, clientId: session.clientId });
+      opened = true;
+      await navigator.push(<PartyRoomScreen profile={profile} session={session} music={services.music} />);
+      return true;
+    } finally {
+      // A room that was left leaves an idle home at once, however long its game takes to end.
+      if (opened) void session.dispose();
+      else await session.dispose();
+    }
   };
 
   const _createGame = async (): Promise<void> => {
     if (!_validName()) return;
-    await _attempt(async (made) => {
+    await _attempt(async () => {
       const game = await services.hosting.createGame(profile, difficulty);
-      made.game = game;
       if (!shown.current) {
         await closeQuietly(game);
-        made.game = null;
         return;
       }
       const seat: SeatDraft = { joinLink: game.qrUri, name: name.trim(), avatar, hostedGameId: game.info.id };
-      await _openRoomOn(made, game.info.localWebSocketUri, game.info.hostKey, seat);
+      await _openRoomOn(game, game.info.localWebSocketUri, game.info.hostKey, seat);
     });
   };
 
   const _join = async (text: string): Promise<void> => {
     if (!_validName()) return;
-    await _attempt(async (made) => {
+    await _attempt(async () => {
       const checked = checkJoinLink(text, profile.edition);
       const joinLink = formatJoinLink(checked);
       // Joining the game this tab was in again: as the same player, if the host still has it.
       const earlier = services.seats.read();
       const clientId = earlier !== null && earlier.hostedGameId === null && earlier.joinLink === joinLink ? earlier.clientId : undefined;
-      await _openRoomOn(made, checked.webSocketUri, null, { joinLink, clientId, name: name.trim(), avatar, hostedGameId: null });
+      await _openRoomOn(null, checked.webSocketUri, null, { joinLink, clientId, name: name.trim(), avatar, hostedGameId: null });
     });
   };
 
   /** Back into the room this tab was in before a reload, or home with a line saying why not. */
   const _resume = async (seat: RoomSeat): Promise<void> => {
     setResuming(true);
-    await _attempt(async (made) => {
+    await _attempt(async () => {
       if (seat.hostedGameId !== null) {
+        let game: HostedRoomGame;
         try {
-          made.game = await services.hosting.resumeGame(seat.hostedGameId);
+          game = await services.hosting.resumeGame(seat.hostedGameId);
         } catch {
           services.seats.forget();
           throw new HostingFailure(homeTexts.hostedGameEnded);
         }
-        await _openRoomOn(made, made.game.info.localWebSocketUri, made.game.info.hostKey, seat);
+        await _openRoomOn(game, game.info.localWebSocketUri, game.info.hostKey, seat);
         return;
       }
       let checked: CheckedJoinLink;
@@ -252,7 +235,7 @@ export function HomeScreen({ profile, services: given, guestLink = null }: HomeS
         throw failure;
       }
       // The seat stays: "Подключиться" to the same link comes back as the same player.
-      if (!(await _openRoomOn(made, checked.webSocketUri, null, seat, true)) && shown.current) setError(homeTexts.joinedGameGone);
+      if (!(await _openRoomOn(null, checked.webSocketUri, null, seat, true)) && shown.current) setError(homeTexts.joinedGameGone);
     });
   };
 
@@ -283,10 +266,11 @@ export function HomeScreen({ profile, services: given, guestLink = null }: HomeS
       try {
         checkJoinLink(guestLink, profile.edition);
       } catch (failure) {
-        setError(errorText(failure));
+        setError(personMessage(errorText(failure)));
       }
     }
     // Only the first drawing's values matter here.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   return (

@@ -9,7 +9,8 @@ import { ManualClock } from '../platform/manual_clock';
 import { PageStack } from '../platform/navigator';
 import { SeatMemory, type SeatStorage } from '../platform/seat_memory';
 import { buildTesselTheme } from '../theme';
-import { HomeScreen, type GameHosting, type HomeServices, type HostedRoomGame, type JoiningClient } from './home_screen';
+import type { RoomClient } from '../session/room_session';
+import { HomeScreen, type GameHosting, type HomeServices, type HostedRoomGame } from './home_screen';
 import { RecordingMusicPlayer, RecordingRoomClient } from './party_room_test_kit';
 import type { CameraScannerFactory, ScannedCode } from './qr_scanner_screen';
 
@@ -33,18 +34,18 @@ export function held<T = void>(): Held<T> {
 }
 
 /** A room client whose connect records its arguments and answers as the test says. */
-export class JoiningDouble extends RecordingRoomClient implements JoiningClient {
+export class JoiningDouble extends RecordingRoomClient {
   readonly connects: unknown[][] = [];
 
   constructor(
     calls: string[],
     private readonly _answer: (client: JoiningDouble) => Promise<void>,
-    readonly clientId: string = `client-${calls.length}`,
+    override readonly clientId: string = `client-${calls.length}`,
   ) {
     super(calls);
   }
 
-  connect(...args: Parameters<JoiningClient['connect']>): Promise<void> {
+  override connect(...args: Parameters<RoomClient['connect']>): Promise<void> {
     this.connects.push(args);
     this.calls.push('connect');
     return this._answer(this);
@@ -54,6 +55,7 @@ export class JoiningDouble extends RecordingRoomClient implements JoiningClient 
 export class GameDouble implements HostedRoomGame {
   readonly info = { id: 'game-1', localWebSocketUri: 'ws://127.0.0.1:4040/ws?session=KX7P2M', hostKey: 'key-of-the-host' };
   readonly qrUri = goodLink;
+  readonly guestPageUri = null;
   readonly host = '192.168.1.20';
   readonly port = 4040;
   readonly sessionCode = 'KX7P2M';
@@ -131,7 +133,7 @@ export function cameraDouble(): CameraDouble {
 export interface HomeOptions {
   profile?: AppProfile;
   hosting?: GameHosting;
-  /** How each client's connect answers (it may set the client's `connected`); at once by default. */
+  /** How each client's connect answers (it may set the client's `state`); at once by default. */
   connect?: (client: JoiningDouble) => Promise<void>;
   /** The game the default hosting makes. */
   gameClose?: () => Promise<void>;

@@ -1,12 +1,15 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { AppProfile, atlasProfile } from '../app_profile';
 import { BackgroundMusic } from '../audio/background_music';
+import { GameRules } from '../models/game_rules';
+import type { ConnectionState } from '../network/connection_state';
 import { microsPerMilli } from '../platform/clock';
 import { ManualClock } from '../platform/manual_clock';
 import { formatUtcMicros } from '../platform/utc_time';
 import { roomTexts } from './party_room_screen';
-import { body, button, openConnectedRoom, openRoom, player, RecordingMusicPlayer, RecordingRoomClient, RecordingRoomServer, selfRecord, snapshotOf } from './party_room_test_kit';
+import { body, button, lost, openConnectedRoom, openRoom, player, RecordingMusicPlayer, RecordingRoomClient, RecordingRoomGame, selfRecord, snapshotOf } from './party_room_test_kit';
 
 afterEach(() => cleanup());
 
@@ -14,13 +17,17 @@ const host = player('Аня', { isHost: true, avatar: '🐼' });
 const guest = player('Борис', { avatar: '🦁' });
 
 describe('the room before its first snapshot', () => {
-  it('shows the app name, a spinner and the client status, and no music button', async () => {
+  it.each<{ state: ConnectionState; line: string }>([
+    { state: { kind: 'connecting' }, line: 'Подключение…' },
+    { state: { kind: 'retrying', reason: 'соединение не установлено' }, line: 'Нет связи: соединение не установлено' },
+    { state: { kind: 'stopped', reason: 'refused', message: 'Bad state: Игра уже началась.' }, line: 'Игра уже началась.' },
+  ])('shows the app name, a spinner and "$line", and no music button', async ({ state, line }) => {
     const client = new RecordingRoomClient();
-    client.status = 'Нет связи: соединение не установлено';
+    client.state = state;
     await openRoom({ client });
     expect(screen.getByRole('banner').textContent).toBe('TesselQuizAtlas');
     expect(screen.getByRole('progressbar')).toBeTruthy();
-    expect(screen.getByRole('status').textContent).toBe('Нет связи: соединение не установлено');
+    expect(screen.getByRole('status').textContent).toBe(line);
     expect(screen.queryByRole('button', { name: roomTexts.mute })).toBeNull();
   });
 });
@@ -44,11 +51,16 @@ describe('the top bar', () => {
     expect(bar.getByTestId('room-score').textContent).toBe('0');
   });
 
-  it('turns the line red with the client status while the link is down, keeping the last view', async () => {
+  it.each<{ trouble: string; state: ConnectionState; line: string }>([
+    { trouble: 'the link is lost', state: lost, line: 'Связь потеряна' },
+    { trouble: 'a retry fails', state: { kind: 'retrying', reason: 'время ожидания истекло (8 с)' }, line: 'Нет связи: время ожидания истекло (8 с)' },
+    { trouble: 'another device took the seat', state: { kind: 'stopped', reason: 'takenOver', message: 'Игра открыта на другом устройстве' }, line: 'Игра открыта на другом устройстве' },
+    { trouble: 'a snapshot did not decode', state: { kind: 'linked', notice: 'Ошибка формата: "round" — должно быть целым числом' }, line: 'Ошибка формата: "round" — должно быть целым числом' },
+  ])('turns the line red with what happened when $trouble, keeping the last view', async ({ state, line }) => {
     const { client } = await openConnectedRoom(snapshotOf({ players: [host, guest] }));
-    client.receive(client.snapshot, { connected: false, status: 'Связь потеряна' });
+    client.link(state);
     const status = screen.getByTestId('room-link-status');
-    expect(status.textContent).toBe('Связь потеряна');
+    expect(status.textContent).toBe(line);
     expect(getComputedStyle(status).color).toBe('#ff718b');
     expect(body().getByText('Подключено: 2 · максимум 16')).toBeTruthy();
   });
@@ -56,26 +68,24 @@ describe('the top bar', () => {
 
 describe('the lobby', () => {
   it.each([
-    { device: 'the hosting device', server: true, isHost: true, qr: true, start: true },
-    { device: 'a joined device', server: false, isHost: false, qr: false, start: false },
-  ])('on $device: QR card $qr, start button $start', async ({ server, isHost, qr, start }) => {
+    { device: 'the hosting device', hosting: true, isHost: true },
+    { device: 'a joined device', hosting: false, isHost: false },
+  ])('on $device: QR card and start button $hosting', async ({ hosting, isHost }) => {
     const me = isHost ? host : guest;
-    await openConnectedRoom(snapshotOf({ players: [host, guest], self: selfRecord(me) }), server ? new RecordingRoomServer() : null);
+    await openConnectedRoom(snapshotOf({ players: [host, guest], self: selfRecord(me) }), hosting ? new RecordingRoomGame() : null);
     expect(body().getByText('ЛОББИ')).toBeTruthy();
     expect(body().getByRole('heading', { name: 'Собираем игроков' })).toBeTruthy();
-    expect(body().queryByText('Остальные сканируют этот QR') !== null).toBe(qr);
-    expect(body().queryByRole('img', { name: roomTexts.qrLabel }) !== null).toBe(qr);
-    if (qr) expect(body().getByText('192.168.1.20:4040 · KX7P2M')).toBeTruthy();
-    expect(body().queryByRole('button', { name: 'Начать игру' }) !== null).toBe(start);
+    expect(body().queryByText('Остальные сканируют этот QR') !== null).toBe(hosting);
+    expect(body().queryByRole('img', { name: roomTexts.qrLabel }) !== null).toBe(hosting);
+    if (hosting) expect(body().getByText('192.168.1.20:4040 · KX7P2M')).toBeTruthy();
+    expect(body().queryByRole('button', { name: 'Начать игру' }) !== null).toBe(hosting);
   });
 
   it.each([
     { guestPageUri: 'http://192.168.1.20:4100/join?host=192.168.1.20&port=4040&session=KX7P2M&edition=atlas', shown: true },
     { guestPageUri: null, shown: false },
-    { guestPageUri: undefined, shown: false },
   ])('on the hosting device with the guest page $guestPageUri: its code for the phone camera $shown', async ({ guestPageUri, shown }) => {
-    const server = Object.assign(new RecordingRoomServer(), { guestPageUri });
-    await openConnectedRoom(snapshotOf({ players: [host], self: selfRecord(host) }), server);
+    await openConnectedRoom(snapshotOf({ players: [host], self: selfRecord(host) }), new RecordingRoomGame([], guestPageUri));
     const card = within(screen.getByTestId('lobby-qr-card'));
     expect(card.getByRole('img', { name: 'QR-код для подключения' })).toBeTruthy();
     expect(card.queryByText('Нет приложения? Откройте камеру телефона') !== null).toBe(shown);
@@ -83,12 +93,19 @@ describe('the lobby', () => {
   });
 
   it('lists every player in order with avatar, name, host tag and readiness, disconnected ones too', async () => {
-    const players = [host, player('Борис', { ready: true, connected: false, avatar: '🦁' }), { id: 'x' } as never];
+    const players = [host, player('Борис', { ready: true, connected: false, avatar: '🦁' })];
     await openConnectedRoom(snapshotOf({ players, self: selfRecord(host) }));
-    expect(body().getByText('Подключено: 3 · максимум 16')).toBeTruthy();
+    expect(body().getByText('Подключено: 2 · максимум 16')).toBeTruthy();
     const rows = body().getAllByTestId('lobby-player');
-    expect(rows.map((row) => row.textContent)).toEqual(['🐼АняХОСТ', '🦁Борис', '🌟Игрок']);
-    expect(rows.map((row) => within(row).getByRole('img', { name: /готов/ }).getAttribute('aria-label'))).toEqual(['не готов', 'готов', 'не готов']);
+    expect(rows.map((row) => row.textContent)).toEqual(['🐼АняХОСТ', '🦁Борис']);
+    expect(rows.map((row) => within(row).getByRole('img', { name: /готов/ }).getAttribute('aria-label'))).toEqual(['не готов', 'готов']);
+  });
+
+  it("names the edition's own maximum of players", async () => {
+    const rules = new GameRules({ ...atlasProfile.rules, maxPlayers: 8 });
+    const profile = new AppProfile({ ...atlasProfile, rules });
+    await openConnectedRoom(snapshotOf({ players: [host, guest] }), null, { profile });
+    expect(body().getByText('Подключено: 2 · максимум 8')).toBeTruthy();
   });
 
   it('redraws a join in place, without a fade', async () => {
@@ -127,18 +144,22 @@ describe('the lobby', () => {
 });
 
 describe('the body by phase', () => {
-  it('cross-fades into the countdown, whose bar runs on the device clock', async () => {
+  it.each([
+    { length: 'the length the host gives', deadlineTotalMs: 5000, percent: 50 },
+    { length: "the rules' 3 s from an older host", deadlineTotalMs: null, percent: 83.3 },
+  ])('cross-fades into the countdown, whose bar runs on the device clock out of $length', async ({ deadlineTotalMs, percent }) => {
     const clock = new ManualClock();
     const client = new RecordingRoomClient();
     await openRoom({ client, clock });
     client.receive(snapshotOf());
     const deadline = formatUtcMicros(clock.now() + 2500 * microsPerMilli);
-    client.receive(snapshotOf({ phase: 'countdown', deadlineUtc: deadline }));
+    client.receive(snapshotOf({ phase: 'countdown', deadlineUtc: deadline, deadlineTotalMs }));
     expect(within(screen.getByTestId('cross-fade-leaving')).getByText('Собираем игроков')).toBeTruthy();
     expect(screen.getByTestId('cross-fade-leaving').getAttribute('aria-hidden')).toBe('true');
     expect(body().getByText('🌍')).toBeTruthy();
     expect(body().getByRole('heading', { name: 'Игра начинается' })).toBeTruthy();
     expect(body().getByText('2.5 сек')).toBeTruthy();
+    expect(Number(body().getByRole('progressbar').getAttribute('aria-valuenow'))).toBeCloseTo(percent, 1);
     act(() => clock.advance(1000));
     expect(body().getByText('1.5 сек')).toBeTruthy();
     fireEvent.animationEnd(screen.getByTestId('cross-fade-leaving'));
@@ -154,14 +175,13 @@ describe('the body by phase', () => {
     expect(screen.getByTestId('cross-fade-leaving')).toBeTruthy();
   });
 
-  it('names a phase it does not know', async () => {
-    await openConnectedRoom(snapshotOf({ phase: 'bonusRound' as never }));
-    expect(body().getByText('Этап: bonusRound')).toBeTruthy();
-  });
-
-  it('reads a snapshot without a phase as the lobby', async () => {
-    await openConnectedRoom({ ...snapshotOf(), phase: undefined as never });
-    expect(body().getByRole('heading', { name: 'Собираем игроков' })).toBeTruthy();
+  it('keeps the outgoing view as it was last drawn while it fades out', async () => {
+    const { client } = await openConnectedRoom(snapshotOf({ players: [host] }));
+    client.receive(snapshotOf({ players: [host, guest], phase: 'countdown' }));
+    const leaving = within(screen.getByTestId('cross-fade-leaving'));
+    expect(leaving.getByText('Подключено: 1 · максимум 16')).toBeTruthy();
+    client.receive(snapshotOf({ players: [host, guest, player('Вика')], phase: 'countdown' }));
+    expect(leaving.getByText('Подключено: 1 · максимум 16')).toBeTruthy();
   });
 });
 
@@ -179,6 +199,7 @@ describe('music', () => {
     expect(audio.calls).toEqual(['stop', 'loop', 'volume 0.14', 'play music/lobby.mp3', 'stop', 'loop', 'volume 0.14', 'play music/question.mp3', 'volume 0']);
 
     await act(async () => room.navigator.pop());
+    await room.closed;
     expect(music.currentAsset).toBeNull();
     cleanup();
 
@@ -192,17 +213,18 @@ describe('music', () => {
 
 describe('leaving the room', () => {
   it.each([
-    { device: 'the hosting device', hosting: true },
-    { device: 'a joined device', hosting: false },
-  ])('on $device stops the music, closes the client and the hosted game, then disposes; later news is ignored', async ({ hosting }) => {
+    { device: 'the hosting device', hosting: true, leave: 'the back arrow' },
+    { device: 'a joined device', hosting: false, leave: "the browser's back" },
+  ])('by $leave on $device stops the music, closes the client and the hosted game, then disposes; later news is ignored', async ({ hosting, leave }) => {
     const calls: string[] = [];
     const client = new RecordingRoomClient(calls);
-    const { navigator, closed } = await openRoom({ client, server: hosting ? new RecordingRoomServer(calls) : null, music: new BackgroundMusic(new RecordingMusicPlayer(calls)) });
+    const { closed } = await openRoom({ client, game: hosting ? new RecordingRoomGame(calls) : null, music: new BackgroundMusic(new RecordingMusicPlayer(calls)) });
     client.receive(snapshotOf());
     await act(async () => {}); // the music has started
     calls.length = 0;
-    await act(async () => navigator.pop());
-    await closed;
+    if (leave === 'the back arrow') fireEvent.click(screen.getByRole('button', { name: 'Назад' }));
+    else await act(async () => window.history.back());
+    await act(() => closed);
     expect(calls).toEqual(['stop', 'client close', ...(hosting ? ['server close'] : []), 'client dispose']);
     expect(client.listenerCount).toBe(0);
     expect(screen.getByText('home')).toBeTruthy();
@@ -211,26 +233,13 @@ describe('leaving the room', () => {
   it('survives the double effects of StrictMode, closing once and only when left', async () => {
     const calls: string[] = [];
     const client = new RecordingRoomClient(calls);
-    const { navigator } = await openRoom({ client, server: new RecordingRoomServer(calls), strict: true });
+    const { navigator, closed } = await openRoom({ client, game: new RecordingRoomGame(calls), strict: true });
     client.receive(snapshotOf());
     await act(async () => {});
     expect(calls).toEqual([]);
-    expect(client.listenerCount).toBe(1);
     expect(body().getByText('Подключено: 1 · максимум 16')).toBeTruthy();
     await act(async () => navigator.pop());
+    await closed;
     expect(calls).toEqual(['client close', 'server close', 'client dispose']);
-  });
-});
-
-describe('snapshots of the wrong shape', () => {
-  it.each([
-    { name: 'players not a list, self a text', fields: { players: 'Аня', self: 'Аня' } },
-    { name: 'entries of the wrong types', fields: { players: [null, 7, { name: 5, avatar: {}, ready: 'yes' }], self: { name: [], score: '10' } } },
-    { name: 'a phase that is not text', fields: { phase: 42, round: null, players: [{}], self: {} } },
-  ])('draws the defaults: $name', async ({ fields }) => {
-    await openConnectedRoom({ ...snapshotOf(), ...(fields as object) });
-    expect(body().getByRole('heading', { name: 'Собираем игроков' })).toBeTruthy();
-    expect(screen.getByTestId('room-score').textContent).toBe('0');
-    for (const row of body().queryAllByTestId('lobby-player')) expect(row.textContent).toBe('🌟Игрок');
   });
 });

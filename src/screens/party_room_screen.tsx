@@ -1,8 +1,7 @@
-// The one in-game screen, the same on the hosting device and on every joined one. It draws nothing
-// but the client's latest snapshot and sends the player's actions; every change arrives as the next
-// snapshot. The phase views of the room sit beside it; the frame, lobby and countdown are here.
-import BoltIcon from '@mui/icons-material/Bolt';
-import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+// The one in-game screen, the same on the hosting device and on every joined one: a function of
+// the room's state, as its store (the room session) publishes it. Each part reads only what it
+// draws and redraws only when that changes; taps go to the store's actions. The phase views sit
+// beside this file; the frame, lobby and countdown are here.
 import MusicNoteIcon from '@mui/icons-material/MusicNote';
 import MusicOffIcon from '@mui/icons-material/MusicOff';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
@@ -15,42 +14,31 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { createContext, memo, useCallback, useContext, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { AppEdition, type AppProfile } from '../app_profile';
+import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
+import type { AppProfile } from '../app_profile';
 import { BackgroundMusic } from '../audio/background_music';
 import { CrossFade } from '../components/cross_fade';
-import { DeadlineBar } from '../components/deadline_bar';
 import { QrCodeImage } from '../components/qr_code_image';
 import { BackButton, TitleBar } from '../components/title_bar';
-import { MessageType, type AckPayload } from '../network/party_protocol';
-import { useNavigator } from '../platform/navigator';
+import type { GamePhase, RoomPlayer, RoomSnapshot } from '../models/game_snapshot';
+import { defaultAvatar } from '../models/player_state';
+import { statusLine } from '../network/connection_state';
+import { RoomStoreProvider, useRoomActions, useRoomSelector, useRoomStore, type RoomStore } from '../session/room_context';
+import type { RoomMusic } from '../session/room_session';
+import type { HostingInfo, RoomActions, RoomState } from '../session/room_state';
 import { argbToCss, tesselColors } from '../theme';
-import { defaultAvatar, defaultPlayerName } from '../models/player_state';
-import { _final, _finished, _intermission } from './final_views';
-import { _categoryChosen, _categoryVote, _question } from './question_views';
-import { Caption, centred, roomColors, scrollColumn } from './room_view_parts';
-import { _swipe, _swipeResult } from './swipe_views';
-import {
-  phaseOf,
-  playersOf,
-  selfOf,
-  viewKeyOf,
-  type PartyRoomClient,
-  type PartyRoomServer,
-  type RoomFlags,
-  type RoomView,
-  type SnapshotDocument,
-} from './party_room_view';
+import { FinalView, FinishedView, IntermissionView } from './final_views';
+import { CategoryChosenView, CategoryVoteView, QuestionView } from './question_views';
+import { Caption, Centred, emptyRoomSnapshot, PhaseDeadlineBar, roomColors, ScrollColumn, useSnapshot } from './room_view_parts';
+import { SwipeResultView, SwipeView } from './swipe_views';
 
-/** What the room uses of the music. */
-export type RoomMusic = Pick<BackgroundMusic, 'syncPhase' | 'toggleMuted' | 'stop' | 'muted'>;
+export type { RoomMusic } from '../session/room_session';
 
 export interface PartyRoomScreenProps {
   profile: AppProfile;
-  client: PartyRoomClient;
-  /** Only on the device that hosts the game. */
-  server?: PartyRoomServer | null;
-  /** The shared music unless a test gives its own. */
+  /** The room session, or a fixed store in previews and tests. */
+  session: RoomStore;
+  /** The music whose button the bar shows: the shared one unless a test gives its own. */
   music?: RoomMusic;
 }
 
@@ -61,7 +49,7 @@ export const roomTexts = {
   mute: 'Выключить музыку',
   lobbyCaption: 'ЛОББИ',
   lobbyTitle: 'Собираем игроков',
-  connectedCount: (count: number) => `Подключено: ${count} · максимум 16`,
+  connectedCount: (count: number, maxPlayers: number) => `Подключено: ${count} · максимум ${maxPlayers}`,
   scanThis: 'Остальные сканируют этот QR',
   qrLabel: 'QR-код для подключения',
   noApp: 'Нет приложения? Откройте камеру телефона',
@@ -76,147 +64,32 @@ export const roomTexts = {
 } as const;
 
 const { grey, gold } = roomColors;
+const millisPerSecond = 1000;
 
-export function PartyRoomScreen({ profile, client, server = null, music = BackgroundMusic.instance }: PartyRoomScreenProps): ReactNode {
-  const navigator = useNavigator();
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const [musicMuted, setMusicMuted] = useState(() => music.muted);
-  const flags = useRef<RoomFlags>({ swipeSending: false, finalSent: false }).current;
-  const seen = useRef<SeenState>({ lastSwipeAnswered: 0, lastFinalQuestionId: null, viewKey: null, connected: client.connected, ack: client.lastAck });
-  const shown = useRef(false);
-
-  useEffect(() => {
-    shown.current = true;
-    const _clientChanged = () => {
-      if (!shown.current) return;
-      const snapshot = client.snapshot;
-      void music.syncPhase(phaseOf(snapshot));
-      if (_swipeReleased(seen.current, client)) flags.swipeSending = false;
-      if (_finalQuestionChanged(seen.current, snapshot)) flags.finalSent = false;
-      redraw();
-    };
-    const unsubscribe = client.subscribe(_clientChanged);
-    // Also starts the phase's music; and anything the client heard between the first drawing and
-    // the subscription is drawn now rather than at the next message.
-    _clientChanged();
-    return () => {
-      shown.current = false;
-      unsubscribe();
-      // A development re-run of the effects mounts the room again at once; only a real removal
-      // of the page is still unmounted when the microtask runs.
-      queueMicrotask(() => {
-        if (shown.current) return;
-        void music.stop();
-        client.close().catch(() => undefined);
-        try {
-          if (server !== null) void Promise.resolve(server.close()).catch(() => undefined);
-        } finally {
-          client.dispose();
-        }
-      });
-    };
-  }, [client, server, music, flags]);
-
-  const snapshot = client.snapshot;
-  const phase = phaseOf(snapshot);
-  // Stable callbacks, so that the bar's parts are not drawn again for every snapshot.
-  const leave = useCallback(() => navigator.pop(), [navigator]);
-  const toggleMusic = useCallback(() => {
-    setMusicMuted((muted) => !muted);
-    void music.toggleMuted(phase);
-  }, [music, phase]);
-
-  if (snapshot === null) {
-    return (
-      <RoomPage
-        bar={
-          <TitleBar>
-            <BackButton onClick={leave} />
-            <Typography sx={{ fontSize: 20, fontWeight: 800 }}>{profile.appName}</Typography>
-          </TitleBar>
-        }
-      >
-        <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: 3, textAlign: 'center' }}>
-          <CircularProgress />
-          <Typography variant="bodyMedium" component="p" role="status" sx={{ mt: '18px' }}>
-            {client.status}
-          </Typography>
-        </Box>
-      </RoomPage>
-    );
-  }
-
-  const view: RoomView = {
-    profile,
-    snapshot,
-    self: selfOf(snapshot),
-    players: playersOf(snapshot),
-    phase,
-    client,
-    server,
-    flags,
-    redraw,
-    leave,
-  };
-  const { self } = view;
+export function PartyRoomScreen({ profile, session, music = BackgroundMusic.instance }: PartyRoomScreenProps): ReactNode {
   return (
-    <RoomPage
-      bar={
-        <PlayerBar
-          onBack={leave}
-          avatar={self.avatar ?? defaultAvatar}
-          name={self.name ?? profile.appName}
-          connected={client.connected}
-          status={client.status}
-          score={self.score ?? 0}
-          scoreColor={argbToCss(profile.secondaryColor)}
-          musicMuted={musicMuted}
-          onToggleMusic={toggleMusic}
-        />
-      }
-    >
-      <CrossFade viewKey={viewKeyOf(snapshot)}>{_phaseBody(view)}</CrossFade>
-    </RoomPage>
+    <RoomStoreProvider store={session}>
+      <RoomFrame profile={profile} music={music} />
+    </RoomStoreProvider>
   );
 }
 
-/** What `_clientChanged` saw last, to tell what the new notification changed. */
-interface SeenState {
-  lastSwipeAnswered: number;
-  lastFinalQuestionId: string | null;
-  viewKey: string | null;
-  connected: boolean;
-  ack: AckPayload | null;
+/** The body view's identity: a change of phase or round cross-fades, anything else redraws in place. */
+export function viewKeyOf(snapshot: RoomSnapshot): string {
+  return `${snapshot.phase}-${snapshot.round}`;
 }
 
-/**
- * Whether a swipe in flight is over: the host counted it (the count moved), or it will never be
- * counted: refused, the round or phase moved on, or the link dropped and came back meanwhile.
- * Updates `seen` in every case.
- */
-function _swipeReleased(seen: SeenState, client: PartyRoomClient): boolean {
-  const snapshot = client.snapshot;
-  const swipeAnswered = selfOf(snapshot).swipeAnswered ?? 0;
-  const viewKey = snapshot === null ? null : viewKeyOf(snapshot);
-  const ack = client.lastAck;
-  const counted = swipeAnswered !== seen.lastSwipeAnswered;
-  const refused = ack !== seen.ack && ack !== null && ack.command === MessageType.swipe && !ack.accepted;
-  const movedOn = viewKey !== seen.viewKey;
-  const linkBack = client.connected && !seen.connected;
-  seen.lastSwipeAnswered = swipeAnswered;
-  seen.ack = ack;
-  seen.viewKey = viewKey;
-  seen.connected = client.connected;
-  return counted || refused || movedOn || linkBack;
-}
+const selectViewKey = (state: RoomState): string | null => (state.snapshot === null ? null : viewKeyOf(state.snapshot));
+const selectPhase = (snapshot: RoomSnapshot): GamePhase => snapshot.phase;
 
-/** Whether this player's final question is another one (or gone); updates `seen`. */
-function _finalQuestionChanged(seen: SeenState, snapshot: SnapshotDocument | null): boolean {
-  const id: unknown = snapshot?.finalQuestion?.id;
-  const finalQuestionId = typeof id === 'string' ? id : null;
-  const changed = finalQuestionId !== seen.lastFinalQuestionId;
-  seen.lastFinalQuestionId = finalQuestionId;
-  return changed;
+function RoomFrame({ profile, music }: { profile: AppProfile; music: RoomMusic }): ReactNode {
+  const viewKey = useRoomSelector(selectViewKey);
+  if (viewKey === null) return <ConnectingPage profile={profile} />;
+  return (
+    <RoomPage bar={<PlayerBar profile={profile} music={music} />}>
+      <RoomBody profile={profile} viewKey={viewKey} />
+    </RoomPage>
+  );
 }
 
 const pageBackground = { backgroundColor: argbToCss(tesselColors.screenBackground) } as const;
@@ -233,58 +106,65 @@ function RoomPage({ bar, children }: { bar: ReactNode; children: ReactNode }): R
   );
 }
 
-interface PlayerBarProps {
-  onBack: () => void;
-  avatar: string;
-  name: string;
-  connected: boolean;
-  status: string;
-  score: number;
-  scoreColor: string;
-  musicMuted: boolean;
-  onToggleMusic: () => void;
-}
+const selectStatusLine = (state: RoomState): string => statusLine(state.connection);
 
-const PlayerBarValues = createContext<PlayerBarProps | null>(null);
-
-/**
- * The room's title bar; only plain values come in, so a snapshot that changes none of them skips
- * it. They reach the bar's parts through a context, so that the frame around them (one element
- * for good) is not drawn again when the score moves.
- */
-const PlayerBar = memo(function PlayerBar(props: PlayerBarProps): ReactNode {
-  return <PlayerBarValues value={props}>{playerBarFrame}</PlayerBarValues>;
-});
-
-function PlayerBarParts(): ReactNode {
-  const { onBack, avatar, name, connected, status, score, scoreColor, musicMuted, onToggleMusic } = useContext(PlayerBarValues)!;
+/** Before the first snapshot: the app's name, a spinner and where the connection stands. */
+function ConnectingPage({ profile }: { profile: AppProfile }): ReactNode {
+  const { leave } = useRoomActions();
+  const status = useRoomSelector(selectStatusLine);
   return (
-    <>
-      <BackButton onClick={onBack} />
-      <BarPlayer avatar={avatar} name={name} connected={connected} status={status} />
-      <BarScore score={score} color={scoreColor} />
-      <MusicButton muted={musicMuted} onToggle={onToggleMusic} />
-    </>
+    <RoomPage
+      bar={
+        <TitleBar>
+          <BackButton onClick={leave} />
+          <Typography sx={{ fontSize: 20, fontWeight: 800 }}>{profile.appName}</Typography>
+        </TitleBar>
+      }
+    >
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: 3, textAlign: 'center' }}>
+        <CircularProgress />
+        <Typography variant="bodyMedium" component="p" role="status" sx={{ mt: '18px' }}>
+          {status}
+        </Typography>
+      </Box>
+    </RoomPage>
   );
 }
 
-const playerBarFrame = (
-  <TitleBar>
-    <PlayerBarParts />
-  </TitleBar>
-);
+// ---------------------------------------------------------------------------------------------
+// The title bar: each part reads its own values, so a new score redraws the score alone.
 
-const BarPlayer = memo(function BarPlayer({ avatar, name, connected, status }: { avatar: string; name: string; connected: boolean; status: string }): ReactNode {
+/** Drawn once per room: the bar's parts are one element for good, so the bar itself is never drawn again. */
+const PlayerBar = memo(function PlayerBar({ profile, music }: { profile: AppProfile; music: RoomMusic }): ReactNode {
+  const { leave } = useRoomActions();
+  const parts = useMemo(
+    () => (
+      <>
+        <BackButton onClick={leave} />
+        <BarPlayer profile={profile} />
+        <BarScore profile={profile} />
+        <MusicButton music={music} />
+      </>
+    ),
+    [leave, profile, music],
+  );
+  return <TitleBar>{parts}</TitleBar>;
+});
+
+const selectOwnAvatar = (snapshot: RoomSnapshot): string => snapshot.self?.avatar ?? defaultAvatar;
+const selectOwnName = (snapshot: RoomSnapshot): string | null => snapshot.self?.name ?? null;
+
+const BarPlayer = memo(function BarPlayer({ profile }: { profile: AppProfile }): ReactNode {
+  const avatar = useSnapshot(selectOwnAvatar);
+  const name = useSnapshot(selectOwnName);
   return (
     <>
       <div aria-hidden className="tq-bar-avatar">
         {avatar}
       </div>
       <div className="tq-bar-player">
-        <p className="tq-text tq-no-wrap tq-bar-name">{name}</p>
-        <p role="status" data-testid="room-link-status" className="tq-text tq-no-wrap tq-bar-status" style={{ color: connected ? onlineColor : errorColor }}>
-          {connected ? roomTexts.online : status}
-        </p>
+        <p className="tq-text tq-no-wrap tq-bar-name">{name ?? profile.appName}</p>
+        <BarStatus />
       </div>
     </>
   );
@@ -292,12 +172,30 @@ const BarPlayer = memo(function BarPlayer({ avatar, name, connected, status }: {
 
 const onlineColor = argbToCss(tesselColors.online);
 const errorColor = argbToCss(tesselColors.error);
+const onlineStyle = { color: onlineColor } as const;
+const troubleStyle = { color: errorColor } as const;
 
-// The score moves more often than the rest of the bar.
-const BarScore = memo(function BarScore({ score, color }: { score: number; color: string }): ReactNode {
+/** Null while the link is open with nothing to say; otherwise the line for where it stands. */
+const selectTrouble = (state: RoomState): string | null =>
+  state.connection.kind === 'linked' && state.connection.notice === null ? null : statusLine(state.connection);
+
+function BarStatus(): ReactNode {
+  const trouble = useRoomSelector(selectTrouble);
+  return (
+    <p role="status" data-testid="room-link-status" className="tq-text tq-no-wrap tq-bar-status" style={trouble === null ? onlineStyle : troubleStyle}>
+      {trouble ?? roomTexts.online}
+    </p>
+  );
+}
+
+const selectOwnScore = (snapshot: RoomSnapshot): number => snapshot.self?.score ?? 0;
+
+const BarScore = memo(function BarScore({ profile }: { profile: AppProfile }): ReactNode {
+  const score = useSnapshot(selectOwnScore);
+  const style = useMemo(() => ({ color: argbToCss(profile.secondaryColor) }), [profile]);
   return (
     <div className="tq-bar-score">
-      <p data-testid="room-score" className="tq-text tq-bar-score-value" style={{ color }}>
+      <p data-testid="room-score" className="tq-text tq-bar-score-value" style={style}>
         {score}
       </p>
       {scoreCaption}
@@ -312,60 +210,126 @@ const scoreCaption = (
   </p>
 );
 
-const MusicButton = memo(function MusicButton({ muted, onToggle }: { muted: boolean; onToggle: () => void }): ReactNode {
+const MusicButton = memo(function MusicButton({ music }: { music: RoomMusic }): ReactNode {
+  const store = useRoomStore();
+  const [muted, setMuted] = useState(() => music.muted);
+  // The phase is read at the tap: the button has no reason to redraw when it changes.
+  const toggle = useCallback(() => {
+    setMuted((was) => !was);
+    void music.toggleMuted(store.getSnapshot().snapshot?.phase ?? 'lobby');
+  }, [music, store]);
+  const label = muted ? roomTexts.unmute : roomTexts.mute;
   return (
-    <Tooltip title={muted ? roomTexts.unmute : roomTexts.mute}>
-      <IconButton color="inherit" size="large" edge="end" aria-label={muted ? roomTexts.unmute : roomTexts.mute} onClick={onToggle}>
+    <Tooltip title={label}>
+      <IconButton color="inherit" size="large" edge="end" aria-label={label} onClick={toggle}>
         {muted ? <MusicOffIcon /> : <MusicNoteIcon />}
       </IconButton>
     </Tooltip>
   );
 });
 
-function _phaseBody(view: RoomView): ReactNode {
-  switch (view.phase) {
-    case 'lobby':
-      return _lobby(view);
-    case 'countdown':
-      return _countdown(view);
-    case 'categoryVote':
-      return _categoryVote(view);
-    case 'categoryChosen':
-      return _categoryChosen(view);
-    case 'question':
-      return _question(view, false);
-    case 'reveal':
-      return _question(view, true);
-    case 'intermission':
-      return _intermission(view);
-    case 'swipe':
-      return _swipe(view);
-    case 'swipeResult':
-      return _swipeResult(view);
-    case 'final':
-      return _final(view);
-    case 'finished':
-      return _finished(view);
-    default:
-      return centred(<Typography variant="bodyLarge">{roomTexts.phasePrefix + view.phase}</Typography>);
+// ---------------------------------------------------------------------------------------------
+// The body: one view per phase, cross-faded when the phase or the round changes.
+
+/**
+ * The room as one view (`viewKey`) sees it: the live store's states while they are of that view,
+ * then the last of them for good. The outgoing view of a cross-fade keeps showing what it showed.
+ */
+class ViewStore implements RoomStore {
+  private _last: RoomState;
+  private _moved = false;
+
+  constructor(
+    private readonly _live: RoomStore,
+    private readonly _viewKey: string,
+  ) {
+    this._last = _live.getSnapshot();
   }
+
+  get actions(): RoomActions {
+    return this._live.actions;
+  }
+
+  subscribe = (listener: () => void): (() => void) => this._live.subscribe(listener);
+
+  getSnapshot = (): RoomState => {
+    if (this._moved) return this._last;
+    const state = this._live.getSnapshot();
+    if (selectViewKey(state) === this._viewKey) this._last = state;
+    else this._moved = true;
+    return this._last;
+  };
 }
 
-function _lobby(view: RoomView): ReactNode {
-  const { snapshot, self, players, server, client } = view;
-  return scrollColumn(
-    <>
-      {lobbyHeading}
-      <ConnectedCount count={players.length} />
-      {server !== null && <LobbyCodes qrUri={server.qrUri} address={`${server.host}:${server.port} · ${server.sessionCode}`} guestPageUri={server.guestPageUri ?? null} />}
-      {_playerList(players)}
-      <ReadyButton ready={self.ready === true} client={client} />
-      {self.isHost === true && <StartControls canStart={snapshot.canStart === true} client={client} />}
-    </>,
+function RoomBody({ profile, viewKey }: { profile: AppProfile; viewKey: string }): ReactNode {
+  const live = useRoomStore();
+  const phase = useSnapshot(selectPhase);
+  const store = useMemo(() => new ViewStore(live, viewKey), [live, viewKey]);
+  return (
+    <CrossFade viewKey={viewKey}>
+      <RoomStoreProvider store={store}>
+        <PhaseView phase={phase} profile={profile} />
+      </RoomStoreProvider>
+    </CrossFade>
   );
 }
 
-// The lobby's parts that a join or a readiness change leaves alone are not drawn again.
+/** The view of each phase; a phase without one does not compile. */
+const PhaseView = memo(function PhaseView({ phase, profile }: { phase: GamePhase; profile: AppProfile }): ReactNode {
+  switch (phase) {
+    case 'lobby':
+      return <LobbyView profile={profile} />;
+    case 'countdown':
+      return <CountdownView profile={profile} />;
+    case 'categoryVote':
+      return <CategoryVoteView profile={profile} />;
+    case 'categoryChosen':
+      return <CategoryChosenView profile={profile} />;
+    case 'question':
+    case 'reveal':
+      return <QuestionView profile={profile} />;
+    case 'swipe':
+      return <SwipeView profile={profile} />;
+    case 'swipeResult':
+      return <SwipeResultView profile={profile} />;
+    case 'intermission':
+      return <IntermissionView profile={profile} />;
+    case 'final':
+      return <FinalView profile={profile} />;
+    case 'finished':
+      return <FinishedView profile={profile} />;
+    default:
+      return <UnknownPhase phase={phase} />;
+  }
+});
+
+/** Never drawn for a decoded snapshot; the check that every phase above has its view. */
+function UnknownPhase({ phase }: { phase: never }): ReactNode {
+  return (
+    <Centred>
+      <Typography variant="bodyLarge">{roomTexts.phasePrefix + String(phase)}</Typography>
+    </Centred>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Lobby: its parts that a join or a readiness change leaves alone are not drawn again.
+
+const selectHosting = (state: RoomState): HostingInfo | null => state.hosting;
+
+export function LobbyView({ profile }: { profile: AppProfile }): ReactNode {
+  const hosting = useRoomSelector(selectHosting);
+  return (
+    <ScrollColumn>
+      {lobbyHeading}
+      <ConnectedCount maxPlayers={profile.rules.maxPlayers} />
+      {hosting !== null && <LobbyCodes qrUri={hosting.qrUri} address={`${hosting.host}:${hosting.port} · ${hosting.sessionCode}`} guestPageUri={hosting.guestPageUri} />}
+      <PlayerList />
+      <ReadyButton />
+      <StartControls />
+    </ScrollColumn>
+  );
+}
 
 const lobbyHeading = (
   <Box>
@@ -376,9 +340,12 @@ const lobbyHeading = (
   </Box>
 );
 
-const ConnectedCount = memo(function ConnectedCount({ count }: { count: number }): ReactNode {
-  return <Typography variant="bodyLarge">{roomTexts.connectedCount(count)}</Typography>;
-});
+const selectPlayerCount = (snapshot: RoomSnapshot): number => snapshot.players.length;
+
+function ConnectedCount({ maxPlayers }: { maxPlayers: number }): ReactNode {
+  const count = useSnapshot(selectPlayerCount);
+  return <Typography variant="bodyLarge">{roomTexts.connectedCount(count, maxPlayers)}</Typography>;
+}
 
 const LobbyCodes = memo(function LobbyCodes({ qrUri, address, guestPageUri }: { qrUri: string; address: string; guestPageUri: string | null }): ReactNode {
   return (
@@ -403,18 +370,53 @@ const LobbyCodes = memo(function LobbyCodes({ qrUri, address, guestPageUri }: { 
   );
 });
 
-const ReadyButton = memo(function ReadyButton({ ready, client }: { ready: boolean; client: PartyRoomClient }): ReactNode {
-  return (
-    <Button variant="contained" size="large" startIcon={ready ? <CheckCircleIcon /> : <BoltIcon />} onClick={() => client.send(MessageType.ready, { ready: !ready })}>
-      {ready ? roomTexts.readyConfirmed : roomTexts.ready}
-    </Button>
-  );
-});
+const selectOwnReady = (snapshot: RoomSnapshot): boolean => snapshot.self?.ready ?? false;
 
-const StartControls = memo(function StartControls({ canStart, client }: { canStart: boolean; client: PartyRoomClient }): ReactNode {
+/**
+ * The button itself is drawn once: only its icon and label follow the readiness, and the tap reads
+ * the readiness drawn last, so two quick presses before the host answers both say the same.
+ */
+function ReadyButton(): ReactNode {
+  const store = useRoomStore();
+  const press = useCallback(() => store.actions.ready(!selectOwnReady(store.getSnapshot().snapshot ?? emptyRoomSnapshot)), [store]);
+  return useMemo(
+    () => (
+      <Button variant="contained" size="large" startIcon={<ReadinessIcon />} onClick={press}>
+        <ReadinessLabel />
+      </Button>
+    ),
+    [press],
+  );
+}
+
+function ReadinessLabel(): ReactNode {
+  return useSnapshot(selectOwnReady) ? roomTexts.readyConfirmed : roomTexts.ready;
+}
+
+// Drawn as MUI draws its Bolt and CheckCircle icons (the same paths), but one element whose path
+// changes: the two icons would mount and unmount at every change.
+const boltPath = 'M11 21h-1l1-7H7.5c-.58 0-.57-.32-.38-.66s.05-.08.07-.12C8.48 10.94 10.42 7.54 13 3h1l-1 7h3.5c.49 0 .56.33.47.51l-.07.15C12.96 17.55 11 21 11 21';
+const checkCirclePath = 'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m-2 15-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8z';
+
+function ReadinessIcon(): ReactNode {
+  const ready = useSnapshot(selectOwnReady);
+  return (
+    <svg className="tq-icon" focusable="false" aria-hidden viewBox="0 0 24 24" data-testid={ready ? 'CheckCircleIcon' : 'BoltIcon'}>
+      <path d={ready ? checkCirclePath : boltPath} />
+    </svg>
+  );
+}
+
+/** What the host's start controls draw: null on a device that is not the host's. */
+const selectStart = (snapshot: RoomSnapshot): boolean | null => (snapshot.self?.isHost === true ? snapshot.canStart : null);
+
+function StartControls(): ReactNode {
+  const canStart = useSnapshot(selectStart);
+  const { start } = useRoomActions();
+  if (canStart === null) return null;
   return (
     <>
-      <Button variant="contained" color="secondary" size="large" startIcon={<PlayArrowIcon />} disabled={!canStart} onClick={() => client.send(MessageType.start, {})}>
+      <Button variant="contained" color="secondary" size="large" startIcon={<PlayArrowIcon />} disabled={!canStart} onClick={start}>
         {roomTexts.start}
       </Button>
       {!canStart && (
@@ -424,28 +426,25 @@ const StartControls = memo(function StartControls({ canStart, client }: { canSta
       )}
     </>
   );
-});
+}
 
-function _playerList(players: RoomView['players']): ReactNode {
+const selectPlayers = (snapshot: RoomSnapshot): readonly RoomPlayer[] => snapshot.players;
+
+function PlayerList(): ReactNode {
+  const players = useSnapshot(selectPlayers);
   return (
     // Drawn as the theme draws a card, but without MUI's work at every readiness change.
     <div className="tq-card">
       <ul aria-label="Игроки" className="tq-lobby-list">
         {players.map((player, index) => (
-          <PlayerRow
-            key={index}
-            avatar={player.avatar ?? defaultAvatar}
-            name={player.name ?? defaultPlayerName}
-            isHost={player.isHost === true}
-            ready={player.ready === true}
-          />
+          <PlayerRow key={index} avatar={player.avatar} name={player.name} isHost={player.isHost} ready={player.ready} />
         ))}
       </ul>
     </div>
   );
 }
 
-/** One lobby row; it is drawn again only when this player's entry changes. */
+/** One lobby row, drawn again only when what it shows of its player changes (not a dropped link, say). */
 const PlayerRow = memo(function PlayerRow({ avatar, name, isHost, ready }: { avatar: string; name: string; isHost: boolean; ready: boolean }): ReactNode {
   return (
     <li data-testid="lobby-player" className="tq-lobby-player">
@@ -454,7 +453,7 @@ const PlayerRow = memo(function PlayerRow({ avatar, name, isHost, ready }: { ava
       </div>
       <p className="tq-text tq-lobby-name">{name}</p>
       {isHost && hostTag}
-      {ready ? readyMark : notReadyMark}
+      <ReadinessMark ready={ready} />
     </li>
   );
 });
@@ -465,38 +464,49 @@ const hostTag = (
   </p>
 );
 
-// The readiness marks swap at every readiness change: plain SVG drawn as MUI draws its icons
-// (the same paths), which mounts without any style work. Unlike MUI's icons, these say something
-// to screen readers.
-function readinessMark(label: string, color: string, testId: string, path: string): ReactNode {
+// The readiness mark changes at every readiness change: plain SVG drawn as MUI draws its icons
+// (the same paths), which mounts without any style work. Both shapes are there and only their
+// fills change, at once as MUI's icons swap: the browser repaints the mark without laying the list
+// out again, and no fade keeps restyling it. Unlike MUI's icons, this one says something to
+// screen readers.
+const ringPath = 'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m0 18c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8';
+const hiddenFill = { fill: 'transparent' } as const;
+const readyFill = { fill: onlineColor } as const;
+const notReadyFill = { fill: grey } as const;
+
+function ReadinessMark({ ready }: { ready: boolean }): ReactNode {
   return (
-    <svg className="tq-icon" focusable="false" viewBox="0 0 24 24" role="img" aria-label={label} data-testid={testId} style={{ color }}>
-      <path d={path} />
+    <svg
+      className="tq-icon"
+      focusable="false"
+      viewBox="0 0 24 24"
+      role="img"
+      aria-label={ready ? 'готов' : 'не готов'}
+      data-testid={ready ? 'CheckCircleIcon' : 'RadioButtonUncheckedIcon'}
+    >
+      <path d={checkCirclePath} style={ready ? readyFill : hiddenFill} />
+      <path d={ringPath} style={ready ? hiddenFill : notReadyFill} />
     </svg>
   );
 }
 
-const readyMark = readinessMark('готов', onlineColor, 'CheckCircleIcon', 'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m-2 15-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8z');
-const notReadyMark = readinessMark(
-  'не готов',
-  grey,
-  'RadioButtonUncheckedIcon',
-  'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m0 18c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8',
-);
+// ---------------------------------------------------------------------------------------------
+// Countdown
 
-function _countdown(view: RoomView): ReactNode {
-  const sign = view.profile.edition === AppEdition.atlas ? '🌍' : '✦';
-  return centred(
-    <Box sx={{ width: '100%', maxWidth: 420, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
-      <Box aria-hidden sx={{ fontSize: 84, lineHeight: 1.1 }}>
-        {sign}
+export function CountdownView({ profile }: { profile: AppProfile }): ReactNode {
+  return (
+    <Centred>
+      <Box sx={{ width: '100%', maxWidth: 420, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+        <Box aria-hidden sx={{ fontSize: 84, lineHeight: 1.1 }}>
+          {profile.sign}
+        </Box>
+        <Typography variant="headlineLarge" component="h1" sx={{ textAlign: 'center' }}>
+          {roomTexts.countdownTitle}
+        </Typography>
+        <Box sx={{ width: '100%' }}>
+          <PhaseDeadlineBar fallbackMs={profile.rules.countdownSeconds * millisPerSecond} />
+        </Box>
       </Box>
-      <Typography variant="headlineLarge" component="h1" sx={{ textAlign: 'center' }}>
-        {roomTexts.countdownTitle}
-      </Typography>
-      <Box sx={{ width: '100%' }}>
-        <DeadlineBar deadlineUtc={view.snapshot.deadlineUtc} totalSeconds={3} />
-      </Box>
-    </Box>,
+    </Centred>
   );
 }

@@ -1,29 +1,35 @@
-// Component-test fixtures for the party room: a client double that records what is sent, small
-// snapshot documents, and a page stack with the room pushed on it, as the home screen does.
+// Component-test fixtures for the party room: a client double that records what is sent and
+// decodes the snapshots it is handed as the real one does, small snapshot documents, and a page
+// stack with a room session's page pushed on it, as the home screen does.
 import { ThemeProvider } from '@mui/material/styles';
 import { act, render, screen, within } from '@testing-library/react';
 import { StrictMode, type ReactNode } from 'react';
 import { atlasProfile, type AppProfile } from '../app_profile';
 import { BackgroundMusic, type MusicPlayer } from '../audio/background_music';
-import type { GameSnapshot, SelfJson } from '../models/game_snapshot';
+import { decodeRoomSnapshot, type GameSnapshot, type RoomSnapshot, type SelfJson } from '../models/game_snapshot';
 import type { PublicPlayerJson } from '../models/player_state';
+import type { ConnectionState } from '../network/connection_state';
 import type { AckPayload, JsonObject } from '../network/party_protocol';
 import { ClockContext } from '../platform/clock_context';
 import { ManualClock } from '../platform/manual_clock';
 import { PageStack, useNavigator, type PageNavigator } from '../platform/navigator';
+import { RoomSession, type RoomClient, type RoomGame } from '../session/room_session';
 import { buildTesselTheme } from '../theme';
 import { PartyRoomScreen } from './party_room_screen';
-import type { PartyRoomClient, PartyRoomServer } from './party_room_view';
 
-export class RecordingRoomClient implements PartyRoomClient {
-  snapshot: GameSnapshot | null = null;
-  status = 'Подключение…';
-  connected = false;
+export const linked: ConnectionState = Object.freeze({ kind: 'linked', notice: null });
+export const lost: ConnectionState = Object.freeze({ kind: 'retrying', reason: null });
+
+export class RecordingRoomClient implements RoomClient {
+  readonly clientId: string = 'android-test';
+  snapshot: RoomSnapshot | null = null;
+  state: ConnectionState = { kind: 'connecting' };
   lastAck: AckPayload | null = null;
+  /** Every command sent; its request id is its place in this list. */
   readonly sent: { type: string; payload: JsonObject }[] = [];
   private readonly _listeners = new Set<() => void>();
 
-  /** `calls` may be shared with the server and music doubles, to see the order of all three. */
+  /** `calls` may be shared with the game and music doubles, to see the order of all three. */
   constructor(readonly calls: string[] = []) {}
 
   subscribe(listener: () => void): () => void {
@@ -31,8 +37,15 @@ export class RecordingRoomClient implements PartyRoomClient {
     return () => this._listeners.delete(listener);
   }
 
-  send(type: string, payload: JsonObject = {}): void {
+  connect(..._args: Parameters<RoomClient['connect']>): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /** Records the command; sent unless the link is down, as the real client. */
+  send(type: string, payload: JsonObject = {}): number | null {
+    if (this.state.kind !== 'linked') return null;
     this.sent.push({ type, payload });
+    return this.sent.length - 1;
   }
 
   close(): Promise<void> {
@@ -48,17 +61,24 @@ export class RecordingRoomClient implements PartyRoomClient {
     return this._listeners.size;
   }
 
-  /** A new snapshot (or a status change) arrives and the client announces it. */
-  receive(snapshot: GameSnapshot | null, link: { connected?: boolean; status?: string } = {}): void {
-    this.snapshot = snapshot;
-    this.connected = link.connected ?? true;
-    this.status = link.status ?? 'Локальная связь';
+  /** A new snapshot arrives over an open link (or `state`), decoded as the real client does. */
+  /** A wire document, or one already decoded (which decodes to itself). */
+  receive(snapshot: GameSnapshot | RoomSnapshot, state: ConnectionState = linked): void {
+    this.snapshot = decodeRoomSnapshot(snapshot, this.snapshot);
+    this.state = state;
     this._announce();
   }
 
-  /** The host answers a command; a new record each time, as the real client keeps it. */
-  acknowledge(command: string, accepted: boolean, message: string | null = null): void {
-    this.lastAck = { command, accepted, message };
+  /** The connection moves to `state`, the snapshot staying. */
+  link(state: ConnectionState): void {
+    this.state = state;
+    this._announce();
+  }
+
+  /** The host answers the command of `requestId` (the latest one sent by default); a new record each time. */
+  acknowledge(accepted: boolean, message: string | null = null, requestId: number | null = this.sent.length - 1): void {
+    const command = this.sent[requestId ?? this.sent.length - 1]?.type ?? '';
+    this.lastAck = { command, accepted, message, requestId };
     this._announce();
   }
 
@@ -69,16 +89,20 @@ export class RecordingRoomClient implements PartyRoomClient {
   }
 }
 
-export class RecordingRoomServer implements PartyRoomServer {
+export class RecordingRoomGame implements RoomGame {
   readonly qrUri = 'tqparty://join?host=192.168.1.20&port=4040&session=KX7P2M&edition=atlas';
   readonly host = '192.168.1.20';
   readonly port = 4040;
   readonly sessionCode = 'KX7P2M';
 
-  constructor(readonly calls: string[] = []) {}
+  constructor(
+    readonly calls: string[] = [],
+    readonly guestPageUri: string | null = null,
+  ) {}
 
-  close(): void {
+  close(): Promise<void> {
     this.calls.push('server close');
+    return Promise.resolve();
   }
 }
 
@@ -116,6 +140,7 @@ export function snapshotOf(fields: Partial<GameSnapshot> = {}): GameSnapshot {
     totalRounds: 21,
     difficulty: 'easy',
     deadlineUtc: null,
+    deadlineTotalMs: null,
     players,
     self: selfRecord(players[0]!),
     canStart: false,
@@ -125,13 +150,14 @@ export function snapshotOf(fields: Partial<GameSnapshot> = {}): GameSnapshot {
 
 export interface RoomHarness {
   navigator: PageNavigator;
-  /** Settles when the room's page has been removed. */
+  session: RoomSession;
+  /** Settles once the room's page has been removed and its session disposed. */
   closed: Promise<unknown>;
 }
 
 export interface RoomOptions {
-  client: RecordingRoomClient;
-  server?: PartyRoomServer | null;
+  client: RoomClient;
+  game?: RoomGame | null;
   music?: BackgroundMusic;
   clock?: ManualClock;
   profile?: AppProfile;
@@ -139,10 +165,10 @@ export interface RoomOptions {
   strict?: boolean;
 }
 
-/** Renders a home placeholder and pushes the room over it, as the home screen will. */
+/** Renders a home placeholder and pushes a session's room over it, disposing it when left, as the home screen does. */
 export async function openRoom({
   client,
-  server = null,
+  game = null,
   music = new BackgroundMusic(new RecordingMusicPlayer()),
   clock = new ManualClock(),
   profile = atlasProfile,
@@ -161,21 +187,23 @@ export async function openRoom({
     </ThemeProvider>
   );
   render(strict ? <StrictMode>{app}</StrictMode> : app);
+  const session = new RoomSession({ client, game, music, onLeave: () => navigator!.pop() });
+  session.open(null);
   let closed: Promise<unknown> = Promise.resolve();
   await act(async () => {
-    closed = navigator!.push(<PartyRoomScreen profile={profile} client={client} server={server} music={music} />);
+    closed = navigator!.push(<PartyRoomScreen profile={profile} session={session} music={music} />).finally(() => session.dispose());
   });
-  return { navigator: navigator!, closed };
+  return { navigator: navigator!, session, closed };
 }
 
 /** The room opened and its first snapshot received; the options as for `openRoom`. */
 export async function openConnectedRoom(
-  snapshot: GameSnapshot = snapshotOf(),
-  server: PartyRoomServer | null = null,
-  options: Omit<RoomOptions, 'client' | 'server'> = {},
+  snapshot: GameSnapshot | RoomSnapshot = snapshotOf(),
+  game: RoomGame | null = null,
+  options: Omit<RoomOptions, 'client' | 'game'> = {},
 ): Promise<RoomHarness & { client: RecordingRoomClient }> {
   const client = new RecordingRoomClient();
-  const harness = await openRoom({ ...options, client, server });
+  const harness = await openRoom({ ...options, client, game });
   client.receive(snapshot);
   return { client, ...harness };
 }

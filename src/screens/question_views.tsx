@@ -5,17 +5,14 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { memo, type ReactNode } from 'react';
+import { memo, useCallback, type ReactNode } from 'react';
 import { GameDifficulty, GameDifficultyWire, type AppProfile } from '../app_profile';
 import { AssetPicture } from '../components/asset_picture';
-import { DeadlineBar } from '../components/deadline_bar';
-import { defaultAvatar } from '../models/player_state';
-import type { PublicQuestionJson } from '../models/quiz_question';
-import { MessageType } from '../network/party_protocol';
+import type { RoomQuestion, RoomReveal, RoomSnapshot } from '../models/game_snapshot';
+import { useRoomActions, useRoomStore } from '../session/room_context';
 import { argbToCss } from '../theme';
-import { _answerButton } from './answer_button';
-import type { PartyRoomClient, RoomView, SnapshotDocument } from './party_room_view';
-import { Caption, centred, fieldsOf, roomColors, roundText, scrollColumn, textOrEmpty } from './room_view_parts';
+import { AnswerButton, AnswerGroup } from './answer_button';
+import { Caption, Centred, PhaseDeadlineBar, roomColors, sameList, sameQuestion, ScrollColumn, useSnapshot } from './room_view_parts';
 
 export const questionTexts = {
   nextRound: 'СЛЕДУЮЩИЙ РАУНД',
@@ -24,7 +21,7 @@ export const questionTexts = {
   pickTopic: 'Выберите тему',
   voteNote: 'Одна из выбранных игроками тем выпадет случайно.',
   chosenCaption: 'ВЫБРАНА ТЕМА',
-  roundOf: (round: string) => `${round} / 21`,
+  roundOf: (round: number, totalRounds: number) => `${round} / ${totalRounds}`,
   answerAccepted: 'Ответ принят. Ждём остальных игроков…',
   noPoints: 'В этот раз без очков',
   award: (points: number) => `+${points} очков`,
@@ -32,26 +29,36 @@ export const questionTexts = {
 } as const;
 
 const { grey, green } = roomColors;
+const millisPerSecond = 1000;
 
-/** The offered categories; anything but a list of texts reads as none (or skips the odd entry). */
-function categoryOptionsOf(snapshot: SnapshotDocument): string[] {
-  const options: unknown = snapshot.categoryOptions;
-  return Array.isArray(options) ? options.filter((option): option is string => typeof option === 'string') : [];
+// ---------------------------------------------------------------------------------------------
+// Category vote
+
+const selectOptions = (snapshot: RoomSnapshot): readonly string[] => snapshot.categoryOptions;
+const selectPreschool = (snapshot: RoomSnapshot): boolean => snapshot.difficulty === GameDifficulty.preschool;
+const selectVoted = (snapshot: RoomSnapshot): boolean => snapshot.self?.categoryVoted ?? false;
+
+export function CategoryVoteView(_props: { profile: AppProfile }): ReactNode {
+  const options = useSnapshot(selectOptions, sameList);
+  const preschool = useSnapshot(selectPreschool);
+  const voted = useSnapshot(selectVoted);
+  const actions = useRoomActions();
+  const vote = useCallback((category: string) => actions.voteCategory(category), [actions]);
+  return <CategoryVote options={options} preschool={preschool} voted={voted} onVote={vote} />;
 }
 
-/** A preschool option is a picture sign and words; the sign alone is what the child picks. */
-function preschoolSign(option: string): string {
-  const space = option.indexOf(' ');
-  return space < 0 ? option : option.slice(0, space);
+interface CategoryVoteProps {
+  options: readonly string[];
+  /** Options are drawn as their picture signs. */
+  preschool: boolean;
+  voted: boolean;
+  onVote: (category: string) => void;
 }
 
-export function _categoryVote(view: RoomView): ReactNode {
-  const { snapshot, self, client } = view;
-  const voted = self.categoryVoted === true;
-  const preschool = snapshot.difficulty === GameDifficulty.preschool;
+const CategoryVote = memo(function CategoryVote({ options, preschool, voted, onVote }: CategoryVoteProps): ReactNode {
   const title = voted ? questionTexts.voteAccepted : preschool ? questionTexts.pickPicture : questionTexts.pickTopic;
-  return scrollColumn(
-    <>
+  return (
+    <ScrollColumn>
       <Box>
         <Caption centred>{questionTexts.nextRound}</Caption>
         <Typography variant="headlineLarge" component="h1" sx={{ textAlign: 'center' }}>
@@ -59,85 +66,125 @@ export function _categoryVote(view: RoomView): ReactNode {
         </Typography>
       </Box>
       <Box data-testid="category-grid" sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '12px' }}>
-        {categoryOptionsOf(snapshot).map((option, index) => (
-          <Button
-            key={index}
-            variant="tonal"
-            disabled={voted}
-            // The sign stands for the whole option; screen readers get its words as well.
-            aria-label={preschool ? option : undefined}
-            onClick={() => client.send(MessageType.categoryVote, { category: option })}
-            sx={{ aspectRatio: '1.25', minWidth: 0, p: 1 }}
-          >
-            <Box
-              component="span"
-              sx={{ fontWeight: 800, fontSize: preschool ? 54 : 17, lineHeight: 1.15, textAlign: 'center', overflowWrap: 'anywhere' }}
-            >
-              {preschool ? preschoolSign(option) : option}
-            </Box>
-          </Button>
+        {options.map((option, index) => (
+          <CategoryButton key={index} option={option} preschool={preschool} disabled={voted} onVote={onVote} />
         ))}
       </Box>
       <Typography variant="bodyMedium" sx={{ textAlign: 'center' }}>
         {questionTexts.voteNote}
       </Typography>
-    </>,
+    </ScrollColumn>
   );
+});
+
+/** A preschool option is a picture sign and words; the sign alone is what the child picks. */
+function preschoolSign(option: string): string {
+  const space = option.indexOf(' ');
+  return space < 0 ? option : option.slice(0, space);
 }
 
-export function _categoryChosen(view: RoomView): ReactNode {
-  return centred(
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
-      <Caption centred>{questionTexts.chosenCaption}</Caption>
-      <Typography variant="headlineLarge" component="h1" sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}>
-        {textOrEmpty(view.snapshot.chosenCategory)}
-      </Typography>
-      <CircularProgress />
-    </Box>,
+const CategoryButton = memo(function CategoryButton({ option, preschool, disabled, onVote }: { option: string; preschool: boolean; disabled: boolean; onVote: (category: string) => void }): ReactNode {
+  return (
+    <Button
+      variant="tonal"
+      disabled={disabled}
+      // The sign stands for the whole option; screen readers get its words as well.
+      aria-label={preschool ? option : undefined}
+      onClick={() => onVote(option)}
+      sx={{ aspectRatio: '1.25', minWidth: 0, p: 1 }}
+    >
+      <Box component="span" sx={{ fontWeight: 800, fontSize: preschool ? 54 : 17, lineHeight: 1.15, textAlign: 'center', overflowWrap: 'anywhere' }}>
+        {preschool ? preschoolSign(option) : option}
+      </Box>
+    </Button>
   );
+});
+
+// ---------------------------------------------------------------------------------------------
+// Chosen category
+
+const selectChosenCategory = (snapshot: RoomSnapshot): string => snapshot.chosenCategory ?? '';
+
+export function CategoryChosenView(_props: { profile: AppProfile }): ReactNode {
+  return <ChosenCategory category={useSnapshot(selectChosenCategory)} />;
 }
 
-interface Selection {
-  playerId: string | null;
-  answer: number | null;
-  avatar: string;
+const ChosenCategory = memo(function ChosenCategory({ category }: { category: string }): ReactNode {
+  return (
+    <Centred>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+        <Caption centred>{questionTexts.chosenCaption}</Caption>
+        <Typography variant="headlineLarge" component="h1" sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}>
+          {category}
+        </Typography>
+        <CircularProgress />
+      </Box>
+    </Centred>
+  );
+});
+
+// ---------------------------------------------------------------------------------------------
+// Question and reveal
+
+const selectQuestion = (snapshot: RoomSnapshot): RoomQuestion | null => snapshot.question;
+const selectRound = (snapshot: RoomSnapshot): number => snapshot.round;
+const selectRevealed = (snapshot: RoomSnapshot): boolean => snapshot.phase === 'reveal';
+const selectDifficulty = (snapshot: RoomSnapshot): string => snapshot.difficulty;
+const selectAnswered = (snapshot: RoomSnapshot): boolean => snapshot.self?.answered ?? false;
+const selectSelfId = (snapshot: RoomSnapshot): string | null => snapshot.self?.id ?? null;
+const selectReveal = (snapshot: RoomSnapshot): RoomReveal | null => (snapshot.phase === 'reveal' ? snapshot.reveal : null);
+const selectLastAward = (snapshot: RoomSnapshot): number => snapshot.self?.lastAward ?? 0;
+
+const noAnswers: readonly string[] = [];
+
+/** Whether this player may still answer the question on screen. */
+function answerOpen(snapshot: RoomSnapshot | null): boolean {
+  return snapshot !== null && snapshot.phase === 'question' && snapshot.self?.answered !== true;
 }
 
-/** The reveal's picks; a field of the wrong type counts as missing. */
-function selectionsOf(snapshot: SnapshotDocument): Selection[] {
-  const reveal: unknown = snapshot.reveal;
-  const entries: unknown = fieldsOf(reveal).selections;
-  if (!Array.isArray(entries)) return [];
-  return entries.map((entry: unknown) => {
-    const fields = fieldsOf(entry);
-    return {
-      playerId: typeof fields.playerId === 'string' ? fields.playerId : null,
-      answer: typeof fields.answer === 'number' ? fields.answer : null,
-      avatar: typeof fields.avatar === 'string' ? fields.avatar : defaultAvatar,
-    };
-  });
-}
-
-/** A question as drawn; the host always sends a whole one, but a room must never crash on it. */
-export interface ShownQuestion extends Omit<PublicQuestionJson, 'correct'> {
-  /** Known only in the reveal. */
-  correct: number | null;
-}
-
-/** The snapshot's `question` or `finalQuestion` as drawn; a field of the wrong type reads as empty. */
-export function readQuestion(value: unknown): ShownQuestion {
-  const fields = fieldsOf(value);
-  const answers = Array.isArray(fields.answers) ? fields.answers.map(textOrEmpty) : [];
-  const images: unknown[] = Array.isArray(fields.answerImages) ? fields.answerImages : [];
-  return {
-    id: textOrEmpty(fields.id),
-    prompt: textOrEmpty(fields.prompt),
-    answers,
-    category: textOrEmpty(fields.category),
-    imageAsset: typeof fields.imageAsset === 'string' ? fields.imageAsset : null,
-    answerImages: answers.map((_, index) => (typeof images[index] === 'string' ? images[index] : null)),
-    correct: typeof fields.correct === 'number' ? fields.correct : null,
-  };
+/**
+ * The question and, in the reveal, its right answer and everybody's picks. Each part selects what
+ * it draws, so that a snapshot that changes others' progress or the deadline redraws that part alone.
+ */
+export function QuestionView({ profile }: { profile: AppProfile }): ReactNode {
+  const { rules } = profile;
+  const question = useSnapshot(selectQuestion, sameQuestion);
+  const round = useSnapshot(selectRound);
+  const revealed = useSnapshot(selectRevealed);
+  const difficulty = useSnapshot(selectDifficulty);
+  const answered = useSnapshot(selectAnswered);
+  const selfId = useSnapshot(selectSelfId);
+  const reveal = useSnapshot(selectReveal);
+  const store = useRoomStore();
+  const questionId = question?.id ?? '';
+  const answer = useCallback(
+    (index: number) => {
+      // The group is disabled once answered; this holds for a tap that came before the redraw.
+      if (answerOpen(store.getSnapshot().snapshot)) store.actions.answer(index, questionId);
+    },
+    [store, questionId],
+  );
+  const fallbackMs = rules.questionSecondsAt(GameDifficultyWire.parse(difficulty)) * millisPerSecond;
+  return (
+    <ScrollColumn>
+      <QuestionHeading category={question?.category ?? ''} round={questionTexts.roundOf(round, rules.totalRounds)} color={argbToCss(profile.secondaryColor)} />
+      {!revealed && <PhaseDeadlineBar fallbackMs={fallbackMs} />}
+      {question !== null && question.imageAsset !== null && <QuestionPicture path={question.imageAsset} />}
+      <QuestionPrompt prompt={question?.prompt ?? ''} />
+      <QuestionAnswers
+        accent={argbToCss(profile.secondaryColor)}
+        answers={question?.answers ?? noAnswers}
+        answerImages={question?.answerImages ?? noAnswers}
+        enabled={!answered && !revealed}
+        correct={revealed ? (question?.correct ?? null) : null}
+        reveal={reveal}
+        selfId={selfId}
+        onAnswer={answer}
+      />
+      {answered && !revealed && answerAcceptedLine}
+      {revealed && <AwardLine />}
+    </ScrollColumn>
+  );
 }
 
 const QuestionPicture = memo(function QuestionPicture({ path }: { path: string }): ReactNode {
@@ -153,63 +200,6 @@ const QuestionPicture = memo(function QuestionPicture({ path }: { path: string }
   );
 });
 
-const AwardLine = memo(function AwardLine({ lastAward }: { lastAward: number }): ReactNode {
-  const earned = lastAward >= 1;
-  return (
-    <p data-testid="award-line" className="tq-text tq-award-line" style={{ color: earned ? green : grey }}>
-      {earned ? questionTexts.award(lastAward) : questionTexts.noPoints}
-    </p>
-  );
-});
-
-export function _question(view: RoomView, revealed: boolean): ReactNode {
-  const { snapshot, self, profile, client } = view;
-  const question = readQuestion(snapshot.question);
-  const { correct } = question;
-  const answered = self.answered === true;
-  const selections = revealed ? selectionsOf(snapshot) : [];
-  return scrollColumn(
-    <>
-      <QuestionHeading category={question.category} round={roundText(snapshot.round)} color={argbToCss(profile.secondaryColor)} />
-      {!revealed && (
-        <DeadlineBar
-          deadlineUtc={snapshot.deadlineUtc}
-          totalSeconds={profile.normalSeconds(GameDifficultyWire.parse(textOrEmpty(snapshot.difficulty)))}
-        />
-      )}
-      {question.imageAsset !== null && <QuestionPicture path={question.imageAsset} />}
-      <QuestionPrompt prompt={question.prompt} />
-      <div className="tq-question-answers">
-        {question.answers.map((text, index) => {
-          const isCorrect = revealed && index === correct;
-          const pickedBy = selections.filter((selection) => selection.answer === index);
-          const ownPick = self.id !== undefined && pickedBy.some((selection) => selection.playerId === self.id);
-          return (
-            <QuestionAnswer
-              key={index}
-              profile={profile}
-              client={client}
-              questionId={question.id}
-              index={index}
-              text={text}
-              image={question.answerImages[index] ?? null}
-              enabled={!answered && !revealed}
-              correctMark={isCorrect}
-              wrongMark={revealed && !isCorrect && ownPick}
-              avatars={pickedBy.map((selection) => selection.avatar)}
-            />
-          );
-        })}
-      </div>
-      {answered && !revealed && answerAcceptedLine}
-      {revealed && <AwardLine lastAward={self.lastAward ?? 0} />}
-    </>,
-  );
-}
-
-// The parts of a question that most snapshots leave alone (others' answers, a score) are kept
-// from drawing again: on a slow phone, a 16-player room redraws within a frame.
-
 // It comes and goes with this player's answer: plain text, which mounts without style work.
 const answerAcceptedLine = (
   <p className="tq-text-medium tq-centred-text" style={{ color: grey }}>
@@ -217,11 +207,21 @@ const answerAcceptedLine = (
   </p>
 );
 
+function AwardLine(): ReactNode {
+  const lastAward = useSnapshot(selectLastAward);
+  const earned = lastAward >= 1;
+  return (
+    <p data-testid="award-line" className="tq-text tq-award-line" style={{ color: earned ? green : grey }}>
+      {earned ? questionTexts.award(lastAward) : questionTexts.noPoints}
+    </p>
+  );
+}
+
 const QuestionHeading = memo(function QuestionHeading({ category, round, color }: { category: string; round: string; color: string }): ReactNode {
   return (
     <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1.5 }}>
       <Typography sx={{ flex: '1 1 auto', minWidth: 0, fontWeight: 800, color, overflowWrap: 'anywhere' }}>{category}</Typography>
-      <Typography sx={{ color: grey, whiteSpace: 'nowrap' }}>{questionTexts.roundOf(round)}</Typography>
+      <Typography sx={{ color: grey, whiteSpace: 'nowrap' }}>{round}</Typography>
     </Box>
   );
 });
@@ -234,41 +234,42 @@ const QuestionPrompt = memo(function QuestionPrompt({ prompt }: { prompt: string
   );
 });
 
-interface QuestionAnswerProps {
-  profile: AppProfile;
-  client: PartyRoomClient;
-  questionId: string;
-  index: number;
-  text: string;
-  image: string | null;
+interface QuestionAnswersProps {
+  accent: string;
+  answers: readonly string[];
+  answerImages: readonly (string | null)[];
   enabled: boolean;
-  correctMark: boolean;
-  wrongMark: boolean;
-  avatars: readonly string[];
+  /** The right answer once revealed; null before. */
+  correct: number | null;
+  /** The reveal's picks; null before. */
+  reveal: RoomReveal | null;
+  selfId: string | null;
+  onAnswer: (index: number) => void;
 }
 
-/** Equal props, the list of avatars by its entries (it is a new list each snapshot). */
-function sameAnswer(before: QuestionAnswerProps, after: QuestionAnswerProps): boolean {
-  const keys = Object.keys(before) as (keyof QuestionAnswerProps)[];
-  return keys.every((key) =>
-    key === 'avatars' ? before.avatars.length === after.avatars.length && before.avatars.every((avatar, index) => avatar === after.avatars[index]) : before[key] === after[key],
-  );
-}
-
-const QuestionAnswer = memo(function QuestionAnswer({ profile, client, questionId, index, text, image, enabled, correctMark, wrongMark, avatars }: QuestionAnswerProps): ReactNode {
+const QuestionAnswers = memo(function QuestionAnswers({ accent, answers, answerImages, enabled, correct, reveal, selfId, onAnswer }: QuestionAnswersProps): ReactNode {
+  const selections = reveal?.selections ?? [];
   return (
-    <div>
-      {_answerButton({
-        profile,
-        index,
-        text,
-        image,
-        enabled,
-        correctMark,
-        wrongMark,
-        avatars,
-        onTap: () => client.send(MessageType.answer, { index, questionId }),
+    <AnswerGroup className="tq-question-answers" enabled={enabled}>
+      {answers.map((text, index) => {
+        const isCorrect = index === correct;
+        const pickedBy = selections.filter((selection) => selection.answer === index);
+        const ownPick = selfId !== null && pickedBy.some((selection) => selection.playerId === selfId);
+        return (
+          <div key={index}>
+            <AnswerButton
+              accent={accent}
+              index={index}
+              text={text}
+              image={answerImages[index] ?? null}
+              correctMark={isCorrect}
+              wrongMark={reveal !== null && !isCorrect && ownPick}
+              avatars={pickedBy.map((selection) => selection.avatar)}
+              onAnswer={onAnswer}
+            />
+          </div>
+        );
       })}
-    </div>
+    </AnswerGroup>
   );
-}, sameAnswer);
+});

@@ -1,77 +1,25 @@
-// The screenshot script draws phase views from sample snapshots through this hook, and the browser
-// benchmark times the room's redraws with it; it exists only on a page opened with "?testHooks": a
-// short session never plays as far as the final.
-import { useEffect, type ReactNode } from 'react';
+// The previews page's hooks: the screenshot script draws phase views from sample snapshots through
+// them (a short session never plays as far as the final), and the browser benchmark times the
+// room's redraws with them. Only the previews page (previews.html) loads this; the app never does.
+import { useEffect, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import type { AppProfile } from '../app_profile';
-import { useNavigator } from '../platform/navigator';
-import type { GameSnapshot } from '../models/game_snapshot';
+import { decodeRoomSnapshot, type GameSnapshot, type RoomSnapshot } from '../models/game_snapshot';
+import { FixedRoomStore } from '../session/room_context';
+import type { RoomMusic } from '../session/room_session';
+import type { RoomActions, RoomState } from '../session/room_state';
 import { PartyRoomScreen } from './party_room_screen';
-import type { PartyRoomClient } from './party_room_view';
-
-export const testHooksQueryKey = 'testHooks';
 
 export interface RoomTestHooks {
-  /** Opens a room that shows `snapshot` and nothing else, to look at a phase without playing to it. */
+  /** Shows a room that holds `snapshot` and nothing else, to look at a phase without playing to it. */
   preview(snapshot: GameSnapshot): void;
-  /** Opens a room whose snapshot `update` replaces, as a connected client's would be. */
+  /** Shows a room whose snapshot `update` replaces, as a connected client's would be. */
   live(snapshot: GameSnapshot): void;
   /**
-   * Hands the room of the last `live` call `snapshot` the way its client would announce it, draws
-   * it at once and lays the page out; returns the milliseconds that took.
+   * Hands the room of the last `live` call `snapshot` the way its client would: decoded against
+   * the one before, then announced; draws it at once and lays the page out. The milliseconds that took.
    */
   update(snapshot: GameSnapshot): number;
-}
-
-/** A client that has one snapshot and never hears or sends anything. */
-class StillRoomClient implements PartyRoomClient {
-  readonly status = '';
-  readonly connected = true;
-  readonly lastAck = null;
-
-  constructor(readonly snapshot: GameSnapshot) {}
-
-  subscribe(): () => void {
-    return () => undefined;
-  }
-
-  send(): void {}
-
-  close(): Promise<void> {
-    return Promise.resolve();
-  }
-
-  dispose(): void {}
-}
-
-/** A connected client whose snapshot the page replaces; it tells its listeners as the real one does. */
-class LiveRoomClient implements PartyRoomClient {
-  readonly status = '';
-  readonly connected = true;
-  readonly lastAck = null;
-  private readonly _listeners = new Set<() => void>();
-
-  constructor(public snapshot: GameSnapshot) {}
-
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-
-  replace(snapshot: GameSnapshot): void {
-    this.snapshot = snapshot;
-    for (const listener of [...this._listeners]) listener();
-  }
-
-  send(): void {}
-
-  close(): Promise<void> {
-    return Promise.resolve();
-  }
-
-  dispose(): void {
-    this._listeners.clear();
-  }
 }
 
 declare global {
@@ -80,29 +28,60 @@ declare global {
   }
 }
 
-export function testHooksWanted(search: string): boolean {
-  return new URLSearchParams(search).has(testHooksQueryKey);
+/** A preview's taps go nowhere. */
+const inertActions: RoomActions = Object.freeze({
+  ready: () => {},
+  start: () => {},
+  voteCategory: () => {},
+  answer: () => {},
+  swipe: () => {},
+  leave: () => {},
+});
+
+/** A preview plays nothing. */
+const silentMusic: RoomMusic = {
+  muted: false,
+  syncPhase: () => Promise.resolve(),
+  toggleMuted: () => Promise.resolve(),
+  stop: () => Promise.resolve(),
+};
+
+function linkedRoom(snapshot: RoomSnapshot): RoomState {
+  return Object.freeze({ snapshot, connection: Object.freeze({ kind: 'linked', notice: null }), pending: Object.freeze([]), hosting: null });
 }
 
-export function RoomTestHooksInstaller({ profile }: { profile: AppProfile }): ReactNode {
-  const navigator = useNavigator();
+interface ShownRoom {
+  readonly key: number;
+  readonly store: FixedRoomStore;
+}
+
+/** Installs `window.tesselTestHooks` and draws the room they ask for. */
+export function RoomPreviews({ profile }: { profile: AppProfile }): ReactNode {
+  const [room, setRoom] = useState<ShownRoom | null>(null);
   useEffect(() => {
-    let live: LiveRoomClient | null = null;
+    let live: FixedRoomStore | null = null;
+    let shown = 0;
+    const show = (snapshot: GameSnapshot): FixedRoomStore => {
+      const store = new FixedRoomStore(linkedRoom(decodeRoomSnapshot(snapshot)), inertActions);
+      shown += 1;
+      setRoom({ key: shown, store });
+      return store;
+    };
     window.tesselTestHooks = {
       preview(snapshot) {
-        void navigator.push(<PartyRoomScreen profile={profile} client={new StillRoomClient(snapshot)} />);
+        show(snapshot);
       },
       live(snapshot) {
-        live = new LiveRoomClient(snapshot);
-        void navigator.push(<PartyRoomScreen profile={profile} client={live} />);
+        live = show(snapshot);
       },
       update(snapshot) {
-        const client = live;
-        if (client === null) throw new Error('no live room: call live(snapshot) first');
+        const store = live;
+        if (store === null) throw new Error('no live room: call live(snapshot) first');
         const start = performance.now();
-        // A client's notification is drawn in a later task; flushSync draws it here, so that the
+        const next = decodeRoomSnapshot(snapshot, store.getSnapshot().snapshot);
+        // A store's notification is drawn in a later task; flushSync draws it here, so that the
         // clock holds the room's own work and none of the scheduler's waiting.
-        flushSync(() => client.replace(snapshot));
+        flushSync(() => store.replace({ ...store.getSnapshot(), snapshot: next }));
         // Reading a box makes the browser finish style and layout for the new markup.
         document.documentElement.getBoundingClientRect();
         return performance.now() - start;
@@ -111,6 +90,7 @@ export function RoomTestHooksInstaller({ profile }: { profile: AppProfile }): Re
     return () => {
       delete window.tesselTestHooks;
     };
-  }, [navigator, profile]);
-  return null;
+  }, []);
+  // A new room for every call: nothing of the one before stays mounted.
+  return room === null ? null : <PartyRoomScreen key={room.key} profile={profile} session={room.store} music={silentMusic} />;
 }

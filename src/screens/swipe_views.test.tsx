@@ -1,23 +1,28 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { atlasProfile, scholarProfile } from '../app_profile';
-import type { GameSnapshot, SelfJson } from '../models/game_snapshot';
-import { body, button, openConnectedRoom, player, selfRecord, snapshotOf, type RecordingRoomClient } from './party_room_test_kit';
-import { flingChoice } from './swipe_views';
+import type { RoomSelf, RoomSnapshot } from '../models/game_snapshot';
+import { microsPerMilli } from '../platform/clock';
+import { ManualClock } from '../platform/manual_clock';
+import { formatUtcMicros } from '../platform/utc_time';
+import { button, renderRoomView, roomPlayer, roomSelf, roomSnapshotOf, type RecordingRoomStore, type ViewOptions } from './room_state_fixtures';
+import { flingChoice, SwipeResultView, SwipeView } from './swipe_views';
 
 afterEach(() => cleanup());
 
-const me = player('Аня');
+const me = roomPlayer('Аня');
 const deck = { prompt: 'Это столица?', leftLabel: 'Не столица', rightLabel: 'Столица', items: ['Париж', 'Сидней', 'Рим'] };
 
 /** A swipe round in which this player has sorted one card of three, unless told otherwise. */
-function swipeSnapshot(self: Partial<SelfJson> = {}, fields: Partial<GameSnapshot> = {}): GameSnapshot {
-  return snapshotOf({ phase: 'swipe', round: 5, players: [me], self: selfRecord(me, { swipeAnswered: 1, ...self }), swipe: deck, ...fields });
+function swipeSnapshot(self: Partial<RoomSelf> = {}, fields: Partial<RoomSnapshot> = {}): RoomSnapshot {
+  return roomSnapshotOf({ phase: 'swipe', round: 5, players: [me], self: roomSelf(me, { swipeAnswered: 1, ...self }), swipe: deck, ...fields });
 }
 
+const renderSwipe = (snapshot: RoomSnapshot = swipeSnapshot(), options?: ViewOptions) => renderRoomView((profile) => <SwipeView profile={profile} />, snapshot, options);
+
 function card(): HTMLElement {
-  return body().getByTestId('swipe-card');
+  return screen.getByTestId('swipe-card');
 }
 
 function cardSpinning(): boolean {
@@ -43,8 +48,8 @@ function drag(points: readonly Point[], releaseMs: number, pointerType = 'mouse'
   fireEvent(target, pointerEvent('pointerup', [x, y, releaseMs], pointerType, 0));
 }
 
-function swipesSent(client: RecordingRoomClient) {
-  return client.sent.filter((message) => message.type === 'swipe').map((message) => message.payload);
+function swipesSent(store: RecordingRoomStore) {
+  return store.calls.filter(([name]) => name === 'swipe').map(([, index, right]) => ({ index, right }));
 }
 
 describe('flingChoice', () => {
@@ -64,21 +69,24 @@ describe('flingChoice', () => {
 
 describe('the swipe view', () => {
   it.each([
-    { profile: atlasProfile, seconds: '25.0 сек' },
-    { profile: scholarProfile, seconds: '30.0 сек' },
-  ])('shows the caption, prompt, current card, buttons, progress and a $seconds bar in $profile.edition', async ({ profile, seconds }) => {
-    await openConnectedRoom(swipeSnapshot({ swipeCorrect: 1 }, { deadlineUtc: null }), null, { profile });
-    expect(body().getByText('СПЕЦРАУНД · СВАЙП')).toBeTruthy();
-    expect(body().getByRole('heading', { name: 'Это столица?' })).toBeTruthy();
-    expect(body().getByText(seconds)).toBeTruthy();
+    { profile: atlasProfile, totalMs: null, seconds: '25.0 сек' },
+    { profile: scholarProfile, totalMs: null, seconds: '30.0 сек' },
+    { profile: scholarProfile, totalMs: 27_000, seconds: '27.0 сек' },
+  ])('shows the caption, prompt, current card, buttons, progress and a $seconds bar in $profile.edition', ({ profile, totalMs, seconds }) => {
+    const clock = new ManualClock();
+    const deadlineUtc = formatUtcMicros(clock.now() + 60_000 * microsPerMilli);
+    renderSwipe(swipeSnapshot({ swipeCorrect: 1 }, { deadlineUtc, deadlineTotalMs: totalMs }), { profile, clock });
+    expect(screen.getByText('СПЕЦРАУНД · СВАЙП')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Это столица?' })).toBeTruthy();
+    expect(screen.getByText(seconds)).toBeTruthy();
     expect(card().textContent).toBe('Сидней');
     expect(button('← Не столица').disabled).toBe(false);
     expect(button('Столица →').disabled).toBe(false);
-    expect(body().getByText('Верно: 1 · Карточек: 1 / 3')).toBeTruthy();
+    expect(screen.getByText('Верно: 1 · Карточек: 1 / 3')).toBeTruthy();
   });
 
-  it('keeps vertical pans for the page and text unselectable on the card', async () => {
-    await openConnectedRoom(swipeSnapshot());
+  it('keeps vertical pans for the page and text unselectable on the card', () => {
+    renderSwipe();
     const style = getComputedStyle(card());
     expect(style.touchAction).toBe('pan-y');
     expect(style.userSelect).toBe('none');
@@ -92,87 +100,88 @@ describe('the swipe view', () => {
     // Fast on the way, but held still for 40 ms before letting go: the speed at the end is 0.
     { name: 'a fast drag that stops before the release', points: [[100, 50, 1000], [150, 50, 1016], [200, 50, 1032]], releaseMs: 1072, pointerType: 'mouse', sent: [] },
     { name: 'a vertical fling', points: [[100, 50, 1000], [102, 100, 1016], [104, 160, 1032]], releaseMs: 1036, pointerType: 'touch', sent: [] },
-  ])('$name sends $sent', async ({ points, releaseMs, pointerType, sent }) => {
-    const { client } = await openConnectedRoom(swipeSnapshot());
+  ])('$name sends $sent', ({ points, releaseMs, pointerType, sent }) => {
+    const { store } = renderSwipe();
     drag(points, releaseMs, pointerType);
-    expect(swipesSent(client)).toEqual(sent);
+    expect(swipesSent(store)).toEqual(sent);
     expect(cardSpinning()).toBe(sent.length > 0);
   });
 
   it.each([
     { label: '← Не столица', right: false },
     { label: 'Столица →', right: true },
-  ])('pressing "$label" twice, or then flinging, sends one swipe with right $right', async ({ label, right }) => {
-    const { client } = await openConnectedRoom(swipeSnapshot());
+  ])('pressing "$label" twice, or then flinging, sends one swipe with right $right', ({ label, right }) => {
+    const { store } = renderSwipe();
     fireEvent.click(button(label));
     expect(cardSpinning()).toBe(true);
     fireEvent.click(button(label));
     drag([[100, 50, 1000], [140, 50, 1016], [190, 50, 1032]], 1040);
-    expect(swipesSent(client)).toEqual([{ index: 1, right }]);
+    expect(swipesSent(store)).toEqual([{ index: 1, right }]);
   });
 
-  it('after the last card says so, disables both buttons and ignores a fling', async () => {
-    const { client } = await openConnectedRoom(swipeSnapshot({ swipeAnswered: 3, swipeCorrect: 2 }));
+  it('after the last card says so, disables both buttons and ignores a fling', () => {
+    const { store } = renderSwipe(swipeSnapshot({ swipeAnswered: 3, swipeCorrect: 2 }));
     expect(card().textContent).toBe('Все карточки пройдены');
     expect(button('← Не столица').disabled).toBe(true);
     expect(button('Столица →').disabled).toBe(true);
-    expect(body().getByText('Верно: 2 · Карточек: 3 / 3')).toBeTruthy();
+    expect(screen.getByText('Верно: 2 · Карточек: 3 / 3')).toBeTruthy();
     drag([[100, 50, 1000], [140, 50, 1016], [190, 50, 1032]], 1040);
-    expect(swipesSent(client)).toEqual([]);
+    expect(swipesSent(store)).toEqual([]);
     expect(cardSpinning()).toBe(false);
   });
 });
 
 describe('a swipe in flight', () => {
   it.each([
-    { release: 'the host counting it', card: 'Рим', then: (client: RecordingRoomClient) => client.receive(swipeSnapshot({ swipeAnswered: 2 })) },
-    { release: 'the host refusing it', card: 'Сидней', then: (client: RecordingRoomClient) => client.acknowledge('swipe', false) },
-    { release: 'a new round', card: 'Сидней', then: (client: RecordingRoomClient) => client.receive(swipeSnapshot({}, { round: 10 })) },
-    {
-      release: 'the link coming back',
-      card: 'Сидней',
-      then: (client: RecordingRoomClient) => {
-        client.receive(client.snapshot, { connected: false, status: 'Связь потеряна' });
-        expect(cardSpinning()).toBe(true);
-        client.receive(client.snapshot);
-      },
-    },
-  ])('is released by $release and the card shows its text again', async ({ card: text, then }) => {
-    const { client } = await openConnectedRoom(swipeSnapshot());
+    { release: 'its ack after the snapshot that counted it', card: 'Рим', next: 2, then: (store: RecordingRoomStore) => store.acknowledge(swipeSnapshot({ swipeAnswered: 2 })) },
+    { release: 'its refusal', card: 'Сидней', next: 1, then: (store: RecordingRoomStore) => store.acknowledge() },
+  ])('is released by $release and the card shows its text again', ({ card: text, next, then }) => {
+    const { store } = renderSwipe();
     fireEvent.click(button('Столица →'));
     expect(cardSpinning()).toBe(true);
-    then(client);
+    then(store);
     expect(cardSpinning()).toBe(false);
     expect(card().textContent).toBe(text);
-    // Released, the next press goes out again.
+    // Released, the next press goes out again, for the card now shown.
     fireEvent.click(button('Столица →'));
-    expect(swipesSent(client)).toHaveLength(2);
+    expect(swipesSent(store)).toEqual([
+      { index: 1, right: true },
+      { index: next, right: true },
+    ]);
   });
 
-  it.each([
-    { event: 'the same snapshot again', then: (client: RecordingRoomClient) => client.receive(swipeSnapshot()) },
-    { event: 'an accepted swipe not yet counted', then: (client: RecordingRoomClient) => client.acknowledge('swipe', true) },
-    { event: 'another command refused', then: (client: RecordingRoomClient) => client.acknowledge('ready', false) },
-  ])('keeps the spinner and holds presses back on $event', async ({ then }) => {
-    const { client } = await openConnectedRoom(swipeSnapshot());
+  it('keeps the spinner and holds presses back while the swipe is pending, whatever snapshots come', () => {
+    const { store } = renderSwipe();
     fireEvent.click(button('Столица →'));
-    then(client);
+    store.receive(swipeSnapshot());
     expect(cardSpinning()).toBe(true);
     fireEvent.click(button('← Не столица'));
-    expect(swipesSent(client)).toHaveLength(1);
+    expect(swipesSent(store)).toHaveLength(1);
+  });
+
+  it('shows the spinner for a swipe already pending when the view opens, and sends nothing', () => {
+    const { store } = renderSwipe(swipeSnapshot(), { pending: [{ requestId: 4, command: 'swipe', payload: { index: 1, right: true } }] });
+    expect(cardSpinning()).toBe(true);
+    fireEvent.click(button('Столица →'));
+    expect(swipesSent(store)).toEqual([]);
+  });
+
+  it('is not held back by another command in flight', () => {
+    const { store } = renderSwipe(swipeSnapshot(), { pending: [{ requestId: 4, command: 'ready', payload: { ready: true } }] });
+    expect(cardSpinning()).toBe(false);
+    fireEvent.click(button('Столица →'));
+    expect(swipesSent(store)).toEqual([{ index: 1, right: true }]);
   });
 });
 
 describe('the swipe result', () => {
   it.each([
     { swipeCorrect: 7, headline: '7 верных', points: '+140 очков' },
-    { swipeCorrect: undefined, headline: '0 верных', points: '+0 очков' },
-  ])('with $swipeCorrect right cards reads "$headline" and "$points"', async ({ swipeCorrect, headline, points }) => {
-    const self = selfRecord(me, { swipeCorrect: 7 });
-    if (swipeCorrect === undefined) delete (self as Partial<SelfJson>).swipeCorrect;
-    await openConnectedRoom(snapshotOf({ phase: 'swipeResult', round: 5, players: [me], self }));
-    expect(body().getByText('СВАЙП ЗАВЕРШЁН')).toBeTruthy();
-    expect(body().getByRole('heading', { name: headline })).toBeTruthy();
-    expect(getComputedStyle(body().getByText(points)).color).toBe('#55e69d');
+    { swipeCorrect: 0, headline: '0 верных', points: '+0 очков' },
+  ])('with $swipeCorrect right cards reads "$headline" and "$points"', ({ swipeCorrect, headline, points }) => {
+    renderRoomView((profile) => <SwipeResultView profile={profile} />, roomSnapshotOf({ phase: 'swipeResult', round: 5, players: [me], self: roomSelf(me, { swipeCorrect }) }));
+    expect(screen.getByText('СВАЙП ЗАВЕРШЁН')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: headline })).toBeTruthy();
+    expect(getComputedStyle(screen.getByText(points)).color).toBe('#55e69d');
   });
 });

@@ -1,19 +1,19 @@
 // The swipe round: one card at a time, sorted to the left or the right by a fling or a button, and
-// the round's result. At most one swipe is in flight: `flags.swipeSending` holds further ones back
-// until the room sees the host's answer.
+// the round's result. At most one swipe is in flight: while one is pending, further ones are held
+// back and the card shows a spinner.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useDrag } from '@use-gesture/react';
-import type { ReactNode } from 'react';
-import { AppEdition, type AppProfile } from '../app_profile';
-import { DeadlineBar } from '../components/deadline_bar';
-import type { PublicSwipeDeckJson } from '../models/game_snapshot';
+import { memo, useCallback, type ReactNode } from 'react';
+import type { AppProfile } from '../app_profile';
+import type { RoomSnapshot, RoomSwipeDeck } from '../models/game_snapshot';
 import { MessageType } from '../network/party_protocol';
+import { useRoomSelector, useRoomStore } from '../session/room_context';
+import { isPending, type RoomState } from '../session/room_state';
 import { argbToCss, argbWithOpacity } from '../theme';
-import type { RoomView } from './party_room_view';
-import { Caption, centred, fieldsOf, roomColors, scrollColumn, textOrEmpty } from './room_view_parts';
+import { Caption, Centred, PhaseDeadlineBar, roomColors, sameList, ScrollColumn, useSnapshot } from './room_view_parts';
 
 export const swipeTexts = {
   caption: 'СПЕЦРАУНД · СВАЙП',
@@ -29,8 +29,6 @@ export const swipeTexts = {
 /** Slower than this (px/s) at the release, a drag is hesitation rather than a choice. */
 export const flingSpeedThreshold = 120;
 const millisPerSecond = 1000;
-/** Each right card is worth this much; the host adds it, the result only tells it. */
-const pointsPerCard = 20;
 
 /**
  * The side a drag's end chooses: true for the right, false for the left, null when too slow.
@@ -43,72 +41,88 @@ export function flingChoice(velocityX: number, directionX: number): boolean | nu
   return speed > 0;
 }
 
-/** The deck as drawn; the host always sends a whole one, but a room must never crash on it. */
-function readDeck(value: unknown): PublicSwipeDeckJson {
-  const fields = fieldsOf(value);
-  const items = Array.isArray(fields.items) ? fields.items.map(textOrEmpty) : [];
-  return { prompt: textOrEmpty(fields.prompt), leftLabel: textOrEmpty(fields.leftLabel), rightLabel: textOrEmpty(fields.rightLabel), items };
+const noDeck: RoomSwipeDeck = { prompt: '', leftLabel: '', rightLabel: '', items: [] };
+
+function sameDeck(a: RoomSwipeDeck | null, b: RoomSwipeDeck | null): boolean {
+  if (a === b) return true;
+  if (a === null || b === null) return false;
+  return a.prompt === b.prompt && a.leftLabel === b.leftLabel && a.rightLabel === b.rightLabel && sameList(a.items, b.items);
 }
 
-function swipeSeconds(profile: AppProfile): number {
-  return profile.edition === AppEdition.atlas ? 25 : 30;
-}
+const selectDeck = (snapshot: RoomSnapshot): RoomSwipeDeck | null => snapshot.swipe;
+const selectSorted = (snapshot: RoomSnapshot): number => snapshot.self?.swipeAnswered ?? 0;
+const selectCorrect = (snapshot: RoomSnapshot): number => snapshot.self?.swipeCorrect ?? 0;
+const selectSending = (state: RoomState): boolean => isPending(state, MessageType.swipe);
 
-export function _swipe(view: RoomView): ReactNode {
-  const { snapshot, self, profile, flags, client } = view;
-  const deck = readDeck(snapshot.swipe);
-  const sorted = self.swipeAnswered ?? 0;
+export function SwipeView({ profile }: { profile: AppProfile }): ReactNode {
+  const deck = useSnapshot(selectDeck, sameDeck) ?? noDeck;
+  const sorted = useSnapshot(selectSorted);
+  const correct = useSnapshot(selectCorrect);
+  const sending = useRoomSelector(selectSending);
+  const store = useRoomStore();
   const total = deck.items.length;
   const done = sorted >= total;
 
-  const submit = (right: boolean) => {
-    if (flags.swipeSending || done) return;
-    flags.swipeSending = true;
-    view.redraw();
-    // The count this view was drawn from: the host refuses it if that card was already counted.
-    client.send(MessageType.swipe, { index: sorted, right });
-  };
-
-  const cardContent = flags.swipeSending ? (
-    <CircularProgress />
-  ) : (
-    <Typography component="p" sx={{ fontSize: 31, fontWeight: 800, lineHeight: 1.15, textAlign: 'center', overflowWrap: 'anywhere' }}>
-      {done ? swipeTexts.allSorted : deck.items[sorted]}
-    </Typography>
+  const submit = useCallback(
+    (right: boolean) => {
+      // The room's latest state, not this drawing's: a second fling may come before the redraw.
+      if (done || isPending(store.getSnapshot(), MessageType.swipe)) return;
+      // The count this view was drawn from: the host refuses it if that card was already counted.
+      store.actions.swipe(sorted, right);
+    },
+    [store, sorted, done],
   );
 
-  return scrollColumn(
-    <>
-      <Box sx={{ textAlign: 'center' }}>
-        <Caption color={roomColors.gold} centred>
-          {swipeTexts.caption}
-        </Caption>
-        <Typography variant="headlineMedium" component="h1" sx={{ overflowWrap: 'anywhere' }}>
-          {deck.prompt}
-        </Typography>
-      </Box>
-      <DeadlineBar deadlineUtc={snapshot.deadlineUtc} totalSeconds={swipeSeconds(profile)} />
-      <SwipeCard profile={profile} onFling={submit}>
-        {cardContent}
+  return (
+    <ScrollColumn>
+      <SwipeHeading prompt={deck.prompt} />
+      <PhaseDeadlineBar fallbackMs={profile.rules.swipeSeconds * millisPerSecond} />
+      <SwipeCard primaryColor={profile.primaryColor} secondaryColor={profile.secondaryColor} onFling={submit}>
+        {sending ? (
+          <CircularProgress />
+        ) : (
+          <Typography component="p" sx={{ fontSize: 31, fontWeight: 800, lineHeight: 1.15, textAlign: 'center', overflowWrap: 'anywhere' }}>
+            {done ? swipeTexts.allSorted : deck.items[sorted]}
+          </Typography>
+        )}
       </SwipeCard>
-      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '10px' }}>
-        <Button variant="outlined" size="large" disabled={done} sx={sideButton} onClick={() => submit(false)}>
-          {swipeTexts.leftButton(deck.leftLabel)}
-        </Button>
-        <Button variant="contained" size="large" disabled={done} sx={sideButton} onClick={() => submit(true)}>
-          {swipeTexts.rightButton(deck.rightLabel)}
-        </Button>
-      </Box>
-      <Typography sx={{ textAlign: 'center', fontWeight: 800 }}>{swipeTexts.progress(self.swipeCorrect ?? 0, sorted, total)}</Typography>
-    </>,
+      <SideButtons leftLabel={deck.leftLabel} rightLabel={deck.rightLabel} disabled={done} onSwipe={submit} />
+      <Typography sx={{ textAlign: 'center', fontWeight: 800 }}>{swipeTexts.progress(correct, sorted, total)}</Typography>
+    </ScrollColumn>
   );
 }
+
+const SwipeHeading = memo(function SwipeHeading({ prompt }: { prompt: string }): ReactNode {
+  return (
+    <Box sx={{ textAlign: 'center' }}>
+      <Caption color={roomColors.gold} centred>
+        {swipeTexts.caption}
+      </Caption>
+      <Typography variant="headlineMedium" component="h1" sx={{ overflowWrap: 'anywhere' }}>
+        {prompt}
+      </Typography>
+    </Box>
+  );
+});
+
+const SideButtons = memo(function SideButtons({ leftLabel, rightLabel, disabled, onSwipe }: { leftLabel: string; rightLabel: string; disabled: boolean; onSwipe: (right: boolean) => void }): ReactNode {
+  return (
+    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '10px' }}>
+      <Button variant="outlined" size="large" disabled={disabled} sx={sideButton} onClick={() => onSwipe(false)}>
+        {swipeTexts.leftButton(leftLabel)}
+      </Button>
+      <Button variant="contained" size="large" disabled={disabled} sx={sideButton} onClick={() => onSwipe(true)}>
+        {swipeTexts.rightButton(rightLabel)}
+      </Button>
+    </Box>
+  );
+});
 
 /** A side's label of one long word breaks rather than running out of its half. */
 const sideButton = { overflowWrap: 'anywhere' } as const;
 
 /** The card stays where it is; only the speed at the end of a horizontal drag counts. */
-function SwipeCard({ profile, onFling, children }: { profile: AppProfile; onFling: (right: boolean) => void; children: ReactNode }): ReactNode {
+function SwipeCard({ primaryColor, secondaryColor, onFling, children }: { primaryColor: number; secondaryColor: number; onFling: (right: boolean) => void; children: ReactNode }): ReactNode {
   const bind = useDrag(
     ({ last, velocity: [velocityX], direction: [directionX], event }) => {
       // A cancelled touch is the browser taking the page over to scroll, not a release.
@@ -127,8 +141,8 @@ function SwipeCard({ profile, onFling, children }: { profile: AppProfile; onFlin
       sx={{
         height: 230,
         borderRadius: '30px',
-        background: `linear-gradient(135deg, ${argbWithOpacity(profile.primaryColor, 0.55)}, ${roomColors.panel})`,
-        border: `1px solid ${argbToCss(profile.secondaryColor)}`,
+        background: `linear-gradient(135deg, ${argbWithOpacity(primaryColor, 0.55)}, ${roomColors.panel})`,
+        border: `1px solid ${argbToCss(secondaryColor)}`,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -147,17 +161,23 @@ function SwipeCard({ profile, onFling, children }: { profile: AppProfile; onFlin
   );
 }
 
-export function _swipeResult(view: RoomView): ReactNode {
-  const correct = view.self.swipeCorrect ?? 0;
-  return centred(
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
-      <Caption color={roomColors.gold} centred>
-        {swipeTexts.resultCaption}
-      </Caption>
-      <Typography variant="headlineLarge" component="h1">
-        {swipeTexts.correctCount(correct)}
-      </Typography>
-      <Typography sx={{ fontSize: 22, fontWeight: 800, color: roomColors.green }}>{swipeTexts.points(correct * pointsPerCard)}</Typography>
-    </Box>,
-  );
+export function SwipeResultView({ profile }: { profile: AppProfile }): ReactNode {
+  const correct = useSnapshot(selectCorrect);
+  return <SwipeResult correct={correct} points={correct * profile.rules.swipeCardPoints} />;
 }
+
+const SwipeResult = memo(function SwipeResult({ correct, points }: { correct: number; points: number }): ReactNode {
+  return (
+    <Centred>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+        <Caption color={roomColors.gold} centred>
+          {swipeTexts.resultCaption}
+        </Caption>
+        <Typography variant="headlineLarge" component="h1">
+          {swipeTexts.correctCount(correct)}
+        </Typography>
+        <Typography sx={{ fontSize: 22, fontWeight: 800, color: roomColors.green }}>{swipeTexts.points(points)}</Typography>
+      </Box>
+    </Centred>
+  );
+});

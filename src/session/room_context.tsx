@@ -41,9 +41,8 @@ export function useRoomSelector<T>(select: (state: RoomState) => T, isEqual: (a:
     }
     last.current = { state, selected };
     return selected;
-    // `select` and `isEqual` are read at each new state; callers pass module-level functions or memoised ones.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [store]);
+    // Callers pass module-level or memoised functions, so this is made once per store.
+  }, [store, select, isEqual]);
   return useSyncExternalStore(store.subscribe, selectLatest, selectLatest);
 }
 

@@ -1,0 +1,206 @@
+// Everything one room lives on, outside React: the client's connection, on the hosting device the
+// game it hosts, the seat kept for a reload, the music, and the commands in flight. The room's
+// screen reads it as a `RoomStore`; whoever makes a session disposes of it when the room is left.
+import type { BackgroundMusic } from '../audio/background_music';
+import type { GamePhase, RoomSnapshot } from '../models/game_snapshot';
+import type { ConnectionState } from '../network/connection_state';
+import { MessageType, type AckPayload, type JsonObject } from '../network/party_protocol';
+import type { RoomSeat, SeatMemory } from '../platform/seat_memory';
+import type { RoomStore } from './room_context';
+import type { HostingInfo, PendingCommand, RoomActions, RoomState } from './room_state';
+
+/** What a session uses of its `PartyClient`. */
+export interface RoomClient {
+  /** Sent with the join; the host gives the same player back to the same id. */
+  readonly clientId: string;
+  readonly state: ConnectionState;
+  readonly snapshot: RoomSnapshot | null;
+  /** The host's answer to the latest command; a new object for every "ack". */
+  readonly lastAck: AckPayload | null;
+  subscribe(listener: () => void): () => void;
+  /** Completes once the first attempt has ended, whatever its outcome. */
+  connect(uri: string, name: string, avatar: string, hostKey?: string | null): Promise<void>;
+  /** The command's request id, or null when it could not be sent. */
+  send(type: string, payload?: JsonObject): number | null;
+  close(): Promise<void>;
+  dispose(): void;
+}
+
+/** The game this device hosts (`HostedGame`): what the lobby shows of it, and its end. */
+export interface RoomGame extends HostingInfo {
+  close(): Promise<void>;
+}
+
+/** What the room uses of the music. */
+export type RoomMusic = Pick<BackgroundMusic, 'syncPhase' | 'toggleMuted' | 'stop' | 'muted'>;
+
+export interface RoomSessionOptions {
+  client: RoomClient;
+  /** Only on the hosting device; closed with the session. */
+  game?: RoomGame | null;
+  /** Follows the phase from `open` until the session is disposed. */
+  music?: RoomMusic | null;
+  /** Where `open` keeps the seat until the session is disposed. */
+  seats?: SeatMemory | null;
+  /** What `actions.leave` does: the room's page closes. */
+  onLeave?: () => void;
+}
+
+const noPending: readonly PendingCommand[] = Object.freeze([]);
+
+function hostingOf(game: RoomGame): HostingInfo {
+  return Object.freeze({ qrUri: game.qrUri, guestPageUri: game.guestPageUri ?? null, host: game.host, port: game.port, sessionCode: game.sessionCode });
+}
+
+/** The view moved on (another phase or round): a command sent for the one before is moot. */
+function movedOn(before: RoomSnapshot | null, after: RoomSnapshot | null): boolean {
+  return before !== null && after !== null && (before.phase !== after.phase || before.round !== after.round);
+}
+
+/**
+ * The host's word that a message failed ("error" carries no request id): whatever it was, no
+ * command in flight can count on its ack any more.
+ */
+function noticeArrived(before: ConnectionState, after: ConnectionState): boolean {
+  return after.kind === 'linked' && after.notice !== null && (before.kind !== 'linked' || before.notice !== after.notice);
+}
+
+/** The pending commands once `ack` has answered one: its own by request id, or the oldest of its kind from a host that echoes none. */
+function answered(pending: readonly PendingCommand[], ack: AckPayload): readonly PendingCommand[] {
+  const index = ack.requestId !== null ? pending.findIndex((command) => command.requestId === ack.requestId) : pending.findIndex((command) => command.command === ack.command);
+  if (index < 0) return pending;
+  return pending.length === 1 ? noPending : Object.freeze(pending.filter((_, at) => at !== index));
+}
+
+export class RoomSession implements RoomStore {
+  readonly actions: RoomActions;
+
+  private readonly _client: RoomClient;
+  private readonly _game: RoomGame | null;
+  private readonly _music: RoomMusic | null;
+  private readonly _seats: SeatMemory | null;
+  private _state: RoomState;
+  private _seenAck: AckPayload | null;
+  private readonly _listeners = new Set<() => void>();
+  private readonly _unsubscribe: () => void;
+  private _opened = false;
+  private _seatKept = false;
+  private _musicPhase: GamePhase | null = null;
+  private _disposing: Promise<void> | null = null;
+
+  constructor({ client, game = null, music = null, seats = null, onLeave = () => {} }: RoomSessionOptions) {
+    this._client = client;
+    this._game = game;
+    this._music = music;
+    this._seats = seats;
+    this._seenAck = client.lastAck;
+    this._state = Object.freeze({ snapshot: client.snapshot, connection: client.state, pending: noPending, hosting: game === null ? null : hostingOf(game) });
+    this._unsubscribe = client.subscribe(() => this._clientChanged());
+    this.actions = Object.freeze({
+      ready: (ready: boolean) => this._send(MessageType.ready, { ready }),
+      start: () => this._send(MessageType.start, {}),
+      voteCategory: (category: string) => this._send(MessageType.categoryVote, { category }),
+      answer: (index: number, questionId: string) => this._send(MessageType.answer, { index, questionId }),
+      swipe: (index: number, right: boolean) => this._send(MessageType.swipe, { index, right }),
+      leave: () => onLeave(),
+    });
+  }
+
+  get clientId(): string {
+    return this._client.clientId;
+  }
+
+  /** Whether the client holds an open link to the host now. */
+  get linked(): boolean {
+    return this._client.state.kind === 'linked';
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  getSnapshot = (): RoomState => this._state;
+
+  /** Connects the client to the game at `uri`; completes once the first attempt has ended. */
+  connect(uri: string, name: string, avatar: string, hostKey: string | null = null): Promise<void> {
+    return this._client.connect(uri, name, avatar, hostKey);
+  }
+
+  /**
+   * The room's page opens on this session: from now on `seat` is kept for a reload (none when
+   * null) and the music follows the phase, until the session is disposed.
+   */
+  open(seat: RoomSeat | null): void {
+    if (this._disposing !== null || this._opened) return;
+    this._opened = true;
+    if (seat !== null && this._seats !== null) {
+      this._seats.remember(seat);
+      this._seatKept = true;
+    }
+    this._syncMusic();
+  }
+
+  /**
+   * Ends everything the room lived on: the music stops, the seat is forgotten, the client leaves
+   * and the hosted game ends for everyone. Never fails; safe to call more than once.
+   */
+  dispose(): Promise<void> {
+    this._disposing ??= this._dispose();
+    return this._disposing;
+  }
+
+  private async _dispose(): Promise<void> {
+    this._unsubscribe();
+    this._listeners.clear();
+    if (this._seatKept) this._seats?.forget();
+    if (this._opened && this._music !== null) void this._music.stop();
+    const client = this._client;
+    try {
+      await client.close().catch(() => undefined);
+      // A game that fails to close ends anyway once its page lets go of the lease.
+      if (this._game !== null) await this._game.close().catch(() => undefined);
+    } finally {
+      client.dispose();
+    }
+  }
+
+  private _send(command: MessageType, payload: JsonObject): void {
+    if (this._disposing !== null) return;
+    const requestId = this._client.send(command, payload);
+    if (requestId === null) return;
+    const sent: PendingCommand = Object.freeze({ requestId, command, payload: Object.freeze({ ...payload }) });
+    this._publish(this._state.snapshot, this._state.connection, Object.freeze([...this._state.pending, sent]));
+  }
+
+  private _clientChanged(): void {
+    const client = this._client;
+    const before = this._state;
+    const { snapshot, state: connection, lastAck: ack } = client;
+    let pending = before.pending;
+    if (pending.length > 0) {
+      if (connection.kind !== 'linked' || movedOn(before.snapshot, snapshot) || noticeArrived(before.connection, connection)) pending = noPending;
+      else if (ack !== null && ack !== this._seenAck) pending = answered(pending, ack);
+    }
+    this._seenAck = ack;
+    this._publish(snapshot, connection, pending);
+  }
+
+  /** A new state only when something in it changed; then the listeners hear of it. */
+  private _publish(snapshot: RoomSnapshot | null, connection: ConnectionState, pending: readonly PendingCommand[]): void {
+    const before = this._state;
+    if (before.snapshot === snapshot && before.connection === connection && before.pending === pending) return;
+    this._state = Object.freeze({ snapshot, connection, pending, hosting: before.hosting });
+    if (snapshot !== before.snapshot) this._syncMusic();
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  private _syncMusic(): void {
+    if (!this._opened || this._music === null) return;
+    // Before the first snapshot the lobby's track plays.
+    const phase = this._state.snapshot?.phase ?? 'lobby';
+    if (phase === this._musicPhase) return;
+    this._musicPhase = phase;
+    void this._music.syncPhase(phase);
+  }
+}
