@@ -1,10 +1,11 @@
-// Vitest global set-up: the browser builds (the app and the phase previews) are made once, before
+// Vitest global set-up: the browser builds (the app of each edition and the phase previews) are made once, before
 // any runtime is started.
-import { ensureBrowserBundle, packageRoot, previewBundle } from '../src/device/browser_bundle';
+import { ensureBrowserBundle, packageRoot, previewBundle, scholarBundle } from '../src/device/browser_bundle';
 import { findChromium } from './chromium';
 
 export default async function setup(): Promise<void> {
   findChromium(); // fails first, with how to install it
   await ensureBrowserBundle((line) => console.log(line));
   await ensureBrowserBundle((line) => console.log(line), packageRoot, previewBundle);
+  await ensureBrowserBundle((line) => console.log(line), packageRoot, scholarBundle);
 }

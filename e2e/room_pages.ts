@@ -2,6 +2,7 @@
 // home screen driven as a player would (create, or paste a join link), and the join code read from
 // the screen's pixels.
 import jsQR from 'jsqr';
+import { AppEdition } from '../src/app_profile';
 import type { Browser, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { checkJoinLink, formatJoinLink, loopbackHost } from '../src/network/party_protocol';
@@ -17,10 +18,14 @@ export const phoneViewport: Viewport = { width: 360, height: 640 };
 export const desktopViewport: Viewport = { width: 1280, height: 800 };
 
 /** One runtime and one Chromium for a test file, started before its tests and stopped after. */
-export function useRuntimeAndBrowser(entry: string = RuntimeEntry.normal, chromiumArgs: readonly string[] = []): { readonly runtime: RuntimeProcess; readonly browser: Browser } {
+export function useRuntimeAndBrowser(
+  entry: string = RuntimeEntry.normal,
+  chromiumArgs: readonly string[] = [],
+  runtimeArgs: readonly string[] = [],
+): { readonly runtime: RuntimeProcess; readonly browser: Browser } {
   const started = {} as { runtime: RuntimeProcess; browser: Browser };
   beforeAll(async () => {
-    started.runtime = await RuntimeProcess.start([], entry);
+    started.runtime = await RuntimeProcess.start([...runtimeArgs], entry);
     started.browser = await launchChromium(chromiumArgs);
   });
   afterAll(async () => {
@@ -83,8 +88,8 @@ export async function expectPhoneFit(page: Page, where: string): Promise<void> {
 }
 
 /** The same join link with its host replaced by 127.0.0.1, which tests can reach. */
-export function loopbackJoinLink(joinLink: string): string {
-  const link = checkJoinLink(joinLink, 'atlas');
+export function loopbackJoinLink(joinLink: string, edition: AppEdition = AppEdition.atlas): string {
+  const link = checkJoinLink(joinLink, edition);
   return formatJoinLink({ ...link, host: loopbackHost });
 }
 

@@ -120,3 +120,10 @@ export const scholarProfile = new AppProfile({
   rules: scholarRules,
   sign: '✦',
 });
+
+/** The profile of `edition`; null for a text that names none. */
+export function profileOfEdition(edition: string): AppProfile | null {
+  if (edition === AppEdition.atlas) return atlasProfile;
+  if (edition === AppEdition.scholar) return scholarProfile;
+  return null;
+}

@@ -1,6 +1,7 @@
 // The device's own web server on loopback: the built app, the packaged assets at /assets/, and the
 // hosting API at /api/. A failing request is answered and logged; it never ends the runtime.
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { AppProfile } from '../app_profile';
 import type { Duplex } from 'node:stream';
 import { listenOnFirstFree, splitTarget, stopListening, writeRawResponse } from '../network/http_listening';
 import { loopbackHost } from '../network/party_protocol';
@@ -26,6 +27,8 @@ export interface AppServerOptions {
   /** The packaged assets, served at /assets/. */
   assetsDir: string;
   games: HostedGames;
+  /** The editions whose games the hosting API creates: the runtime's one; every edition unless given. */
+  profiles?: readonly AppProfile[];
   /** The guest pages' listener, opened for the first hosted game; none in tests that do not need it. */
   guestPages?: GuestPages | null;
   /** Timeouts and connection caps; tests shorten them. */
@@ -46,7 +49,7 @@ export class AppServer {
   constructor(private readonly _options: AppServerOptions) {
     this._log = _options.log ?? ((line) => console.error(line));
     this.connections = new HttpConnections({ ...appServerLimits, ..._options.limits });
-    this._api = new HostingApi(_options.games, () => this._port, _options.guestPages ?? null);
+    this._api = new HostingApi(_options.games, () => this._port, _options.guestPages ?? null, _options.profiles);
     this._files = new AppFiles(_options.distDir, _options.assetsDir);
   }
 

@@ -3,22 +3,31 @@
 import { existsSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { AppEdition } from '../app_profile';
 
 /** The package root: two levels up from src/device/. */
 export const packageRoot = fileURLToPath(new URL('../../', import.meta.url));
 export const distDir = join(packageRoot, 'dist');
 export const assetsDir = join(packageRoot, 'assets');
 
-/** One build: its page (the Vite input) and the folder it goes to. */
+/** One build: its page (the Vite input), the folder it goes to, and the edition it is built for. */
 export interface BundleTarget {
   readonly page: string;
   readonly folder: string;
+  readonly edition: AppEdition;
 }
 
 /** The app, in dist/: what the runtime serves and `npm start` builds. */
-export const appBundle: BundleTarget = { page: 'index.html', folder: 'dist' };
+export const appBundle: BundleTarget = { page: 'index.html', folder: 'dist', edition: AppEdition.atlas };
+/** The general-knowledge edition's app, built apart so that two runtimes may serve one edition each. */
+export const scholarBundle: BundleTarget = { page: 'index.html', folder: 'dist.scholar', edition: AppEdition.scholar };
 /** The room's phase previews for the screenshots, browser tests and benchmark; only they build it. */
-export const previewBundle: BundleTarget = { page: 'previews.html', folder: 'dist.previews' };
+export const previewBundle: BundleTarget = { page: 'previews.html', folder: 'dist.previews', edition: AppEdition.atlas };
+
+/** The app's build of `edition`. */
+export function appBundleOf(edition: AppEdition): BundleTarget {
+  return edition === AppEdition.scholar ? scholarBundle : appBundle;
+}
 
 /** A build's inputs besides src/ and its page: a change to any of them makes the bundle stale. */
 const buildInputs = ['vite.config.ts', 'package-lock.json'];
@@ -42,7 +51,7 @@ export function bundleIsStale(root: string = packageRoot, target: BundleTarget =
 /** Builds the bundle when it is stale; says so on `log` since it takes a few seconds. */
 export async function ensureBrowserBundle(log: (line: string) => void, root: string = packageRoot, target: BundleTarget = appBundle): Promise<void> {
   if (!bundleIsStale(root, target)) return;
-  log(target === appBundle ? 'Building the app for the browser…' : `Building ${target.page} for the browser…`);
+  log(target.page === appBundle.page ? 'Building the app for the browser…' : `Building ${target.page} for the browser…`);
   // Vite is loaded only when needed: a runtime with a fresh bundle starts without it.
   const { build } = await import('vite');
   // A NODE_ENV left by the caller (a test runner sets "test") would make Vite bundle React's
@@ -59,6 +68,8 @@ export async function ensureBrowserBundle(log: (line: string) => void, root: str
       configFile: join(root, 'vite.config.ts'),
       mode: 'production',
       logLevel: 'warn',
+      // The page runs the profile of the edition it was built for.
+      define: { 'import.meta.env.VITE_TESSEL_EDITION': JSON.stringify(target.edition) },
       build: { outDir: next, emptyOutDir: true, rolldownOptions: { input: join(root, target.page) } },
     });
     const dist = join(root, target.folder);

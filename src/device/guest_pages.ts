@@ -7,16 +7,12 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { posix } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { listenOnFirstFree, splitTarget, stopListening, writeRawResponse } from '../network/http_listening';
-import { guestPagePath } from '../network/party_protocol';
+import { firstGuestPort, guestPagePath, lastGuestPort } from '../network/party_protocol';
 import { errorText } from '../platform/errors';
 import { appFilesTexts, assetsPrefix, bundlePrefix, type AppFiles } from './app_files';
 import type { HostedGames } from './hosted_games';
 import { answerText, handleSafely, refusedUnlessReading } from './http_answers';
 import { guestPagesLimits, HttpConnections, type HttpLimits } from './http_limits';
-
-/** The guest pages' ports: the first free one is used. Named in the README for firewalls. */
-export const firstGuestPort = 4090;
-export const lastGuestPort = 4099;
 
 /** Assets only the hosting device reads: the question bank holds every answer. */
 const hostOnlyAssets = [`${assetsPrefix}question_bank/`];

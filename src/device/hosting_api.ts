@@ -38,8 +38,8 @@ export function isOwnHost(host: string | undefined, port: number): boolean {
   return host === `${loopbackHost}:${port}` || (port === 80 && host === loopbackHost);
 }
 
-// A Map: a plain object would also answer "__proto__", "constructor" and the like.
-const profiles = new Map<string, AppProfile>([atlasProfile, scholarProfile].map((profile) => [profile.edition, profile]));
+/** Every edition; a runtime hosts only the one it was started with. */
+export const allProfiles: readonly AppProfile[] = [atlasProfile, scholarProfile];
 
 /** The command's field when it is a string; anything else (an array that would print as one, say) is not. */
 function textField(command: JsonObject, key: string): string | null {
@@ -56,13 +56,19 @@ function shownField(command: JsonObject, key: string): string {
 
 export class HostingApi {
   private readonly _leases = new WebSocketServer({ noServer: true, maxPayload: 1024 });
+  // A Map: a plain object would also answer "__proto__", "constructor" and the like.
+  private readonly _profiles: ReadonlyMap<string, AppProfile>;
 
   /** `ownPort()` is read on every request: the listener's port is known only once it is bound. */
   constructor(
     private readonly _games: HostedGames,
     private readonly _ownPort: () => number,
     private readonly _guestPages: Pick<GuestPages, 'open'> | null = null,
-  ) {}
+    /** The editions whose games it creates. */
+    profiles: readonly AppProfile[] = allProfiles,
+  ) {
+    this._profiles = new Map(profiles.map((profile) => [profile.edition, profile]));
+  }
 
   /** Not for us unless its Host is our loopback address and port, and its Origin, if any, our page's. */
   private _foreign(request: IncomingMessage): boolean {
@@ -116,7 +122,7 @@ export class HostingApi {
   }
 
   private async _create(command: JsonObject, response: ServerResponse): Promise<void> {
-    const profile = profiles.get(textField(command, 'edition') ?? '');
+    const profile = this._profiles.get(textField(command, 'edition') ?? '');
     if (profile === undefined) {
       answerJson(response, 400, { error: hostingApiTexts.unknownEdition(shownField(command, 'edition')) });
       return;

@@ -2,11 +2,12 @@
 // hosting API (and to the Wi-Fi's phones while a game is hosted), prints its address and opens a
 // browser on it. Ctrl-C, SIGTERM, a closed terminal (SIGHUP) and npm going away all close every
 // hosted game, so that the phones hear that it ended, and free the ports.
+import { join } from 'node:path';
 import type { Clock } from '../platform/clock';
 import { errorText, failureReport } from '../platform/errors';
 import { AppFiles } from './app_files';
 import { AppServer } from './app_server';
-import { assetsDir, distDir, ensureBrowserBundle } from './browser_bundle';
+import { appBundleOf, assetsDir, ensureBrowserBundle, packageRoot } from './browser_bundle';
 import { GuestPages } from './guest_pages';
 import { HostedGames } from './hosted_games';
 import { openBrowser } from './open_browser';
@@ -53,11 +54,14 @@ async function _run(argv: string[], settings: DeviceSettings): Promise<void> {
   process.on('uncaughtException', goOn);
   process.on('unhandledRejection', goOn);
 
-  await ensureBrowserBundle(log);
+  const { profile } = args;
+  const bundle = appBundleOf(profile.edition);
+  await ensureBrowserBundle(log, packageRoot, bundle);
+  const distDir = join(packageRoot, bundle.folder);
   const { engineClock, listenAddress } = settings;
   const games = new HostedGames({ log, engineClock, serverOptions: { listenAddress } });
   const guestPages = new GuestPages({ files: new AppFiles(distDir, assetsDir), games, listenAddress, log });
-  const server = new AppServer({ distDir, assetsDir, games, guestPages, log });
+  const server = new AppServer({ distDir, assetsDir, games, guestPages, profiles: [profile], log });
   await server.start(args.port);
 
   let stoppingSince: number | null = null;
@@ -84,7 +88,7 @@ async function _run(argv: string[], settings: DeviceSettings): Promise<void> {
   // left behind would hold its ports and its games with nobody to stop it.
   if (process.env['npm_lifecycle_event'] !== undefined) watchParent(() => stop('npm has ended'));
 
-  console.log('TesselQuizAtlas is running. Open this address in a browser:');
+  console.log(`${profile.appName} is running. Open this address in a browser:`);
   console.log(server.url);
   console.log('Press Ctrl+C to stop.');
   if (args.open && !openBrowser(server.url, log)) log('No display here, so no browser was opened.');

@@ -2,20 +2,23 @@ import { mkdirSync, mkdtempSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { atlasProfile, scholarProfile } from '../app_profile';
 import { bundleIsStale } from './browser_bundle';
 import { browserLauncher } from './open_browser';
 import { readArguments, usage } from './runtime_arguments';
 
 describe('readArguments', () => {
   it.each([
-    { args: [], expected: { port: 4100, open: true } },
-    { args: ['--port', '5000'], expected: { port: 5000, open: true } },
-    { args: ['--port=0', '--no-open'], expected: { port: 0, open: false } },
+    { args: [], expected: { port: 4100, open: true, profile: atlasProfile } },
+    { args: ['--port', '5000'], expected: { port: 5000, open: true, profile: atlasProfile } },
+    { args: ['--port=0', '--no-open'], expected: { port: 0, open: false, profile: atlasProfile } },
+    { args: ['--edition', 'scholar'], expected: { port: 4100, open: true, profile: scholarProfile } },
+    { args: ['--edition=atlas', '--no-open'], expected: { port: 4100, open: false, profile: atlasProfile } },
   ])('reads $args', ({ args, expected }) => {
     expect(readArguments(args)).toEqual(expected);
   });
 
-  it.each([['--port', 'abc'], ['--port', '70000'], ['--port', '-1'], ['--port', '1e3'], ['--verbose'], ['stray']])('refuses %j with the usage', (...args) => {
+  it.each([['--port', 'abc'], ['--port', '70000'], ['--port', '-1'], ['--port', '1e3'], ['--verbose'], ['stray'], ['--edition', 'Scholar'], ['--edition', '__proto__'], ['--edition']])('refuses %j with the usage', (...args) => {
     const answer = readArguments(args);
     expect(typeof answer).toBe('string');
     expect(answer).toContain(usage);
