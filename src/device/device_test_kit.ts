@@ -1,5 +1,6 @@
 // Shared set-up for the runtime's tests: an app server on loopback with hosted games whose party
 // servers also stay on 127.0.0.1, and a raw HTTP request that can send any Host and Origin.
+import type { AppProfile } from '../app_profile';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest, type OutgoingHttpHeaders } from 'node:http';
 import { createServer as createTcpServer } from 'node:net';
@@ -34,6 +35,8 @@ export interface TestAppServerOptions extends Omit<HostedGamesOptions, 'clock'> 
   guestPorts?: { first: number; last: number };
   /** Timeouts and connection caps of both listeners. */
   limits?: Partial<HttpLimits>;
+  /** The editions the hosting API creates games for (every one unless given). */
+  profiles?: readonly AppProfile[];
 }
 
 /** An app server on a free loopback port, over empty app and asset folders unless told otherwise. */
@@ -59,7 +62,7 @@ export async function startTestAppServer(options: TestAppServerOptions = {}) {
   const { limits } = options;
   const guestPages =
     options.guestPages === true ? new GuestPages({ files: new AppFiles(distDir, assetsDir), games, ports: options.guestPorts ?? { first: 0, last: 0 }, listenAddress: loopbackHost, limits, log }) : null;
-  const appServer = new AppServer({ distDir, assetsDir, games, guestPages, limits, log });
+  const appServer = new AppServer({ distDir, assetsDir, games, guestPages, limits, profiles: options.profiles, log });
   await appServer.start(0);
   /** Ends the games and the server, and removes the folders made here. */
   const close = async () => {

@@ -1,7 +1,7 @@
 import { connect } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { atlasProfile, GameDifficulty } from '../app_profile';
+import { atlasProfile, GameDifficulty, scholarProfile } from '../app_profile';
 import { testQuestions } from '../game/test_questions';
 import { errorText } from '../platform/errors';
 import { loopbackHost } from '../network/party_protocol';
@@ -168,6 +168,14 @@ describe('hosting API on loopback', () => {
     expect(JSON.parse(scholarAtAtlasLevel.body)).toEqual({ error: 'Invalid argument(s): Для игры требуется минимум 60 вопросов.' });
     const scholar = await createGame(appServer.port, { edition: 'scholar', difficulty: 'school' });
     expect(scholar.qrUri).toContain('edition=scholar');
+  });
+
+  it('creates only the games of the edition its runtime runs', async () => {
+    const { appServer } = await setUp({ profiles: [scholarProfile] });
+    const atlas = await ownPost(appServer.port, hostingPaths.create, { edition: 'atlas', difficulty: 'easy' });
+    expect(atlas.status).toBe(400);
+    expect(JSON.parse(atlas.body)).toEqual({ error: 'Invalid argument(s): неизвестная редакция "atlas"' });
+    expect((await createGame(appServer.port, { edition: 'scholar', difficulty: 'school' })).qrUri).toContain('edition=scholar');
   });
 });
 
