@@ -45,6 +45,9 @@ export class RoomStream {
       ready: phase !== 'lobby',
       answered: false,
       pyramidStep: _random.nextInt(9),
+      presenter: false,
+      score: 0,
+      lastAward: 0,
     }));
     this._selections = this._players
       .filter(() => _random.nextInt(8) !== 0)

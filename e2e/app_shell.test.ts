@@ -39,7 +39,12 @@ describe('the app in Chromium', () => {
     expect(await page.getAttribute('html', 'lang')).toBe('ru');
     const header = page.locator('header');
     expect(await header.getByRole('heading', { level: 1 }).textContent()).toBe('TesselQuizAtlas');
-    expect(await header.textContent()).toBe('🌍TesselQuizAtlasБольшая географическая игра');
+    expect(await header.textContent()).toBe('TesselQuizAtlasБольшая географическая игра');
+    // The edition's sign is the picture set's, served with the build, not the device's emoji font.
+    expect(await header.getByTestId('home-badge').locator('img').evaluate(async (img: HTMLImageElement) => {
+      await img.decode().catch(() => undefined);
+      return [img.alt, img.naturalWidth > 0];
+    })).toEqual(['🌍', true]);
     const styles = await page.evaluate(() => {
       const body = getComputedStyle(document.body);
       const card = getComputedStyle(document.querySelector('.MuiCard-root')!);
@@ -78,7 +83,8 @@ describe('the app in Chromium', () => {
     const hostClosed = clientChange(client, () => !client.connected);
     await page.close();
     await hostClosed; // after the lease's grace, with nobody asking
-    // The phones hear "host closed" first; the listener closes once their sockets have.
+    // The phones hear "game ended" first, and stop; the listener closes once their sockets have.
+    expect(client.state).toMatchObject({ kind: 'stopped', reason: 'hostEnded' });
     await expect.poll(() => listening(info.port), { timeout: 5000 }).toBe(false);
     await client.close();
   });

@@ -59,7 +59,7 @@ describe('joining from the home screen in Chromium', () => {
       expect(await joined.getByRole('heading', { name: 'Сканировать QR' }).count()).toBe(0);
       // The scanned link joined with what was typed and picked before the scan.
       const joinedRow = roomBody(hosting).getByTestId('lobby-player').filter({ hasText: 'Борис' });
-      expect(await joinedRow.textContent()).toContain('🚀');
+      expect(await joinedRow.locator('img[alt="🚀"]').count()).toBe(1);
       await joined.close();
     } finally {
       await cameraBrowser?.close();

@@ -62,6 +62,16 @@ async function expectShownAsText(page: Page, where: string, texts: readonly stri
   expect(await look(), where).toEqual({ missing: [], imagesOfX: 0, handlers: [], flags: flags.map(() => 'undefined') });
 }
 
+/** Waits until the default avatar shows as the set's picture, loaded, in a visible element. */
+async function expectDefaultAvatar(page: Page, where: string): Promise<void> {
+  const shown = () =>
+    page.evaluate(
+      (avatar) => [...document.querySelectorAll('img')].filter((img) => img.alt === avatar && img.naturalWidth > 0 && img.checkVisibility()).length,
+      defaultAvatar,
+    );
+  await expect.poll(shown, { message: where, timeout: 10_000 }).toBeGreaterThan(0);
+}
+
 /** Every dialog any page of `context` opens, dismissed at once. */
 function recordDialogs(context: BrowserContext): string[] {
   const dialogs: string[] = [];
@@ -100,7 +110,8 @@ describe('hostile names and avatars in Chromium', () => {
       for (const bot of bots) joined.push(await SocketBot.join(joinLink, bot.name, bot.avatar));
       await roomBody(hosting).getByText('Подключено: 3 · максимум 16').waitFor();
       // An avatar not offered never reaches a screen: the host takes the default instead.
-      await expectShownAsText(hosting, 'the lobby', [hostName, ...bots.map((bot) => bot.name), defaultAvatar]);
+      await expectShownAsText(hosting, 'the lobby', [hostName, ...bots.map((bot) => bot.name)]);
+      await expectDefaultAvatar(hosting, 'the lobby');
 
       await roomBody(hosting).getByRole('button', { name: 'Я готов' }).click();
       await roomBody(hosting).getByRole('button', { name: 'Начать игру' }).click();
@@ -110,9 +121,15 @@ describe('hostile names and avatars in Chromium', () => {
         // The bots took the first answer: their avatars sit on it in the reveal.
         await answerButtons(hosting).nth(1).click();
         await roomBody(hosting).locator('button[data-mark="correct"]').waitFor();
-        if (round === 1) await expectShownAsText(hosting, 'the reveal', [hostName, defaultAvatar]);
+        if (round === 1) {
+          await expectShownAsText(hosting, 'the reveal', [hostName]);
+          await expectDefaultAvatar(hosting, 'the reveal');
+        }
         await roomBody(hosting).getByRole('heading', { name: `Раунд ${round} завершён` }).waitFor();
-        if (round === 1) await expectShownAsText(hosting, 'the intermission', [hostName, defaultAvatar]);
+        if (round === 1) {
+          await expectShownAsText(hosting, 'the intermission', [hostName]);
+          await expectDefaultAvatar(hosting, 'the intermission');
+        }
         await readyForNextRound([hosting], round);
       }
       await roomBody(hosting).getByText('СПЕЦРАУНД · СВАЙП').waitFor();

@@ -6,14 +6,14 @@ import type { PublicPlayerJson } from '../src/models/player_state';
 import type { PublicQuestionJson } from '../src/models/quiz_question';
 
 function player(id: string, name: string, avatar: string, pyramidStep: number, fields: Partial<PublicPlayerJson> = {}): PublicPlayerJson {
-  return { id, name, avatar, isHost: false, connected: true, ready: false, answered: false, pyramidStep, ...fields };
+  return { id, name, avatar, isHost: false, connected: true, ready: false, answered: false, pyramidStep, presenter: false, score: 0, lastAward: 0, ...fields };
 }
 
 const players = [
   player('p1', 'Аня', '🦊', 6, { isHost: true }),
-  player('p2', 'Борис', '🐻', 4),
-  player('p3', 'Вика', '🐼', 4),
-  player('p4', 'Гоша', '🦁', 2),
+  player('p2', 'Борис', '🚀', 4),
+  player('p3', 'Вика', '🍀', 4),
+  player('p4', 'Гоша', '🔥', 2),
 ];
 
 function self(fields: Partial<SelfJson> = {}): SelfJson {
@@ -25,7 +25,17 @@ export const previewQuestion: PublicQuestionJson = {
   id: 'q-preview',
   prompt: 'Какая река самая длинная в Африке?',
   answers: ['Нил', 'Конго', 'Нигер', 'Замбези'],
-  category: 'Реки и озёра',
+  category: '🌊 Реки и озёра',
+  imageAsset: null,
+  answerImages: [],
+};
+
+/** A flag question, as the atlas asks it: the flag inside the sentence. */
+export const previewFlagQuestion: PublicQuestionJson = {
+  id: 'q-flag-preview',
+  prompt: 'Флаг какой страны показан: 🇧🇷?',
+  answers: ['Португалия', 'Бразилия', 'Колумбия', 'Аргентина'],
+  category: '🚩 Флаги',
   imageAsset: null,
   answerImages: [],
 };
@@ -42,11 +52,22 @@ export function phasePreviews(nowMs: number, secondsLeft = 12): Record<string, G
       phase: 'categoryVote',
       round: 6,
       difficulty: 'school',
-      categoryOptions: ['Реки и озёра', 'Столицы мира', 'Горы и вулканы', 'Праздники и традиции народов мира'],
+      categoryOptions: ['🌊 Реки и озёра', '🏙 Столицы', '⛰ Природа', '🎉 Праздники'],
       self: self({ score: 2350 }),
     },
-    categoryChosen: { ...base, phase: 'categoryChosen', round: 6, chosenCategory: 'Реки и озёра', self: self({ score: 2350 }) },
+    // The picture-only vote of the youngest level.
+    pictureVote: {
+      ...base,
+      phase: 'categoryVote',
+      round: 6,
+      difficulty: 'preschool',
+      categoryOptions: ['🐾 Животные и растения', '🍎 Еда', '🚗 Транспорт', '🌈 Цвета и формы'],
+      self: self({ score: 2350 }),
+    },
+    categoryChosen: { ...base, phase: 'categoryChosen', round: 6, chosenCategory: '🌊 Реки и озёра', self: self({ score: 2350 }) },
     question: { ...base, phase: 'question', round: 7, question: previewQuestion, self: self({ score: 2350 }) },
+    // Answered: the line under the answers shows, and must still be on a phone's screen.
+    flagQuestion: { ...base, phase: 'question', round: 3, question: previewFlagQuestion, self: self({ score: 950, answered: true }) },
     reveal: {
       ...base,
       phase: 'reveal',
@@ -55,9 +76,9 @@ export function phasePreviews(nowMs: number, secondsLeft = 12): Record<string, G
       reveal: {
         correct: 0,
         selections: [
-          { playerId: 'p2', answer: 0, avatar: '🐻' },
+          { playerId: 'p2', answer: 0, avatar: '🚀' },
           { playerId: 'p1', answer: 1, avatar: '🦊' },
-          { playerId: 'p3', answer: 0, avatar: '🐼' },
+          { playerId: 'p3', answer: 0, avatar: '🍀' },
         ],
       },
       self: self({ score: 2350, answered: true }),
@@ -81,6 +102,16 @@ export function phasePreviews(nowMs: number, secondsLeft = 12): Record<string, G
       finalDeadlineTotalMs: atlasRules.finalQuestionSeconds * 1000,
       self: self({ finalAnswered: 5 }),
     },
+    flagFinal: {
+      ...base,
+      phase: 'final',
+      round: 21,
+      finalQuestion: { ...previewFlagQuestion, id: 'f-flag-preview' },
+      finalDeadlineUtc: deadlineUtc,
+      finalDeadlineTotalMs: atlasRules.finalQuestionSeconds * 1000,
+      self: self({ finalAnswered: 5 }),
+    },
     finished: { ...base, phase: 'finished', round: 21, winnerId: 'p2', self: self() },
+    won: { ...base, phase: 'finished', round: 21, winnerId: 'p1', self: self() },
   };
 }

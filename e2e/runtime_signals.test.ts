@@ -1,6 +1,6 @@
 // `npm start` as a user runs it, stopped by a signal to the npm process alone (a process manager, a
 // `kill`) or to its whole process group (a terminal's Ctrl-C, a closed terminal): the runtime
-// beneath it closes its game, so that a phone hears 1001 "host closed", then ends and frees its
+// beneath it closes its game, so that a phone hears 4000 "game ended", then ends and frees its
 // ports, whichever the signal.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -134,7 +134,7 @@ describe.skipIf(process.platform === 'win32')('a signal to npm start', () => {
     const { ports, heard } = await hostGameWithPhone(appPort);
 
     process.kill(to === 'npm' ? npm.pid! : -npm.pid!, signal);
-    expect(await within(heard, stopLimitMs, 'the phone hearing the game end')).toEqual({ code: CloseSignals.hostClosed.code, reason: CloseSignals.hostClosed.reason });
+    expect(await within(heard, stopLimitMs, 'the phone hearing the game end')).toEqual({ code: CloseSignals.gameEnded.code, reason: CloseSignals.gameEnded.reason });
     await within(closed, stopLimitMs, `everything under npm ending after ${signal}\n${output.join('\n')}`);
     expect(stillRunning(underNpm)).toEqual([]);
     for (const port of [appPort, ...ports]) expect(await listening(port), `port ${port}`).toBe(false);

@@ -76,9 +76,11 @@ try {
   const previews = phasePreviews(Date.now(), 12);
   for (const [phase, viewport, name] of [
     ['question', phone, 'question-phone'],
+    ['flagQuestion', phone, 'flag-question-phone'],
     ['reveal', phone, 'reveal-phone'],
     ['swipe', phone, 'swipe-phone'],
     ['final', phone, 'final-phone'],
+    ['won', phone, 'finished-phone'],
     ['reveal', desktop, 'reveal-desktop'],
   ] as const) {
     const page = await openPreviews(browser, previewServer, viewport, scale);

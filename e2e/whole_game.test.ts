@@ -1,13 +1,13 @@
 // A whole game through the real app, as a party plays it: one page creates the game from the home
 // screen, two join by pasting its link, and all three play the 20 rounds and the final to the
-// winner's screen. Then the host's "В главное меню" ends the game for the others, and reloads
-// after it come back to the home screen.
+// winner's screen. Then the host's "В главное меню" ends the game for the others, who are told so,
+// and reloads after it come back to the home screen.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { listening } from '../src/device/device_test_kit';
 import { checkJoinLink } from '../src/network/party_protocol';
 import { desktopViewport, expectPhoneFit, hostFromHome, joinFromHome, loopbackJoinLink, openHome, phoneViewport, roomBody, useRuntimeAndBrowser } from './room_pages';
-import { answer, answerButtons, readyForNextRound, red, sortCards } from './round_actions';
+import { answer, answerButtons, readyForNextRound, sortCards } from './round_actions';
 import { RuntimeEntry } from './runtime_process';
 
 const started = useRuntimeAndBrowser(RuntimeEntry.hurried);
@@ -82,18 +82,17 @@ describe('a whole game in Chromium', () => {
       expect(await answerButtons(page).count()).toBe(0);
     }
 
-    // The host's "В главное меню" ends the game: the others lose the link (red), and the port frees.
+    // The host's "В главное меню" ends the game: the others are told so and stop, and the port frees.
     await roomBody(hosting).getByRole('button', { name: 'В главное меню' }).click();
     await hosting.getByRole('button', { name: 'Создать игру' }).waitFor();
     for (const guest of guests) {
-      const status = guest.getByTestId('room-link-status');
-      await status.filter({ hasNotText: 'локальная связь' }).waitFor();
-      expect(await status.evaluate((element) => getComputedStyle(element).color)).toBe(red);
+      await guest.getByTestId('room-body').getByRole('heading', { name: 'Игра окончена' }).waitFor();
+      expect(await guest.getByTestId('room-link-status').textContent()).toBe('Игра окончена');
     }
     await expect.poll(() => listening(checkJoinLink(joinLink, 'atlas').port)).toBe(false);
 
-    // The hosting page left its room: a reload shows the home screen. A guest's game has ended
-    // meanwhile: its reload tries to go back, and the home screen says why it could not.
+    // The hosting page left its room: a reload shows the home screen. A guest whose game has ended
+    // forgot its seat: its reload tries nothing, and its "В главное меню" leaves the room.
     await hosting.reload();
     await hosting.getByRole('button', { name: 'Создать игру' }).waitFor();
     expect(await hosting.getByTestId('room-body').count()).toBe(0);
@@ -101,9 +100,12 @@ describe('a whole game in Chromium', () => {
     expect(await hosting.evaluate(() => sessionStorage.length)).toBe(0);
     expect(await hosting.getByRole('alert').count()).toBe(0);
     await guests[0]!.reload();
-    await guests[0]!.getByRole('alert').filter({ hasText: 'Не удалось вернуться в игру: она закончилась или хост недоступен.' }).waitFor();
+    await guests[0]!.getByRole('button', { name: 'Создать игру' }).waitFor();
     expect(await guests[0]!.getByTestId('room-body').count()).toBe(0);
-    expect(await guests[0]!.getByLabel('Имя игрока').inputValue()).toBe(players[1]!.name);
+    expect(await guests[0]!.evaluate(() => sessionStorage.length)).toBe(0);
+    expect(await guests[0]!.getByRole('alert').count()).toBe(0);
+    await guests[1]!.getByTestId('room-body').getByRole('button', { name: 'В главное меню' }).click();
+    await guests[1]!.getByRole('button', { name: 'Создать игру' }).waitFor();
     for (const page of pages) await page.close();
   });
 });

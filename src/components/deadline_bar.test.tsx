@@ -84,6 +84,53 @@ describe('DeadlineBar', () => {
     expect(clock.pendingCount).toBe(1);
   });
 
+  /** The fill's one animation, and the part of the bar it shows now (linear, held at both ends). */
+  function fillRun(): { run: Animation; filled: number } {
+    const runs = screen.getByRole('progressbar', { name: deadlineBarLabel }).firstElementChild!.getAnimations();
+    expect(runs).toHaveLength(1);
+    const run = runs[0]!;
+    const duration = Number(run.effect!.getTiming().duration);
+    return { run, filled: 1 - Math.max(0, Math.min(1, Number(run.currentTime) / duration)) };
+  }
+
+  it('runs the fill as one animation, set where the phase stands only when the deadline or the total changes', () => {
+    const clock = new ManualClock(now);
+    const bar = (deadlineUtc: string | null, totalMs: number) => (
+      <Harness clock={clock}>
+        <DeadlineBar deadlineUtc={deadlineUtc} totalMs={totalMs} />
+      </Harness>
+    );
+    const { rerender } = render(bar(inMs(2500), 3000));
+    const { run, filled } = fillRun();
+    expect(run.playState).toBe('running');
+    expect(run.effect!.getTiming().duration).toBe(3000);
+    // The page's own time moves the animation: give it a tenth of the bar for a slow machine.
+    expect(filled).toBeCloseTo(5 / 6, 1);
+
+    // The seconds redraw on the room's clock; the animation is not set again for them.
+    advance(clock, 1000);
+    expect(shown().label).toBe('1.5 сек');
+    expect(fillRun()).toEqual({ run, filled: expect.closeTo(5 / 6, 1) });
+
+    // A new deadline sets the same animation again, and a device clock behind the host's holds it full.
+    rerender(bar(inMs(1000 + 20_000), 20_000));
+    expect(fillRun()).toEqual({ run, filled: expect.closeTo(1, 1) });
+    expect(run.effect!.getTiming().duration).toBe(20_000);
+    rerender(bar(inMs(1000 + 25_000), 20_000));
+    expect(Number(run.currentTime)).toBeCloseTo(-5000, -3);
+    expect(fillRun().filled).toBe(1);
+
+    // Held still: full without a deadline, empty with no time to run; and again from a new deadline.
+    rerender(bar(null, 20_000));
+    expect(fillRun()).toEqual({ run, filled: 1 });
+    expect(run.playState).toBe('paused');
+    rerender(bar(inMs(5000), 0));
+    expect(fillRun()).toEqual({ run, filled: 0 });
+    rerender(bar(inMs(1000 + 1500), 3000));
+    expect(run.playState).toBe('running');
+    expect(fillRun().filled).toBeCloseTo(0.5, 1);
+  });
+
   it('takes new props on the same timer, and cancels it when removed', () => {
     const clock = new ManualClock(now);
     const periodic = vi.spyOn(clock, 'periodic');

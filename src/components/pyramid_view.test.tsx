@@ -33,12 +33,17 @@ interface Row {
   avatars: string[];
 }
 
+/** An avatar as shown: a picture of the set, by its alt text, or a peer's text. */
+function shownAvatar(avatar: Element): string {
+  return avatar.querySelector('img')?.getAttribute('alt') ?? avatar.textContent ?? '';
+}
+
 function rows(): Row[] {
   return [...document.querySelectorAll<HTMLElement>('[data-level]')].map((element) => ({
     element,
     label: element.firstElementChild!.textContent!,
     avatars: [...element.querySelectorAll('[data-avatar]')].map(
-      (avatar) => `${avatar.textContent}:${avatar.getAttribute('aria-label')}`,
+      (avatar) => `${shownAvatar(avatar)}:${avatar.getAttribute('aria-label')}`,
     ),
   }));
 }
@@ -85,10 +90,10 @@ describe('PyramidView', () => {
 
     it('shows the hovered avatar’s name, then the next one’s, and goes when the pointer leaves', async () => {
       renderPyramid(players);
-      fireEvent.mouseOver(screen.getByText('🦊'));
+      fireEvent.mouseOver(screen.getByAltText('🦊'));
       await advance(100);
       expect(tip()).toBe('Аня');
-      fireEvent.mouseOut(screen.getByText('🦊'), { relatedTarget: screen.getByText('🐻') });
+      fireEvent.mouseOut(screen.getByAltText('🦊'), { relatedTarget: screen.getByText('🐻') });
       fireEvent.mouseOver(screen.getByText('🐻'));
       await advance(100);
       expect(tip()).toBe('Боря');
@@ -98,7 +103,7 @@ describe('PyramidView', () => {
 
     it('goes when a snapshot moves the hovered player to another row', async () => {
       const { rerender } = renderPyramid(players);
-      fireEvent.mouseOver(screen.getByText('🦊'));
+      fireEvent.mouseOver(screen.getByAltText('🦊'));
       await advance(100);
       expect(tip()).toBe('Аня');
       rerender(
@@ -111,7 +116,7 @@ describe('PyramidView', () => {
 
     it('shows the name on a long press only, and keeps it a while after the finger lifts', async () => {
       renderPyramid(players);
-      const fox = screen.getByText('🦊');
+      const fox = screen.getByAltText('🦊');
       // A tap: the browser's emulated mouse events after it are no hover.
       fireEvent.touchStart(fox);
       fireEvent.touchEnd(fox);
@@ -132,7 +137,7 @@ describe('PyramidView', () => {
 
     it('writes the name as text', async () => {
       renderPyramid([at(2, '<i>x</i>', '🦊')]);
-      fireEvent.mouseOver(screen.getByText('🦊'));
+      fireEvent.mouseOver(screen.getByAltText('🦊'));
       await advance(100);
       expect(tip()).toBe('<i>x</i>');
       expect(document.querySelector('i')).toBeNull();
@@ -140,8 +145,8 @@ describe('PyramidView', () => {
   });
 
   it.each([
-    [false, { height: '38px', gap: '3px', level: '11px', avatar: '14px' }],
-    [true, { height: '14px', gap: '1px', level: '8px', avatar: '10px' }],
+    [false, { height: '38px', gap: '3px', level: '11px', avatar: '20' }],
+    [true, { height: '14px', gap: '1px', level: '8px', avatar: '11' }],
   ])('compact %s sizes', (compact, size) => {
     renderPyramid([at(8, 'Аня', '🦊'), at(0, 'Боря', '🐻')], compact);
     const shown = rows();
@@ -152,8 +157,8 @@ describe('PyramidView', () => {
     expect((shown[0]!.element.firstElementChild as HTMLElement).style.fontSize).toBe(size.level);
     // The start label keeps its 8 px at both sizes.
     expect((shown[8]!.element.firstElementChild as HTMLElement).style.fontSize).toBe('8px');
-    // The avatars take their size from their row.
-    for (const row of shown) expect(row.element.style.fontSize).toBe(size.avatar);
+    // The avatar in the set is a picture of a fixed size.
+    expect(screen.getByAltText('🦊').getAttribute('width')).toBe(size.avatar);
   });
 
   it('narrows toward the top; the start row is full width and plain', () => {
@@ -168,7 +173,7 @@ describe('PyramidView', () => {
 describe('pyramid pieces', () => {
   it('tells player lists apart only by what the pyramid draws', () => {
     // Whole player records, as the snapshot has them: the link and the answer are not drawn here.
-    const fox: RoomPlayer = { ...at(3, 'Аня', '🦊', 'a'), isHost: false, ready: false, connected: true, answered: false };
+    const fox: RoomPlayer = { ...at(3, 'Аня', '🦊', 'a'), isHost: false, ready: false, connected: true, answered: false, presenter: false, score: 0, lastAward: 0 };
     const relinked: RoomPlayer = { ...fox, connected: false, answered: true };
     expect(samePyramidPlayers([fox], [relinked])).toBe(true);
     expect(samePyramidPlayers([fox], [{ ...fox, pyramidStep: 4 }])).toBe(false);

@@ -3,6 +3,7 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type MouseEvent, type ReactNode, type TouchEvent } from 'react';
 import { createPortal } from 'react-dom';
 import type { RoomPlayer } from '../models/game_snapshot';
+import { EmojiPicture } from './pictures/emoji_picture';
 import { argbToCss, blendArgb, tesselColors } from '../theme';
 import './pyramid_view.css';
 
@@ -35,11 +36,12 @@ interface PyramidSizes {
   rowHeight: number;
   rowGap: number;
   levelFont: number;
-  avatarFont: number;
+  /** An avatar picture's width and height. */
+  avatarSize: number;
 }
 
-const compactSizes: PyramidSizes = { rowHeight: 14, rowGap: 1, levelFont: 8, avatarFont: 10 };
-const fullSizes: PyramidSizes = { rowHeight: 38, rowGap: 3, levelFont: 11, avatarFont: 14 };
+const compactSizes: PyramidSizes = { rowHeight: 14, rowGap: 1, levelFont: 8, avatarSize: 11 };
+const fullSizes: PyramidSizes = { rowHeight: 38, rowGap: 3, levelFont: 11, avatarSize: 20 };
 
 export function pyramidSizes(compact: boolean): PyramidSizes {
   // The same records every time, so that a row can tell its sizes did not change.
@@ -162,8 +164,7 @@ const PyramidRow = memo(function PyramidRow({ level, width, background, label, l
     <div
       className="tq-pyramid-row"
       data-level={level}
-      // The avatars take their size from the row: an avatar that moves rows is a bare element.
-      style={{ width, height: sizes.rowHeight, marginBottom: sizes.rowGap, background, borderColor: rowBorderColor, fontSize: sizes.avatarFont }}
+      style={{ width, height: sizes.rowHeight, marginBottom: sizes.rowGap, background, borderColor: rowBorderColor }}
     >
       <span className="tq-pyramid-label" style={{ fontSize: labelFont, color: labelColor }}>
         {label}
@@ -174,7 +175,7 @@ const PyramidRow = memo(function PyramidRow({ level, width, background, label, l
         return (
           // The name is the avatar's accessible name, and the shared tooltip's text.
           <span key={key} className="tq-pyramid-avatar" data-avatar={placeOf(level, key)} aria-label={player.name}>
-            {player.avatar}
+            <EmojiPicture emoji={player.avatar} size={sizes.avatarSize} label={player.avatar} />
           </span>
         );
       })}

@@ -140,7 +140,7 @@ describe('the host key over a whole game', () => {
     const others = seats.slice(1);
     for (const other of others) {
       expect(other.frames.some((frame) => frame.includes('"phase":"finished"'))).toBe(true);
-      expect(other.frames.at(-1)).toBe('close 1001 host closed');
+      expect(other.frames.at(-1)).toBe('close 4000 game ended');
     }
     // Taking the host's place needs only its client id, so that stays with the host as well.
     const secrets = { key, hostClientId };

@@ -5,8 +5,8 @@ import { formatUtcMicros } from '../platform/utc_time';
 import { advancePhase, engineOnClock, joinMany, playToRound, readFinalQuestion, readyAll, startGame } from './engine_test_kit';
 
 const alwaysKeys = ['edition', 'appName', 'phase', 'round', 'totalRounds', 'difficulty', 'deadlineUtc', 'deadlineTotalMs', 'players', 'self', 'canStart'];
-const playerKeys = ['id', 'name', 'avatar', 'isHost', 'connected', 'ready', 'answered', 'pyramidStep'];
-const selfKeys = [...playerKeys, 'score', 'swipeAnswered', 'swipeCorrect', 'lastAward', 'finalAnswered', 'categoryVoted'];
+const playerKeys = ['id', 'name', 'avatar', 'isHost', 'connected', 'ready', 'answered', 'pyramidStep', 'presenter', 'score', 'lastAward'];
+const selfKeys = ['id', 'name', 'avatar', 'isHost', 'connected', 'ready', 'answered', 'pyramidStep', 'presenter', 'score', 'swipeAnswered', 'swipeCorrect', 'lastAward', 'finalAnswered', 'categoryVoted'];
 const questionKeys = ['id', 'prompt', 'answers', 'category', 'imageAsset', 'answerImages'];
 
 interface PhaseView {
@@ -152,7 +152,7 @@ describe('snapshotFor', () => {
     expect(snapshot.question!.answers).toEqual([...question.answers]);
   });
 
-  it("shows each player only his own record: score, awards, votes and the swipe round's counts", () => {
+  it("shows each player only his own record (latest award, votes, the swipe round's counts) and everybody the scores and round awards", () => {
     const { engine, clock } = engineOnClock({ profile: scholarProfile });
     const [host, guest] = joinMany(engine, 2);
     startGame(engine, clock);
@@ -170,7 +170,11 @@ describe('snapshotFor', () => {
     const snapshot = engine.snapshotFor(guest!.id);
     expect(snapshot).not.toHaveProperty('swipe');
     expect(snapshot.self).toMatchObject({ score: 4 * 350 + 20, swipeAnswered: 2, swipeCorrect: 1, lastAward: 0 });
-    expect(JSON.stringify(snapshot.players)).not.toContain('score');
+    // The own record's award is the last card's; the public one is the whole swipe round's.
+    expect(snapshot.players.map((p) => [p.score, p.lastAward])).toEqual([
+      [1600, 0],
+      [4 * 350 + 20, 20],
+    ]);
     expect(engine.snapshotFor(host!.id).self).toMatchObject({ score: 1600, swipeAnswered: 0, lastAward: 400 });
     readyAll(engine);
     expect(engine.snapshotFor(guest!.id).self).toMatchObject({ swipeAnswered: 0, swipeCorrect: 0 });

@@ -78,6 +78,7 @@ export function engineTextsFor(rules: GameRules) {
     readyNotNeeded: 'Сейчас готовность не требуется.',
     onlyHostStarts: 'Игру запускает создатель комнаты.',
     everyoneReady: 'Все игроки должны нажать «Готов».',
+    needsPlayer: 'Для игры нужен хотя бы один игрок.',
     tooFast: 'Слишком быстро',
     onlyHostRemoves: 'Убрать игрока из игры может только создатель комнаты.',
     removeOnlyInLobby: 'Убрать игрока можно только в лобби.',
@@ -213,9 +214,12 @@ export class HostGameEngine {
     return this._winnerId;
   }
 
-  /** Connected players in join order, computed at each use. */
+  /**
+   * Connected players in join order, computed at each use: the ones every wait, score and final
+   * counts. A presenting seat is never one of them.
+   */
   get activePlayers(): PlayerState[] {
-    return this._players.filter((player) => player.connected);
+    return this._players.filter((player) => player.connected && !player.presenter);
   }
 
   /** A frozen copy of the internals that tests look at; the game never reads it. */
@@ -267,9 +271,11 @@ export class HostGameEngine {
 
   /**
    * Admits a new player in the lobby, or takes back a returning one (same `clientId`) in any
-   * phase. `isHost` is decided by the server from the host key.
+   * phase. `isHost` is decided by the server from the host key. `presenter` makes the host's new
+   * seat a presenting one (ignored without `isHost`); a seat stays what it was made, whatever its
+   * later joins ask, so a reload never turns a presenter into a player mid-game or back.
    */
-  join(clientId: string, name: string, avatar: string, isHost: boolean): PlayerState {
+  join(clientId: string, name: string, avatar: string, isHost: boolean, presenter = false): PlayerState {
     return this.batch(() => {
       const returning = this._players.find((player) => player.clientId === clientId);
       if (returning) {
@@ -279,7 +285,7 @@ export class HostGameEngine {
         // A reconnect never takes the host flag away.
         returning.isHost = returning.isHost || isHost;
         // One who was away when the final began plays it from his return.
-        if (this._phase === 'final' && !this._finalQuestions.has(returning.id)) this._nextFinalQuestion(returning);
+        if (this._phase === 'final' && !returning.presenter && !this._finalQuestions.has(returning.id)) this._nextFinalQuestion(returning);
         this._changed();
         // Whoever is still missing from a vote, a question or an intermission may be gone by now.
         this._finishPhaseWaitingOnConnected();
@@ -296,6 +302,7 @@ export class HostGameEngine {
           name: this._cleanName(name),
           avatar: offeredAvatar(avatar),
           isHost,
+          presenter: isHost && presenter,
         },
         this.rules,
       );
@@ -347,7 +354,7 @@ export class HostGameEngine {
 
   toggleReady(playerId: string, ready: boolean): CommandResult {
     return this.batch(() => {
-      const player = this._player(playerId);
+      const player = this._playing(playerId);
       if (!player || !player.connected) return refused();
       if (this._phase !== 'lobby' && this._phase !== 'intermission') return refused(this.texts.readyNotNeeded);
       player.ready = ready;
@@ -357,11 +364,12 @@ export class HostGameEngine {
     });
   }
 
-  /** The host starts the game once every connected player is ready. */
+  /** The host starts the game once every connected player is ready; a presenting host needs one player at least. */
   start(playerId: string): CommandResult {
     return this.batch(() => {
       const player = this._player(playerId);
       if (this._phase !== 'lobby' || !player || !player.isHost) return refused(this.texts.onlyHostStarts);
+      if (player.presenter && this.activePlayers.length === 0) return refused(this.texts.needsPlayer);
       if (!this._everyConnected((p) => p.ready)) return refused(this.texts.everyoneReady);
       const countdownMs = this.rules.countdownSeconds * 1000;
       this._phase = 'countdown';
@@ -390,12 +398,18 @@ export class HostGameEngine {
     return this._players.find((player) => player.id === playerId) ?? null;
   }
 
+  /** The player of `playerId` when he plays: a presenting seat readies, votes, answers and swipes nothing. */
+  private _playing(playerId: string): PlayerState | null {
+    const player = this._player(playerId);
+    return player === null || player.presenter ? null : player;
+  }
+
   /** Marks the game changed; the outermost `batch` announces it. */
   private _changed(): void {
     this._dirty = true;
   }
 
-  /** True when at least one player is connected and every connected one satisfies `test`. */
+  /** True when at least one player (presenters aside) is connected and every connected one satisfies `test`. */
   private _everyConnected(test: (player: PlayerState) => boolean): boolean {
     const connected = this.activePlayers;
     return connected.length > 0 && connected.every(test);
@@ -434,6 +448,7 @@ export class HostGameEngine {
       player.ready = false;
       player.swipedIndexes.clear();
       player.swipeCorrect = 0;
+      player.roundStartScore = player.score;
     }
     const kind = this.rules.roundKind(n);
     if (kind === 'final') this.beginFinal();
@@ -446,7 +461,7 @@ export class HostGameEngine {
 
   voteCategory(playerId: string, category: string): CommandResult {
     return this.batch(() => {
-      const player = this._player(playerId);
+      const player = this._playing(playerId);
       if (!player || this._phase !== 'categoryVote') return refused();
       if (!this._categoryOptions.includes(category) || player.categoryVote !== null) return refused();
       player.categoryVote = category;
@@ -555,7 +570,7 @@ export class HostGameEngine {
   answer(playerId: string, index: number, questionId?: string | null): CommandResult {
     return this.batch(() => {
       if (this._phase === 'final') return this._answerFinal(playerId, index, questionId);
-      const player = this._player(playerId);
+      const player = this._playing(playerId);
       const question = this._question;
       if (this._phase !== 'question' || !question || !player || player.answer !== null) return refused();
       if (questionId != null && questionId !== question.id) return refused();
@@ -611,7 +626,7 @@ export class HostGameEngine {
   /** A player sorts one card; each card counts once per player and the first swipe stands. */
   swipe(playerId: string, index: number, right: boolean): CommandResult {
     return this.batch(() => {
-      const player = this._player(playerId);
+      const player = this._playing(playerId);
       const deck = this._swipe;
       if (this._phase !== 'swipe' || !player || !deck || !isIndexBelow(index, deck.items.length)) return refused();
       if (player.swipedIndexes.has(index)) return refused();
@@ -700,7 +715,7 @@ export class HostGameEngine {
    * ten wrong ones, so guessing at a bot's pace would win the final.
    */
   private _answerFinal(playerId: string, index: number, questionId?: string | null): CommandResult {
-    const player = this._player(playerId);
+    const player = this._playing(playerId);
     const ask = player ? this._finalQuestions.get(player.id) : undefined;
     if (this._phase !== 'final' || !player || !ask) return refused();
     const question = ask.question;
@@ -802,6 +817,7 @@ export class HostGameEngine {
       ready: player.ready,
       answered: player.answer !== null,
       pyramidStep: player.pyramidStep,
+      presenter: player.presenter,
       score: player.score,
       swipeAnswered: player.swipedIndexes.size,
       swipeCorrect: player.swipeCorrect,

@@ -42,6 +42,7 @@ describe('a whole game on the manual clock', () => {
     let lastPhase: GamePhase = 'lobby';
     let lastRound = 0;
     let lastScores = players.map(() => 0);
+    let roundStartScores = players.map(() => 0);
     let winners = 0;
     // The bank's ids name the answer of an atlas question: no snapshot may carry one, in any field.
     const bankIds = new RegExp(`"(?:${engine.questions.map((q) => q.id).join('|')})"`);
@@ -61,6 +62,10 @@ describe('a whole game on the manual clock', () => {
       check(round === lastRound || (round === lastRound + 1 && (lastPhase === 'intermission' || lastPhase === 'countdown')), `round ${lastRound} → ${round}`);
       check(phasesOfRound(round).includes(phase), `${phase} in round ${round}`);
       const scores = players.map((p) => p.score);
+      if (round !== lastRound) roundStartScores = lastScores;
+      // Everyone's score is public, with what the round has brought him so far.
+      const shown = engine.sharedSnapshot().players;
+      check(shown.every((entry, i) => entry.score === scores[i] && entry.lastAward === scores[i]! - roundStartScores[i]!), `public scores or awards in ${phase}`);
       scores.forEach((score, i) => {
         check(score >= 0, `negative score in ${phase}`);
         if (phase !== 'final' && phase !== 'finished') check(score >= lastScores[i]!, `score lost in ${phase}`);
@@ -73,7 +78,6 @@ describe('a whole game on the manual clock', () => {
         check(!text.includes('"right"'), `card side in ${phase}`);
         check(!bankIds.test(text), `a bank id in ${phase}`);
         check(phase === 'reveal' || !text.includes('"correct"'), `right answer in ${phase}`);
-        check(!JSON.stringify(snapshot.players).includes('"score"'), `others' scores in ${phase}`);
         check(snapshot.phase === phase, `stale phase in ${phase}`);
       }
       lastPhase = phase;

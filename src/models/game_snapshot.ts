@@ -25,11 +25,21 @@ export interface PublicSwipeDeckJson {
   items: string[];
 }
 
-/** The asking player's own record: the public one plus what only its owner may see. */
+/**
+ * The asking player's own record: the public one plus what only its owner may see. Its
+ * `presenter` tells the hosting device that it presents: it keeps the host's controls but is no
+ * player (nothing to answer, no score).
+ */
 export interface SelfJson extends PublicPlayerJson {
   score: number;
   swipeAnswered: number;
   swipeCorrect: number;
+  /**
+   * Here the player's latest single award, as before: a reveal's points, 20 or 0 for the last card
+   * swiped, 500 or −50 for the last final answer. The public record's `lastAward` is what the
+   * round has brought so far instead: the two agree once a question is revealed, and differ before
+   * a round has scored, in a swipe round and in the final.
+   */
   lastAward: number;
   finalAnswered: number;
   categoryVoted: boolean;
@@ -60,6 +70,7 @@ export interface GameSnapshot {
   deadlineUtc: string | null;
   /** Milliseconds from the phase's start to `deadlineUtc`; null with it. */
   deadlineTotalMs: number | null;
+  /** Every seat in join order, a presenting one too (see `RoomPlayer`). */
   players: PublicPlayerJson[];
   self?: SelfJson;
   canStart: boolean;
@@ -115,6 +126,9 @@ const playerFieldTypes = {
   ready: 'boolean',
   answered: 'boolean',
   pyramidStep: 'number',
+  presenter: 'boolean',
+  score: 'number',
+  lastAward: 'number',
 } as const satisfies Record<keyof PublicPlayerJson, FieldType>;
 
 const selfFieldTypes = {
@@ -156,7 +170,11 @@ export function readSelf(self: unknown): Partial<SelfJson> {
 
 // ---- The snapshot as a device holds it: decoded once where it arrives ----
 
-/** A player of a decoded snapshot. */
+/**
+ * A player of a decoded snapshot. A presenting seat (`presenter`) is listed too, so that a lobby
+ * can show the host's device; views of players (standings, pyramids, who answered, the podium)
+ * leave it out.
+ */
 export type RoomPlayer = Readonly<PublicPlayerJson>;
 
 /** The asking player's own record of a decoded snapshot. */
@@ -298,6 +316,16 @@ function flag(json: Json, key: string, at: string): boolean {
   return value;
 }
 
+/** A field newer than the entry it sits in: an older host sends none, which reads as false. */
+function laterFlag(json: Json, key: string, at: string): boolean {
+  return absent(json[key]) ? false : flag(json, key, at);
+}
+
+/** As `laterFlag`, for a number that reads as 0. */
+function laterInteger(json: Json, key: string, at: string): number {
+  return absent(json[key]) ? 0 : integer(json, key, at);
+}
+
 /** A list of texts; `previous` itself when it holds the same ones. */
 function texts(value: unknown, path: string, previous: readonly string[] | undefined): readonly string[] {
   if (!Array.isArray(value)) throw fault(path, expected.list);
@@ -334,6 +362,9 @@ function player(entry: unknown, at: string, previous: RoomPlayer | undefined): R
   const ready = flag(entry, 'ready', at);
   const answered = flag(entry, 'answered', at);
   const pyramidStep = integer(entry, 'pyramidStep', at);
+  const presenter = laterFlag(entry, 'presenter', at);
+  const score = laterInteger(entry, 'score', at);
+  const lastAward = laterInteger(entry, 'lastAward', at);
   if (
     previous !== undefined &&
     previous.id === id &&
@@ -343,11 +374,14 @@ function player(entry: unknown, at: string, previous: RoomPlayer | undefined): R
     previous.connected === connected &&
     previous.ready === ready &&
     previous.answered === answered &&
-    previous.pyramidStep === pyramidStep
+    previous.pyramidStep === pyramidStep &&
+    previous.presenter === presenter &&
+    previous.score === score &&
+    previous.lastAward === lastAward
   ) {
     return previous;
   }
-  return Object.freeze({ id, name, avatar, isHost, connected, ready, answered, pyramidStep });
+  return Object.freeze({ id, name, avatar, isHost, connected, ready, answered, pyramidStep, presenter, score, lastAward });
 }
 
 function players(value: unknown, previous: readonly RoomPlayer[]): readonly RoomPlayer[] {
@@ -376,6 +410,7 @@ function self(value: unknown, previous: RoomSelf | null): RoomSelf | null {
   const ready = flag(value, 'ready', at);
   const answered = flag(value, 'answered', at);
   const pyramidStep = integer(value, 'pyramidStep', at);
+  const presenter = laterFlag(value, 'presenter', at);
   const score = integer(value, 'score', at);
   const swipeAnswered = integer(value, 'swipeAnswered', at);
   const swipeCorrect = integer(value, 'swipeCorrect', at);
@@ -392,6 +427,7 @@ function self(value: unknown, previous: RoomSelf | null): RoomSelf | null {
     previous.ready === ready &&
     previous.answered === answered &&
     previous.pyramidStep === pyramidStep &&
+    previous.presenter === presenter &&
     previous.score === score &&
     previous.swipeAnswered === swipeAnswered &&
     previous.swipeCorrect === swipeCorrect &&
@@ -401,7 +437,7 @@ function self(value: unknown, previous: RoomSelf | null): RoomSelf | null {
   ) {
     return previous;
   }
-  return Object.freeze({ id, name, avatar, isHost, connected, ready, answered, pyramidStep, score, swipeAnswered, swipeCorrect, lastAward, finalAnswered, categoryVoted });
+  return Object.freeze({ id, name, avatar, isHost, connected, ready, answered, pyramidStep, presenter, score, swipeAnswered, swipeCorrect, lastAward, finalAnswered, categoryVoted });
 }
 
 function question(value: unknown, at: string, previous: RoomQuestion | null): RoomQuestion | null {

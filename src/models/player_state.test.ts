@@ -36,12 +36,13 @@ describe('PlayerState', () => {
     expect(record.pyramidStep).toBe(step);
   });
 
-  it('public form has the keys in order and no score', () => {
+  it('public form has the keys in order, the score and what the round has added to it', () => {
     const record = player();
+    record.roundStartScore = 2150;
     record.score = 2500;
     record.answer = 1;
     expect(JSON.stringify(record.publicJson())).toBe(
-      '{"id":"p1-42","name":"Аня","avatar":"🦊","isHost":true,"connected":true,"ready":false,"answered":true,"pyramidStep":2}',
+      '{"id":"p1-42","name":"Аня","avatar":"🦊","isHost":true,"connected":true,"ready":false,"answered":true,"pyramidStep":2,"presenter":false,"score":2500,"lastAward":350}',
     );
   });
 });

@@ -45,7 +45,10 @@ export function offeredAvatar(avatar: string): string {
   return (avatarChoices as readonly string[]).includes(avatar) ? avatar : defaultAvatar;
 }
 
-/** What every player may see about a player; the score stays private to its owner. */
+/**
+ * What every player may see about a player. `presenter`, `score` and `lastAward` came later: a
+ * device decodes their absence as false and 0.
+ */
 export interface PublicPlayerJson {
   id: string;
   name: string;
@@ -55,6 +58,15 @@ export interface PublicPlayerJson {
   ready: boolean;
   answered: boolean;
   pyramidStep: number;
+  /** The hosting device's seat when it only presents: the host's controls, but no player (no score, standing or pyramid place). */
+  presenter: boolean;
+  score: number;
+  /**
+   * What the latest round has brought the player so far: his score now less his score as the
+   * round began (0 before the first round). Between rounds it is the whole last round's award,
+   * a swipe round's cards added up, the final's results net of the floor at 0.
+   */
+  lastAward: number;
 }
 
 export interface PlayerIdentity {
@@ -63,15 +75,19 @@ export interface PlayerIdentity {
   name: string;
   avatar: string;
   isHost: boolean;
+  /** Only the host's seat may present; fixed when the seat is made. */
+  presenter?: boolean;
 }
 
-/** The engine's record of one player; created on join and never removed. */
+/** The engine's record of one player; created on join and removed only from the lobby. */
 export class PlayerState {
   readonly id: string;
   readonly clientId: string;
   name: string;
   avatar: string;
   isHost: boolean;
+  /** A presenting seat: counted in no wait, never scored, asked nothing. */
+  readonly presenter: boolean;
   connected = true;
   ready = false;
   /** Never below 0. */
@@ -86,16 +102,19 @@ export class PlayerState {
   /** Microseconds since the epoch. */
   finalDeadline: number | null = null;
   finalAnswered = 0;
+  /** The score as the current round began: `lastAward` is what the round has added since. */
+  roundStartScore = 0;
   private readonly _rules: Pick<GameRules, 'pyramidStep'>;
 
   /** `rules` are the game's, for the pyramid step that everyone sees. */
-  constructor({ id, clientId, name, avatar, isHost }: PlayerIdentity, rules: Pick<GameRules, 'pyramidStep'>) {
+  constructor({ id, clientId, name, avatar, isHost, presenter = false }: PlayerIdentity, rules: Pick<GameRules, 'pyramidStep'>) {
     this._rules = rules;
     this.id = id;
     this.clientId = clientId;
     this.name = name;
     this.avatar = avatar;
     this.isHost = isHost;
+    this.presenter = presenter;
   }
 
   /** The level on the final pyramid, by the game's rules. */
@@ -113,6 +132,9 @@ export class PlayerState {
       ready: this.ready,
       answered: this.answer !== null,
       pyramidStep: this.pyramidStep,
+      presenter: this.presenter,
+      score: this.score,
+      lastAward: this.score - this.roundStartScore,
     };
   }
 }

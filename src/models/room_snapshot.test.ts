@@ -5,7 +5,7 @@ import { decodeRoomSnapshot, type RoomSnapshot } from './game_snapshot';
 type Json = Record<string, unknown>;
 
 function wirePlayer(id: string, fields: Json = {}): Json {
-  return { id, name: `Игрок ${id}`, avatar: '🦊', isHost: id === 'p1', connected: true, ready: true, answered: false, pyramidStep: 0, ...fields };
+  return { id, name: `Игрок ${id}`, avatar: '🦊', isHost: id === 'p1', connected: true, ready: true, answered: false, pyramidStep: 0, presenter: false, score: 1200, lastAward: 350, ...fields };
 }
 
 /** A reveal as the host writes it, every key present. */
@@ -19,7 +19,7 @@ function wireSnapshot(changes: Json = {}): Json {
     difficulty: 'medium',
     deadlineUtc: '2026-01-01T10:00:03.250125Z',
     deadlineTotalMs: 3000,
-    players: [wirePlayer('p1', { answered: true }), wirePlayer('p2'), wirePlayer('p3', { connected: false })],
+    players: [wirePlayer('p1', { answered: true }), wirePlayer('p2', { presenter: true, score: 0, lastAward: 0 }), wirePlayer('p3', { connected: false })],
     self: { ...wirePlayer('p1', { answered: true }), score: 1200, swipeAnswered: 0, swipeCorrect: 0, lastAward: 500, finalAnswered: 0, categoryVoted: true },
     canStart: false,
     question: { id: 'q7', prompt: 'Столица Перу?', answers: ['Лима', 'Кито', 'Богота', 'Сантьяго'], category: 'Столицы', imageAsset: null, answerImages: [null, 'flags/ec.png', null, null], correct: 0 },
@@ -99,6 +99,14 @@ describe('decoding', () => {
     });
   });
 
+  test("an older host's players and self, without presenter, score and round award, read false and 0", () => {
+    const older = ({ presenter: _presenter, score: _score, lastAward: _award, ...rest }: Json) => rest;
+    const self = { ...older(wirePlayer('p1')), score: 900, swipeAnswered: 0, swipeCorrect: 0, lastAward: 20, finalAnswered: 0, categoryVoted: false };
+    const snapshot = decodeRoomSnapshot({ players: [older(wirePlayer('p1')), older(wirePlayer('p2'))], self });
+    expect(snapshot.players.map(({ presenter, score, lastAward }) => ({ presenter, score, lastAward }))).toEqual(Array(2).fill({ presenter: false, score: 0, lastAward: 0 }));
+    expect(snapshot.self).toMatchObject({ presenter: false, score: 900, lastAward: 20 });
+  });
+
   test('a time point may carry 0 to 6 fraction digits', () => {
     for (const text of ['2026-01-01T10:00:00Z', '2026-01-01T10:00:00.5Z', '2026-01-01T10:00:00.250125Z']) {
       expect(decodeRoomSnapshot({ deadlineUtc: text, finalDeadlineUtc: text })).toMatchObject({ deadlineUtc: text, finalDeadlineUtc: text });
@@ -122,8 +130,10 @@ describe('decoding', () => {
     ['a player of no object', { players: [wirePlayer('p1'), 'p2'] }, '"players[1]" — должно быть объектом'],
     ['a player without a name', { players: [{ ...wirePlayer('p1'), name: undefined }] }, '"players[0].name" — должно быть строкой'],
     ['a player with a fractional step', { players: [wirePlayer('p1', { pyramidStep: 0.5 })] }, '"players[0].pyramidStep" — должно быть целым числом'],
+    ['a player with a score as text', { players: [wirePlayer('p1', { score: '100' })] }, '"players[0].score" — должно быть целым числом'],
+    ['a presenter flag as text', { self: { ...(wireSnapshot()['self'] as Json), presenter: 'yes' } }, '"self.presenter" — должно быть логическим значением'],
     ['self as a list', { self: [] }, '"self" — должно быть объектом'],
-    ['self without a score', { self: wirePlayer('p1') }, '"self.score" — должно быть целым числом'],
+    ['self without a score', { self: { ...wirePlayer('p1'), score: undefined } }, '"self.score" — должно быть целым числом'],
     ['a question without answers', { question: { id: 'q', prompt: 'p', category: 'c' } }, '"question.answers" — должно быть списком'],
     ['a question with a number as answer', { question: { id: 'q', prompt: 'p', answers: ['a', 2], category: 'c' } }, '"question.answers[1]" — должно быть строкой'],
     ['a picture of no text', { finalQuestion: { id: 'q', prompt: 'p', answers: [], category: 'c', answerImages: [false] } }, '"finalQuestion.answerImages[0]" — должно быть строкой или null'],
@@ -146,12 +156,12 @@ describe('decoding after a previous snapshot', () => {
   });
 
   test('one player’s change makes a new entry and a new list; every other part is the previous object', () => {
-    const next = decodeRoomSnapshot(wireSnapshot({ players: [wirePlayer('p1', { answered: true }), wirePlayer('p2', { answered: true }), wirePlayer('p3', { connected: false })] }), first);
+    const next = decodeRoomSnapshot(wireSnapshot({ players: [wirePlayer('p1', { answered: true }), wirePlayer('p2', { presenter: true, score: 0, lastAward: 0, answered: true }), wirePlayer('p3', { connected: false, lastAward: 400 })] }), first);
     expect(next).not.toBe(first);
     expect(next.players).not.toBe(first.players);
     expect(next.players[1]).toEqual({ ...first.players[1], answered: true });
     expect(next.players[0]).toBe(first.players[0]);
-    expect(next.players[2]).toBe(first.players[2]);
+    expect(next.players[2]).toEqual({ ...first.players[2], lastAward: 400 });
     for (const key of ['self', 'question', 'reveal', 'categoryOptions', 'swipe', 'finalQuestion'] as const) expect(next[key], key).toBe(first[key]);
     expectDeeplyFrozen(next);
   });

@@ -7,7 +7,7 @@ export type StopReason =
   | 'takenOver'
   /** The host refused the join. */
   | 'refused'
-  /** The host ended the game. */
+  /** The game ended for good (its host ended it, or the hosting device closed it). */
   | 'hostEnded'
   /** This device left the room. */
   | 'left';
@@ -36,6 +36,7 @@ export const clientTexts = {
   timedOut: 'время ожидания истекло (8 с)',
   refused: 'соединение не установлено',
   takenOver: 'Игра открыта на другом устройстве',
+  gameEnded: 'Игра окончена',
 } as const;
 
 /** The one line a screen shows for `state`; a refusal's English kind is left off. */

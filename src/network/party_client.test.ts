@@ -8,7 +8,7 @@ import { decodeRoomSnapshot, type RoomSnapshot } from '../models/game_snapshot';
 import { ManualClock } from '../platform/manual_clock';
 import { seededRandom, type RandomSource } from '../platform/random';
 import { clientChange, clientReaches, startTestServer, uriWithSession } from './network_test_kit';
-import { PartyClient, reconnectDelayMs, type PartySocketConstructor } from './party_client';
+import { PartyClient, reconnectDelayMs, type JoinOptions, type PartySocketConstructor } from './party_client';
 import type { JsonObject } from './party_protocol';
 import { joinDeadlineMs, type PartyServer } from './party_server';
 
@@ -243,21 +243,22 @@ describe('identity and joining', () => {
     expect(snapshotOf(host.client).self!.isHost).toBe(true);
   });
 
-  test.each([
-    ['without a host key', undefined, ['clientId', 'name', 'avatar']],
-    ['with a host key', 'KEYKEYKEYKEYKEYKEYKE', ['clientId', 'name', 'avatar', 'hostKey']],
-  ])('"join" goes first, without waiting for "hello", %s: keys in order', async (_, hostKey, keys) => {
+  test.each<[string, string | undefined, JoinOptions, string[]]>([
+    ['without a host key', undefined, {}, ['clientId', 'name', 'avatar']],
+    ['with a host key', 'KEYKEYKEYKEYKEYKEYKE', { presenter: false }, ['clientId', 'name', 'avatar', 'hostKey']],
+    ['as a presenter', 'KEYKEYKEYKEYKEYKEYKE', { presenter: true }, ['clientId', 'name', 'avatar', 'hostKey', 'presenter']],
+  ])('"join" goes first, without waiting for "hello", %s: keys in order', async (_, hostKey, options, keys) => {
     // This peer never sends "hello".
     const peer = await scriptedPeer();
     const { client } = newClient();
-    await client.connect(peer.uri, 'Борис', '🚀', hostKey);
+    await client.connect(peer.uri, 'Борис', '🚀', hostKey, options);
     await peer.received(1);
 
     const envelope = JSON.parse(peer.frames[0]!) as { type: string; payload: JsonObject };
     expect(Object.keys(envelope)).toEqual(['type', 'payload']);
     expect(envelope.type).toBe('join');
     expect(Object.keys(envelope.payload)).toEqual(keys);
-    expect(envelope.payload).toEqual({ clientId: client.clientId, name: 'Борис', avatar: '🚀', ...(hostKey ? { hostKey } : {}) });
+    expect(envelope.payload).toEqual({ clientId: client.clientId, name: 'Борис', avatar: '🚀', ...(hostKey ? { hostKey } : {}), ...(options.presenter ? { presenter: true } : {}) });
   });
 });
 
@@ -679,6 +680,20 @@ describe('losing and leaving', () => {
     expect(first.client.snapshot).toBe(kept);
     expect([second.status, first.client.status]).toEqual(['Игра открыта на другом устройстве', linked]);
     expect([...server.sockets.values()]).toEqual([engine.players[0]!.id]);
+  });
+
+  test.each([
+    { close: '4000 "game ended"', code: 4000, reason: 'game ended', state: { kind: 'stopped', reason: 'hostEnded', message: 'Игра окончена' }, attemptsLater: 1 },
+    { close: '1001 "host closed" (an older host)', code: 1001, reason: 'host closed', state: { kind: 'retrying', reason: null }, attemptsLater: 2 },
+    { close: '4000 with another reason', code: 4000, reason: 'bye', state: { kind: 'retrying', reason: null }, attemptsLater: 2 },
+  ])('the host\'s $close: the state it leaves, and whether the client tries again', async ({ code, reason, state, attemptsLater }) => {
+    const peer = await scriptedPeer((socket) => socket.close(code, reason));
+    const { client, clock, sockets, attempts } = newClient();
+    await client.connect(peer.uri, 'Аня', '🦊');
+    expect(await sockets[0]!.ended).toEqual({ code, reason });
+    expect(client.state).toEqual(state);
+    clock.advance(reconnectDelayMs);
+    expect(attempts()).toBe(attemptsLater);
   });
 
   test('"close" leaves with 1000 "leaving", reads "Связь потеряна" and tries no more; a later "connect" starts again', async () => {

@@ -52,6 +52,12 @@ export interface PartyClientOptions {
   clientId?: string;
 }
 
+/** What a join asks beyond the player's name and avatar. */
+export interface JoinOptions {
+  /** The hosting device's seat presents instead of playing; the host honours it only with its key. */
+  presenter?: boolean;
+}
+
 export const connectTimeoutMs = 8000;
 export const reconnectDelayMs = 2000;
 /**
@@ -105,6 +111,7 @@ export class PartyClient {
   private _name: string | null = null;
   private _avatar: string | null = null;
   private _hostKey: string | null = null;
+  private _presenter = false;
   private _reconnectTimer: Timer | null = null;
   private _state: ConnectionState = connectingState;
   private _snapshot: RoomSnapshot | null = null;
@@ -155,11 +162,12 @@ export class PartyClient {
   }
 
   /** Completes once the first attempt has succeeded or failed; never fails itself. */
-  async connect(uri: string, name: string, avatar: string, hostKey?: string | null): Promise<void> {
+  async connect(uri: string, name: string, avatar: string, hostKey?: string | null, options: JoinOptions = {}): Promise<void> {
     this._uri = uri;
     this._name = name;
     this._avatar = avatar;
     this._hostKey = hostKey ?? null;
+    this._presenter = options.presenter === true;
     await this._open();
   }
 
@@ -272,6 +280,8 @@ export class PartyClient {
         else if (closedWith(event, CloseSignals.joinTimeout)) this._stop('refused', this._notice() ?? clientTexts.lost);
         // Coming back would only take a new seat the host did not want.
         else if (closedWith(event, CloseSignals.removed)) this._stop('refused', protocolTexts.removedByHost);
+        // There is nothing left to come back to.
+        else if (closedWith(event, CloseSignals.gameEnded)) this._stop('hostEnded', clientTexts.gameEnded);
         else this._disconnected();
       };
       socket.addEventListener('open', () => {
@@ -307,6 +317,8 @@ export class PartyClient {
     // The join is no command: it carries no request id.
     const join: JsonObject = { clientId: this.clientId, name: this._name, avatar: this._avatar };
     if (this._hostKey !== null) join['hostKey'] = this._hostKey;
+    // Only when asked: a join without it reads as it always has.
+    if (this._presenter) join['presenter'] = true;
     if (this._canSend()) socket.send(encodeMessage(MessageType.join, join));
     this._notify();
   }
@@ -391,7 +403,8 @@ export class PartyClient {
   /**
    * The host closed this connection for a reason a retry cannot mend: another connection joined
    * as this player (the same seat in a second tab or on another device: retrying would start a
-   * tug of war), or the join was refused. The client stops until `connect` is called again.
+   * tug of war), the join was refused, or the game is over. The client stops until `connect` is
+   * called again.
    */
   private _stop(reason: StopReason, message: string): void {
     if (this._disposed) return;

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-// The hosting page goes away in the middle of a game: every phone hears 1001 "host closed", keeps
-// the last thing it showed, says "Связь потеряна" and keeps trying, and the game's port is free.
+// The game ends for good in the middle of a round, however it ends: every phone hears 4000 "game
+// ended", stops trying, keeps its last snapshot and says "Игра окончена"; the room shows so with a
+// way home; and the game's port is free.
 import { isDeepStrictEqual } from 'node:util';
-import { act, cleanup, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
 import { atlasProfile, GameDifficulty } from '../app_profile';
@@ -71,7 +72,7 @@ async function gameInItsFirstQuestion() {
 
 type Setup = Awaited<ReturnType<typeof gameInItsFirstQuestion>>;
 
-describe('the host gone in the middle of a game', () => {
+describe('the game ended in the middle of a round', () => {
   const endings: [string, (setup: Setup) => void][] = [
     ['the page ends the game', ({ games, info }) => void games.close(info.id)],
     ['the page is closed and its lease runs out', ({ lease, clock }) => {
@@ -81,7 +82,7 @@ describe('the host gone in the middle of a game', () => {
     ['the runtime shuts down', ({ games }) => void games.closeAll()],
   ];
 
-  test.each(endings)('%s: every phone hears 1001 "host closed", keeps its snapshot, reads "Связь потеряна" and tries again; the port is free', async (_, end) => {
+  test.each(endings)('%s: every phone hears 4000 "game ended", keeps its snapshot, reads "Игра окончена" and tries no more; the port is free', async (_, end) => {
     const setup = await gameInItsFirstQuestion();
     const { games, info, phonesClock, phones, logs } = setup;
     const last = phones.map(({ client }) => client.snapshot);
@@ -89,27 +90,33 @@ describe('the host gone in the middle of a game', () => {
 
     end(setup);
     await games.ended(info.id);
-    expect(await Promise.all(phones.map(({ ends }) => ends[0]))).toEqual(Array(3).fill({ code: 1001, reason: 'host closed' }));
+    expect(await Promise.all(phones.map(({ ends }) => ends[0]))).toEqual(Array(3).fill({ code: 4000, reason: 'game ended' }));
     for (const [i, { client }] of phones.entries()) {
-      expect([client.status, client.connected]).toEqual(['Связь потеряна', false]);
+      expect(client.state).toEqual({ kind: 'stopped', reason: 'hostEnded', message: 'Игра окончена' });
+      expect([client.status, client.connected]).toEqual(['Игра окончена', false]);
       expect(client.snapshot).toBe(last[i]);
     }
     expect(await listening(info.port)).toBe(false);
-
-    phonesClock.advance(reconnectDelayMs);
-    for (const [i, { client, ends }] of phones.entries()) {
-      expect(ends).toHaveLength(2);
-      await clientReaches(client, () => client.status.startsWith('Нет связи: '));
-      expect(client.status).toMatch(/ECONNREFUSED/);
-      expect(client.snapshot).toBe(last[i]);
-    }
-    // …and again after each failure.
-    phonesClock.advance(reconnectDelayMs);
-    expect(phones.map(({ ends }) => ends.length)).toEqual([3, 3, 3]);
+    expect(phonesClock.pendingCount).toBe(0);
+    phonesClock.advance(10 * reconnectDelayMs);
+    expect(phones.map(({ ends }) => ends.length)).toEqual([1, 1, 1]);
     expect(logs).toEqual([]);
   });
 
-  test('the room keeps the question on screen and its status line reads "Связь потеряна"', async () => {
+  test('a phone whose link is lost without that close keeps trying, as before', async () => {
+    const { games, info, phonesClock, phones } = await gameInItsFirstQuestion();
+    const guest = phones[1]!;
+    const server = games.server(info.id)!;
+    const [serverSide] = [...server.sockets].find(([, playerId]) => playerId === guest.client.snapshot!.self!.id)!;
+    serverSide.terminate();
+    await clientReaches(guest.client, () => !guest.client.connected);
+    expect(guest.client.state).toEqual({ kind: 'retrying', reason: null });
+    phonesClock.advance(reconnectDelayMs);
+    await clientReaches(guest.client, () => guest.client.connected);
+    expect(guest.ends).toHaveLength(2);
+  });
+
+  test('the room puts "Игра окончена" and "В главное меню" in place of the question, and the button leaves the room', async () => {
     const { games, info, phones } = await gameInItsFirstQuestion();
     const guest = phones[1]!.client;
     await openRoom({ client: guest });
@@ -122,7 +129,12 @@ describe('the host gone in the middle of a game', () => {
       await games.close(info.id);
       await clientReaches(guest, () => !guest.connected);
     });
-    expect(status.textContent).toBe('Связь потеряна');
-    expect(screen.getByText(prompt)).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Игра окончена' })).toBeTruthy();
+    expect(screen.getByTestId('room-link-status').textContent).toBe('Игра окончена');
+    expect(screen.queryByText(prompt)).toBeNull();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'В главное меню' }));
+    });
+    expect(await screen.findByText('home')).toBeTruthy();
   });
 });

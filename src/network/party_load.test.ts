@@ -105,7 +105,7 @@ test(`${idleCount} connections that never join leave ${playerCount} players a no
     expect(server.sockets.size).toBe(playerCount);
 
     await server.close();
-    for (const player of players) expect(await player.closed).toEqual({ code: 1001, reason: 'host closed' });
+    for (const player of players) expect(await player.closed).toEqual({ code: 4000, reason: 'game ended' });
     expect([...idle.map(({ socket }) => socket), ...players.map(({ socket }) => socket)].filter((socket) => socket.readyState !== WebSocket.CLOSED)).toHaveLength(0);
     expect(await listening(server.port)).toBe(false);
     expect(clock.pendingCount).toBe(0);

@@ -17,9 +17,10 @@ import { FormatError } from '../platform/errors';
  *   refused join, a command whose payload has the wrong types, frames past the connection's budget),
  *   as the failure's text form. "requestId" echoes the message's own when it carried a valid one.
  *
- * Client to server: "join" {clientId, name, avatar, hostKey?} first, then the commands "ready"
- * {ready}, "start" {}, "categoryVote" {category}, "answer" {index, questionId}, "swipe"
- * {index, right} and, the host's own in the lobby, "removePlayer" {playerId}. Every command's
+ * Client to server: "join" {clientId, name, avatar, hostKey?, presenter?} first ("presenter": true
+ * asks for the host's new seat to present, not play; it is sent only then, and ignored without the
+ * host key), then the commands "ready" {ready}, "start" {}, "categoryVote" {category}, "answer"
+ * {index, questionId}, "swipe" {index, right} and, the host's own in the lobby, "removePlayer" {playerId}. Every command's
  * payload also carries "requestId", a non-negative integer that grows with each command a client
  * sends; the join carries none.
  */
@@ -70,8 +71,16 @@ export interface CloseSignal {
 export const CloseSignals = {
   /** Server: a newer connection joined as the same player. */
   reconnected: { code: 1000, reason: 'reconnected' },
-  /** Server: the hosting device left the room. */
+  /** Server, as an older host ended its games: a client takes it for a lost connection and retries. */
   hostClosed: { code: 1001, reason: 'host closed' },
+  /**
+   * Server: the game is over for good (the host ended it, the runtime closed it, or its page's
+   * lease ran out): every connection hears it as the server closes. A client stops and forgets
+   * its seat instead of retrying. An older client knows no such close and takes it for a lost
+   * connection, as it took the 1001 it used to hear, so it retries as before. 4000 is the first
+   * code free for applications.
+   */
+  gameEnded: { code: 4000, reason: 'game ended' },
   /** Client: the player left the room. */
   leaving: { code: 1000, reason: 'leaving' },
   /** Server: a connection did not join in time after it opened. */
@@ -101,6 +110,9 @@ export const joinLinkHost = 'join';
 export const joinLinkHint = 'tqparty://join?host=…';
 /** Where the guest pages' listener serves the app to a phone that has none. */
 export const guestPagePath = '/join';
+/** The guest pages' ports: the first free one is used. Named in the README for firewalls, and in the lobby when none was free. */
+export const firstGuestPort = 4090;
+export const lastGuestPort = 4099;
 
 /** Frames above this are no real message; the server drops the connection that sends one. */
 export const maxFrameBytes = 64 * 1024;

@@ -81,7 +81,7 @@ describe('the conversation', () => {
     expect(engine.players.map((player) => player.clientId)).toEqual(['c-host', 'c-guest']);
   });
 
-  test('join defaults, and a host key that is wrong or not text makes an ordinary player, not an error', async () => {
+  test('join defaults, and a host key that is wrong or not text makes an ordinary player, not an error; only the key makes a presenter', async () => {
     const { server } = await room();
     const cases: [Record<string, unknown>, Record<string, unknown>][] = [
       [{}, { name: 'Игрок', avatar: '🌟', isHost: false }],
@@ -91,6 +91,8 @@ describe('the conversation', () => {
       // Only an offered avatar is taken.
       [{ clientId: 'd', avatar: '👨‍👩‍👧‍👦' }, { avatar: '🌟' }],
       [{ clientId: 'e', avatar: '🌊'.repeat(17) }, { avatar: '🌟' }],
+      [{ clientId: 'f', presenter: true }, { isHost: false, presenter: false }],
+      [{ clientId: 'g', presenter: true, hostKey: server.hostKey }, { isHost: true, presenter: true }],
     ];
     for (const [i, [payload, self]] of cases.entries()) {
       const peer = await joined(server, payload, phoneAddress(i));
@@ -387,7 +389,7 @@ describe('connections and players', () => {
     ]);
   });
 
-  test('close says 1001 "host closed" to every connection, empties the map, disposes the engine and frees the port', async () => {
+  test('close says 4000 "game ended" to every connection, joined or not, empties the map, disposes the engine and frees the port', async () => {
     const { server, engine } = await room();
     const a = await joined(server, { clientId: 'a', hostKey: server.hostKey });
     const b = await joined(server, { clientId: 'b' });
@@ -398,7 +400,7 @@ describe('connections and players', () => {
     expect(engine.debugView().phaseTimerArmed).toBe(true);
 
     await server.close();
-    for (const peer of [a, b, idle]) expect(await peer.closed).toEqual({ code: 1001, reason: 'host closed' });
+    for (const peer of [a, b, idle]) expect(await peer.closed).toEqual({ code: 4000, reason: 'game ended' });
     expect(server.sockets.size).toBe(0);
     expect(engine.debugView().phaseTimerArmed).toBe(false);
     const again = new PartyServer(engine, { ports: { first: server.port, last: server.port }, listenAddress: '127.0.0.1', networkInterfaces: () => ({}) });
@@ -560,8 +562,8 @@ describe('a peer that misbehaves holds up nothing and nobody', () => {
     silent.socket.pause();
     let closed = false;
     const closing = server.close().then(() => (closed = true));
-    // The others hear "host closed" at once, while close still waits for the silent one.
-    expect((await answering.closed).code).toBe(1001);
+    // The others hear "game ended" at once, while close still waits for the silent one.
+    expect((await answering.closed).code).toBe(4000);
     expect(closed).toBe(false);
     clock.advance(closeGraceMs);
     await closing;

@@ -247,7 +247,7 @@ export class PartyServer {
     this._port = bound.port;
   }
 
-  /** Ends the game and the network: every connection gets 1001 "host closed", the port is freed. */
+  /** Ends the game and the network: every connection gets 4000 "game ended", the port is freed. */
   close(): Promise<void> {
     this._closing ??= this._close();
     return this._closing;
@@ -258,11 +258,12 @@ export class PartyServer {
     for (const hold of this._seatHolds.values()) hold.cancel();
     this._seatHolds.clear();
     this._admission.shut();
-    // All at once: one phone gone silent must not hold back everybody else's "host closed".
-    await Promise.all([...this._sockets.keys()].map((socket) => closeAndWait(socket, CloseSignals.hostClosed, this._clock)));
+    // All at once: one phone gone silent must not hold back everybody else's "game ended".
+    await Promise.all([...this._sockets.keys()].map((socket) => closeAndWait(socket, CloseSignals.gameEnded, this._clock)));
     this._sockets.clear();
-    // Connections that never joined would otherwise outlive the game.
-    await this._admission.close(CloseSignals.hostClosed);
+    // Connections that never joined would otherwise outlive the game; one may be a phone on its
+    // way back, which must stop as well.
+    await this._admission.close(CloseSignals.gameEnded);
     if (this._httpServer !== null) await stopListening(this._httpServer);
   }
 
@@ -421,6 +422,7 @@ export class PartyServer {
     const clientId = readClientId(payload);
     const name = PayloadRead.text(payload, 'name', defaultPlayerName);
     const avatar = PayloadRead.text(payload, 'avatar', defaultAvatar);
+    const presenter = PayloadRead.boolean(payload, 'presenter', false);
     const seat = this.engine.players.find((player) => player.clientId === clientId);
     const previous = this._sockets.get(socket);
     if (previous !== undefined && seat?.id !== previous) throw new StateError(protocolTexts.oneSeatPerConnection);
@@ -430,7 +432,8 @@ export class PartyServer {
     if (seat === undefined && !isHost && this.engine.phase === 'lobby' && this._seatsFrom(address) >= maxSeatsPerAddress) {
       throw new StateError(protocolTexts.seatsPerAddress(maxSeatsPerAddress));
     }
-    const player = this.engine.join(clientId, name, avatar.length > maxAvatarLength ? defaultAvatar : avatar, isHost);
+    // Only the host key makes a presenting seat: the engine ignores the flag without it.
+    const player = this.engine.join(clientId, name, avatar.length > maxAvatarLength ? defaultAvatar : avatar, isHost, presenter);
     this._seatHolds.get(player.id)?.cancel();
     this._seatHolds.delete(player.id);
     if (player.isHost) this._seatAddresses.delete(player.id);

@@ -3,6 +3,7 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { memo, useCallback, type CSSProperties, type ReactNode } from 'react';
 import { AssetPicture } from '../components/asset_picture';
+import { EmojiPicture } from '../components/pictures/emoji_picture';
 import { argbToCss, argbWithOpacity, tesselColors } from '../theme';
 import { roomColors } from './room_view_parts';
 import './room.css';
@@ -24,6 +25,8 @@ export interface AnswerButtonProps {
   /** Avatars of the players who picked this answer. */
   avatars?: readonly string[];
   compact?: boolean;
+  /** Less padding than the question view's own, for a view with more to show (a flag question's flag). */
+  dense?: boolean;
   /** Called with `index` on a tap. */
   onAnswer: (index: number) => void;
 }
@@ -61,11 +64,12 @@ export const AnswerButton = memo(function AnswerButton({
   wrongMark = false,
   avatars = noAvatars,
   compact = false,
+  dense = false,
   onAnswer,
 }: AnswerButtonProps): ReactNode {
   const tap = useCallback(() => onAnswer(index), [onAnswer, index]);
   const { fill, line, lineColor } = frameOf(correctMark, wrongMark);
-  const space = compact ? 7 : 12;
+  const space = compact ? 7 : dense ? 9 : 12;
   const badge = compact ? 29 : 42;
   const answerText = (label: string) => <span className={compact ? 'tq-text tq-answer-text tq-answer-text-compact' : 'tq-text tq-answer-text'}>{label}</span>;
   // Instance values go inline, over ButtonBase's own reset; the rest is the style sheet's, so
@@ -112,9 +116,7 @@ export const AnswerButton = memo(function AnswerButton({
       {avatars.length > 0 && (
         <div data-testid="answer-avatars" className="tq-answer-avatars">
           {avatars.map((avatar, position) => (
-            <span key={position} className="tq-answer-avatar">
-              {avatar}
-            </span>
+            <EmojiPicture key={position} emoji={avatar} size={26} label={avatar} />
           ))}
         </div>
       )}

@@ -106,6 +106,14 @@ describe('the final', () => {
     expect(screen.getByText('Правильно: +500 · Ошибка или время: −50 · Ответов: 3')).toBeTruthy();
   });
 
+  it('draws a flag question\'s flag over the sentence without it, smaller than in a round', () => {
+    renderFinal(finalSnapshot(finalQuestion('f1', { prompt: 'Флаг какой страны показан: 🇯🇵?' })));
+    const flag = screen.getByRole('img', { name: 'Флаг' });
+    expect(flag.getAttribute('src')).toMatch(/jp\.svg/);
+    expect(Number(flag.getAttribute('height'))).toBeLessThan(120);
+    expect(screen.getByRole('heading').textContent).toBe('Флаг какой страны показан?');
+  });
+
   it('draws the defaults for a snapshot without a self record', () => {
     renderFinal({ ...finalSnapshot(finalQuestion('f1')), self: null });
     expect(button('Париж')).toBeTruthy();
@@ -243,7 +251,7 @@ describe('the end of the game', () => {
     { who: 'no winner', winnerId: null, players: [me], self: me, sign: '🎉', headline: 'Побеждает игрок' },
   ])('for $who: $sign and "$headline" with the score', ({ winnerId, players, self, sign, headline }) => {
     renderFinished(roomSnapshotOf({ phase: 'finished', round: 21, players, self: roomSelf(self, { score: 2150 }), winnerId }));
-    expect(screen.getByTestId('finish-sign').textContent).toBe(sign);
+    expect(screen.getByTestId('finish-sign').querySelector('img')!.getAttribute('alt')).toBe(sign);
     expect(screen.getByRole('heading').textContent).toBe(headline);
     expect(screen.getByText('2150 очков')).toBeTruthy();
   });

@@ -11,6 +11,9 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type R
 import type { AppProfile } from '../app_profile';
 import { AssetPicture } from '../components/asset_picture';
 import { DeadlineBar } from '../components/deadline_bar';
+import { EmojiPicture, FlagPicture } from '../components/pictures/emoji_picture';
+import { flagOfPrompt } from '../components/pictures/picture_text';
+import { celebrationSign, trophySign } from '../components/pictures/picture_signs';
 import { PyramidView, samePyramidPlayers } from '../components/pyramid_view';
 import type { RoomPlayer, RoomQuestion, RoomSnapshot } from '../models/game_snapshot';
 import { MessageType } from '../network/party_protocol';
@@ -162,7 +165,7 @@ function FinalQuestionView({ profile, question }: { profile: AppProfile; questio
             fallback={() => null}
           />
         )}
-        <FinalPrompt prompt={question.prompt} />
+        <FinalPrompt prompt={question.prompt} flagHeight={availableHeight < shortBodyHeight ? 84 : 108} />
         <FinalAnswers accent={accent} answers={question.answers} answerImages={answerImages} enabled={open && !pending} cellRatio={cellRatio} onAnswer={tap} />
         <FinalRules text={finalTexts.finalRules(rules.finalRightPoints, rules.finalWrongPoints, answered)} />
       </ScrollColumn>
@@ -184,8 +187,18 @@ const FinalDeadlineBar = memo(function FinalDeadlineBar({ fallbackMs }: { fallba
 
 // The prompt and the answers stay as they are while only others' steps move.
 
-const FinalPrompt = memo(function FinalPrompt({ prompt }: { prompt: string }): ReactNode {
-  return <h1 className="tq-text tq-final-prompt">{prompt}</h1>;
+/** The prompt, under its flag when it asks about one. */
+const FinalPrompt = memo(function FinalPrompt({ prompt, flagHeight }: { prompt: string; flagHeight: number }): ReactNode {
+  const flagged = flagOfPrompt(prompt);
+  if (flagged === null) return <h1 className="tq-text tq-final-prompt">{prompt}</h1>;
+  return (
+    <>
+      <div className="tq-flag-frame">
+        <FlagPicture flag={flagged.flag} height={flagHeight} />
+      </div>
+      <h1 className="tq-text tq-final-prompt">{flagged.text}</h1>
+    </>
+  );
 });
 
 const rulesColor = { color: roomColors.grey } as const;
@@ -283,8 +296,8 @@ const Finished = memo(function Finished({ won, winnerName, score, scoreColor, on
   return (
     <Centred>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
-        <Box aria-hidden data-testid="finish-sign" sx={{ fontSize: 96, lineHeight: 1.1 }}>
-          {won ? '🏆' : '🎉'}
+        <Box aria-hidden data-testid="finish-sign" sx={{ lineHeight: 0 }}>
+          <EmojiPicture emoji={won ? trophySign : celebrationSign} size={104} label={won ? trophySign : celebrationSign} />
         </Box>
         <Typography variant="headlineLarge" component="h1" sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}>
           {won ? finalTexts.youWon : finalTexts.winnerIs(winnerName ?? finalTexts.someone)}

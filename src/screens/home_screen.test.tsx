@@ -165,7 +165,7 @@ describe('joining by a pasted link', () => {
     expect(homeShown()).toBe(false);
     const me = player('Борис', { avatar: '🌊' });
     clients[0]!.receive(snapshotOf({ players: [player('Аня', { isHost: true }), me], self: selfRecord(me) }));
-    expect(screen.getByText('Подключено: 2 · максимум 16')).toBeTruthy();
+    expect(screen.getByText('Подключено: 2 · максимум 16 + хост')).toBeTruthy();
     expect(screen.queryByText('Остальные сканируют этот QR')).toBeNull();
   });
 

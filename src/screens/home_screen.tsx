@@ -23,6 +23,8 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppEdition, type AppProfile, type GameDifficulty } from '../app_profile';
 import { BackgroundMusic } from '../audio/background_music';
 import { musicCredits } from '../audio/music_credits';
+import { EmojiPicture } from '../components/pictures/emoji_picture';
+import { avatarChoices } from '../models/avatar_choices';
 import { PartyClient } from '../network/party_client';
 import { maxNameLength } from '../models/player_state';
 import { checkJoinLink, formatJoinLink, joinLinkHint, type CheckedJoinLink } from '../network/party_protocol';
@@ -47,6 +49,7 @@ export const homeTexts = {
   linkLabel: 'Ссылка из QR-кода',
   join: 'Подключиться',
   credits: 'Музыка и лицензия',
+  pictureCredits: 'Эмодзи: Twemoji, авторы Twemoji, лицензия Creative Commons Attribution 4.0. Флаги: flag\u2011icons, лицензия MIT.',
   // The hyphen in Wi‑Fi is a non-breaking one, so the word never splits across lines.
   network: 'Все телефоны должны быть подключены к одной Wi\u2011Fi сети. Интернет и регистрация не нужны.',
   nameFirst: 'Сначала введите имя игрока.',
@@ -54,9 +57,6 @@ export const homeTexts = {
   hostedGameEnded: 'Игра уже закончилась.',
   joinedGameGone: 'Не удалось вернуться в игру: она закончилась или хост недоступен.',
 };
-
-/** The avatar choices, in the order they are shown. */
-export const avatarChoices = ['🌟', '⚡', '🌊', '🍀', '🔥', '💎', '🚀', '🦊'] as const;
 
 /** A game this device hosts (`HostedGame`): what the room shows, and where the host's client connects. */
 export interface HostedRoomGame extends RoomGame {
@@ -383,12 +383,11 @@ export function HomeHeader({ profile }: { profile: AppProfile }): ReactNode {
           borderRadius: '20px',
           display: 'grid',
           placeItems: 'center',
-          fontSize: 34,
           color: '#000',
           background: `linear-gradient(135deg, ${argbToCss(profile.primaryColor)}, ${argbToCss(profile.secondaryColor)})`,
         }}
       >
-        {sign}
+        <EmojiPicture emoji={sign} size={40} label={sign} />
       </Box>
       <Box sx={{ minWidth: 0 }}>
         <Typography variant="headlineMedium" component="h1" sx={{ overflowWrap: 'anywhere' }}>
@@ -417,13 +416,12 @@ function AvatarTile({ profile, avatar, chosen, onChoose }: TileProps & { avatar:
       sx={{
         height: 52,
         borderRadius: '16px',
-        fontSize: 26,
         border: `2px solid ${argbToCss(chosen ? profile.secondaryColor : tesselColors.outline)}`,
         bgcolor: chosen ? argbToCss(profile.primaryColor) : argbToCss(tesselColors.panel),
         '&.Mui-focusVisible': { outline: `2px solid ${argbToCss(tesselColors.white)}`, outlineOffset: 2 },
       }}
     >
-      {avatar}
+      <EmojiPicture emoji={avatar} size={30} />
     </ButtonBase>
   );
 }
@@ -435,9 +433,10 @@ function DifficultyTile({ profile, emoji, label, chosen, onChoose }: TileProps &
       onClick={onChoose}
       sx={{
         minHeight: 56,
-        px: 1.5,
+        // Room for the longest one-word level («Дошкольник») on a 360 px phone without a break inside it.
+        px: 1,
         py: 1,
-        gap: 1,
+        gap: 0.75,
         justifyContent: 'flex-start',
         borderRadius: '16px',
         textAlign: 'left',
@@ -446,10 +445,8 @@ function DifficultyTile({ profile, emoji, label, chosen, onChoose }: TileProps &
         '&.Mui-focusVisible': { outline: `2px solid ${argbToCss(tesselColors.white)}`, outlineOffset: 2 },
       }}
     >
-      <Box component="span" aria-hidden sx={{ fontSize: 24, lineHeight: 1 }}>
-        {emoji}
-      </Box>
-      <Typography component="span" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
+      <EmojiPicture emoji={emoji} size={24} />
+      <Typography component="span" sx={{ fontWeight: 700, fontSize: 15, overflowWrap: 'break-word', minWidth: 0 }}>
         {label}
       </Typography>
     </ButtonBase>
@@ -498,6 +495,9 @@ function MusicCreditsText(): ReactNode {
       <Box component="p" sx={{ m: 0 }}>
         {credits.licenceLead}
         {address(credits.licenceUrl)}
+      </Box>
+      <Box component="p" sx={{ m: 0 }}>
+        {homeTexts.pictureCredits}
       </Box>
     </Box>
   );

@@ -46,7 +46,7 @@ describe('the top bar', () => {
   it('falls back to the default avatar, the app name and 0 points without self', async () => {
     await openConnectedRoom({ ...snapshotOf(), self: undefined });
     const bar = within(screen.getByRole('banner'));
-    expect(bar.getByText('🌟')).toBeTruthy();
+    expect(bar.getByAltText('🌟')).toBeTruthy();
     expect(bar.getByText('TesselQuizAtlas')).toBeTruthy();
     expect(bar.getByTestId('room-score').textContent).toBe('0');
   });
@@ -62,7 +62,7 @@ describe('the top bar', () => {
     const status = screen.getByTestId('room-link-status');
     expect(status.textContent).toBe(line);
     expect(getComputedStyle(status).color).toBe('#ff718b');
-    expect(body().getByText('Подключено: 2 · максимум 16')).toBeTruthy();
+    expect(body().getByText('Подключено: 2 · максимум 16 + хост')).toBeTruthy();
   });
 });
 
@@ -82,30 +82,53 @@ describe('the lobby', () => {
   });
 
   it.each([
-    { guestPageUri: 'http://192.168.1.20:4100/join?host=192.168.1.20&port=4040&session=KX7P2M&edition=atlas', shown: true },
+    { guestPageUri: 'http://192.168.1.20:4090/join?host=192.168.1.20&port=4040&session=KX7P2M&edition=atlas', shown: true },
     { guestPageUri: null, shown: false },
-  ])('on the hosting device with the guest page $guestPageUri: its code for the phone camera $shown', async ({ guestPageUri, shown }) => {
+  ])('on the hosting device with the guest page $guestPageUri: its code for the phone camera $shown, else why not', async ({ guestPageUri, shown }) => {
     await openConnectedRoom(snapshotOf({ players: [host], self: selfRecord(host) }), new RecordingRoomGame([], guestPageUri));
     const card = within(screen.getByTestId('lobby-qr-card'));
     expect(card.getByRole('img', { name: 'QR-код для подключения' })).toBeTruthy();
     expect(card.queryByText('Нет приложения? Откройте камеру телефона') !== null).toBe(shown);
     expect(card.queryByRole('img', { name: 'QR-код страницы игры для камеры телефона' }) !== null).toBe(shown);
+    const note = 'Страница для телефонов без приложения не открылась: порты 4090–4099 заняты. Сейчас подключиться можно только из приложения.';
+    expect(card.queryByText(note) !== null).toBe(!shown);
   });
 
   it('lists every player in order with avatar, name, host tag and readiness, disconnected ones too', async () => {
     const players = [host, player('Борис', { ready: true, connected: false, avatar: '🦁' })];
     await openConnectedRoom(snapshotOf({ players, self: selfRecord(host) }));
-    expect(body().getByText('Подключено: 2 · максимум 16')).toBeTruthy();
+    expect(body().getByText('Подключено: 2 · максимум 16 + хост')).toBeTruthy();
     const rows = body().getAllByTestId('lobby-player');
     expect(rows.map((row) => row.textContent)).toEqual(['🐼АняХОСТ', '🦁Борис']);
     expect(rows.map((row) => within(row).getByRole('img', { name: /готов/ }).getAttribute('aria-label'))).toEqual(['не готов', 'готов']);
   });
 
-  it("names the edition's own maximum of players", async () => {
+  it("names the edition's own maximum of players, the host's seat apart: a full lobby reads true", async () => {
     const rules = new GameRules({ ...atlasProfile.rules, maxPlayers: 8 });
     const profile = new AppProfile({ ...atlasProfile, rules });
-    await openConnectedRoom(snapshotOf({ players: [host, guest] }), null, { profile });
-    expect(body().getByText('Подключено: 2 · максимум 8')).toBeTruthy();
+    const guests = Array.from({ length: 8 }, (_, at) => player(`Гость ${at + 1}`));
+    const { client } = await openConnectedRoom(snapshotOf({ players: [host, guest] }), null, { profile });
+    expect(body().getByText('Подключено: 2 · максимум 8 + хост')).toBeTruthy();
+    client.receive(snapshotOf({ players: [host, ...guests] }));
+    expect(body().getByText('Подключено: 9 · максимум 8 + хост')).toBeTruthy();
+  });
+
+  it.each([
+    { device: 'the hosting device', me: host, buttons: ['Борис', 'Вика'] },
+    { device: 'a joined device', me: guest, buttons: [] },
+  ])("on $device: «Убрать из игры» on the rows of $buttons, sending the host's command", async ({ me, buttons }) => {
+    const players = [host, guest, player('Вика', { ready: true })];
+    const { client } = await openConnectedRoom(snapshotOf({ players, self: selfRecord(me) }));
+    const rows = body().getAllByTestId('lobby-player');
+    const withButton = rows.filter((row) => within(row).queryByRole('button', { name: 'Убрать из игры' }) !== null);
+    expect(withButton.map((row) => row.querySelector('.tq-lobby-name')?.textContent)).toEqual(buttons);
+    if (withButton.length === 0) return;
+    fireEvent.click(within(withButton[1]!).getByRole('button', { name: 'Убрать из игры' }));
+    expect(client.sent).toEqual([{ type: 'removePlayer', payload: { playerId: 'Вика' } }]);
+    // The host's own seat is never offered, whatever the list's order.
+    client.receive(snapshotOf({ players: [guest, host], self: selfRecord(host) }));
+    expect(body().getAllByRole('button', { name: 'Убрать из игры' })).toHaveLength(1);
+    expect(within(body().getAllByTestId('lobby-player')[0]!).queryByRole('button', { name: 'Убрать из игры' })).not.toBeNull();
   });
 
   it('redraws a join in place, without a fade', async () => {
@@ -114,7 +137,7 @@ describe('the lobby', () => {
     client.receive(snapshotOf({ players: [host, guest] }));
     expect(screen.getByTestId('cross-fade-shown')).toBe(shown);
     expect(screen.queryByTestId('cross-fade-leaving')).toBeNull();
-    expect(body().getByText('Подключено: 2 · максимум 16')).toBeTruthy();
+    expect(body().getByText('Подключено: 2 · максимум 16 + хост')).toBeTruthy();
   });
 
   it('sends the opposite of the readiness last drawn, so two quick presses both say true', async () => {
@@ -156,7 +179,7 @@ describe('the body by phase', () => {
     client.receive(snapshotOf({ phase: 'countdown', deadlineUtc: deadline, deadlineTotalMs }));
     expect(within(screen.getByTestId('cross-fade-leaving')).getByText('Собираем игроков')).toBeTruthy();
     expect(screen.getByTestId('cross-fade-leaving').getAttribute('aria-hidden')).toBe('true');
-    expect(body().getByText('🌍')).toBeTruthy();
+    expect(body().getByAltText('🌍')).toBeTruthy();
     expect(body().getByRole('heading', { name: 'Игра начинается' })).toBeTruthy();
     expect(body().getByText('2.5 сек')).toBeTruthy();
     expect(Number(body().getByRole('progressbar').getAttribute('aria-valuenow'))).toBeCloseTo(percent, 1);
@@ -179,9 +202,9 @@ describe('the body by phase', () => {
     const { client } = await openConnectedRoom(snapshotOf({ players: [host] }));
     client.receive(snapshotOf({ players: [host, guest], phase: 'countdown' }));
     const leaving = within(screen.getByTestId('cross-fade-leaving'));
-    expect(leaving.getByText('Подключено: 1 · максимум 16')).toBeTruthy();
+    expect(leaving.getByText('Подключено: 1 · максимум 16 + хост')).toBeTruthy();
     client.receive(snapshotOf({ players: [host, guest, player('Вика')], phase: 'countdown' }));
-    expect(leaving.getByText('Подключено: 1 · максимум 16')).toBeTruthy();
+    expect(leaving.getByText('Подключено: 1 · максимум 16 + хост')).toBeTruthy();
   });
 });
 
@@ -237,7 +260,7 @@ describe('leaving the room', () => {
     client.receive(snapshotOf());
     await act(async () => {});
     expect(calls).toEqual([]);
-    expect(body().getByText('Подключено: 1 · максимум 16')).toBeTruthy();
+    expect(body().getByText('Подключено: 1 · максимум 16 + хост')).toBeTruthy();
     await act(async () => navigator.pop());
     await closed;
     expect(calls).toEqual(['client close', 'server close', 'client dispose']);

@@ -2,8 +2,10 @@
 // the room's state, as its store (the room session) publishes it. Each part reads only what it
 // draws and redraws only when that changes; taps go to the store's actions. The phase views sit
 // beside this file; the frame, lobby and countdown are here.
+import HomeIcon from '@mui/icons-material/Home';
 import MusicNoteIcon from '@mui/icons-material/MusicNote';
 import MusicOffIcon from '@mui/icons-material/MusicOff';
+import PersonRemoveIcon from '@mui/icons-material/PersonRemove';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -18,11 +20,13 @@ import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import type { AppProfile } from '../app_profile';
 import { BackgroundMusic } from '../audio/background_music';
 import { CrossFade } from '../components/cross_fade';
+import { EmojiPicture } from '../components/pictures/emoji_picture';
 import { QrCodeImage } from '../components/qr_code_image';
 import { BackButton, TitleBar } from '../components/title_bar';
 import type { GamePhase, RoomPlayer, RoomSnapshot } from '../models/game_snapshot';
 import { defaultAvatar } from '../models/player_state';
 import { statusLine } from '../network/connection_state';
+import { firstGuestPort, lastGuestPort } from '../network/party_protocol';
 import { RoomStoreProvider, useRoomActions, useRoomSelector, useRoomStore, type RoomStore } from '../session/room_context';
 import type { RoomMusic } from '../session/room_session';
 import type { HostingInfo, RoomActions, RoomState } from '../session/room_state';
@@ -49,11 +53,14 @@ export const roomTexts = {
   mute: 'Выключить музыку',
   lobbyCaption: 'ЛОББИ',
   lobbyTitle: 'Собираем игроков',
-  connectedCount: (count: number, maxPlayers: number) => `Подключено: ${count} · максимум ${maxPlayers}`,
+  // The host's seat is kept beside the lobby's maximum, so every row counts and the host is named apart.
+  connectedCount: (count: number, maxPlayers: number) => `Подключено: ${count} · максимум ${maxPlayers} + хост`,
   scanThis: 'Остальные сканируют этот QR',
   qrLabel: 'QR-код для подключения',
   noApp: 'Нет приложения? Откройте камеру телефона',
   guestQrLabel: 'QR-код страницы игры для камеры телефона',
+  noGuestPage: `Страница для телефонов без приложения не открылась: порты ${firstGuestPort}–${lastGuestPort} заняты. Сейчас подключиться можно только из приложения.`,
+  removePlayer: 'Убрать из игры',
   hostTag: 'ХОСТ',
   ready: 'Я готов',
   readyConfirmed: 'Готовность подтверждена',
@@ -84,6 +91,14 @@ const selectPhase = (snapshot: RoomSnapshot): GamePhase => snapshot.phase;
 
 function RoomFrame({ profile, music }: { profile: AppProfile; music: RoomMusic }): ReactNode {
   const viewKey = useRoomSelector(selectViewKey);
+  const ended = useRoomSelector(selectGameEnded);
+  if (ended) {
+    return (
+      <RoomPage bar={<PlayerBar profile={profile} music={music} />}>
+        <GameEndedView />
+      </RoomPage>
+    );
+  }
   if (viewKey === null) return <ConnectingPage profile={profile} />;
   return (
     <RoomPage bar={<PlayerBar profile={profile} music={music} />}>
@@ -103,6 +118,31 @@ function RoomPage({ bar, children }: { bar: ReactNode; children: ReactNode }): R
         {children}
       </main>
     </div>
+  );
+}
+
+export const endedTexts = {
+  title: 'Игра окончена',
+  toMainMenu: 'В главное меню',
+} as const;
+
+/** The host said the game is over for good: the client has stopped, and nothing is left to wait for. */
+const selectGameEnded = (state: RoomState): boolean => state.connection.kind === 'stopped' && state.connection.reason === 'hostEnded';
+
+/** In place of whatever phase was on screen: no stale button stays live. */
+function GameEndedView(): ReactNode {
+  const { leave } = useRoomActions();
+  return (
+    <Centred>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 3, textAlign: 'center' }}>
+        <Typography variant="headlineLarge" component="h1">
+          {endedTexts.title}
+        </Typography>
+        <Button variant="contained" size="large" startIcon={<HomeIcon />} onClick={leave}>
+          {endedTexts.toMainMenu}
+        </Button>
+      </Box>
+    </Centred>
   );
 }
 
@@ -160,7 +200,7 @@ const BarPlayer = memo(function BarPlayer({ profile }: { profile: AppProfile }):
   return (
     <>
       <div aria-hidden className="tq-bar-avatar">
-        {avatar}
+        <EmojiPicture emoji={avatar} size={30} label={avatar} />
       </div>
       <div className="tq-bar-player">
         <p className="tq-text tq-no-wrap tq-bar-name">{name ?? profile.appName}</p>
@@ -356,14 +396,18 @@ const LobbyCodes = memo(function LobbyCodes({ qrUri, address, guestPageUri }: { 
           <QrCodeImage text={qrUri} size={224} quietZone={10} label={roomTexts.qrLabel} />
         </Box>
         <Typography variant="bodyMedium">{address}</Typography>
-        {guestPageUri !== null && (
+        <Divider flexItem sx={{ my: 1 }} />
+        {guestPageUri !== null ? (
           <>
-            <Divider flexItem sx={{ my: 1 }} />
             <Typography sx={{ fontWeight: 700, textAlign: 'center' }}>{roomTexts.noApp}</Typography>
             <Box sx={{ bgcolor: '#fff', borderRadius: '22px', p: '12px', lineHeight: 0 }}>
               <QrCodeImage text={guestPageUri} size={224} quietZone={10} label={roomTexts.guestQrLabel} />
             </Box>
           </>
+        ) : (
+          <Typography variant="bodyMedium" sx={{ textAlign: 'center' }}>
+            {roomTexts.noGuestPage}
+          </Typography>
         )}
       </CardContent>
     </Card>
@@ -429,15 +473,26 @@ function StartControls(): ReactNode {
 }
 
 const selectPlayers = (snapshot: RoomSnapshot): readonly RoomPlayer[] => snapshot.players;
+const selectHostingDevice = (snapshot: RoomSnapshot): boolean => snapshot.self?.isHost === true;
 
 function PlayerList(): ReactNode {
   const players = useSnapshot(selectPlayers);
+  // Only the host may take a player out: elsewhere no row has the button.
+  const hostingDevice = useSnapshot(selectHostingDevice);
   return (
     // Drawn as the theme draws a card, but without MUI's work at every readiness change.
     <div className="tq-card">
       <ul aria-label="Игроки" className="tq-lobby-list">
-        {players.map((player, index) => (
-          <PlayerRow key={index} avatar={player.avatar} name={player.name} isHost={player.isHost} ready={player.ready} />
+        {players.map((player) => (
+          <PlayerRow
+            key={player.id}
+            id={player.id}
+            avatar={player.avatar}
+            name={player.name}
+            isHost={player.isHost}
+            ready={player.ready}
+            onHostDevice={hostingDevice}
+          />
         ))}
       </ul>
     </div>
@@ -445,16 +500,62 @@ function PlayerList(): ReactNode {
 }
 
 /** One lobby row, drawn again only when what it shows of its player changes (not a dropped link, say). */
-const PlayerRow = memo(function PlayerRow({ avatar, name, isHost, ready }: { avatar: string; name: string; isHost: boolean; ready: boolean }): ReactNode {
+const PlayerRow = memo(function PlayerRow({
+  id,
+  avatar,
+  name,
+  isHost,
+  ready,
+  onHostDevice,
+}: {
+  id: string;
+  avatar: string;
+  name: string;
+  isHost: boolean;
+  ready: boolean;
+  /** Drawn on the host's device: another player's row has the host's button, the host's own its room. */
+  onHostDevice: boolean;
+}): ReactNode {
   return (
     <li data-testid="lobby-player" className="tq-lobby-player">
       <div aria-hidden className="tq-lobby-avatar">
-        {avatar}
+        <EmojiPicture emoji={avatar} size={32} label={avatar} />
       </div>
       <p className="tq-text tq-lobby-name">{name}</p>
       {isHost && hostTag}
       <ReadinessMark ready={ready} />
+      {onHostDevice && (isHost ? removeButtonRoom : <RemoveButton playerId={id} />)}
     </li>
+  );
+});
+
+// A finger's 44 px, the least tap target of a phone; it reaches 12 px into the row's padding.
+const removeButtonSx = { p: '10px', color: grey } as const;
+// The button's width in the host's own row, so that every readiness mark stands in one column.
+const removeButtonRoom = <span aria-hidden style={{ width: 32, flex: 'none' }} />;
+
+/**
+ * When the last removal was sent (ms, page time): the rows below a removed one move up under the
+ * finger, so a second tap that soon is a double tap, not a second removal.
+ */
+let lastRemovalAt = -Infinity;
+const doubleTapMs = 800;
+
+/** The host's button on another player's row; its own props never change with readiness, so a row's redraw skips it. */
+const RemoveButton = memo(function RemoveButton({ playerId }: { playerId: string }): ReactNode {
+  const { removePlayer } = useRoomActions();
+  const remove = useCallback(() => {
+    const now = performance.now();
+    if (now - lastRemovalAt < doubleTapMs) return;
+    lastRemovalAt = now;
+    removePlayer(playerId);
+  }, [removePlayer, playerId]);
+  return (
+    <Tooltip title={roomTexts.removePlayer}>
+      <IconButton edge="end" aria-label={roomTexts.removePlayer} onClick={remove} sx={removeButtonSx}>
+        <PersonRemoveIcon />
+      </IconButton>
+    </Tooltip>
   );
 });
 
@@ -497,8 +598,8 @@ export function CountdownView({ profile }: { profile: AppProfile }): ReactNode {
   return (
     <Centred>
       <Box sx={{ width: '100%', maxWidth: 420, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
-        <Box aria-hidden sx={{ fontSize: 84, lineHeight: 1.1 }}>
-          {profile.sign}
+        <Box aria-hidden sx={{ lineHeight: 0 }}>
+          <EmojiPicture emoji={profile.sign} size={96} label={profile.sign} />
         </Box>
         <Typography variant="headlineLarge" component="h1" sx={{ textAlign: 'center' }}>
           {roomTexts.countdownTitle}

@@ -9,7 +9,7 @@ import { BackgroundMusic, type MusicPlayer } from '../audio/background_music';
 import { decodeRoomSnapshot, type GameSnapshot, type RoomSnapshot, type SelfJson } from '../models/game_snapshot';
 import type { PublicPlayerJson } from '../models/player_state';
 import type { ConnectionState } from '../network/connection_state';
-import type { AckPayload, JsonObject } from '../network/party_protocol';
+import type { AckPayload, ErrorPayload, JsonObject } from '../network/party_protocol';
 import { ClockContext } from '../platform/clock_context';
 import { ManualClock } from '../platform/manual_clock';
 import { PageStack, useNavigator, type PageNavigator } from '../platform/navigator';
@@ -25,6 +25,7 @@ export class RecordingRoomClient implements RoomClient {
   snapshot: RoomSnapshot | null = null;
   state: ConnectionState = { kind: 'connecting' };
   lastAck: AckPayload | null = null;
+  lastError: ErrorPayload | null = null;
   /** Every command sent; its request id is its place in this list. */
   readonly sent: { type: string; payload: JsonObject }[] = [];
   private readonly _listeners = new Set<() => void>();
@@ -82,6 +83,13 @@ export class RecordingRoomClient implements RoomClient {
     this._announce();
   }
 
+  /** The host says a message failed, naming its request id (or none), as the real client keeps it: a notice and `lastError`. */
+  fail(message: string, requestId: number | null): void {
+    this.lastError = { message, requestId };
+    this.state = { kind: 'linked', notice: message };
+    this._announce();
+  }
+
   private _announce(): void {
     act(() => {
       for (const listener of [...this._listeners]) listener();
@@ -122,7 +130,7 @@ export class RecordingMusicPlayer implements MusicPlayer {
 }
 
 export function player(id: string, fields: Partial<PublicPlayerJson> = {}): PublicPlayerJson {
-  return { id, name: id, avatar: '🦊', isHost: false, connected: true, ready: false, answered: false, pyramidStep: 0, ...fields };
+  return { id, name: id, avatar: '🦊', isHost: false, connected: true, ready: false, answered: false, pyramidStep: 0, presenter: false, score: 0, lastAward: 0, ...fields };
 }
 
 export function selfRecord(base: PublicPlayerJson, fields: Partial<SelfJson> = {}): SelfJson {

@@ -67,6 +67,18 @@ describe('the category vote', () => {
     expect(categoryButtons().every((cell) => cell.disabled)).toBe(true);
   });
 
+  it.each([
+    // Names read as before: the sign's picture has the sign as its alt text.
+    { difficulty: 'easy', names: ['🌊 Реки и озёра', '🏙 Столицы'], texts: [' Реки и озёра', ' Столицы'] },
+    { difficulty: 'preschool', names: ['🌊 Реки и озёра', '🏙 Столицы'], texts: ['', ''] },
+  ])('in $difficulty draws the signs of the picture set as pictures', ({ difficulty, names, texts }) => {
+    renderVote(voteSnapshot(difficulty, {}, { categoryOptions: ['🌊 Реки и озёра', '🏙 Столицы'] }));
+    const cells = categoryButtons();
+    expect(cells.map((cell) => cell.textContent)).toEqual(texts);
+    expect(cells.map((cell) => cell.querySelector('img')?.getAttribute('src'))).toEqual([expect.stringMatching(/1f30a\.svg/), expect.stringMatching(/1f3d9\.svg/)]);
+    for (const name of names) expect(screen.getByRole('button', { name })).toBeTruthy();
+  });
+
   it('draws no buttons for no options', () => {
     renderVote(voteSnapshot('easy', {}, { categoryOptions: [] }));
     expect(categoryButtons()).toEqual([]);
@@ -150,6 +162,27 @@ describe('the question', () => {
     expect(store.calls).toEqual([['answer', 2, 'q8']]);
   });
 
+  it('draws a flag question\'s flag as a picture named «Флаг» over the sentence without it, and its category sign as a picture', () => {
+    renderQuestion(questionSnapshot({ question: question({ prompt: 'Флаг какой страны показан: 🇧🇷?', category: '🚩 Флаги' }) }));
+    const flag = screen.getByRole('img', { name: 'Флаг' });
+    expect(flag.getAttribute('src')).toMatch(/br\.svg/);
+    expect(flag.getAttribute('height')).toBe('120');
+    expect(screen.getByRole('heading').textContent).toBe('Флаг какой страны показан?');
+    // Above the prompt, in the column's order.
+    expect(flag.compareDocumentPosition(screen.getByRole('heading')) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(screen.getByRole('img', { name: '🚩' }).getAttribute('src')).toMatch(/1f6a9\.svg/);
+    expect(screen.getByText('Флаги', { exact: false }).textContent).toBe(' Флаги');
+  });
+
+  it.each([
+    ['a flag the set lacks', 'Флаг какой страны показан: 🇦🇶?'],
+    ['letters, not a flag', 'Флаг какой страны показан: RU?'],
+  ])('leaves a prompt with %s as it is', (_case, prompt) => {
+    renderQuestion(questionSnapshot({ question: question({ prompt }) }));
+    expect(screen.queryByTestId('flag-picture')).toBeNull();
+    expect(screen.getByRole('heading').textContent).toBe(prompt);
+  });
+
   it('shows the question picture in its white box, and drops the box when the picture fails', () => {
     renderQuestion(questionSnapshot({ question: question({ imageAsset: 'flags/fr.png' }) }));
     const picture = screen.getByRole('img', { name: questionTexts.questionPicture });
@@ -208,7 +241,12 @@ describe('the reveal', () => {
     expect(buttons.map((answer) => answer.dataset.mark)).toEqual(['none', 'wrong', 'correct', 'none']);
     expect(getComputedStyle(buttons[1]!).borderTopColor).toBe(red);
     expect(getComputedStyle(buttons[2]!).borderTopColor).toBe(green);
-    expect(buttons.map((answer) => within(answer).queryByTestId('answer-avatars')?.textContent ?? null)).toEqual([null, '🐼', '🦁🌟', null]);
+    // A peer's avatar outside the set is its text; one of the set, a picture with the avatar as alt text.
+    const avatarsOn = (answer: HTMLElement) => {
+      const avatars = within(answer).queryByTestId('answer-avatars');
+      return avatars === null ? null : [...avatars.children].map((avatar) => avatar.getAttribute('alt') ?? avatar.textContent).join('');
+    };
+    expect(buttons.map(avatarsOn)).toEqual([null, '🐼', '🦁🌟', null]);
     expect(buttons.every((answer) => isDisabled(answer))).toBe(true);
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.queryByText(questionTexts.answerAccepted)).toBeNull();

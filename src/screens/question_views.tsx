@@ -8,6 +8,9 @@ import Typography from '@mui/material/Typography';
 import { memo, useCallback, type ReactNode } from 'react';
 import { GameDifficulty, GameDifficultyWire, type AppProfile } from '../app_profile';
 import { AssetPicture } from '../components/asset_picture';
+import { EmojiPicture, FlagPicture } from '../components/pictures/emoji_picture';
+import { categorySign } from '../components/pictures/picture_names';
+import { flagOfPrompt, SignedText } from '../components/pictures/picture_text';
 import type { RoomQuestion, RoomReveal, RoomSnapshot } from '../models/game_snapshot';
 import { useRoomActions, useRoomStore } from '../session/room_context';
 import { argbToCss } from '../theme';
@@ -77,12 +80,6 @@ const CategoryVote = memo(function CategoryVote({ options, preschool, voted, onV
   );
 });
 
-/** A preschool option is a picture sign and words; the sign alone is what the child picks. */
-function preschoolSign(option: string): string {
-  const space = option.indexOf(' ');
-  return space < 0 ? option : option.slice(0, space);
-}
-
 const CategoryButton = memo(function CategoryButton({ option, preschool, disabled, onVote }: { option: string; preschool: boolean; disabled: boolean; onVote: (category: string) => void }): ReactNode {
   return (
     <Button
@@ -94,7 +91,8 @@ const CategoryButton = memo(function CategoryButton({ option, preschool, disable
       sx={{ aspectRatio: '1.25', minWidth: 0, p: 1 }}
     >
       <Box component="span" sx={{ fontWeight: 800, fontSize: preschool ? 54 : 17, lineHeight: 1.15, textAlign: 'center', overflowWrap: 'anywhere' }}>
-        {preschool ? preschoolSign(option) : option}
+        {/* A preschool option is a picture sign and words; the sign alone is what the child picks. */}
+        {preschool ? <EmojiPicture emoji={categorySign(option)} size={64} /> : <SignedText text={option} size={22} />}
       </Box>
     </Button>
   );
@@ -115,7 +113,7 @@ const ChosenCategory = memo(function ChosenCategory({ category }: { category: st
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
         <Caption centred>{questionTexts.chosenCaption}</Caption>
         <Typography variant="headlineLarge" component="h1" sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}>
-          {category}
+          <SignedText text={category} size={38} />
         </Typography>
         <CircularProgress />
       </Box>
@@ -165,8 +163,11 @@ export function QuestionView({ profile }: { profile: AppProfile }): ReactNode {
     [store, questionId],
   );
   const fallbackMs = rules.questionSecondsAt(GameDifficultyWire.parse(difficulty)) * millisPerSecond;
+  // A flag question packs the rest tighter, so that its large flag leaves the answers and the line
+  // under them on a phone's screen.
+  const flagged = question !== null && flagOfPrompt(question.prompt) !== null;
   return (
-    <ScrollColumn>
+    <ScrollColumn gap={flagged ? 10 : 16}>
       <QuestionHeading category={question?.category ?? ''} round={questionTexts.roundOf(round, rules.totalRounds)} color={argbToCss(profile.secondaryColor)} />
       {!revealed && <PhaseDeadlineBar fallbackMs={fallbackMs} />}
       {question !== null && question.imageAsset !== null && <QuestionPicture path={question.imageAsset} />}
@@ -179,6 +180,7 @@ export function QuestionView({ profile }: { profile: AppProfile }): ReactNode {
         correct={revealed ? (question?.correct ?? null) : null}
         reveal={reveal}
         selfId={selfId}
+        dense={flagged}
         onAnswer={answer}
       />
       {answered && !revealed && answerAcceptedLine}
@@ -220,19 +222,37 @@ function AwardLine(): ReactNode {
 const QuestionHeading = memo(function QuestionHeading({ category, round, color }: { category: string; round: string; color: string }): ReactNode {
   return (
     <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1.5 }}>
-      <Typography sx={{ flex: '1 1 auto', minWidth: 0, fontWeight: 800, color, overflowWrap: 'anywhere' }}>{category}</Typography>
+      <Typography sx={{ flex: '1 1 auto', minWidth: 0, fontWeight: 800, color, overflowWrap: 'anywhere' }}>
+        <SignedText text={category} size={20} />
+      </Typography>
       <Typography sx={{ color: grey, whiteSpace: 'nowrap' }}>{round}</Typography>
     </Box>
   );
 });
 
+/** A flag question's flag, as large as the answers and the line under them leave room for on a phone. */
+const flagHeight = 120;
+
 const QuestionPrompt = memo(function QuestionPrompt({ prompt }: { prompt: string }): ReactNode {
+  // The flag is the question: a picture that every device draws alike, the sentence under it.
+  const flagged = flagOfPrompt(prompt);
   return (
-    <Typography variant="headlineMedium" component="h1" sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}>
-      {prompt}
-    </Typography>
+    <>
+      {flagged !== null && (
+        <div className="tq-flag-frame">
+          <FlagPicture flag={flagged.flag} height={flagHeight} />
+        </div>
+      )}
+      <Typography variant="headlineMedium" component="h1" sx={flagged === null ? promptSx : flagPromptSx}>
+        {flagged?.text ?? prompt}
+      </Typography>
+    </>
   );
 });
+
+const promptSx = { textAlign: 'center', overflowWrap: 'anywhere' } as const;
+// One line under the flag, so that the answers stay on a phone's screen.
+const flagPromptSx = { ...promptSx, fontSize: 22, lineHeight: '28px' } as const;
 
 interface QuestionAnswersProps {
   accent: string;
@@ -244,13 +264,15 @@ interface QuestionAnswersProps {
   /** The reveal's picks; null before. */
   reveal: RoomReveal | null;
   selfId: string | null;
+  /** Less space around and between the answers. */
+  dense: boolean;
   onAnswer: (index: number) => void;
 }
 
-const QuestionAnswers = memo(function QuestionAnswers({ accent, answers, answerImages, enabled, correct, reveal, selfId, onAnswer }: QuestionAnswersProps): ReactNode {
+const QuestionAnswers = memo(function QuestionAnswers({ accent, answers, answerImages, enabled, correct, reveal, selfId, dense, onAnswer }: QuestionAnswersProps): ReactNode {
   const selections = reveal?.selections ?? [];
   return (
-    <AnswerGroup className="tq-question-answers" enabled={enabled}>
+    <AnswerGroup className={dense ? 'tq-question-answers tq-question-answers-dense' : 'tq-question-answers'} enabled={enabled}>
       {answers.map((text, index) => {
         const isCorrect = index === correct;
         const pickedBy = selections.filter((selection) => selection.answer === index);
@@ -265,6 +287,7 @@ const QuestionAnswers = memo(function QuestionAnswers({ accent, answers, answerI
               correctMark={isCorrect}
               wrongMark={reveal !== null && !isCorrect && ownPick}
               avatars={pickedBy.map((selection) => selection.avatar)}
+              dense={dense}
               onAnswer={onAnswer}
             />
           </div>

@@ -15,7 +15,7 @@ import { buildTesselTheme } from '../theme';
 import { emptyRoomSnapshot } from './room_view_parts';
 
 export function roomPlayer(id: string, fields: Partial<RoomPlayer> = {}): RoomPlayer {
-  return { id, name: id, avatar: '🦊', isHost: false, connected: true, ready: false, answered: false, pyramidStep: 0, ...fields };
+  return { id, name: id, avatar: '🦊', isHost: false, connected: true, ready: false, answered: false, pyramidStep: 0, presenter: false, score: 0, lastAward: 0, ...fields };
 }
 
 export function roomSelf(player: RoomPlayer, fields: Partial<RoomSelf> = {}): RoomSelf {
@@ -58,6 +58,7 @@ export class RecordingRoomStore implements RoomStore {
     voteCategory: (category) => this._send(MessageType.categoryVote, { category }, ['voteCategory', category]),
     answer: (index, questionId) => this._send(MessageType.answer, { index, questionId }, ['answer', index, questionId]),
     swipe: (index, right) => this._send(MessageType.swipe, { index, right }, ['swipe', index, right]),
+    removePlayer: (playerId) => this._send(MessageType.removePlayer, { playerId }, ['removePlayer', playerId]),
     leave: () => void this.calls.push(['leave']),
   };
   private readonly _store: FixedRoomStore;

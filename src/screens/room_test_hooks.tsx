@@ -35,6 +35,7 @@ const inertActions: RoomActions = Object.freeze({
   voteCategory: () => {},
   answer: () => {},
   swipe: () => {},
+  removePlayer: () => {},
   leave: () => {},
 });
 

@@ -66,12 +66,14 @@ describe('commands in flight', () => {
     actions.voteCategory('Реки');
     actions.answer(2, 'q-7');
     actions.swipe(3, false);
+    actions.removePlayer('p2-4711');
     expect(client.sent).toEqual([
       { type: 'ready', payload: { ready: true } },
       { type: 'start', payload: {} },
       { type: 'categoryVote', payload: { category: 'Реки' } },
       { type: 'answer', payload: { index: 2, questionId: 'q-7' } },
       { type: 'swipe', payload: { index: 3, right: false } },
+      { type: 'removePlayer', payload: { playerId: 'p2-4711' } },
     ]);
     expect(session.getSnapshot().pending.map(({ requestId, command }) => [requestId, command])).toEqual([
       [0, 'ready'],
@@ -79,6 +81,7 @@ describe('commands in flight', () => {
       [2, 'categoryVote'],
       [3, 'answer'],
       [4, 'swipe'],
+      [5, 'removePlayer'],
     ]);
   });
 
@@ -93,7 +96,8 @@ describe('commands in flight', () => {
     { until: 'its ack, by request id', end: (client) => client.acknowledge(false, 'Карточка уже учтена', 0), left: ['answer'] },
     { until: "an ack without an id, the oldest of its kind (an older host's)", end: (client) => client.acknowledge(true, null, null), left: ['swipe'] },
     { until: 'the link drops', end: (client) => client.link(lost), left: [] },
-    { until: "the host's word that a message failed", end: (client) => client.link({ kind: 'linked', notice: 'Ошибка формата: "index" — должно быть целым числом' }), left: [] },
+    { until: 'an error that echoes its request id', end: (client) => client.fail('Ошибка формата: "index" — должно быть целым числом', 0), left: ['answer'] },
+    { until: 'an error that names no request (frames past the budget, an older host)', end: (client) => client.fail('Слишком много сообщений.', null), left: [] },
     { until: 'the phase moves on', end: (client) => client.receive(snapshotOf({ phase: 'swipeResult', round: 5 })), left: [] },
     { until: 'the round moves on', end: (client) => client.receive(snapshotOf({ phase: 'swipe', round: 10 })), left: [] },
   ])('are pending until $until', ({ end, left }) => {
@@ -115,6 +119,25 @@ describe('commands in flight', () => {
     session.actions.swipe(1, true);
     client.link(linked);
     expect(session.getSnapshot().pending.map((pending) => pending.requestId)).toEqual([0, 1]);
+  });
+
+  it('lets go of exactly the failed command, each time the same failure comes again, and of nothing for a notice of its own', () => {
+    const { client, session } = sessionInSwipe();
+    const badIndex = 'Ошибка формата: "index" — должно быть целым числом';
+    session.actions.swipe(0, true);
+    session.actions.swipe(1, true);
+    session.actions.answer(2, 'q-1');
+    const left = () => session.getSnapshot().pending.map((pending) => pending.requestId);
+    client.fail(badIndex, 1);
+    expect(left()).toEqual([0, 2]);
+    // The notice reads the same, but it is a new error about another command.
+    client.fail(badIndex, 2);
+    expect(left()).toEqual([0]);
+    client.fail(badIndex, 9);
+    expect(left()).toEqual([0]);
+    // A snapshot that did not decode says nothing of the commands in flight.
+    client.link({ kind: 'linked', notice: 'Ошибка формата: "round" — должно быть целым числом' });
+    expect(left()).toEqual([0]);
   });
 });
 
@@ -161,6 +184,24 @@ describe('the life of a session', () => {
     await session.dispose();
     expect(calls).toEqual(['client close', 'client dispose']);
     expect(new SeatMemory(storage).read()).toEqual(seat);
+  });
+
+  it.each<{ state: ConnectionState; kept: boolean }>([
+    { state: lost, kept: true },
+    { state: { kind: 'stopped', reason: 'takenOver', message: 'Игра открыта на другом устройстве' }, kept: true },
+    { state: { kind: 'stopped', reason: 'refused', message: 'Создатель комнаты убрал вас из игры.' }, kept: true },
+    { state: { kind: 'stopped', reason: 'hostEnded', message: 'Игра окончена' }, kept: false },
+  ])('keeps the seat through $state.kind $state.reason only while the game may go on', ({ state, kept }) => {
+    const { client, session, storage } = sessionInSwipe();
+    session.open(seat);
+    client.link(state);
+    expect(new SeatMemory(storage).read()).toEqual(kept ? seat : null);
+    // Nor is a seat kept for a room opened once its game is over.
+    if (kept) return;
+    const late = sessionInSwipe();
+    late.client.link(state);
+    late.session.open(seat);
+    expect(new SeatMemory(late.storage).read()).toBeNull();
   });
 
   it.each<{ state: ConnectionState; linked: boolean }>([

@@ -4,7 +4,8 @@
 import type { BackgroundMusic } from '../audio/background_music';
 import type { GamePhase, RoomSnapshot } from '../models/game_snapshot';
 import type { ConnectionState } from '../network/connection_state';
-import { MessageType, type AckPayload, type JsonObject } from '../network/party_protocol';
+import type { JoinOptions } from '../network/party_client';
+import { MessageType, type AckPayload, type ErrorPayload, type JsonObject } from '../network/party_protocol';
 import type { RoomSeat, SeatMemory } from '../platform/seat_memory';
 import type { RoomStore } from './room_context';
 import type { HostingInfo, PendingCommand, RoomActions, RoomState } from './room_state';
@@ -17,9 +18,11 @@ export interface RoomClient {
   readonly snapshot: RoomSnapshot | null;
   /** The host's answer to the latest command; a new object for every "ack". */
   readonly lastAck: AckPayload | null;
+  /** The host's latest "error"; a new object for every one. */
+  readonly lastError: ErrorPayload | null;
   subscribe(listener: () => void): () => void;
   /** Completes once the first attempt has ended, whatever its outcome. */
-  connect(uri: string, name: string, avatar: string, hostKey?: string | null): Promise<void>;
+  connect(uri: string, name: string, avatar: string, hostKey?: string | null, options?: JoinOptions): Promise<void>;
   /** The command's request id, or null when it could not be sent. */
   send(type: string, payload?: JsonObject): number | null;
   close(): Promise<void>;
@@ -52,24 +55,35 @@ function hostingOf(game: RoomGame): HostingInfo {
   return Object.freeze({ qrUri: game.qrUri, guestPageUri: game.guestPageUri ?? null, host: game.host, port: game.port, sessionCode: game.sessionCode });
 }
 
+/** The game is over for good: no reload can bring its seat back. */
+function gameEnded(connection: ConnectionState): boolean {
+  return connection.kind === 'stopped' && connection.reason === 'hostEnded';
+}
+
 /** The view moved on (another phase or round): a command sent for the one before is moot. */
 function movedOn(before: RoomSnapshot | null, after: RoomSnapshot | null): boolean {
   return before !== null && after !== null && (before.phase !== after.phase || before.round !== after.round);
 }
 
-/**
- * The host's word that a message failed ("error" carries no request id): whatever it was, no
- * command in flight can count on its ack any more.
- */
-function noticeArrived(before: ConnectionState, after: ConnectionState): boolean {
-  return after.kind === 'linked' && after.notice !== null && (before.kind !== 'linked' || before.notice !== after.notice);
+/** `pending` without the command at `index` (none when it is below 0). */
+function without(pending: readonly PendingCommand[], index: number): readonly PendingCommand[] {
+  if (index < 0) return pending;
+  return pending.length === 1 ? noPending : Object.freeze(pending.filter((_, at) => at !== index));
 }
 
 /** The pending commands once `ack` has answered one: its own by request id, or the oldest of its kind from a host that echoes none. */
 function answered(pending: readonly PendingCommand[], ack: AckPayload): readonly PendingCommand[] {
-  const index = ack.requestId !== null ? pending.findIndex((command) => command.requestId === ack.requestId) : pending.findIndex((command) => command.command === ack.command);
-  if (index < 0) return pending;
-  return pending.length === 1 ? noPending : Object.freeze(pending.filter((_, at) => at !== index));
+  return without(pending, ack.requestId !== null ? pending.findIndex((command) => command.requestId === ack.requestId) : pending.findIndex((command) => command.command === ack.command));
+}
+
+/**
+ * The pending commands once the host said a message failed: the command it names by request id,
+ * or, when it names none (frames past the budget, an older host), every one, since none of them
+ * can count on its ack any more.
+ */
+function failed(pending: readonly PendingCommand[], error: ErrorPayload): readonly PendingCommand[] {
+  if (error.requestId === null) return noPending;
+  return without(pending, pending.findIndex((command) => command.requestId === error.requestId));
 }
 
 export class RoomSession implements RoomStore {
@@ -81,6 +95,7 @@ export class RoomSession implements RoomStore {
   private readonly _seats: SeatMemory | null;
   private _state: RoomState;
   private _seenAck: AckPayload | null;
+  private _seenError: ErrorPayload | null;
   private readonly _listeners = new Set<() => void>();
   private readonly _unsubscribe: () => void;
   private _opened = false;
@@ -94,6 +109,7 @@ export class RoomSession implements RoomStore {
     this._music = music;
     this._seats = seats;
     this._seenAck = client.lastAck;
+    this._seenError = client.lastError;
     this._state = Object.freeze({ snapshot: client.snapshot, connection: client.state, pending: noPending, hosting: game === null ? null : hostingOf(game) });
     this._unsubscribe = client.subscribe(() => this._clientChanged());
     this.actions = Object.freeze({
@@ -102,6 +118,7 @@ export class RoomSession implements RoomStore {
       voteCategory: (category: string) => this._send(MessageType.categoryVote, { category }),
       answer: (index: number, questionId: string) => this._send(MessageType.answer, { index, questionId }),
       swipe: (index: number, right: boolean) => this._send(MessageType.swipe, { index, right }),
+      removePlayer: (playerId: string) => this._send(MessageType.removePlayer, { playerId }),
       leave: () => onLeave(),
     });
   }
@@ -122,19 +139,23 @@ export class RoomSession implements RoomStore {
 
   getSnapshot = (): RoomState => this._state;
 
-  /** Connects the client to the game at `uri`; completes once the first attempt has ended. */
-  connect(uri: string, name: string, avatar: string, hostKey: string | null = null): Promise<void> {
-    return this._client.connect(uri, name, avatar, hostKey);
+  /**
+   * Connects the client to the game at `uri`; completes once the first attempt has ended.
+   * `options.presenter` (with the host key) makes the hosting device's seat a presenting one.
+   */
+  connect(uri: string, name: string, avatar: string, hostKey: string | null = null, options?: JoinOptions): Promise<void> {
+    // Without options the call stays the one it always was.
+    return options === undefined ? this._client.connect(uri, name, avatar, hostKey) : this._client.connect(uri, name, avatar, hostKey, options);
   }
 
   /**
    * The room's page opens on this session: from now on `seat` is kept for a reload (none when
-   * null) and the music follows the phase, until the session is disposed.
+   * null) and the music follows the phase, until the session is disposed or the game ends.
    */
   open(seat: RoomSeat | null): void {
     if (this._disposing !== null || this._opened) return;
     this._opened = true;
-    if (seat !== null && this._seats !== null) {
+    if (seat !== null && this._seats !== null && !gameEnded(this._state.connection)) {
       this._seats.remember(seat);
       this._seatKept = true;
     }
@@ -176,13 +197,21 @@ export class RoomSession implements RoomStore {
   private _clientChanged(): void {
     const client = this._client;
     const before = this._state;
-    const { snapshot, state: connection, lastAck: ack } = client;
+    const { snapshot, state: connection, lastAck: ack, lastError: error } = client;
     let pending = before.pending;
     if (pending.length > 0) {
-      if (connection.kind !== 'linked' || movedOn(before.snapshot, snapshot) || noticeArrived(before.connection, connection)) pending = noPending;
-      else if (ack !== null && ack !== this._seenAck) pending = answered(pending, ack);
+      if (connection.kind !== 'linked' || movedOn(before.snapshot, snapshot)) pending = noPending;
+      else {
+        if (ack !== null && ack !== this._seenAck) pending = answered(pending, ack);
+        if (error !== null && error !== this._seenError) pending = failed(pending, error);
+      }
     }
     this._seenAck = ack;
+    this._seenError = error;
+    if (this._seatKept && gameEnded(connection)) {
+      this._seatKept = false;
+      this._seats?.forget();
+    }
     this._publish(snapshot, connection, pending);
   }
 

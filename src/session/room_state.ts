@@ -37,6 +37,8 @@ export interface RoomActions {
   voteCategory(category: string): void;
   answer(index: number, questionId: string): void;
   swipe(index: number, right: boolean): void;
+  /** The host's own, in the lobby: takes the player of `playerId` out of the game. */
+  removePlayer(playerId: string): void;
   /** Leaves the room (back to the home screen). */
   leave(): void;
 }
