@@ -352,6 +352,15 @@ function images(value: unknown, path: string, previous: readonly (string | null)
   return value.length === 0 ? noImages : Object.freeze(value.slice() as (string | null)[]);
 }
 
+/**
+ * `next` frozen, or `previous` when each of its fields is the same (`Object.is`): the decoder's
+ * records of one kind always have the same keys, and memoised views skip a part given back.
+ */
+function reused<T extends object>(previous: T | null | undefined, next: T): T {
+  if (previous != null && (Object.keys(next) as (keyof T)[]).every((key) => Object.is(previous[key], next[key]))) return previous;
+  return Object.freeze(next);
+}
+
 function player(entry: unknown, at: string, previous: RoomPlayer | undefined): RoomPlayer {
   if (!isJson(entry)) throw fault(at, expected.object);
   const id = text(entry, 'id', at);
@@ -365,23 +374,7 @@ function player(entry: unknown, at: string, previous: RoomPlayer | undefined): R
   const presenter = laterFlag(entry, 'presenter', at);
   const score = laterInteger(entry, 'score', at);
   const lastAward = laterInteger(entry, 'lastAward', at);
-  if (
-    previous !== undefined &&
-    previous.id === id &&
-    previous.name === name &&
-    previous.avatar === avatar &&
-    previous.isHost === isHost &&
-    previous.connected === connected &&
-    previous.ready === ready &&
-    previous.answered === answered &&
-    previous.pyramidStep === pyramidStep &&
-    previous.presenter === presenter &&
-    previous.score === score &&
-    previous.lastAward === lastAward
-  ) {
-    return previous;
-  }
-  return Object.freeze({ id, name, avatar, isHost, connected, ready, answered, pyramidStep, presenter, score, lastAward });
+  return reused(previous, { id, name, avatar, isHost, connected, ready, answered, pyramidStep, presenter, score, lastAward });
 }
 
 function players(value: unknown, previous: readonly RoomPlayer[]): readonly RoomPlayer[] {
@@ -417,27 +410,7 @@ function self(value: unknown, previous: RoomSelf | null): RoomSelf | null {
   const lastAward = integer(value, 'lastAward', at);
   const finalAnswered = integer(value, 'finalAnswered', at);
   const categoryVoted = flag(value, 'categoryVoted', at);
-  if (
-    previous !== null &&
-    previous.id === id &&
-    previous.name === name &&
-    previous.avatar === avatar &&
-    previous.isHost === isHost &&
-    previous.connected === connected &&
-    previous.ready === ready &&
-    previous.answered === answered &&
-    previous.pyramidStep === pyramidStep &&
-    previous.presenter === presenter &&
-    previous.score === score &&
-    previous.swipeAnswered === swipeAnswered &&
-    previous.swipeCorrect === swipeCorrect &&
-    previous.lastAward === lastAward &&
-    previous.finalAnswered === finalAnswered &&
-    previous.categoryVoted === categoryVoted
-  ) {
-    return previous;
-  }
-  return Object.freeze({ id, name, avatar, isHost, connected, ready, answered, pyramidStep, presenter, score, swipeAnswered, swipeCorrect, lastAward, finalAnswered, categoryVoted });
+  return reused(previous, { id, name, avatar, isHost, connected, ready, answered, pyramidStep, presenter, score, swipeAnswered, swipeCorrect, lastAward, finalAnswered, categoryVoted });
 }
 
 function question(value: unknown, at: string, previous: RoomQuestion | null): RoomQuestion | null {
@@ -450,19 +423,7 @@ function question(value: unknown, at: string, previous: RoomQuestion | null): Ro
   const imageAsset = textOrNull(value, 'imageAsset', at);
   const answerImages = images(value['answerImages'], `${at}.answerImages`, previous?.answerImages);
   const correct = absent(value['correct']) ? null : integer(value, 'correct', at);
-  if (
-    previous !== null &&
-    previous.id === id &&
-    previous.prompt === prompt &&
-    previous.answers === answers &&
-    previous.category === category &&
-    previous.imageAsset === imageAsset &&
-    previous.answerImages === answerImages &&
-    previous.correct === correct
-  ) {
-    return previous;
-  }
-  return Object.freeze({ id, prompt, answers, category, imageAsset, answerImages, correct });
+  return reused(previous, { id, prompt, answers, category, imageAsset, answerImages, correct });
 }
 
 function reveal(value: unknown, previous: RoomReveal | null): RoomReveal | null {
@@ -481,13 +442,9 @@ function reveal(value: unknown, previous: RoomReveal | null): RoomReveal | null 
     const playerId = text(entry, 'playerId', at);
     const answer = integer(entry, 'answer', at);
     const avatar = text(entry, 'avatar', at);
-    const old = before?.[i];
-    if (old !== undefined && old.playerId === playerId && old.answer === answer && old.avatar === avatar) {
-      selections.push(old);
-    } else {
-      same = false;
-      selections.push(Object.freeze({ playerId, answer, avatar }));
-    }
+    const selection = reused(before?.[i], { playerId, answer, avatar });
+    if (selection !== before?.[i]) same = false;
+    selections.push(selection);
   }
   if (same && previous!.correct === correct) return previous;
   return Object.freeze({ correct, selections: same ? before! : Object.freeze(selections) });
@@ -501,10 +458,7 @@ function swipe(value: unknown, previous: RoomSwipeDeck | null): RoomSwipeDeck | 
   const leftLabel = text(value, 'leftLabel', at);
   const rightLabel = text(value, 'rightLabel', at);
   const items = texts(value['items'], 'swipe.items', previous?.items);
-  if (previous !== null && previous.prompt === prompt && previous.leftLabel === leftLabel && previous.rightLabel === rightLabel && previous.items === items) {
-    return previous;
-  }
-  return Object.freeze({ prompt, leftLabel, rightLabel, items });
+  return reused(previous, { prompt, leftLabel, rightLabel, items });
 }
 
 function topText(json: Json, key: string): string {
@@ -565,32 +519,7 @@ export function decodeRoomSnapshot(payload: unknown, previous: RoomSnapshot | nu
   const finalDeadlineUtc = deadline(payload, 'finalDeadlineUtc', previous?.finalDeadlineUtc);
   const finalDeadlineTotalMs = length(payload, 'finalDeadlineTotalMs');
   const winnerId = textOrNull(payload, 'winnerId', '');
-  if (
-    previous !== null &&
-    previous.edition === edition &&
-    previous.appName === appName &&
-    previous.phase === phase &&
-    previous.round === round &&
-    previous.totalRounds === totalRounds &&
-    previous.difficulty === difficulty &&
-    previous.deadlineUtc === deadlineUtc &&
-    previous.deadlineTotalMs === deadlineTotalMs &&
-    previous.players === playerList &&
-    previous.self === ownRecord &&
-    previous.canStart === canStart &&
-    previous.question === currentQuestion &&
-    previous.reveal === currentReveal &&
-    previous.categoryOptions === categoryOptions &&
-    previous.chosenCategory === chosenCategory &&
-    previous.swipe === deck &&
-    previous.finalQuestion === finalQuestion &&
-    previous.finalDeadlineUtc === finalDeadlineUtc &&
-    previous.finalDeadlineTotalMs === finalDeadlineTotalMs &&
-    previous.winnerId === winnerId
-  ) {
-    return previous;
-  }
-  return Object.freeze({
+  return reused(previous, {
     edition,
     appName,
     phase,
