@@ -48,6 +48,7 @@ export class RoomStream {
       presenter: false,
       score: 0,
       lastAward: 0,
+      swipeAnswered: 0,
     }));
     this._selections = this._players
       .filter(() => _random.nextInt(8) !== 0)

@@ -6,7 +6,7 @@ import type { PublicPlayerJson } from '../src/models/player_state';
 import type { PublicQuestionJson } from '../src/models/quiz_question';
 
 function player(id: string, name: string, avatar: string, pyramidStep: number, fields: Partial<PublicPlayerJson> = {}): PublicPlayerJson {
-  return { id, name, avatar, isHost: false, connected: true, ready: false, answered: false, pyramidStep, presenter: false, score: 0, lastAward: 0, ...fields };
+  return { id, name, avatar, isHost: false, connected: true, ready: false, answered: false, pyramidStep, presenter: false, score: 0, lastAward: 0, swipeAnswered: 0, ...fields };
 }
 
 const players = [

@@ -173,7 +173,7 @@ describe('PyramidView', () => {
 describe('pyramid pieces', () => {
   it('tells player lists apart only by what the pyramid draws', () => {
     // Whole player records, as the snapshot has them: the link and the answer are not drawn here.
-    const fox: RoomPlayer = { ...at(3, 'Аня', '🦊', 'a'), isHost: false, ready: false, connected: true, answered: false, presenter: false, score: 0, lastAward: 0 };
+    const fox: RoomPlayer = { ...at(3, 'Аня', '🦊', 'a'), isHost: false, ready: false, connected: true, answered: false, presenter: false, score: 0, lastAward: 0, swipeAnswered: 0 };
     const relinked: RoomPlayer = { ...fox, connected: false, answered: true };
     expect(samePyramidPlayers([fox], [relinked])).toBe(true);
     expect(samePyramidPlayers([fox], [{ ...fox, pyramidStep: 4 }])).toBe(false);

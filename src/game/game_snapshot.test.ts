@@ -5,7 +5,7 @@ import { formatUtcMicros } from '../platform/utc_time';
 import { advancePhase, engineOnClock, joinMany, playToRound, readFinalQuestion, readyAll, startGame } from './engine_test_kit';
 
 const alwaysKeys = ['edition', 'appName', 'phase', 'round', 'totalRounds', 'difficulty', 'deadlineUtc', 'deadlineTotalMs', 'players', 'self', 'canStart'];
-const playerKeys = ['id', 'name', 'avatar', 'isHost', 'connected', 'ready', 'answered', 'pyramidStep', 'presenter', 'score', 'lastAward'];
+const playerKeys = ['id', 'name', 'avatar', 'isHost', 'connected', 'ready', 'answered', 'pyramidStep', 'presenter', 'score', 'lastAward', 'swipeAnswered'];
 const selfKeys = ['id', 'name', 'avatar', 'isHost', 'connected', 'ready', 'answered', 'pyramidStep', 'presenter', 'score', 'swipeAnswered', 'swipeCorrect', 'lastAward', 'finalAnswered', 'categoryVoted'];
 const questionKeys = ['id', 'prompt', 'answers', 'category', 'imageAsset', 'answerImages'];
 

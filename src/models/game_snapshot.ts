@@ -129,6 +129,7 @@ const playerFieldTypes = {
   presenter: 'boolean',
   score: 'number',
   lastAward: 'number',
+  swipeAnswered: 'number',
 } as const satisfies Record<keyof PublicPlayerJson, FieldType>;
 
 const selfFieldTypes = {
@@ -374,7 +375,8 @@ function player(entry: unknown, at: string, previous: RoomPlayer | undefined): R
   const presenter = laterFlag(entry, 'presenter', at);
   const score = laterInteger(entry, 'score', at);
   const lastAward = laterInteger(entry, 'lastAward', at);
-  return reused(previous, { id, name, avatar, isHost, connected, ready, answered, pyramidStep, presenter, score, lastAward });
+  const swipeAnswered = laterInteger(entry, 'swipeAnswered', at);
+  return reused(previous, { id, name, avatar, isHost, connected, ready, answered, pyramidStep, presenter, score, lastAward, swipeAnswered });
 }
 
 function players(value: unknown, previous: readonly RoomPlayer[]): readonly RoomPlayer[] {

@@ -42,7 +42,7 @@ describe('PlayerState', () => {
     record.score = 2500;
     record.answer = 1;
     expect(JSON.stringify(record.publicJson())).toBe(
-      '{"id":"p1-42","name":"Аня","avatar":"🦊","isHost":true,"connected":true,"ready":false,"answered":true,"pyramidStep":2,"presenter":false,"score":2500,"lastAward":350}',
+      '{"id":"p1-42","name":"Аня","avatar":"🦊","isHost":true,"connected":true,"ready":false,"answered":true,"pyramidStep":2,"presenter":false,"score":2500,"lastAward":350,"swipeAnswered":0}',
     );
   });
 });

@@ -67,6 +67,8 @@ export interface PublicPlayerJson {
    * a swipe round's cards added up, the final's results net of the floor at 0.
    */
   lastAward: number;
+  /** Cards of the current swipe deck this player has sorted (0 outside a swipe round): the big screen's progress. */
+  swipeAnswered: number;
 }
 
 export interface PlayerIdentity {
@@ -135,6 +137,7 @@ export class PlayerState {
       presenter: this.presenter,
       score: this.score,
       lastAward: this.score - this.roundStartScore,
+      swipeAnswered: this.swipedIndexes.size,
     };
   }
 }

@@ -5,7 +5,7 @@ import { decodeRoomSnapshot, type RoomSnapshot } from './game_snapshot';
 type Json = Record<string, unknown>;
 
 function wirePlayer(id: string, fields: Json = {}): Json {
-  return { id, name: `Игрок ${id}`, avatar: '🦊', isHost: id === 'p1', connected: true, ready: true, answered: false, pyramidStep: 0, presenter: false, score: 1200, lastAward: 350, ...fields };
+  return { id, name: `Игрок ${id}`, avatar: '🦊', isHost: id === 'p1', connected: true, ready: true, answered: false, pyramidStep: 0, presenter: false, score: 1200, lastAward: 350, swipeAnswered: 0, ...fields };
 }
 
 /** A reveal as the host writes it, every key present. */

@@ -4,7 +4,7 @@ import { standingsOf } from './standings';
 
 /** A player in join order by id; `score` now, `award` what the last round brought. */
 function player(id: string, score: number, award = 0, fields: Partial<RoomPlayer> = {}): RoomPlayer {
-  return { id, name: id, avatar: '🦊', isHost: false, connected: true, ready: false, answered: false, pyramidStep: 0, presenter: false, score, lastAward: award, ...fields };
+  return { id, name: id, avatar: '🦊', isHost: false, connected: true, ready: false, answered: false, pyramidStep: 0, presenter: false, score, lastAward: award, swipeAnswered: 0, ...fields };
 }
 
 /** "id rank move" per row. */

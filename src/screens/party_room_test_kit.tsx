@@ -130,7 +130,7 @@ export class RecordingMusicPlayer implements MusicPlayer {
 }
 
 export function player(id: string, fields: Partial<PublicPlayerJson> = {}): PublicPlayerJson {
-  return { id, name: id, avatar: '🦊', isHost: false, connected: true, ready: false, answered: false, pyramidStep: 0, presenter: false, score: 0, lastAward: 0, ...fields };
+  return { id, name: id, avatar: '🦊', isHost: false, connected: true, ready: false, answered: false, pyramidStep: 0, presenter: false, score: 0, lastAward: 0, swipeAnswered: 0, ...fields };
 }
 
 export function selfRecord(base: PublicPlayerJson, fields: Partial<SelfJson> = {}): SelfJson {

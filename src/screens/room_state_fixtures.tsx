@@ -15,7 +15,7 @@ import { buildTesselTheme } from '../theme';
 import { emptyRoomSnapshot } from './room_view_parts';
 
 export function roomPlayer(id: string, fields: Partial<RoomPlayer> = {}): RoomPlayer {
-  return { id, name: id, avatar: '🦊', isHost: false, connected: true, ready: false, answered: false, pyramidStep: 0, presenter: false, score: 0, lastAward: 0, ...fields };
+  return { id, name: id, avatar: '🦊', isHost: false, connected: true, ready: false, answered: false, pyramidStep: 0, presenter: false, score: 0, lastAward: 0, swipeAnswered: 0, ...fields };
 }
 
 export function roomSelf(player: RoomPlayer, fields: Partial<RoomSelf> = {}): RoomSelf {
