@@ -1,9 +1,10 @@
-// A guest with only a phone: the hosting page's lobby shows a second code, the guest page at its
-// address joins with a typed name, and the phone plays a question round and a swipe round by
+// A guest with only a phone: the hosting page's lobby shows a camera code, the guest page it leads
+// to joins with a typed name, and the phone plays a question round and a swipe round by
 // touch beside a desktop hosting page. Every view of the phone's fits it: nothing scrolls sideways,
 // and every control is big enough for a finger.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { loopbackHost } from '../src/network/party_protocol';
 import { desktopViewport, expectPhoneFit, fillPlayer, hostFromHome, loopbackGuestPageUri, openHome, openPhonePage, roomBody, useRuntimeAndBrowser } from './room_pages';
 import { answerButtons, fling, readyForNextRound, sortCards, touchFling } from './round_actions';
 import { RuntimeEntry } from './runtime_process';
@@ -21,11 +22,15 @@ async function bothAnswer(hosting: Page, phone: Page, round: number): Promise<vo
 }
 
 describe('a guest page on a phone', () => {
-  it('joins by the lobby\'s second code and plays a question round and a swipe round by touch', { timeout: 120_000 }, async () => {
+  it('joins by the lobby\'s camera code and plays a question round and a swipe round by touch', { timeout: 120_000 }, async () => {
     const { browser, runtime } = started;
     const hosting = await openHome(browser, runtime, desktopViewport);
-    await hostFromHome(hosting, { name: 'Аня', avatar: '🦊' });
-    await hosting.getByText('Нет приложения? Откройте камеру телефона').waitFor();
+    const joinLink = await hostFromHome(hosting, { name: 'Аня', avatar: '🦊' });
+    await hosting.getByText('Сканируйте камерой телефона').waitFor();
+    // The app's manual entry asks the short address shown for its join link, from the app's own port.
+    const short = new URL((await roomBody(hosting).getByTestId('lobby-guest-address').textContent())!);
+    short.hostname = loopbackHost;
+    expect(await hosting.evaluate(async (uri) => (await fetch(`${uri}/link`)).text(), short.href.toLowerCase())).toBe(joinLink);
     const address = await loopbackGuestPageUri(hosting);
     expect(new URL(address).pathname).toBe('/join');
 

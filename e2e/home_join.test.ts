@@ -66,6 +66,7 @@ describe('joining from the home screen in Chromium', () => {
     }
 
     await hosting.getByRole('button', { name: 'Назад' }).click();
+    await hosting.getByRole('dialog').getByRole('button', { name: 'Завершить' }).click();
     await hosting.getByText('Кто сегодня играет?').waitFor();
     await expect.poll(() => listening(port)).toBe(false);
     await hosting.close();

@@ -11,9 +11,11 @@ describe('the party room in Chromium', () => {
     const hosting = await openHome(browser, runtime);
     const joinLink = await hostFromHome(hosting, { name: 'Аня', avatar: '🦊' });
     await roomBody(hosting).getByText('Подключено: 1 · максимум 16').waitFor();
-    expect(await lobbyCode(hosting).boundingBox()).toMatchObject({ width: 204, height: 204 });
+    expect(await lobbyCode(hosting).boundingBox()).toMatchObject({ width: 144, height: 144 });
+    // Every address the lobby shows as text is one a person can paste.
     const info = checkJoinLink(joinLink, 'atlas');
-    expect(await roomBody(hosting).getByText(`${info.host}:${info.port} · ${info.session}`).count()).toBe(1);
+    expect(await roomBody(hosting).getByTestId('lobby-app-link').textContent()).toBe(joinLink);
+    expect(await roomBody(hosting).getByTestId('lobby-guest-address').textContent()).toMatch(new RegExp(`^http://${info.host.replaceAll('.', '\\.')}:\\d+/${info.session}$`));
 
     const joined = await openHome(browser, runtime);
     await joinFromHome(joined, loopbackJoinLink(joinLink), { name: 'Борис', avatar: '🚀' });
@@ -32,8 +34,9 @@ describe('the party room in Chromium', () => {
       expect(await roomBody(page).getByText(/^[0-3]\.\d сек$/).count()).toBe(1);
     }
 
-    // Leaving on the hosting page ends the game for everyone.
+    // Leaving on the hosting page ends the game for everyone, once confirmed.
     await hosting.getByRole('button', { name: 'Назад' }).click();
+    await hosting.getByRole('dialog').getByRole('button', { name: 'Завершить' }).click();
     await hosting.getByText('Кто сегодня играет?').waitFor();
     await joined.getByTestId('room-link-status').filter({ hasNotText: 'локальная связь' }).waitFor();
     // The port frees once the runtime has closed the game's server, just after the sockets.

@@ -1,19 +1,21 @@
 // One snapshot per phase view, for pictures of views that a short game never reaches (the final,
 // the winner). The screenshot script opens them with the previews page's `preview` hook.
+import { avatarChoices } from '../src/models/avatar_choices';
 import { atlasRules } from '../src/models/game_rules';
 import type { GameSnapshot, SelfJson } from '../src/models/game_snapshot';
 import type { PublicPlayerJson } from '../src/models/player_state';
 import type { PublicQuestionJson } from '../src/models/quiz_question';
+import type { HostingInfo } from '../src/session/room_state';
 
 function player(id: string, name: string, avatar: string, pyramidStep: number, fields: Partial<PublicPlayerJson> = {}): PublicPlayerJson {
   return { id, name, avatar, isHost: false, connected: true, ready: false, answered: false, pyramidStep, presenter: false, score: 0, lastAward: 0, swipeAnswered: 0, ...fields };
 }
 
 const players = [
-  player('p1', 'Аня', '🦊', 6, { isHost: true }),
-  player('p2', 'Борис', '🚀', 4),
-  player('p3', 'Вика', '🍀', 4),
-  player('p4', 'Гоша', '🔥', 2),
+  player('p1', 'Аня', '🦊', 6, { isHost: true, score: 6350, lastAward: 350 }),
+  player('p2', 'Борис', '🚀', 4, { score: 4820, lastAward: 500 }),
+  player('p3', 'Вика', '🍀', 4, { score: 4310 }),
+  player('p4', 'Гоша', '🔥', 2, { score: 2150, lastAward: 150 }),
 ];
 
 function self(fields: Partial<SelfJson> = {}): SelfJson {
@@ -39,6 +41,98 @@ export const previewFlagQuestion: PublicQuestionJson = {
   imageAsset: null,
   answerImages: [],
 };
+
+// Sixteen players, for the standings at their fullest: a long name, shared scores, awards of every
+// kind, and this device's player (the host, Аня) in the middle of the table.
+const crowdNames = ['Аня', 'Борис', 'Вика', 'Гоша', 'Дмитрий', 'Елена', 'Жанна', 'Зоя', 'Игорь', 'Константин Константинопольский', 'Лиза', 'Марина', 'Никита', 'Оля', 'Павел', 'Рита'];
+const crowdScores = [5590, 4210, 6120, 3300, 5590, 7740, 2890, 980, 4980, 6010, 3300, 8430, 1540, 4420, 5120, 2200];
+const crowdAwards = [350, 0, 500, 150, 0, 400, 250, 0, 300, 100, 450, 500, 50, 200, 350, 0];
+
+function crowdOf(finalAwards: boolean): PublicPlayerJson[] {
+  return crowdNames.map((name, index) =>
+    player(`c${index + 1}`, name, avatarChoices[index % avatarChoices.length]!, Math.min(8, Math.floor(crowdScores[index]! / 1000)), {
+      isHost: index === 0,
+      score: crowdScores[index]!,
+      // The final takes points away from some.
+      lastAward: finalAwards && index % 3 === 1 ? -50 * (index % 4) : crowdAwards[index]!,
+    }),
+  );
+}
+
+/** The intermission and the finish with sixteen players; this device's player lost. */
+function crowdPreviews(base: Omit<GameSnapshot, 'phase' | 'round' | 'players' | 'self'>): Record<string, GameSnapshot> {
+  const between = crowdOf(false);
+  const after = crowdOf(true);
+  const selfOf = (list: PublicPlayerJson[]): SelfJson => ({ ...list[0]!, swipeAnswered: 0, swipeCorrect: 0, finalAnswered: 0, categoryVoted: false });
+  return {
+    crowdIntermission: { ...base, players: between, phase: 'intermission', round: 14, self: selfOf(between) },
+    crowdFinished: { ...base, players: after, phase: 'finished', round: 21, winnerId: 'c12', self: selfOf(after) },
+  };
+}
+
+// ---- The big screen: a presenting host's device, with a room full of players ----
+
+/** What the lobby shows of a hosted game: the previews hand it to the room beside a snapshot. */
+export const previewHosting: HostingInfo = {
+  qrUri: 'tqparty://join?host=192.168.1.20&port=4040&session=9WSL2A&edition=atlas',
+  guestPageUri: 'http://192.168.1.20:4041/join?session=9WSL2A',
+  guestShortUri: 'http://192.168.1.20:4041/9WSL2A',
+  host: '192.168.1.20',
+  port: 4040,
+  sessionCode: '9WSL2A',
+};
+
+const presenterSeat = player('tv', 'Телевизор', '📺', 0, { isHost: true, presenter: true, ready: true });
+const presenterSelf: SelfJson = { ...presenterSeat, swipeAnswered: 0, swipeCorrect: 0, finalAnswered: 0, categoryVoted: false };
+const roomNames = ['Аня', 'Борис', 'Вика', 'Гоша', 'Дмитрий', 'Елена', 'Жанна', 'Зоя', 'Игорь', 'Константин Константинопольский', 'Лиза', 'Марина', 'Никита', 'Оля', 'Павел', 'Рита'];
+
+/** `count` players after the presenting seat; `fields` of each by its place. */
+function roomOf(count: number, fields: (index: number) => Partial<PublicPlayerJson> = () => ({})): PublicPlayerJson[] {
+  const seats = roomNames.slice(0, count).map((name, index) => player(`r${index + 1}`, name, avatarChoices[index % avatarChoices.length]!, 0, fields(index)));
+  return [presenterSeat, ...seats];
+}
+
+/** Every phase as a presenting device draws it, named "big…"; plus a playing host's lobby with many players. */
+function presenterPreviews(base: Omit<GameSnapshot, 'phase' | 'round'>, deadlineUtc: string): Record<string, GameSnapshot> {
+  const presenting = { ...base, self: presenterSelf };
+  const crowd = [presenterSeat, ...crowdOf(false).map((seat) => ({ ...seat, isHost: false }))];
+  const ended = [presenterSeat, ...crowdOf(true).map((seat) => ({ ...seat, isHost: false }))];
+  const picks = [0, 1, 0, 2, 0, 3, 0, 1, 0, 0, 2, 0, 1, 0];
+  const hostLobby = roomOf(5, (index) => ({ ready: index % 2 === 0 })).slice(1);
+  hostLobby[0] = { ...hostLobby[0]!, isHost: true };
+  return {
+    bigLobby: { ...presenting, phase: 'lobby', round: 0, deadlineUtc: null, players: roomOf(12, (index) => ({ ready: index % 3 !== 2, connected: index !== 7 })) },
+    bigLobbyEmpty: { ...presenting, phase: 'lobby', round: 0, deadlineUtc: null, players: roomOf(0) },
+    bigCountdown: { ...presenting, phase: 'countdown', round: 0, deadlineTotalMs: atlasRules.countdownSeconds * 1000, players: roomOf(8) },
+    bigCategoryVote: { ...presenting, phase: 'categoryVote', round: 6, deadlineUtc: null, players: roomOf(8), categoryOptions: ['🌊 Реки и озёра', '🏙 Столицы', '⛰ Природа', '🎉 Праздники'] },
+    bigCategoryChosen: { ...presenting, phase: 'categoryChosen', round: 6, players: roomOf(8), chosenCategory: '🌊 Реки и озёра' },
+    bigQuestion: { ...presenting, phase: 'question', round: 7, question: previewQuestion, players: roomOf(12, (index) => ({ answered: index % 2 === 0 || index === 5, connected: index !== 9 })) },
+    bigFlagQuestion: { ...presenting, phase: 'question', round: 3, question: previewFlagQuestion, players: roomOf(16, (index) => ({ answered: index < 5 })) },
+    bigReveal: {
+      ...presenting,
+      phase: 'reveal',
+      round: 7,
+      question: { ...previewQuestion, correct: 0 },
+      reveal: { correct: 0, selections: roomOf(14).slice(1).map((seat, index) => ({ playerId: seat.id, answer: picks[index]!, avatar: seat.avatar })) },
+      players: roomOf(16, (index) => ({ answered: index < 14 })),
+    },
+    bigSwipe: {
+      ...presenting,
+      phase: 'swipe',
+      round: 10,
+      deadlineTotalMs: atlasRules.swipeSeconds * 1000,
+      swipe: { prompt: 'Столица или нет?', leftLabel: 'Не столица', rightLabel: 'Столица', items: Array.from({ length: 30 }, (_, index) => `Город ${index + 1}`) },
+      players: roomOf(16, (index) => ({ swipeAnswered: (index * 7) % 31 })),
+    },
+    bigSwipeResult: { ...presenting, phase: 'swipeResult', round: 10, players: roomOf(12, (index) => ({ lastAward: ((index * 5) % 13) * atlasRules.swipeCardPoints })) },
+    bigIntermission: { ...presenting, phase: 'intermission', round: 14, players: crowd },
+    bigIntermission8: { ...presenting, phase: 'intermission', round: 6, players: crowd.slice(0, 9) },
+    bigFinal: { ...presenting, phase: 'final', round: 21, deadlineUtc: null, players: crowd },
+    bigFinished: { ...presenting, phase: 'finished', round: 21, winnerId: 'c12', players: ended },
+    bigFinished3: { ...presenting, phase: 'finished', round: 21, winnerId: 'c6', players: ended.slice(0, 4) },
+    hostLobby: { ...base, phase: 'lobby', round: 0, deadlineUtc, players: hostLobby, self: { ...hostLobby[0]!, swipeAnswered: 0, swipeCorrect: 0, finalAnswered: 0, categoryVoted: false } },
+  };
+}
 
 /** The snapshots by name, with deadlines `secondsLeft` after `nowMs`. */
 export function phasePreviews(nowMs: number, secondsLeft = 12): Record<string, GameSnapshot> {
@@ -111,7 +205,10 @@ export function phasePreviews(nowMs: number, secondsLeft = 12): Record<string, G
       finalDeadlineTotalMs: atlasRules.finalQuestionSeconds * 1000,
       self: self({ finalAnswered: 5 }),
     },
-    finished: { ...base, phase: 'finished', round: 21, winnerId: 'p2', self: self() },
+    // Борис won the final.
+    finished: { ...base, phase: 'finished', round: 21, winnerId: 'p2', players: players.map((seat) => (seat.id === 'p2' ? { ...seat, score: 7120, lastAward: 2300 } : seat)), self: self() },
     won: { ...base, phase: 'finished', round: 21, winnerId: 'p1', self: self() },
+    ...crowdPreviews(base),
+    ...presenterPreviews(base, deadlineUtc),
   };
 }

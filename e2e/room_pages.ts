@@ -52,17 +52,24 @@ export async function openPhonePage(browser: Browser, url: string): Promise<Page
   return page;
 }
 
-/** The lobby's second code, for a phone's camera: the guest page's address. */
+/** The lobby's first code, for a phone's camera: the guest page's short address. */
 export function guestPageCode(page: Page): Locator {
   return page.getByRole('img', { name: 'QR-код страницы игры для камеры телефона' });
 }
 
-/** The guest page's address read from the lobby's second code, its two hosts replaced by 127.0.0.1. */
+/**
+ * The guest page's full address that the lobby's camera code leads to, its two hosts replaced by
+ * 127.0.0.1: the code's short address, asked over loopback, sends a phone on to it.
+ */
 export async function loopbackGuestPageUri(hosting: Page): Promise<string> {
   const text = await decodeQr(hosting, guestPageCode(hosting).locator('..'));
   if (text === null) throw new Error('the lobby shows no readable guest page code');
-  const address = new URL(text);
-  address.hostname = loopbackHost;
+  const short = new URL(text);
+  short.hostname = loopbackHost;
+  const answer = await fetch(short, { redirect: 'manual' });
+  const location = answer.headers.get('location');
+  if (answer.status !== 302 || location === null) throw new Error(`the short guest address ${text} answered ${answer.status}`);
+  const address = new URL(location, short);
   address.searchParams.set('host', loopbackHost);
   return address.href;
 }

@@ -74,6 +74,18 @@ describe('PyramidView', () => {
     expect(rows()[0]!.avatars).toEqual(['🦊:Аня']);
   });
 
+  it.each<'phone' | 'big'>(['phone', 'big'])('leaves presenting seats out (%s), and the big one shows every name beside its avatar', (size) => {
+    render(
+      <ThemeProvider theme={theme}>
+        <PyramidView players={[{ ...at(0, 'Экран', '🌟'), presenter: true }, at(0, 'Аня', '🦊'), at(3, 'Боря', '🚀')]} steps={8} compact={false} size={size} />
+      </ThemeProvider>,
+    );
+    const shown = Object.fromEntries(rows().filter((row) => row.avatars.length > 0).map((row) => [row.label, row.avatars]));
+    expect(shown).toEqual({ '3': ['🚀:Боря'], СТАРТ: ['🦊:Аня'] });
+    const names = [...document.querySelectorAll('.tq-pyramid-name')].map((name) => name.textContent);
+    expect(names).toEqual(size === 'big' ? ['Боря', 'Аня'] : []);
+  });
+
   it('writes avatars and names as text, never as markup', () => {
     renderPyramid([at(2, '<i>x</i>', '<b>y</b>')]);
     expect(document.querySelector('b, i')).toBeNull();

@@ -1,5 +1,5 @@
 // The score pyramid: one row per level, narrowest at the top, and a full-width start row, each
-// player's avatar on the row of that player's pyramid step.
+// player's avatar on the row of that player's pyramid step; on a room's big screen, with his name.
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type MouseEvent, type ReactNode, type TouchEvent } from 'react';
 import { createPortal } from 'react-dom';
 import type { RoomPlayer } from '../models/game_snapshot';
@@ -7,8 +7,10 @@ import { EmojiPicture } from './pictures/emoji_picture';
 import { argbToCss, blendArgb, tesselColors } from '../theme';
 import './pyramid_view.css';
 
-/** What the pyramid draws of a player. */
-export type PyramidPlayer = Pick<RoomPlayer, 'id' | 'name' | 'avatar' | 'pyramidStep'>;
+/** What the pyramid draws of a player; a presenting seat is no player and stands nowhere. */
+export type PyramidPlayer = Pick<RoomPlayer, 'id' | 'name' | 'avatar' | 'pyramidStep'> & Partial<Pick<RoomPlayer, 'presenter'>>;
+
+export type PyramidSize = 'phone' | 'big';
 
 export interface PyramidViewProps {
   players: readonly PyramidPlayer[];
@@ -16,6 +18,8 @@ export interface PyramidViewProps {
   steps: number;
   /** Smaller sizes for the crowded final view. */
   compact: boolean;
+  /** 'big': sized for a screen across a room, every avatar with its name beside it (`compact` is then ignored). */
+  size?: PyramidSize;
 }
 
 /** Whether two player lists put the same avatars on the same rows: what a pyramid's caller selects by. */
@@ -25,7 +29,10 @@ export function samePyramidPlayers(a: readonly PyramidPlayer[], b: readonly Pyra
     a.length === b.length &&
     a.every((player, index) => {
       const other = b[index]!;
-      return player === other || (player.id === other.id && player.name === other.name && player.avatar === other.avatar && player.pyramidStep === other.pyramidStep);
+      return (
+        player === other ||
+        (player.id === other.id && player.name === other.name && player.avatar === other.avatar && player.pyramidStep === other.pyramidStep && player.presenter === other.presenter)
+      );
     })
   );
 }
@@ -33,18 +40,24 @@ export function samePyramidPlayers(a: readonly PyramidPlayer[], b: readonly Pyra
 export const startRowLabel = 'СТАРТ';
 
 interface PyramidSizes {
-  rowHeight: number;
+  /** None on the big screen: its rows take their heights from the style sheet and grow with their names. */
+  rowHeight: number | undefined;
   rowGap: number;
   levelFont: number;
   /** An avatar picture's width and height. */
   avatarSize: number;
+  /** Names shown beside the avatars. */
+  named: boolean;
 }
 
-const compactSizes: PyramidSizes = { rowHeight: 14, rowGap: 1, levelFont: 8, avatarSize: 11 };
-const fullSizes: PyramidSizes = { rowHeight: 38, rowGap: 3, levelFont: 11, avatarSize: 20 };
+const compactSizes: PyramidSizes = { rowHeight: 14, rowGap: 1, levelFont: 8, avatarSize: 11, named: false };
+const fullSizes: PyramidSizes = { rowHeight: 38, rowGap: 3, levelFont: 11, avatarSize: 20, named: false };
+// The picture's own size; the style sheet scales it with the screen.
+const bigSizes: PyramidSizes = { rowHeight: undefined, rowGap: 0, levelFont: 0, avatarSize: 48, named: true };
 
-export function pyramidSizes(compact: boolean): PyramidSizes {
+export function pyramidSizes(compact: boolean, size: PyramidSize = 'phone'): PyramidSizes {
   // The same records every time, so that a row can tell its sizes did not change.
+  if (size === 'big') return bigSizes;
   return compact ? compactSizes : fullSizes;
 }
 
@@ -109,15 +122,15 @@ function levelLooksOf(steps: number): readonly LevelLook[] {
   return looks;
 }
 
-export const PyramidView = memo(function PyramidView({ players, steps, compact }: PyramidViewProps): ReactNode {
-  const sizes = pyramidSizes(compact);
-  const onLevel = (level: number) => players.filter((player) => player.pyramidStep === level);
+export const PyramidView = memo(function PyramidView({ players, steps, compact, size = 'phone' }: PyramidViewProps): ReactNode {
+  const sizes = pyramidSizes(compact, size);
+  const onLevel = (level: number) => players.filter((player) => player.pyramidStep === level && player.presenter !== true);
   const rows = levelLooksOf(steps).map(({ level, width, background, labelColor }) => ({ level, width, background, label: String(level), labelFont: sizes.levelFont, labelColor, players: onLevel(level) }));
-  rows.push({ level: 0, width: '100%', background: panelCss, label: startRowLabel, labelFont: startLabelFont, labelColor: startLabelColor, players: onLevel(0) });
+  rows.push({ level: 0, width: '100%', background: panelCss, label: startRowLabel, labelFont: sizes.named ? 0 : startLabelFont, labelColor: startLabelColor, players: onLevel(0) });
   // Where each avatar stands and whose name it shows, for the tooltip to tell whether its avatar is still there.
   const spots = new Set(rows.flatMap((row) => row.players.map((player, index) => spotOf(placeOf(row.level, avatarKey(row.players, index)), player.name))));
   return (
-    <AvatarTips spots={spots}>
+    <AvatarTips spots={spots} big={sizes.named}>
       {rows.map((row) => (
         <PyramidRow key={row.level} {...row} sizes={sizes} />
       ))}
@@ -160,25 +173,38 @@ function sameRow(before: PyramidRowProps, after: PyramidRowProps): boolean {
 // A snapshot moves a few players at most; the other rows are left as they are. Per-row values
 // go inline, the rest is the style sheet's: no style is worked out while a game runs.
 const PyramidRow = memo(function PyramidRow({ level, width, background, label, labelFont, labelColor, players, sizes }: PyramidRowProps): ReactNode {
+  const avatars = players.map((player, index) => {
+    const key = avatarKey(players, index);
+    return (
+      // The name is the avatar's accessible name, and the shared tooltip's text.
+      <span key={key} className={sizes.named ? 'tq-pyramid-avatar tq-pyramid-named' : 'tq-pyramid-avatar'} data-avatar={placeOf(level, key)} aria-label={player.name}>
+        <EmojiPicture emoji={player.avatar} size={sizes.avatarSize} label={player.avatar} />
+        {sizes.named && (
+          <span aria-hidden className="tq-pyramid-name">
+            {player.name}
+          </span>
+        )}
+      </span>
+    );
+  });
   return (
     <div
-      className="tq-pyramid-row"
+      className={sizes.named ? 'tq-pyramid-row tq-pyramid-row-big' : 'tq-pyramid-row'}
       data-level={level}
       style={{ width, height: sizes.rowHeight, marginBottom: sizes.rowGap, background, borderColor: rowBorderColor }}
     >
-      <span className="tq-pyramid-label" style={{ fontSize: labelFont, color: labelColor }}>
+      <span className="tq-pyramid-label" style={{ fontSize: sizes.named ? undefined : labelFont, color: labelColor }}>
         {label}
       </span>
-      <div className="tq-pyramid-gap" />
-      {players.map((player, index) => {
-        const key = avatarKey(players, index);
-        return (
-          // The name is the avatar's accessible name, and the shared tooltip's text.
-          <span key={key} className="tq-pyramid-avatar" data-avatar={placeOf(level, key)} aria-label={player.name}>
-            <EmojiPicture emoji={player.avatar} size={sizes.avatarSize} label={player.avatar} />
-          </span>
-        );
-      })}
+      {sizes.named ? (
+        // Names take room: a crowded row wraps onto a second line rather than overlapping them.
+        <div className="tq-pyramid-people">{avatars}</div>
+      ) : (
+        <>
+          <div className="tq-pyramid-gap" />
+          {avatars}
+        </>
+      )}
     </div>
   );
 }, sameRow);
@@ -240,7 +266,7 @@ function placeTip(element: HTMLElement, tip: ShownTip): void {
  * under a long-pressing finger, shows its player's name. One tooltip rather than one per avatar:
  * a snapshot that moves avatars then mounts nothing but plain elements.
  */
-function AvatarTips({ spots, children }: { spots: ReadonlySet<string>; children: ReactNode }): ReactNode {
+function AvatarTips({ spots, big, children }: { spots: ReadonlySet<string>; big: boolean; children: ReactNode }): ReactNode {
   const [tip, setTip] = useState<ShownTip | null>(null);
   // A snapshot may have moved the tip's player to another row, renamed or removed it: the tip
   // goes with its avatar, before anything is drawn.
@@ -292,7 +318,7 @@ function AvatarTips({ spots, children }: { spots: ReadonlySet<string>; children:
     [later],
   );
   return (
-    <div className="tq-pyramid" onMouseOver={mouseOver} onMouseOut={mouseOut} onTouchStart={touchStart} onTouchEnd={touchEnd} onTouchCancel={touchEnd}>
+    <div className={big ? 'tq-pyramid tq-pyramid-big' : 'tq-pyramid'} onMouseOver={mouseOver} onMouseOut={mouseOut} onTouchStart={touchStart} onTouchEnd={touchEnd} onTouchCancel={touchEnd}>
       {children}
       {tip !== null &&
         createPortal(

@@ -48,6 +48,31 @@ describe('the guest pages listener', () => {
   it('names its own address in the lobby\'s second code, with the join link\'s values', async () => {
     const { info, guestPort } = await hostedWithGuestPages();
     expect(info.guestPageUri).toBe(`http://${loopbackHost}:${guestPort}/join?host=${loopbackHost}&port=${info.port}&session=${info.sessionCode}&edition=atlas`);
+    expect(info.guestShortUri).toBe(`http://${loopbackHost}:${guestPort}/${info.sessionCode}`);
+  });
+
+  it('sends a game\'s short address, its code in any case, on to its page, and answers its join link as text to any origin', async () => {
+    const { info, guestPort } = await hostedWithGuestPages();
+    const page = new URL(info.guestPageUri!);
+    for (const code of [info.sessionCode, info.sessionCode.toLowerCase(), `${info.sessionCode}/`]) {
+      const answer = await guestGet(guestPort, `/${code}`);
+      expect([answer.status, answer.headers['location'], answer.headers['cache-control']]).toEqual([302, page.pathname + page.search, 'no-store']);
+    }
+    const link = await guestGet(guestPort, `/${info.sessionCode.toLowerCase()}/link`);
+    expect(link.status).toBe(200);
+    expect(link.body).toBe(`tqparty://join?host=${loopbackHost}&port=${info.port}&session=${info.sessionCode}&edition=atlas`);
+    expect(link.headers).toMatchObject({ 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store', 'access-control-allow-origin': '*' });
+    expect(link.body).not.toContain(info.hostKey);
+  });
+
+  it('knows no short address of a game that has ended', async () => {
+    const { info, guestPort, appServer } = await hostedWithGuestPages();
+    await ownPost(appServer.port, hostingPaths.create, { edition: 'atlas', difficulty: 'easy' }); // keeps the listener up
+    await ownPost(appServer.port, hostingPaths.close, { id: info.id });
+    for (const path of [`/${info.sessionCode}`, `/${info.sessionCode}/link`]) {
+      const answer = await guestGet(guestPort, path);
+      expect([answer.status, answer.body]).toEqual([404, appFilesTexts.notFound]);
+    }
   });
 
   const served: { name: string; path: string; method?: string; status: number; body?: string; location?: string }[] = [
@@ -88,6 +113,10 @@ describe('the guest pages listener', () => {
     { name: 'the question bank, after a doubled slash', path: '/assets//question_bank/scholar.json' },
     { name: 'a path that does not decode', path: '/assets/%E0%A4%A' },
     { name: 'a POST to the page', path: '/join', method: 'POST', status: 405 },
+    { name: 'an unknown short address', path: '/ZZZZZZ' },
+    { name: 'the join link of an unknown short address', path: '/ZZZZZZ/link' },
+    { name: 'a short address of the wrong length', path: '/ABCDE' },
+    { name: 'a short address with more after it', path: '/ABCDEF/link/more' },
   ];
   it.each(refused)('refuses $name', async ({ path, method, status = 404 }) => {
     const { guestPort, games } = await hostedWithGuestPages();

@@ -1,18 +1,27 @@
 // The guest pages: while this device hosts a game, a phone without the app opens the app from
-// here by the lobby's second code. This listener is on every IPv4 interface and serves files
-// only: the app's page at /join, its bundle and the packaged assets but the question bank. The
-// hosting API is not here (it stays on loopback), nothing else is, and the listener closes with the
-// last hosted game.
+// here by the lobby's camera code or its short address. This listener is on every IPv4 interface
+// and serves files only: the app's page at /join, its bundle and the packaged assets but the
+// question bank, plus a hosted game's short address (/CODE, sent on to its /join address) and its
+// join link as text (/CODE/link). The hosting API is not here (it stays on loopback), nothing else
+// is, and the listener closes with the last hosted game.
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { posix } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { listenOnFirstFree, splitTarget, stopListening, writeRawResponse } from '../network/http_listening';
-import { firstGuestPort, guestPagePath, lastGuestPort } from '../network/party_protocol';
+import { firstGuestPort, formatJoinLink, guestLinkSuffix, guestPagePath, guestPageTarget, lastGuestPort, sessionCodeLength, type JoinLink } from '../network/party_protocol';
 import { errorText } from '../platform/errors';
 import { appFilesTexts, assetsPrefix, bundlePrefix, type AppFiles } from './app_files';
 import type { HostedGames } from './hosted_games';
 import { answerText, handleSafely, refusedUnlessReading } from './http_answers';
 import { guestPagesLimits, HttpConnections, type HttpLimits } from './http_limits';
+
+/** A short guest address's path: a session code as typed, and the join link's suffix. */
+const shortPath = new RegExp(`^/([A-Za-z0-9]{${sessionCodeLength}})(?:(${guestLinkSuffix})|/)?$`);
+
+function redirect(response: ServerResponse, location: string): void {
+  response.writeHead(302, { location, 'cache-control': 'no-store', 'content-length': 0 });
+  response.end();
+}
 
 /** Assets only the hosting device reads: the question bank holds every answer. */
 const hostOnlyAssets = [`${assetsPrefix}question_bank/`];
@@ -147,13 +156,25 @@ export class GuestPages {
     if (path === guestPagePath) return (request, response) => files.servePage(request, response);
     if (path.startsWith(bundlePrefix)) return (request, response) => files.serveApp(request, response);
     if (path.startsWith(assetsPrefix)) return isHostOnlyAsset(path) ? null : (request, response) => files.serveAsset(request, response);
-    if (path === '/') {
-      // Someone typed the bare address: the guest page, which says that it carries no join link.
-      return (_request, response) => {
-        response.writeHead(302, { location: guestPagePath, 'content-length': 0 });
-        response.end();
-      };
+    // Someone typed the bare address: the guest page, which says that it carries no join link.
+    if (path === '/') return (_request, response) => redirect(response, guestPagePath);
+    return this._shortAddressHandler(path);
+  }
+
+  /** A hosted game's short address, or its join link for the app's manual entry; null for any other path. */
+  private _shortAddressHandler(path: string): ((request: IncomingMessage, response: ServerResponse) => void) | null {
+    const match = shortPath.exec(path);
+    if (match === null) return null;
+    const link: JoinLink | null = this._options.games.joinLinkOf(match[1]!);
+    if (link === null) return null;
+    if (match[2] === undefined) {
+      // Relative: the phone stays on whichever of this device's addresses it typed.
+      return (_request, response) => redirect(response, guestPageTarget(link));
     }
-    return null;
+    return (_request, response) => {
+      // Asked by the hosting device's app, whose page is served from another port.
+      response.setHeader('access-control-allow-origin', '*');
+      answerText(response, 200, formatJoinLink(link));
+    };
   }
 }

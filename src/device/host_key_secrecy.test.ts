@@ -190,6 +190,8 @@ function probes(id: string, session: string, appPort: number): Probe[] {
     { name: 'a resume on the guest pages', port: 'guest', ...resume, headers: json, status: 404 },
     { name: 'a lease on the guest pages', port: 'guest', path: `${hostingPaths.lease}?id=${id}`, headers: upgrade, status: 404 },
     { name: 'the bare guest pages address', port: 'guest', path: '/', status: 302 },
+    { name: 'the short guest address', port: 'guest', path: `/${session.toLowerCase()}`, status: 302 },
+    { name: 'the join link by the short guest address', port: 'guest', path: `/${session}/link`, status: 200 },
     { name: 'the question bank on the guest pages', port: 'guest', path: '/assets/question_bank/atlas.json', status: 404 },
   ];
 }
@@ -243,13 +245,13 @@ describe('the host key outside the game', () => {
 
   it('is in neither join address nor in any QR code the lobby draws', async () => {
     const { game, key } = await hostAGame();
-    const { qrUri, guestPageUri, localWebSocketUri } = game.info;
+    const { qrUri, guestPageUri, guestShortUri, localWebSocketUri } = game.info;
     expect(guestPageUri).not.toBeNull();
-    expectNoKey(key, { addresses: [qrUri, guestPageUri!, localWebSocketUri, game.qrUri, game.guestPageUri!] });
+    expectNoKey(key, { addresses: [qrUri, guestPageUri!, guestShortUri!, localWebSocketUri, game.qrUri, game.guestPageUri!, game.guestShortUri!] });
 
     const hostClient = await seat(localWebSocketUri, 0, key);
     await openConnectedRoom(hostClient.client.snapshot!, game);
-    expect(readQrCodes().sort()).toEqual([qrUri, guestPageUri!].sort());
+    expect(readQrCodes().sort()).toEqual([qrUri, guestShortUri!].sort());
     expectNoKey(key, { 'the lobby page': [document.documentElement.outerHTML] });
   });
 });

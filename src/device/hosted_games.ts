@@ -5,14 +5,14 @@ import type { AppProfile, GameDifficulty } from '../app_profile';
 import { questionRepository } from '../data/question_repository';
 import { HostGameEngine } from '../game/host_game_engine';
 import type { QuizQuestion } from '../models/quiz_question';
-import { firstPartyPort, lastPartyPort } from '../network/party_protocol';
+import { firstPartyPort, lastPartyPort, type JoinLink } from '../network/party_protocol';
 import { PartyServer, serverTexts, type PartyServerOptions } from '../network/party_server';
 import { catchingClock, systemClock, type Clock, type Timer } from '../platform/clock';
 import { errorText, failureReport, StateError } from '../platform/errors';
 import type { HostedGameInfo } from '../platform/hosting';
 
-/** What the runtime knows of a running game; the hosting API adds the guest page's address. */
-export type RunningGameInfo = Omit<HostedGameInfo, 'guestPageUri'>;
+/** What the runtime knows of a running game; the hosting API adds the guest page's addresses. */
+export type RunningGameInfo = Omit<HostedGameInfo, 'guestPageUri' | 'guestShortUri'>;
 
 /** A page's hold on its game; `release` is safe to call more than once. */
 export interface GameLease {
@@ -163,6 +163,18 @@ export class HostedGames {
   info(id: string): RunningGameInfo | null {
     const game = this._games.get(id);
     return game === undefined || game.closing !== null ? null : { ...game.info };
+  }
+
+  /**
+   * The join link's values of the running game whose session code is `code` in any letter case, as
+   * a short guest address names it; null when none. Nothing else of the game (its host key) comes out.
+   */
+  joinLinkOf(code: string): JoinLink | null {
+    const wanted = code.toUpperCase();
+    for (const { info, closing } of this._games.values()) {
+      if (closing === null && info.sessionCode === wanted) return { host: info.host, port: info.port, session: info.sessionCode, edition: info.edition };
+    }
+    return null;
   }
 
   /** Holds the game open until released; `onEnded` hears when the game ends first. Null for an unknown game. */

@@ -108,6 +108,7 @@ describe('hosting API on loopback', () => {
       sessionCode: expect.stringMatching(/^[A-Z0-9]{6}$/),
       edition: 'atlas',
       guestPageUri: null,
+      guestShortUri: null,
     });
     expect(games.ids).toEqual([info.id]);
 

@@ -7,7 +7,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { atlasProfile, gameDifficulties, scholarProfile, type AppProfile } from '../app_profile';
 import { splitTarget, writeRawResponse } from '../network/http_listening';
-import { formatGuestPageUri, isJsonObject, loopbackHost, type JsonObject } from '../network/party_protocol';
+import { formatGuestPageUri, formatGuestShortUri, isJsonObject, loopbackHost, type JsonObject } from '../network/party_protocol';
 import { errorText } from '../platform/errors';
 import { hostingPaths, leaseQueryKey, type HostedGameInfo } from '../platform/hosting';
 import type { GuestPages } from './guest_pages';
@@ -141,11 +141,12 @@ export class HostingApi {
     }
   }
 
-  /** The game's info with the guest page's address, the guest pages' listener opened for it. */
+  /** The game's info with the guest page's addresses, the guest pages' listener opened for it. */
   private async _withGuestPage(info: RunningGameInfo): Promise<HostedGameInfo> {
     const guestPort = (await this._guestPages?.open()) ?? null;
-    const guestPageUri = guestPort === null ? null : formatGuestPageUri(info.host, guestPort, { host: info.host, port: info.port, session: info.sessionCode, edition: info.edition });
-    return { ...info, guestPageUri };
+    if (guestPort === null) return { ...info, guestPageUri: null, guestShortUri: null };
+    const link = { host: info.host, port: info.port, session: info.sessionCode, edition: info.edition };
+    return { ...info, guestPageUri: formatGuestPageUri(info.host, guestPort, link), guestShortUri: formatGuestShortUri(info.host, guestPort, info.sessionCode) };
   }
 
   /** The lease is a WebSocket: a page holds it open, and a browser gives up on it when the page goes. */

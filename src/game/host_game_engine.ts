@@ -3,6 +3,7 @@ import { SwipeDeckBank, type SwipeDeck } from '../data/swipe_deck_bank';
 import { atlasRules, type GameRules } from '../models/game_rules';
 import { snapshotKeyOrder, type GamePhase, type GameSnapshot, type PersonalSnapshot, type SelfJson, type SharedSnapshot } from '../models/game_snapshot';
 import type { QuizQuestion } from '../models/quiz_question';
+import { russianCount } from '../models/russian_count';
 import { cleanPlayerName, defaultPlayerName, offeredAvatar, PlayerState } from '../models/player_state';
 import { microsPerMilli, systemClock, type Clock, type Timer } from '../platform/clock';
 import { ArgumentError, StateError } from '../platform/errors';
@@ -58,15 +59,6 @@ interface FinalAsk {
   readonly bankId: string;
   /** Microseconds since the epoch. */
   readonly askedAt: number;
-}
-
-/** `count` with the Russian form of its noun: 1 вопрос, 2 вопроса, 5 вопросов, 21 вопрос. */
-function russianCount(count: number, one: string, few: string, many: string): string {
-  const lastTwo = Math.abs(count) % 100;
-  const last = lastTwo % 10;
-  if (lastTwo >= 11 && lastTwo <= 14) return `${count} ${many}`;
-  if (last === 1) return `${count} ${one}`;
-  return `${count} ${last >= 2 && last <= 4 ? few : many}`;
 }
 
 /** The engine's texts under `rules`: the ones that name a limit take it from there. */

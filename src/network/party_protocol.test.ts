@@ -5,7 +5,9 @@ import {
   decodeMessage,
   encodeMessage,
   formatGuestPageUri,
+  formatGuestShortUri,
   formatJoinLink,
+  guestAddressOf,
   joinLinkOfGuestPage,
   PayloadRead,
   readAck,
@@ -205,5 +207,43 @@ describe('guest page address', () => {
     ['the other edition', '?host=10.0.0.5&port=4041&session=QWERTY&edition=scholar', otherApp('scholar')],
   ])('a guest page with %s gives a link that the usual check refuses', (_, search, expected) => {
     expect(refusal(joinLinkOfGuestPage({ pathname: '/join', search })!)).toBe(expected);
+  });
+});
+
+describe('guest address typed or pasted into the manual entry', () => {
+  const room = { host: '192.168.1.23', port: 4041, session: 'AB23CD', edition: 'atlas' };
+  const joinLink = formatJoinLink(room);
+  const linkUri = 'http://192.168.1.23:4090/AB23CD/link';
+
+  test('the short address is the page host, its port and the session code', () => {
+    expect(formatGuestShortUri('192.168.1.23', 4090, 'AB23CD')).toBe('http://192.168.1.23:4090/AB23CD');
+  });
+
+  test.each([
+    ['the full page address', formatGuestPageUri('192.168.1.23', 4090, room), { kind: 'page', joinLink }],
+    ['the full page address without its scheme, blanks around', `  192.168.1.23:4090/join?${joinLink.split('?')[1]}\n`, { kind: 'page', joinLink }],
+    ['the short address', formatGuestShortUri('192.168.1.23', 4090, 'AB23CD'), { kind: 'short', linkUri }],
+    ['the short address without its scheme, in lower case', '192.168.1.23:4090/ab23cd', { kind: 'short', linkUri }],
+    ['the short address with a trailing slash and a capital scheme', 'HTTP://192.168.1.23:4090/AB23CD/', { kind: 'short', linkUri }],
+    ['a short address by host name', 'laptop.local:4091/Ab23cD', { kind: 'short', linkUri: 'http://laptop.local:4091/AB23CD/link' }],
+    ['a join link, which the usual check answers', joinLink, null],
+    ['a join link without its query', 'tqparty://join', null],
+    ['a foreign page', 'https://example.com', null],
+    ['a short address over https', 'https://192.168.1.23:4090/AB23CD', null],
+    ['a short address without its port', 'http://192.168.1.23/AB23CD', null],
+    ['a code of the wrong length', '192.168.1.23:4090/AB23C', null],
+    ['a code with a query', 'http://192.168.1.23:4090/AB23CD?x=1', null],
+    ['a deeper path', 'http://192.168.1.23:4090/AB23CD/more', null],
+    ['the bare guest page', 'http://192.168.1.23:4090/join', null],
+    ['an address with a user', 'http://me@192.168.1.23:4090/AB23CD', null],
+    ['words', 'просто слова', null],
+    ['nothing', '   ', null],
+  ])('%s', (_, text, expected) => {
+    expect(guestAddressOf(text)).toEqual(expected);
+  });
+
+  test('the full address gives the link the usual check takes', () => {
+    const address = guestAddressOf(formatGuestPageUri('10.0.0.5', 4090, room));
+    expect(address?.kind === 'page' && checkJoinLink(address.joinLink, 'atlas')).toEqual({ ...room, webSocketUri: 'ws://192.168.1.23:4041/ws?session=AB23CD' });
   });
 });

@@ -110,6 +110,8 @@ export const joinLinkHost = 'join';
 export const joinLinkHint = 'tqparty://join?host=…';
 /** Where the guest pages' listener serves the app to a phone that has none. */
 export const guestPagePath = '/join';
+/** After a short guest address's path: the join link itself, as plain text, for the app's manual entry. */
+export const guestLinkSuffix = '/link';
 /** The guest pages' ports: the first free one is used. Named in the README for firewalls, and in the lobby when none was free. */
 export const firstGuestPort = 4090;
 export const lastGuestPort = 4099;
@@ -273,9 +275,53 @@ export function formatJoinLink(link: JoinLink): string {
   return `${joinLinkScheme}://${joinLinkHost}?${joinQuery(link)}`;
 }
 
+/** /join?host=…&port=…&session=…&edition=…: the guest page's path and query, on whichever address it is reached. */
+export function guestPageTarget(link: JoinLink): string {
+  return `${guestPagePath}?${joinQuery(link)}`;
+}
+
 /** http://pageHost:pagePort/join?host=…&port=…&session=…&edition=…: the app for a phone without it. */
 export function formatGuestPageUri(pageHost: string, pagePort: number, link: JoinLink): string {
-  return `http://${pageHost}:${pagePort}${guestPagePath}?${joinQuery(link)}`;
+  return `http://${pageHost}:${pagePort}${guestPageTarget(link)}`;
+}
+
+/**
+ * http://pageHost:pagePort/CODE: the guest page's address short enough to type into a phone's
+ * browser. The guest pages answer it with a redirect to the full address (`formatGuestPageUri`)
+ * of the game whose session code it names, in any letter case; `CODE/link` answers the game's
+ * join link (`formatJoinLink`) as plain text.
+ */
+export function formatGuestShortUri(pageHost: string, pagePort: number, sessionCode: string): string {
+  return `http://${pageHost}:${pagePort}/${sessionCode}`;
+}
+
+/** What a pasted guest address stands for: a full page address carries its join link; a short one must be asked. */
+export type GuestAddress = { kind: 'page'; joinLink: string } | { kind: 'short'; linkUri: string };
+
+const withScheme = /^[A-Za-z][A-Za-z0-9+.-]*:\/\//;
+/** The short address's one path segment: a session code as typed (its alphabet is checked by the game that answers). */
+const typedCode = new RegExp(`^/([A-Za-z0-9]{${sessionCodeLength}})/?$`);
+
+/**
+ * A guest pages' address pasted or typed into the manual entry, with or without "http://": the full
+ * page address (`formatGuestPageUri`) or the short one (`formatGuestShortUri`, code in any case);
+ * null for anything else (a join link among it), which the join link's own check then answers.
+ * The short form needs its port: the guest pages never listen on the default one.
+ */
+export function guestAddressOf(text: string): GuestAddress | null {
+  const trimmed = text.trim();
+  let address: URL;
+  try {
+    address = new URL(withScheme.test(trimmed) ? trimmed : `http://${trimmed}`);
+  } catch {
+    return null;
+  }
+  if (address.protocol !== 'http:' || address.hostname === '' || address.username !== '' || address.password !== '') return null;
+  const joinLink = joinLinkOfGuestPage(address);
+  if (joinLink !== null) return address.search === '' ? null : { kind: 'page', joinLink };
+  const code = typedCode.exec(address.pathname)?.[1];
+  if (code === undefined || address.port === '' || address.search !== '' || address.hash !== '') return null;
+  return { kind: 'short', linkUri: `http://${address.host}/${code.toUpperCase()}${guestLinkSuffix}` };
 }
 
 /**

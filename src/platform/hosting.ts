@@ -27,6 +27,8 @@ export interface HostedGameInfo {
   edition: string;
   /** The app for a phone without it, on the guest pages' listener; null when that could not open. */
   guestPageUri: string | null;
+  /** The same page's short address (`formatGuestShortUri`), for the camera code and typing; null with it. */
+  guestShortUri: string | null;
 }
 
 export interface CreateGameRequest {
@@ -78,6 +80,11 @@ export class HostedGame {
   /** The app for a phone without it, the lobby's second code; null when the runtime could not offer it. */
   get guestPageUri(): string | null {
     return this.info.guestPageUri ?? null;
+  }
+
+  /** The guest page's short address, the lobby's camera code; null when the runtime could not offer it. */
+  get guestShortUri(): string | null {
+    return this.info.guestShortUri ?? null;
   }
 
   get host(): string {

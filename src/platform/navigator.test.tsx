@@ -209,3 +209,77 @@ describe('PageStack when popstate comes late', () => {
     expect(steps).toEqual([-1]);
   });
 });
+
+/** A guard whose every question waits for the test's answer; `asked` counts the questions. */
+function heldGuard() {
+  const answers: ((leave: boolean) => void)[] = [];
+  const ask = vi.fn(() => new Promise<boolean>((resolve) => answers.push(resolve)));
+  const answer = (leave: boolean) => step(() => answers.shift()!(leave));
+  return { ask, answer };
+}
+
+describe('a page that guards its leaving', () => {
+  it('keeps its entry on back and asks: staying keeps everything, leaving closes it; unguarded, back closes at once', async () => {
+    render(<PageStack root={<Page name="home" />} />);
+    const room = await push('home', 'room');
+    fireEvent.change(input('room'), { target: { value: 'kept' } });
+    const { ask, answer } = heldGuard();
+    const unguard = page('room').navigator.guard(ask);
+
+    await step(() => window.history.back());
+    expect(ask).toHaveBeenCalledTimes(1);
+    expect(topPage()).toBe('room');
+    expect(historyDepth()).toBe(1);
+    await answer(false);
+    expect(room.settled).toBe(false);
+    expect(input('room').value).toBe('kept');
+    expect(historyDepth()).toBe(1);
+
+    await step(() => window.history.back());
+    expect(ask).toHaveBeenCalledTimes(2);
+    await answer(true);
+    expect(room).toEqual({ settled: true, value: undefined });
+    expect(topPage()).toBe('home');
+    expect(historyDepth()).toBe(0);
+
+    const next = await push('home', 'next');
+    page('next').navigator.guard(ask)();
+    unguard(); // an old page's release touches nobody else
+    await step(() => window.history.back());
+    expect(next.settled).toBe(true);
+    expect(ask).toHaveBeenCalledTimes(2);
+  });
+
+  it('walks one traversal at a time when the popstates come late, and does nothing for a page closed meanwhile', async () => {
+    const { history, steps, arrive } = laterHistory();
+    render(<PageStack root={<Page name="home" />} history={history} />);
+    const room = await push('home', 'room');
+    const { ask, answer } = heldGuard();
+    page('room').navigator.guard(ask);
+
+    // Back: forward again onto the room's entry; a leave before that arrives waits for it.
+    await arrive(0);
+    expect(steps).toEqual([1]);
+    await answer(true);
+    expect(room.settled).toBe(true);
+    expect(steps).toEqual([1]);
+    await arrive(1);
+    expect(steps).toEqual([1, -1]);
+    await arrive(0);
+    expect(steps).toEqual([1, -1]);
+
+    const again = await push('home', 'again');
+    page('again').navigator.guard(ask);
+    await arrive(0);
+    await arrive(1);
+    // Its own leave button closed it while the question was open.
+    await step(() => page('again').navigator.pop('by its button'));
+    await arrive(0);
+    const other = await push('home', 'other');
+    await answer(true);
+    expect(again.value).toBe('by its button');
+    expect(other.settled).toBe(false);
+    expect(topPage()).toBe('other');
+    expect(steps).toEqual([1, -1, 1, -1]);
+  });
+});

@@ -1,7 +1,8 @@
 // The page stack: the root page plus every page pushed on top of it, like a phone app's navigator.
 // Every page stays mounted so a lower page keeps its state (the home screen's typed name survives a
 // game); only the top page is visible. Each pushed page owns one browser history entry, so the
-// browser's back button and gesture close the top page.
+// browser's back button and gesture close the top page, unless the page guards its leaving: then
+// the entry comes back and the page is asked first.
 
 import {
   createContext,
@@ -22,6 +23,12 @@ export interface PageNavigator {
   pop(result?: unknown): void;
   /** This page's depth: 0 for the root page. */
   readonly depth: number;
+  /**
+   * Until the returned function is called, the browser's back does not close this page at once:
+   * the history entry is restored and `ask` decides (true: close it, false: stay). `pop` never
+   * asks; a page's own leave buttons ask for themselves.
+   */
+  guard(ask: () => Promise<boolean>): () => void;
 }
 
 /** The part of `window.history` the stack uses; popstate events are taken from `window`. */
@@ -33,6 +40,8 @@ interface PageEntry {
   readonly mounted: { current: boolean };
   readonly navigator: PageNavigator;
   readonly resolve: (result: unknown) => void;
+  /** The latest guard set on this page, or null. */
+  ask: (() => Promise<boolean>) | null;
 }
 
 const pageKey = 'tesselPage';
@@ -89,17 +98,25 @@ class PageStackStore {
   }
 
   private _makeEntry(node: ReactNode, depth: number, resolve: (result: unknown) => void): PageEntry {
-    return {
+    const entry: PageEntry = {
       key: this._nextKey++,
       node,
       mounted: { current: true },
       resolve,
+      ask: null,
       navigator: {
         push: <T,>(page: ReactNode) => this._push<T>(page),
         pop: (result?: unknown) => this._pop(result),
         depth,
+        guard: (ask) => {
+          entry.ask = ask;
+          return () => {
+            if (entry.ask === ask) entry.ask = null;
+          };
+        },
       },
     };
+    return entry;
   }
 
   private _push<T>(page: ReactNode): Promise<T | undefined> {
@@ -123,11 +140,32 @@ class PageStackStore {
     this._traversing = false;
     this._historyDepth = depth;
     if (depth < this._top) {
-      this._removeAbove(depth, undefined);
+      const guarded = this._entries.slice(depth + 1).findLast((entry) => entry.ask !== null);
+      if (guarded === undefined) this._removeAbove(depth, undefined);
+      else this._askBeforeLeaving(guarded, depth);
     } else {
       // Forward to an entry whose page is gone, or the rest of a quick run of pops.
       this._syncHistory();
     }
+  }
+
+  /**
+   * Back onto the top page's entry, which is still there ahead (one traversal, so the entry keeps
+   * its place in the history), then the guarded page decides.
+   */
+  private _askBeforeLeaving(guarded: PageEntry, depth: number): void {
+    this._traversing = true;
+    this._history.go(this._top - depth);
+    void guarded.ask!().then(
+      (leave) => {
+        // The page may have closed meanwhile (its own buttons, or the game that ended).
+        if (!leave || !guarded.mounted.current) return;
+        this._removeAbove(Math.min(depth, guarded.navigator.depth - 1), undefined);
+        this._syncHistory();
+      },
+      // A question that failed keeps the page: staying is the safe answer.
+      () => undefined,
+    );
   }
 
   private _syncHistory(): void {

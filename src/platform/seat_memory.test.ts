@@ -8,6 +8,9 @@ describe('readSeat', () => {
   it.each([
     { stored: 'a joined seat', text: JSON.stringify(joined), seat: joined },
     { stored: 'a hosting seat', text: JSON.stringify(hosting), seat: hosting },
+    { stored: 'a presenting hosting seat', text: JSON.stringify({ ...hosting, presenter: true }), seat: { ...hosting, presenter: true } },
+    { stored: 'a presenter flag on a joined seat (dropped)', text: JSON.stringify({ ...joined, presenter: true }), seat: joined },
+    { stored: 'a presenter flag that is no boolean (dropped)', text: JSON.stringify({ ...hosting, presenter: 'yes' }), seat: hosting },
     { stored: 'extra fields (dropped)', text: JSON.stringify({ ...joined, hostKey: 'KEY', extra: 1 }), seat: joined },
     { stored: 'an empty name and link (kept as written)', text: JSON.stringify({ ...joined, name: '', joinLink: '' }), seat: { ...joined, name: '', joinLink: '' } },
     { stored: 'nothing', text: null, seat: null },

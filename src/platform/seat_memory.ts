@@ -11,6 +11,8 @@ export interface RoomSeat {
   avatar: string;
   /** Only on the hosting page: the runtime's id of the game it hosts. */
   hostedGameId: string | null;
+  /** Only on a hosting page whose seat presents instead of playing; absent in seats kept before. */
+  presenter?: true;
 }
 
 export type SeatStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
@@ -31,10 +33,13 @@ export function readSeat(text: string | null): RoomSeat | null {
     return null;
   }
   if (typeof stored !== 'object' || stored === null) return null;
-  const { joinLink, clientId, name, avatar, hostedGameId } = stored as Record<string, unknown>;
+  const { joinLink, clientId, name, avatar, hostedGameId, presenter } = stored as Record<string, unknown>;
   if (!isText(joinLink) || !isText(clientId) || clientId === '' || clientId.length > maxClientIdLength || !isText(name) || !isText(avatar)) return null;
   if (hostedGameId !== null && !isText(hostedGameId)) return null;
-  return { joinLink, clientId, name, avatar, hostedGameId };
+  const seat: RoomSeat = { joinLink, clientId, name, avatar, hostedGameId };
+  // Anything but a presenting hosting seat reads as a player's: the engine keeps the seat's kind anyway.
+  if (presenter === true && hostedGameId !== null) seat.presenter = true;
+  return seat;
 }
 
 export class SeatMemory {

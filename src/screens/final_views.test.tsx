@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { Profiler } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { atlasProfile, scholarProfile } from '../app_profile';
@@ -22,7 +22,8 @@ const rival = roomPlayer('rival', { name: 'Борис', avatar: '🦁', pyramidS
 
 /** The row of the pyramid that shows `avatar`. */
 function pyramidRowOf(avatar: string): HTMLElement {
-  return screen.getByText(avatar).closest<HTMLElement>('[data-level]')!;
+  const pyramid = document.querySelector<HTMLElement>('.tq-pyramid')!;
+  return within(pyramid).getByRole('img', { name: avatar }).closest<HTMLElement>('[data-level]')!;
 }
 
 function intermissionSnapshot(round: number, self: RoomPlayer = me, players: RoomPlayer[] = [self, rival]): RoomSnapshot {
@@ -69,6 +70,22 @@ describe('the intermission', () => {
     expect(drawn).toEqual([]);
     store.receive(intermissionSnapshot(7, me, [me, { ...rival, pyramidStep: 6 }]));
     expect(pyramidRowOf('🦁').dataset.level).toBe('6');
+  });
+
+  it.each([
+    { body: 'a phone, 360 × 560', width: 360, height: 560, rowHeight: '14px', wide: false },
+    { body: 'a tall narrow one, 360 × 820', width: 360, height: 820, rowHeight: '38px', wide: false },
+    { body: 'a laptop, 1280 × 736', width: 1280, height: 736, rowHeight: '38px', wide: true },
+    { body: 'a low wide one, 1280 × 500', width: 1280, height: 500, rowHeight: '14px', wide: true },
+  ])('in $body, keeps the standings and the button in view beside a pyramid that fits', ({ width, height, rowHeight, wide }) => {
+    stubBodyHeight(height, width);
+    renderIntermission(intermissionSnapshot(7));
+    expect(pyramidRowOf('🐼').style.height).toBe(rowHeight);
+    const table = screen.getByRole('region', { name: 'Турнирная таблица' });
+    expect(table.classList.contains('tq-standings-fill')).toBe(true);
+    // In a column the table comes between the pyramid and the button; wide, it stands beside them.
+    const ready = button('Готов к следующему раунду');
+    expect(Boolean(table.compareDocumentPosition(ready) & Node.DOCUMENT_POSITION_FOLLOWING)).toBe(!wide);
   });
 });
 
@@ -186,9 +203,10 @@ describe('the final', () => {
   });
 });
 
-/** Stands in for the browser's layout: every element is `height` px high until `resize`. */
-function stubBodyHeight(initial: number) {
+/** Stands in for the browser's layout: every element is `height` px high (and `width` px wide) until `resize`. */
+function stubBodyHeight(initial: number, width = 360) {
   let height = initial;
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(() => width);
   const observers = new Set<StubResizeObserver>();
   class StubResizeObserver {
     constructor(private readonly callback: ResizeObserverCallback) {}
@@ -243,17 +261,35 @@ describe('the final question picture', () => {
 
 describe('the end of the game', () => {
   const renderFinished = (snapshot: RoomSnapshot) => renderRoomView((profile) => <FinishedView profile={profile} />, snapshot);
+  const marina = roomPlayer('marina', { name: 'Марина', avatar: '🦁', score: 8430 });
+  const pavel = roomPlayer('pavel', { name: 'Павел', avatar: '🐸', score: 5590 });
+  const olga = roomPlayer('olga', { name: 'Ольга', avatar: '🐙', score: 5590 });
+  const tim = roomPlayer('tim', { name: 'Тим', avatar: '🐢', score: 1 });
+  const host = roomPlayer('host', { name: 'Зал', avatar: '📺', isHost: true, presenter: true });
+  const players = [host, pavel, marina, olga, tim];
 
   it.each([
-    { who: 'the winner', winnerId: 'me', players: [me, rival], self: me, sign: '🏆', headline: 'Вы победили!' },
-    { who: 'another player', winnerId: 'rival', players: [me, rival], self: me, sign: '🎉', headline: 'Побеждает Борис' },
-    { who: 'a winner not listed', winnerId: 'gone', players: [me, rival], self: me, sign: '🎉', headline: 'Побеждает игрок' },
-    { who: 'no winner', winnerId: null, players: [me], self: me, sign: '🎉', headline: 'Побеждает игрок' },
-  ])('for $who: $sign and "$headline" with the score', ({ winnerId, players, self, sign, headline }) => {
-    renderFinished(roomSnapshotOf({ phase: 'finished', round: 21, players, self: roomSelf(self, { score: 2150 }), winnerId }));
+    { who: 'the winner', winnerId: 'marina', self: roomSelf(marina, { score: 8430 }), sign: '🏆', headline: 'Вы победили!', score: '8430 очков' },
+    { who: 'another player', winnerId: 'marina', self: roomSelf(pavel, { score: 5590 }), sign: '🎉', headline: 'Побеждает Марина', score: 'Ваш счёт: 5590 очков' },
+    { who: 'one point', winnerId: 'marina', self: roomSelf(tim, { score: 1 }), sign: '🎉', headline: 'Побеждает Марина', score: 'Ваш счёт: 1 очко' },
+    { who: 'a winner not listed', winnerId: 'gone', self: roomSelf(pavel, { score: 5590 }), sign: '🎉', headline: 'Побеждает игрок', score: 'Ваш счёт: 5590 очков' },
+    { who: 'no winner', winnerId: null, self: roomSelf(pavel, { score: 5590 }), sign: '🎉', headline: 'Побеждает игрок', score: 'Ваш счёт: 5590 очков' },
+    // A presenting seat has no score of its own, nor any row.
+    { who: 'a presenter', winnerId: 'marina', self: roomSelf(host, { presenter: true }), sign: '🎉', headline: 'Побеждает Марина', score: null },
+  ])('for $who: $sign, "$headline" and the score line $score', ({ winnerId, self, sign, headline, score }) => {
+    renderFinished(roomSnapshotOf({ phase: 'finished', round: 21, players, self, winnerId }));
     expect(screen.getByTestId('finish-sign').querySelector('img')!.getAttribute('alt')).toBe(sign);
-    expect(screen.getByRole('heading').textContent).toBe(headline);
-    expect(screen.getByText('2150 очков')).toBeTruthy();
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(headline);
+    expect(screen.queryByTestId('finish-score')?.textContent ?? null).toBe(score);
+  });
+
+  it('shows "Итоги игры", the podium (second, first, third) and every player\'s row under it', () => {
+    renderFinished(roomSnapshotOf({ phase: 'finished', round: 21, players, self: roomSelf(pavel, { score: 5590 }), winnerId: 'marina' }));
+    expect(screen.getByRole('heading', { name: 'Итоги игры' })).toBeTruthy();
+    const podium = within(screen.getByTestId('podium'));
+    expect(podium.getAllByTestId('podium-place').map((place) => place.getAttribute('aria-label'))).toEqual(['2 место: Павел', '1 место: Марина', '2 место: Ольга']);
+    const table = within(screen.getByRole('region', { name: 'Турнирная таблица' }));
+    expect(table.getAllByTestId('standings-row').map((row) => row.querySelector('.tq-standings-name')!.textContent)).toEqual(['Марина', 'Павел', 'Ольга', 'Тим']);
   });
 
   it('leaves the room with "В главное меню"', () => {

@@ -1,5 +1,5 @@
-// The room's last views: the pyramid between rounds, the final where everybody answers at their own
-// pace, and the end of the game.
+// The room's last views: the pyramid and the standings between rounds, the final where everybody
+// answers at their own pace, and the end of the game.
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import HomeIcon from '@mui/icons-material/Home';
@@ -16,6 +16,7 @@ import { flagOfPrompt } from '../components/pictures/picture_text';
 import { celebrationSign, trophySign } from '../components/pictures/picture_signs';
 import { PyramidView, samePyramidPlayers } from '../components/pyramid_view';
 import type { RoomPlayer, RoomQuestion, RoomSnapshot } from '../models/game_snapshot';
+import { standingsOf, type StandingRow } from '../models/standings';
 import { MessageType } from '../network/party_protocol';
 import { useClock } from '../platform/clock_context';
 import { useRoomActions, useRoomSelector, useRoomStore } from '../session/room_context';
@@ -24,6 +25,8 @@ import { argbToCss } from '../theme';
 import { AnswerButton, AnswerGroup } from './answer_button';
 import { questionTexts } from './question_views';
 import { Caption, Centred, roomColors, sameQuestion, ScrollColumn, useSnapshot } from './room_view_parts';
+import { Podium, StandingsTable, standingsTexts } from './standings_views';
+import './final_views.css';
 
 export const finalTexts = {
   intermissionCaption: 'ПИРАМИДА',
@@ -38,13 +41,21 @@ export const finalTexts = {
   youWon: 'Вы победили!',
   winnerIs: (name: string) => `Побеждает ${name}`,
   someone: 'игрок',
-  points: (score: number) => `${score} очков`,
+  points: standingsTexts.points,
+  yourScore: standingsTexts.yourScore,
   toMainMenu: 'В главное меню',
 } as const;
 
 const millisPerSecond = 1000;
 /** Below this body height the question picture shrinks, so the answers stay on screen. */
 const shortBodyHeight = 650;
+/** From this body width the intermission puts the standings beside the pyramid rather than under it. */
+const wideBodyWidth = 900;
+/**
+ * Below these body heights the intermission's pyramid is the compact one, so that the standings
+ * keep a few rows of room and the ready button stays on screen.
+ */
+const fullPyramidHeight = { column: 800, wide: 560 } as const;
 
 const selectRound = (snapshot: RoomSnapshot): number => snapshot.round;
 const selectPlayers = (snapshot: RoomSnapshot): readonly RoomPlayer[] => snapshot.players;
@@ -67,13 +78,37 @@ export function IntermissionView({ profile }: { profile: AppProfile }): ReactNod
   const actions = useRoomActions();
   // Readiness here only ever goes one way: there is nothing to withdraw it for.
   const sendReady = useCallback(() => actions.ready(true), [actions]);
+  const frame = useRef<HTMLDivElement>(null);
+  const body = useBodySize(frame);
+  const wide = body.width >= wideBodyWidth;
+  // Until the body is measured (and in a test's DOM, which lays nothing out) the pyramid is the full one.
+  const compact = body.height > 0 && body.height < (wide ? fullPyramidHeight.wide : fullPyramidHeight.column);
+  const heading = <IntermissionHeading round={round} />;
+  const pyramid = <RoomPyramid steps={rules.pyramidSteps} compact={compact} />;
+  // The last question round is the one before the final.
+  const readyButton = <ReadyButton ready={ready} beforeFinal={round === rules.totalRounds - 1} onReady={sendReady} />;
+  // The table takes the height left and scrolls inside it: the button stays in view.
+  const table = <StandingsTable size="phone" fill />;
   return (
-    <ScrollColumn>
-      <IntermissionHeading round={round} />
-      <RoomPyramid steps={rules.pyramidSteps} compact={false} />
-      {/* The last question round is the one before the final. */}
-      <ReadyButton ready={ready} beforeFinal={round === rules.totalRounds - 1} onReady={sendReady} />
-    </ScrollColumn>
+    <div ref={frame} className="tq-fill">
+      {wide ? (
+        <div className="tq-intermission tq-intermission-wide">
+          <div className="tq-intermission-side">
+            {heading}
+            {pyramid}
+            {readyButton}
+          </div>
+          {table}
+        </div>
+      ) : (
+        <div className="tq-intermission">
+          {heading}
+          {pyramid}
+          {table}
+          {readyButton}
+        </div>
+      )}
+    </div>
   );
 }
 
@@ -127,7 +162,7 @@ export function FinalView({ profile }: { profile: AppProfile }): ReactNode {
 function FinalQuestionView({ profile, question }: { profile: AppProfile; question: RoomQuestion }): ReactNode {
   const { rules } = profile;
   const frame = useRef<HTMLDivElement>(null);
-  const availableHeight = useAvailableHeight(frame);
+  const availableHeight = useBodySize(frame).height;
   const { imageAsset, answerImages } = question;
   const cellRatio = answerImages.some((image) => image !== null) ? 1.85 : 2.25;
   const answered = useSnapshot(selectFinalAnswered);
@@ -246,20 +281,31 @@ function useOpenAfter(key: string, delayMs: number): boolean {
   return openKey === key;
 }
 
-/** The element's inner height in px, read at mount and after every resize; 0 until then. */
-function useAvailableHeight(element: RefObject<HTMLElement | null>): number {
-  const [height, setHeight] = useState(0);
+interface BodySize {
+  width: number;
+  height: number;
+}
+
+const unmeasured: BodySize = { width: 0, height: 0 };
+
+/** The element's inner size in px, read at mount and after every resize; 0 by 0 until then. */
+function useBodySize(element: RefObject<HTMLElement | null>): BodySize {
+  const [size, setSize] = useState(unmeasured);
   useLayoutEffect(() => {
     const target = element.current;
     if (target === null) return;
-    const measure = () => setHeight(target.clientHeight);
+    const measure = () => {
+      const width = target.clientWidth;
+      const height = target.clientHeight;
+      setSize((was) => (was.width === width && was.height === height ? was : { width, height }));
+    };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
     observer.observe(target);
     return () => observer.disconnect();
   }, [element]);
-  return height;
+  return size;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -269,44 +315,74 @@ interface Outcome {
   won: boolean;
   /** The winner's name; null when the winner is not among the players (or there is none). */
   winnerName: string | null;
-  score: number;
+  /** This device's player's score; null for a device with no score of its own (a presenting one, or none). */
+  score: number | null;
 }
 
 function selectOutcome(snapshot: RoomSnapshot): Outcome {
   const { winnerId, self } = snapshot;
   const winner = winnerId === null ? undefined : snapshot.players.find((player) => player.id === winnerId);
-  return { won: winnerId !== null && self !== null && winnerId === self.id, winnerName: winner?.name ?? null, score: self?.score ?? 0 };
+  const scored = self !== null && !self.presenter;
+  return { won: winnerId !== null && scored && winnerId === self.id, winnerName: winner?.name ?? null, score: scored ? self.score : null };
 }
 
 const sameOutcome = (a: Outcome, b: Outcome): boolean => a.won === b.won && a.winnerName === b.winnerName && a.score === b.score;
 
+const selectPodium = (snapshot: RoomSnapshot): readonly StandingRow[] => standingsOf(snapshot.players).slice(0, 3);
+
+function samePodium(a: readonly StandingRow[], b: readonly StandingRow[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((row, index) => {
+      const other = b[index]!;
+      return row.rank === other.rank && row.player.id === other.player.id && row.player.name === other.player.name && row.player.avatar === other.player.avatar && row.player.score === other.player.score;
+    })
+  );
+}
+
 export function FinishedView({ profile }: { profile: AppProfile }): ReactNode {
   const { won, winnerName, score } = useSnapshot(selectOutcome, sameOutcome);
+  const podium = useSnapshot(selectPodium, samePodium);
   const actions = useRoomActions();
   const leave = useCallback(() => actions.leave(), [actions]);
-  return <Finished won={won} winnerName={winnerName} score={score} scoreColor={argbToCss(profile.secondaryColor)} onLeave={leave} />;
+  return (
+    <ScrollColumn>
+      <Finished won={won} winnerName={winnerName} score={score} scoreColor={argbToCss(profile.secondaryColor)} />
+      <h2 className="tq-finish-title">{standingsTexts.finishTitle}</h2>
+      <Podium rows={podium} size="phone" />
+      <StandingsTable size="phone" />
+      <LeaveButton onLeave={leave} />
+    </ScrollColumn>
+  );
 }
 
 interface FinishedProps extends Outcome {
   scoreColor: string;
-  onLeave: () => void;
 }
 
-const Finished = memo(function Finished({ won, winnerName, score, scoreColor, onLeave }: FinishedProps): ReactNode {
+const Finished = memo(function Finished({ won, winnerName, score, scoreColor }: FinishedProps): ReactNode {
   return (
-    <Centred>
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
-        <Box aria-hidden data-testid="finish-sign" sx={{ lineHeight: 0 }}>
-          <EmojiPicture emoji={won ? trophySign : celebrationSign} size={104} label={won ? trophySign : celebrationSign} />
-        </Box>
-        <Typography variant="headlineLarge" component="h1" sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}>
-          {won ? finalTexts.youWon : finalTexts.winnerIs(winnerName ?? finalTexts.someone)}
-        </Typography>
-        <Typography sx={{ fontSize: 26, fontWeight: 800, color: scoreColor }}>{finalTexts.points(score)}</Typography>
-        <Button variant="contained" size="large" startIcon={<HomeIcon />} onClick={onLeave}>
-          {finalTexts.toMainMenu}
-        </Button>
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
+      <Box aria-hidden data-testid="finish-sign" sx={{ lineHeight: 0 }}>
+        <EmojiPicture emoji={won ? trophySign : celebrationSign} size={80} label={won ? trophySign : celebrationSign} />
       </Box>
-    </Centred>
+      <Typography variant="headlineLarge" component="h1" sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}>
+        {won ? finalTexts.youWon : finalTexts.winnerIs(winnerName ?? finalTexts.someone)}
+      </Typography>
+      {/* The winner's score is the game's top one; anybody else's is said to be his, not the winner's. */}
+      {score !== null && (
+        <Typography data-testid="finish-score" sx={{ fontSize: 26, fontWeight: 800, color: scoreColor, textAlign: 'center' }}>
+          {won ? finalTexts.points(score) : finalTexts.yourScore(score)}
+        </Typography>
+      )}
+    </Box>
+  );
+});
+
+const LeaveButton = memo(function LeaveButton({ onLeave }: { onLeave: () => void }): ReactNode {
+  return (
+    <Button variant="contained" size="large" startIcon={<HomeIcon />} onClick={onLeave} sx={{ alignSelf: 'center' }}>
+      {finalTexts.toMainMenu}
+    </Button>
   );
 });

@@ -109,7 +109,16 @@ describe('the seat of this tab', () => {
     client.receive(snapshotOf({ phase: 'finished', round: 21, players: [me], self: selfRecord(me), winnerId: me.id }));
   };
   it.each([
-    { way: 'creating a game', leaving: 'the back button', enter: () => click('Создать игру'), seat: { joinLink: goodLink, hostedGameId: 'game-1' }, leave: () => click('Назад') },
+    {
+      way: 'creating a game',
+      leaving: 'the back button',
+      enter: () => click('Создать игру'),
+      seat: { joinLink: goodLink, hostedGameId: 'game-1' },
+      leave: async () => {
+        await click('Назад');
+        await click('Завершить');
+      },
+    },
     {
       way: 'joining a typed link',
       leaving: "the browser's back",
@@ -181,6 +190,7 @@ describe('after a reload', () => {
     expect(hosting.requests).toEqual([]);
 
     await click('Назад');
+    await click('Завершить');
     await waitFor(() => expect(gameCalls).toEqual(['game close']));
     expect(storage.items.size).toBe(0);
     expect(resumingLine()).toBeNull();

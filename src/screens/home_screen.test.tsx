@@ -12,7 +12,8 @@ import { StateError } from '../platform/errors';
 import { Hosting } from '../platform/hosting';
 import { ManualClock } from '../platform/manual_clock';
 import type { HostedRoomGame } from './home_screen';
-import { button, click, errorLine, GameDouble, goodLink, goodUri, held, homeShown, HostingDouble, joinByLink, nameField, pressed, renderHome, typeName } from './home_test_kit';
+import { SeatMemory } from '../platform/seat_memory';
+import { button, click, errorLine, GameDouble, goodLink, goodUri, held, homeShown, HostingDouble, joinByLink, MemoryStorage, nameField, pressed, renderHome, typeName } from './home_test_kit';
 import { player, selfRecord, snapshotOf } from './party_room_test_kit';
 
 const cleanups: (() => Promise<unknown>)[] = [];
@@ -101,6 +102,7 @@ describe('creating a game', () => {
     expect(homeShown()).toBe(false);
 
     await click('Назад');
+    await click('Завершить');
     await waitFor(() => expect(calls).toEqual(['connect', 'client close', 'game close', 'client dispose']));
     expect(homeShown()).toBe(true);
     expect(errorLine()).toBeNull();
@@ -137,6 +139,33 @@ describe('creating a game', () => {
     expect(errorLine()).toBe('Error: связь оборвалась');
     expect(homeShown()).toBe(true);
     expect(button('Создать игру').disabled).toBe(false);
+  });
+
+  it('"Я тоже играю" is on at first; switched off, the game is made with no name typed and this device presents, after a reload too', async () => {
+    const storage = new MemoryStorage();
+    const { clients } = renderHome({ seats: new SeatMemory(storage) });
+    const playing = screen.getByRole<HTMLInputElement>('switch', { name: 'Я тоже играю' });
+    expect(playing.checked).toBe(true);
+    fireEvent.click(playing);
+    expect(playing.checked).toBe(false);
+    fireEvent.click(button('🚀'));
+    await click('Создать игру');
+
+    expect(errorLine()).toBeNull();
+    expect(homeShown()).toBe(false);
+    const presenting = ['ws://127.0.0.1:4040/ws?session=KX7P2M', 'Ведущий', '🚀', 'key-of-the-host', { presenter: true }];
+    expect(clients[0]!.connects).toEqual([presenting]);
+    expect(new SeatMemory(storage).read()).toMatchObject({ hostedGameId: 'game-1', presenter: true, clientId: clients[0]!.clientId });
+
+    // The page reloads: the tab's storage stays, the page is new.
+    cleanup();
+    const reloaded = renderHome({ seats: new SeatMemory(storage), hosting: new HostingDouble(() => Promise.reject(new Error('no new game here')), async () => new GameDouble([])) });
+    await waitFor(() => expect(reloaded.clients).toHaveLength(1));
+    expect(reloaded.clients[0]!.clientId).toBe(clients[0]!.clientId);
+    expect(reloaded.clients[0]!.connects).toEqual([presenting]);
+    // The home under the room keeps the choice, and no name that is not the person's.
+    expect(nameField().value).toBe('');
+    expect(screen.getByRole<HTMLInputElement>('switch', { name: 'Я тоже играю', hidden: true }).checked).toBe(false);
   });
 
   it('lets go of the game when the page goes away while the host is connecting', async () => {
@@ -218,6 +247,48 @@ describe('joining by a pasted link', () => {
     expect(errorLine()).toBe('Error: нет сети');
     expect(calls).toEqual(['connect', 'client close', 'client dispose']);
     expect(homeShown()).toBe(true);
+  });
+});
+
+describe('joining by a pasted guest address', () => {
+  const pagePath = '/join?host=192.168.1.20&port=4040&session=KX7P2M&edition=atlas';
+
+  it.each([
+    { address: `http://192.168.1.20:4090${pagePath}`, asked: [] },
+    { address: ` 192.168.1.20:4090${pagePath} `, asked: [] },
+    { address: 'http://192.168.1.20:4090/KX7P2M', asked: ['http://192.168.1.20:4090/KX7P2M/link'] },
+    { address: '192.168.1.20:4090/kx7p2m', asked: ['http://192.168.1.20:4090/KX7P2M/link'] },
+  ])('joins the game of $address, asking its guest pages $asked', async ({ address, asked }) => {
+    const resolved: string[] = [];
+    const resolveShortAddress = (linkUri: string) => {
+      resolved.push(linkUri);
+      return Promise.resolve(goodLink);
+    };
+    const { clients } = renderHome({ services: { resolveShortAddress } });
+    typeName('Борис');
+    await joinByLink(address);
+    expect(resolved).toEqual(asked);
+    expect(clients.map((client) => client.connects[0]![0])).toEqual([goodUri]);
+    expect(homeShown()).toBe(false);
+  });
+
+  it('says so when the short address has no game, having made no client', async () => {
+    const resolveShortAddress = () => Promise.reject(new StateError('По адресу 192.168.1.20:4090/KX7P2M игра не найдена.'));
+    const { clients } = renderHome({ services: { resolveShortAddress } });
+    typeName('Борис');
+    await joinByLink('192.168.1.20:4090/KX7P2M');
+    expect(errorLine()).toBe('По адресу 192.168.1.20:4090/KX7P2M игра не найдена.');
+    expect(clients).toEqual([]);
+    expect(button('Подключиться').disabled).toBe(false);
+  });
+
+  it('refuses the link a short address answers as it refuses a pasted one', async () => {
+    const resolveShortAddress = () => Promise.resolve('tqparty://join?host=192.168.1.20&port=4040&session=KX7P2M&edition=scholar');
+    const { clients } = renderHome({ services: { resolveShortAddress } });
+    typeName('Борис');
+    await joinByLink('192.168.1.20:4090/KX7P2M');
+    expect(errorLine()).toBe('Ошибка формата: Этот QR-код создан в другом приложении (scholar).');
+    expect(clients).toEqual([]);
   });
 });
 
@@ -328,6 +399,7 @@ describe('creating through the real runtime', () => {
     expect(screen.getByText('Остальные сканируют этот QR')).toBeTruthy();
 
     await click('Назад');
+    await click('Завершить');
     await act(() => until(games, () => games.ids.length === 0));
     expect(homeShown()).toBe(true);
     expect(errorLine()).toBeNull();

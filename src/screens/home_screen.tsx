@@ -15,8 +15,10 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
+import FormControlLabel from '@mui/material/FormControlLabel';
 import InputAdornment from '@mui/material/InputAdornment';
 import Link from '@mui/material/Link';
+import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
@@ -27,8 +29,9 @@ import { EmojiPicture } from '../components/pictures/emoji_picture';
 import { avatarChoices } from '../models/avatar_choices';
 import { PartyClient } from '../network/party_client';
 import { maxNameLength } from '../models/player_state';
-import { checkJoinLink, formatJoinLink, joinLinkHint, type CheckedJoinLink } from '../network/party_protocol';
+import { checkJoinLink, formatJoinLink, guestAddressOf, joinLinkHint, type CheckedJoinLink } from '../network/party_protocol';
 import { errorText, personMessage } from '../platform/errors';
+import { resolveShortAddress } from '../platform/guest_address';
 import { Hosting, HostingFailure } from '../platform/hosting';
 import { SeatMemory, type RoomSeat } from '../platform/seat_memory';
 import { useNavigator, usePageMounted } from '../platform/navigator';
@@ -42,11 +45,15 @@ export const homeTexts = {
   nameLabel: 'Имя игрока',
   avatarCaption: 'Выберите знак',
   difficultyTitle: 'Сложность новой игры',
+  alsoPlaying: 'Я тоже играю',
+  // The seat of a device that presents: nobody sees it among the players.
+  presenterName: 'Ведущий',
   create: 'Создать игру',
   creating: 'Создаём локальный сервер…',
   scan: 'Подключиться по QR',
   manual: 'Ручное подключение',
   linkLabel: 'Ссылка из QR-кода',
+  linkHelp: 'Подойдёт и адрес страницы игры из лобби, например 192.168.1.23:4090/KX7P2M',
   join: 'Подключиться',
   credits: 'Музыка и лицензия',
   pictureCredits: 'Эмодзи: Twemoji, авторы Twemoji, лицензия Creative Commons Attribution 4.0. Флаги: flag\u2011icons, лицензия MIT.',
@@ -78,6 +85,8 @@ export interface HomeServices {
   camera: CameraScannerFactory;
   music: RoomMusic;
   seats: SeatMemory;
+  /** The join link that a short guest address's `linkUri` answers (`guestAddressOf`). */
+  resolveShortAddress: (linkUri: string) => Promise<string>;
 }
 
 /** The browser's own services, except those a test gives; nothing is made that is not used. */
@@ -88,6 +97,7 @@ function homeServices(given: Partial<HomeServices> = {}): HomeServices {
     camera: given.camera ?? qrCameraScanner,
     music: given.music ?? BackgroundMusic.instance,
     seats: given.seats ?? SeatMemory.ofThisTab(),
+    resolveShortAddress: given.resolveShortAddress ?? ((linkUri) => resolveShortAddress(linkUri)),
   };
 }
 
@@ -131,6 +141,8 @@ export function HomeScreen({ profile, services: given, guestLink = null }: HomeS
   const [link, setLink] = useState('');
   const [avatar, setAvatar] = useState<string>(avatarChoices[0]);
   const [difficulty, setDifficulty] = useState<GameDifficulty>(() => profile.difficulties[0]!.difficulty);
+  // Off: this device presents the game it creates (a big screen) and is not one of its players.
+  const [alsoPlaying, setAlsoPlaying] = useState(true);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [resuming, setResuming] = useState(false);
@@ -174,7 +186,8 @@ export function HomeScreen({ profile, services: given, guestLink = null }: HomeS
     }
     let opened = false;
     try {
-      await session.connect(uri, seat.name, seat.avatar, hostKey);
+      // A presenting seat asks for it at every join, a reload's too.
+      await (seat.presenter === true ? session.connect(uri, seat.name, seat.avatar, hostKey, { presenter: true }) : session.connect(uri, seat.name, seat.avatar, hostKey));
       if (!shown.current || (mustLink && !session.linked)) return false;
       session.open({ ...seat, clientId: session.clientId });
       opened = true;
@@ -188,22 +201,33 @@ export function HomeScreen({ profile, services: given, guestLink = null }: HomeS
   };
 
   const _createGame = async (): Promise<void> => {
-    if (!_validName()) return;
+    // A presenter is no player: no name of its own is needed.
+    const presenting = !alsoPlaying;
+    if (!presenting && !_validName()) return;
     await _attempt(async () => {
       const game = await services.hosting.createGame(profile, difficulty);
       if (!shown.current) {
         await closeQuietly(game);
         return;
       }
-      const seat: SeatDraft = { joinLink: game.qrUri, name: name.trim(), avatar, hostedGameId: game.info.id };
+      const seat: SeatDraft = presenting
+        ? { joinLink: game.qrUri, name: homeTexts.presenterName, avatar, hostedGameId: game.info.id, presenter: true }
+        : { joinLink: game.qrUri, name: name.trim(), avatar, hostedGameId: game.info.id };
       await _openRoomOn(game, game.info.localWebSocketUri, game.info.hostKey, seat);
     });
+  };
+
+  /** A guest page's address, full or short, stands for its game's join link; any other text is taken as a link. */
+  const _joinLinkOf = async (text: string): Promise<string> => {
+    const address = guestAddressOf(text);
+    if (address === null) return text;
+    return address.kind === 'page' ? address.joinLink : services.resolveShortAddress(address.linkUri);
   };
 
   const _join = async (text: string): Promise<void> => {
     if (!_validName()) return;
     await _attempt(async () => {
-      const checked = checkJoinLink(text, profile.edition);
+      const checked = checkJoinLink(await _joinLinkOf(text), profile.edition);
       const joinLink = formatJoinLink(checked);
       // Joining the game this tab was in again: as the same player, if the host still has it.
       const earlier = services.seats.read();
@@ -259,7 +283,9 @@ export function HomeScreen({ profile, services: given, guestLink = null }: HomeS
       seat = null;
     }
     if (seat !== null) {
-      setName(seat.name.slice(0, maxNameLength));
+      // A presenter's seat name is not the person's: the home keeps the switch instead.
+      if (seat.presenter === true) setAlsoPlaying(false);
+      else setName(seat.name.slice(0, maxNameLength));
       setAvatar(seat.avatar);
       void _resume(seat);
     } else if (guestLink !== null) {
@@ -329,6 +355,12 @@ export function HomeScreen({ profile, services: given, guestLink = null }: HomeS
                   />
                 ))}
               </Box>
+              <FormControlLabel
+                control={<Switch edge="end" checked={alsoPlaying} onChange={(event) => setAlsoPlaying(event.target.checked)} />}
+                label={homeTexts.alsoPlaying}
+                sx={{ mx: 0, justifyContent: 'space-between', minHeight: 48 }}
+                labelPlacement="start"
+              />
             </Box>
             <Button variant="contained" size="large" startIcon={<AddCircleOutlineIcon />} disabled={busy} onClick={() => void _createGame()}>
               {busy && !resuming ? homeTexts.creating : homeTexts.create}
@@ -341,6 +373,7 @@ export function HomeScreen({ profile, services: given, guestLink = null }: HomeS
                 <TextField
                   label={homeTexts.linkLabel}
                   placeholder={joinLinkHint}
+                  helperText={homeTexts.linkHelp}
                   value={link}
                   onChange={(event) => setLink(event.target.value)}
                   slotProps={{ htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, inputMode: 'url' } }}

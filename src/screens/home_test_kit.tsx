@@ -56,6 +56,7 @@ export class GameDouble implements HostedRoomGame {
   readonly info = { id: 'game-1', localWebSocketUri: 'ws://127.0.0.1:4040/ws?session=KX7P2M', hostKey: 'key-of-the-host' };
   readonly qrUri = goodLink;
   readonly guestPageUri = null;
+  readonly guestShortUri = null;
   readonly host = '192.168.1.20';
   readonly port = 4040;
   readonly sessionCode = 'KX7P2M';

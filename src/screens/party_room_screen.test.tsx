@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppProfile, atlasProfile } from '../app_profile';
 import { BackgroundMusic } from '../audio/background_music';
@@ -12,6 +12,18 @@ import { roomTexts } from './party_room_screen';
 import { body, button, lost, openConnectedRoom, openRoom, player, RecordingMusicPlayer, RecordingRoomClient, RecordingRoomGame, selfRecord, snapshotOf } from './party_room_test_kit';
 
 afterEach(() => cleanup());
+
+/** The question before leaving, while it is shown. */
+const leaveQuestion = () => screen.queryByRole('dialog', { name: 'Завершить игру для всех?' });
+
+/** A closed question fades out before it is gone. */
+const questionGone = () => waitFor(() => expect(leaveQuestion()).toBeNull());
+
+async function answerLeaveQuestion(answer: 'Завершить' | 'Отмена'): Promise<void> {
+  const question = leaveQuestion();
+  if (question === null) throw new Error('no question was asked');
+  await act(async () => fireEvent.click(within(question).getByRole('button', { name: answer })));
+}
 
 const host = player('Аня', { isHost: true, avatar: '🐼' });
 const guest = player('Борис', { avatar: '🦁' });
@@ -41,6 +53,20 @@ describe('the top bar', () => {
     expect(bar.getByTestId('room-link-status').textContent).toBe('● локальная связь');
     expect(bar.getByTestId('room-score').textContent).toBe('1240');
     expect(bar.getByText('МОИ ОЧКИ')).toBeTruthy();
+  });
+
+  it('on a presenting device shows the app name and the presenter tag beside the link line and the music, and no own avatar or score', async () => {
+    const presenter = player('Ведущий', { isHost: true, presenter: true, avatar: '🐼' });
+    await openConnectedRoom(snapshotOf({ players: [presenter, guest], self: selfRecord(presenter) }), new RecordingRoomGame());
+    const bar = within(screen.getByRole('banner'));
+    expect(bar.getByText('TesselQuizAtlas')).toBeTruthy();
+    expect(bar.getByTestId('room-presenter-tag').textContent).toBe('ВЕДУЩИЙ');
+    expect(bar.getByTestId('room-link-status').textContent).toBe('● локальная связь');
+    expect(bar.getByRole('button', { name: roomTexts.mute })).toBeTruthy();
+    expect(bar.queryByText('Ведущий')).toBeNull();
+    expect(bar.queryByAltText('🐼')).toBeNull();
+    expect(bar.queryByTestId('room-score')).toBeNull();
+    expect(bar.queryByText('МОИ ОЧКИ')).toBeNull();
   });
 
   it('falls back to the default avatar, the app name and 0 points without self', async () => {
@@ -76,8 +102,8 @@ describe('the lobby', () => {
     expect(body().getByText('ЛОББИ')).toBeTruthy();
     expect(body().getByRole('heading', { name: 'Собираем игроков' })).toBeTruthy();
     expect(body().queryByText('Остальные сканируют этот QR') !== null).toBe(hosting);
-    expect(body().queryByRole('img', { name: roomTexts.qrLabel }) !== null).toBe(hosting);
-    if (hosting) expect(body().getByText('192.168.1.20:4040 · KX7P2M')).toBeTruthy();
+    expect(body().queryByRole('img', { name: 'QR-код для подключения' }) !== null).toBe(hosting);
+    if (hosting) expect(body().getByText('tqparty://join?host=192.168.1.20&port=4040&session=KX7P2M&edition=atlas')).toBeTruthy();
     expect(body().queryByRole('button', { name: 'Начать игру' }) !== null).toBe(hosting);
   });
 
@@ -88,8 +114,9 @@ describe('the lobby', () => {
     await openConnectedRoom(snapshotOf({ players: [host], self: selfRecord(host) }), new RecordingRoomGame([], guestPageUri));
     const card = within(screen.getByTestId('lobby-qr-card'));
     expect(card.getByRole('img', { name: 'QR-код для подключения' })).toBeTruthy();
-    expect(card.queryByText('Нет приложения? Откройте камеру телефона') !== null).toBe(shown);
+    expect(card.queryByText('Сканируйте камерой телефона') !== null).toBe(shown);
     expect(card.queryByRole('img', { name: 'QR-код страницы игры для камеры телефона' }) !== null).toBe(shown);
+    expect(card.queryByRole('button', { name: 'Скопировать ссылку' }) !== null).toBe(shown);
     const note = 'Страница для телефонов без приложения не открылась: порты 4090–4099 заняты. Сейчас подключиться можно только из приложения.';
     expect(card.queryByText(note) !== null).toBe(!shown);
   });
@@ -247,10 +274,74 @@ describe('leaving the room', () => {
     calls.length = 0;
     if (leave === 'the back arrow') fireEvent.click(screen.getByRole('button', { name: 'Назад' }));
     else await act(async () => window.history.back());
+    if (hosting) await answerLeaveQuestion('Завершить');
     await act(() => closed);
     expect(calls).toEqual(['stop', 'client close', ...(hosting ? ['server close'] : []), 'client dispose']);
     expect(client.listenerCount).toBe(0);
     expect(screen.getByText('home')).toBeTruthy();
+  });
+
+  const leaveBy = {
+    arrow: () => act(async () => fireEvent.click(screen.getByRole('button', { name: 'Назад' }))),
+    back: () => act(async () => window.history.back()),
+  };
+  const pageDepth = () => (window.history.state as { tesselPage?: number } | null)?.tesselPage;
+
+  it.each([
+    { way: 'the back arrow', leave: leaveBy.arrow, first: snapshotOf() },
+    { way: "the browser's back", leave: leaveBy.back, first: snapshotOf() },
+    { way: 'the back arrow before the first snapshot', leave: leaveBy.arrow, first: null },
+  ])('on the hosting device a game that is on asks first, by $way: "Отмена" stays, "Завершить" ends it', async ({ leave, first }) => {
+    const calls: string[] = [];
+    const client = new RecordingRoomClient(calls);
+    const { closed } = await openRoom({ client, game: new RecordingRoomGame(calls) });
+    if (first !== null) client.receive(first);
+    const room = screen.getByTestId('room-body').textContent;
+
+    await leave();
+    expect(leaveQuestion()).not.toBeNull();
+    await answerLeaveQuestion('Отмена');
+    await questionGone();
+    expect(screen.getByTestId('room-body').textContent).toBe(room);
+    expect(pageDepth()).toBe(1);
+    expect(calls).toEqual([]);
+
+    await leave();
+    await answerLeaveQuestion('Завершить');
+    await act(() => closed);
+    expect(calls).toEqual(['client close', 'server close', 'client dispose']);
+    expect(screen.getByText('home')).toBeTruthy();
+    expect(pageDepth()).toBe(0);
+  });
+
+  const me = player('Аня', { isHost: true });
+  it.each([
+    { where: 'the hosting device after the finish', hosting: true, leave: leaveBy.back, news: (client: RecordingRoomClient) => client.receive(snapshotOf({ phase: 'finished', round: 21, players: [me], self: selfRecord(me), winnerId: me.id })) },
+    { where: 'the hosting device once the game has ended', hosting: true, leave: leaveBy.arrow, news: (client: RecordingRoomClient) => client.link({ kind: 'stopped', reason: 'hostEnded', message: 'Игра окончена' }) },
+    { where: 'a joined device while the game is on', hosting: false, leave: leaveBy.arrow, news: () => {} },
+  ])('asks nothing on $where', async ({ hosting, leave, news }) => {
+    const calls: string[] = [];
+    const client = new RecordingRoomClient(calls);
+    const { closed } = await openRoom({ client, game: hosting ? new RecordingRoomGame(calls) : null });
+    client.receive(snapshotOf({ players: [me, guest], self: selfRecord(hosting ? me : guest) }));
+    news(client);
+    await leave();
+    expect(leaveQuestion()).toBeNull();
+    await act(() => closed);
+    expect(calls).toEqual(['client close', ...(hosting ? ['server close'] : []), 'client dispose']);
+  });
+
+  it('drops an open question when the game finishes meanwhile, and stays', async () => {
+    const { client, closed } = await openConnectedRoom(snapshotOf({ players: [me, guest] }), new RecordingRoomGame());
+    await leaveBy.back();
+    expect(leaveQuestion()).not.toBeNull();
+    client.receive(snapshotOf({ phase: 'finished', round: 21, players: [me, guest], winnerId: me.id }));
+    await questionGone();
+    let left = false;
+    void closed.then(() => (left = true));
+    await act(async () => {});
+    expect(left).toBe(false);
+    expect(pageDepth()).toBe(1);
   });
 
   it('survives the double effects of StrictMode, closing once and only when left', async () => {

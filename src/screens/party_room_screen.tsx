@@ -9,31 +9,32 @@ import PersonRemoveIcon from '@mui/icons-material/PersonRemove';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import CardContent from '@mui/material/CardContent';
 import CircularProgress from '@mui/material/CircularProgress';
-import Divider from '@mui/material/Divider';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { AppProfile } from '../app_profile';
 import { BackgroundMusic } from '../audio/background_music';
 import { CrossFade } from '../components/cross_fade';
 import { EmojiPicture } from '../components/pictures/emoji_picture';
-import { QrCodeImage } from '../components/qr_code_image';
 import { BackButton, TitleBar } from '../components/title_bar';
+import { useNavigator } from '../platform/navigator';
 import type { GamePhase, RoomPlayer, RoomSnapshot } from '../models/game_snapshot';
 import { defaultAvatar } from '../models/player_state';
 import { statusLine } from '../network/connection_state';
-import { firstGuestPort, lastGuestPort } from '../network/party_protocol';
 import { RoomStoreProvider, useRoomActions, useRoomSelector, useRoomStore, type RoomStore } from '../session/room_context';
 import type { RoomMusic } from '../session/room_session';
 import type { HostingInfo, RoomActions, RoomState } from '../session/room_state';
 import { argbToCss, tesselColors } from '../theme';
+import { BigPhaseView } from './big_screen/big_phase_view';
 import { FinalView, FinishedView, IntermissionView } from './final_views';
+import { LobbyCodes } from './lobby_codes';
 import { CategoryChosenView, CategoryVoteView, QuestionView } from './question_views';
-import { Caption, Centred, emptyRoomSnapshot, PhaseDeadlineBar, roomColors, ScrollColumn, useSnapshot } from './room_view_parts';
+import { Caption, Centred, emptyRoomSnapshot, PhaseDeadlineBar, roomColors, useSnapshot } from './room_view_parts';
 import { SwipeResultView, SwipeView } from './swipe_views';
 
 export type { RoomMusic } from '../session/room_session';
@@ -55,13 +56,11 @@ export const roomTexts = {
   lobbyTitle: 'Собираем игроков',
   // The host's seat is kept beside the lobby's maximum, so every row counts and the host is named apart.
   connectedCount: (count: number, maxPlayers: number) => `Подключено: ${count} · максимум ${maxPlayers} + хост`,
-  scanThis: 'Остальные сканируют этот QR',
-  qrLabel: 'QR-код для подключения',
-  noApp: 'Нет приложения? Откройте камеру телефона',
-  guestQrLabel: 'QR-код страницы игры для камеры телефона',
-  noGuestPage: `Страница для телефонов без приложения не открылась: порты ${firstGuestPort}–${lastGuestPort} заняты. Сейчас подключиться можно только из приложения.`,
+  /** The count beside a presenting host, who is no player. */
+  connectedPlayers: (count: number, maxPlayers: number) => `Подключено: ${count} · максимум ${maxPlayers}`,
   removePlayer: 'Убрать из игры',
   hostTag: 'ХОСТ',
+  presenterTag: 'ВЕДУЩИЙ',
   ready: 'Я готов',
   readyConfirmed: 'Готовность подтверждена',
   start: 'Начать игру',
@@ -76,7 +75,9 @@ const millisPerSecond = 1000;
 export function PartyRoomScreen({ profile, session, music = BackgroundMusic.instance }: PartyRoomScreenProps): ReactNode {
   return (
     <RoomStoreProvider store={session}>
-      <RoomFrame profile={profile} music={music} />
+      <LeaveQuestion>
+        <RoomFrame profile={profile} music={music} />
+      </LeaveQuestion>
     </RoomStoreProvider>
   );
 }
@@ -150,7 +151,7 @@ const selectStatusLine = (state: RoomState): string => statusLine(state.connecti
 
 /** Before the first snapshot: the app's name, a spinner and where the connection stands. */
 function ConnectingPage({ profile }: { profile: AppProfile }): ReactNode {
-  const { leave } = useRoomActions();
+  const leave = useLeaveRoom();
   const status = useRoomSelector(selectStatusLine);
   return (
     <RoomPage
@@ -172,23 +173,157 @@ function ConnectingPage({ profile }: { profile: AppProfile }): ReactNode {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Leaving: on the hosting device the game ends with its room, so while it is on, leaving asks first.
+
+export const leaveTexts = {
+  question: 'Завершить игру для всех?',
+  confirm: 'Завершить',
+  cancel: 'Отмена',
+} as const;
+
+/** Leaving ends a game that is still on: this device hosts it, and it has neither finished nor ended. */
+const selectLeavingEndsGame = (state: RoomState): boolean => state.hosting !== null && !selectGameEnded(state) && state.snapshot?.phase !== 'finished';
+
+const LeaveContext = createContext<(() => void) | null>(null);
+
+/** The room's way out for its leave buttons: asks first where leaving ends the game for everyone. */
+export function useLeaveRoom(): () => void {
+  const leave = useContext(LeaveContext);
+  const { leave: leaveAtOnce } = useRoomActions();
+  return leave ?? leaveAtOnce;
+}
+
+interface OpenQuestion {
+  readonly answer: Promise<boolean>;
+  readonly settle: (leave: boolean) => void;
+}
+
+const dialogPaperSx = { bgcolor: argbToCss(tesselColors.surface), backgroundImage: 'none', border: `1px solid ${argbToCss(tesselColors.outline)}`, borderRadius: '24px' } as const;
+// Read across a room when the hosting device is a big screen.
+const questionTitleSx = { fontWeight: 800, fontSize: { xs: 22, md: 32 }, lineHeight: 1.25, pt: { xs: 2.5, md: 4 }, px: { xs: 3, md: 5 }, pb: 1 } as const;
+const questionActionsSx = { px: { xs: 3, md: 5 }, pt: { xs: 1.5, md: 3 }, pb: { xs: 2.5, md: 4 }, gap: 1 } as const;
+const answerSx = { fontSize: { xs: 15, md: 22 }, px: { xs: 2.5, md: 4 }, minHeight: { xs: 48, md: 64 } } as const;
+
+/**
+ * Asks "Завершить игру для всех?" for the leave buttons (through `useLeaveRoom`) and for the
+ * browser's back (a guard on the room's page), one question at a time.
+ */
+function LeaveQuestion({ children }: { children: ReactNode }): ReactNode {
+  const store = useRoomStore();
+  const navigator = useNavigator();
+  const asks = useRoomSelector(selectLeavingEndsGame);
+  const [open, setOpen] = useState(false);
+  const question = useRef<OpenQuestion | null>(null);
+
+  const ask = useCallback((): Promise<boolean> => {
+    if (question.current === null) {
+      let settle!: (leave: boolean) => void;
+      const answer = new Promise<boolean>((resolve) => (settle = resolve));
+      question.current = { answer, settle };
+      setOpen(true);
+    }
+    return question.current.answer;
+  }, []);
+
+  const settle = useCallback((leave: boolean) => {
+    const asked = question.current;
+    question.current = null;
+    setOpen(false);
+    asked?.settle(leave);
+  }, []);
+
+  useEffect(() => {
+    if (!asks) return;
+    const unguard = navigator.guard(ask);
+    return () => {
+      unguard();
+      // The game finished or ended meanwhile: there is nothing left to ask, and the room stays.
+      settle(false);
+    };
+  }, [asks, navigator, ask, settle]);
+
+  const leave = useCallback(() => {
+    if (!selectLeavingEndsGame(store.getSnapshot())) store.actions.leave();
+    else
+      void ask().then((confirmed) => {
+        if (confirmed) store.actions.leave();
+      });
+  }, [store, ask]);
+
+  const stay = useCallback(() => settle(false), [settle]);
+  const end = useCallback(() => settle(true), [settle]);
+  return (
+    <LeaveContext value={leave}>
+      {children}
+      <Dialog open={open} onClose={stay} aria-labelledby="tq-leave-question" slotProps={{ paper: { sx: dialogPaperSx } }}>
+        <DialogTitle id="tq-leave-question" sx={questionTitleSx}>
+          {leaveTexts.question}
+        </DialogTitle>
+        <DialogActions sx={questionActionsSx}>
+          <Button autoFocus size="large" onClick={stay} sx={answerSx}>
+            {leaveTexts.cancel}
+          </Button>
+          <Button variant="contained" color="error" size="large" onClick={end} sx={answerSx}>
+            {leaveTexts.confirm}
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </LeaveContext>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
 // The title bar: each part reads its own values, so a new score redraws the score alone.
 
-/** Drawn once per room: the bar's parts are one element for good, so the bar itself is never drawn again. */
+const selectPresenting = (snapshot: RoomSnapshot): boolean => snapshot.self?.presenter === true;
+
+/**
+ * Drawn once per room: the bar's parts are one element for good (a seat never changes between
+ * playing and presenting), so the bar itself is never drawn again.
+ */
 const PlayerBar = memo(function PlayerBar({ profile, music }: { profile: AppProfile; music: RoomMusic }): ReactNode {
-  const { leave } = useRoomActions();
+  const leave = useLeaveRoom();
+  const presenting = useSnapshot(selectPresenting);
   const parts = useMemo(
     () => (
       <>
         <BackButton onClick={leave} />
-        <BarPlayer profile={profile} />
-        <BarScore profile={profile} />
+        {presenting ? (
+          <BarPresenter profile={profile} />
+        ) : (
+          <>
+            <BarPlayer profile={profile} />
+            <BarScore profile={profile} />
+          </>
+        )}
         <MusicButton music={music} />
       </>
     ),
-    [leave, profile, music],
+    [leave, profile, music, presenting],
   );
   return <TitleBar>{parts}</TitleBar>;
+});
+
+// Larger from a laptop's width up: a presenting device is mostly a screen seen from across a room.
+const presenterSx = { '& .tq-bar-status': { fontSize: { md: 15 } } } as const;
+const presenterTagSx = { color: gold, fontSize: { xs: 11, md: 16 }, fontWeight: 800, letterSpacing: '1px', whiteSpace: 'nowrap' } as const;
+const presenterNameSx = { fontSize: { xs: 16, md: 26 }, fontWeight: 800, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+
+/** A presenting device is no player: the app's name and what the device is, in place of a name and a score. */
+const BarPresenter = memo(function BarPresenter({ profile }: { profile: AppProfile }): ReactNode {
+  return (
+    <Box className="tq-bar-player" sx={presenterSx}>
+      <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1.5, minWidth: 0 }}>
+        <Typography component="p" sx={presenterNameSx}>
+          {profile.appName}
+        </Typography>
+        <Typography component="p" data-testid="room-presenter-tag" sx={presenterTagSx}>
+          {roomTexts.presenterTag}
+        </Typography>
+      </Box>
+      <BarStatus />
+    </Box>
+  );
 });
 
 const selectOwnAvatar = (snapshot: RoomSnapshot): string => snapshot.self?.avatar ?? defaultAvatar;
@@ -314,8 +449,10 @@ function RoomBody({ profile, viewKey }: { profile: AppProfile; viewKey: string }
   );
 }
 
-/** The view of each phase; a phase without one does not compile. */
+/** The view of each phase; a phase without one does not compile. A presenting device draws the big screen's. */
 const PhaseView = memo(function PhaseView({ phase, profile }: { phase: GamePhase; profile: AppProfile }): ReactNode {
+  const presenting = useSnapshot(selectPresenting);
+  if (presenting) return <BigPhaseView phase={phase} profile={profile} />;
   switch (phase) {
     case 'lobby':
       return <LobbyView profile={profile} />;
@@ -359,20 +496,30 @@ const selectHosting = (state: RoomState): HostingInfo | null => state.hosting;
 
 export function LobbyView({ profile }: { profile: AppProfile }): ReactNode {
   const hosting = useRoomSelector(selectHosting);
+  // One column on a phone; on a wide screen the codes stand beside the list, and the buttons
+  // under it stay in view however many have joined (the list scrolls instead).
   return (
-    <ScrollColumn>
-      {lobbyHeading}
-      <ConnectedCount maxPlayers={profile.rules.maxPlayers} />
-      {hosting !== null && <LobbyCodes qrUri={hosting.qrUri} address={`${hosting.host}:${hosting.port} · ${hosting.sessionCode}`} guestPageUri={hosting.guestPageUri} />}
-      <PlayerList />
-      <ReadyButton />
-      <StartControls />
-    </ScrollColumn>
+    <div className="tq-scroll">
+      <div className={hosting !== null ? 'tq-scroll-column tq-lobby tq-lobby-hosting' : 'tq-scroll-column tq-lobby'}>
+        {lobbyHeading}
+        <ConnectedCount maxPlayers={profile.rules.maxPlayers} />
+        {hosting !== null && (
+          <div className="tq-lobby-side">
+            <LobbyCodes hosting={hosting} size="phone" />
+          </div>
+        )}
+        <PlayerList />
+        <div className="tq-lobby-actions">
+          <ReadyButton />
+          <StartControls />
+        </div>
+      </div>
+    </div>
   );
 }
 
 const lobbyHeading = (
-  <Box>
+  <Box className="tq-lobby-head">
     <Caption>{roomTexts.lobbyCaption}</Caption>
     <Typography variant="headlineLarge" component="h1">
       {roomTexts.lobbyTitle}
@@ -380,39 +527,19 @@ const lobbyHeading = (
   </Box>
 );
 
-const selectPlayerCount = (snapshot: RoomSnapshot): number => snapshot.players.length;
+/** The seats that count, and whether the host presents: a presenting seat is no player and takes no place. */
+const selectPlayerCount = (snapshot: RoomSnapshot): number => snapshot.players.filter((player) => !player.presenter).length;
+const selectHostPresents = (snapshot: RoomSnapshot): boolean => snapshot.players.some((player) => player.presenter);
 
 function ConnectedCount({ maxPlayers }: { maxPlayers: number }): ReactNode {
   const count = useSnapshot(selectPlayerCount);
-  return <Typography variant="bodyLarge">{roomTexts.connectedCount(count, maxPlayers)}</Typography>;
-}
-
-const LobbyCodes = memo(function LobbyCodes({ qrUri, address, guestPageUri }: { qrUri: string; address: string; guestPageUri: string | null }): ReactNode {
+  const hostPresents = useSnapshot(selectHostPresents);
   return (
-    <Card data-testid="lobby-qr-card">
-      <CardContent sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
-        <Typography sx={{ fontWeight: 700 }}>{roomTexts.scanThis}</Typography>
-        <Box sx={{ bgcolor: '#fff', borderRadius: '22px', p: '12px', lineHeight: 0 }}>
-          <QrCodeImage text={qrUri} size={224} quietZone={10} label={roomTexts.qrLabel} />
-        </Box>
-        <Typography variant="bodyMedium">{address}</Typography>
-        <Divider flexItem sx={{ my: 1 }} />
-        {guestPageUri !== null ? (
-          <>
-            <Typography sx={{ fontWeight: 700, textAlign: 'center' }}>{roomTexts.noApp}</Typography>
-            <Box sx={{ bgcolor: '#fff', borderRadius: '22px', p: '12px', lineHeight: 0 }}>
-              <QrCodeImage text={guestPageUri} size={224} quietZone={10} label={roomTexts.guestQrLabel} />
-            </Box>
-          </>
-        ) : (
-          <Typography variant="bodyMedium" sx={{ textAlign: 'center' }}>
-            {roomTexts.noGuestPage}
-          </Typography>
-        )}
-      </CardContent>
-    </Card>
+    <Typography variant="bodyLarge" className="tq-lobby-count">
+      {hostPresents ? roomTexts.connectedPlayers(count, maxPlayers) : roomTexts.connectedCount(count, maxPlayers)}
+    </Typography>
   );
-});
+}
 
 const selectOwnReady = (snapshot: RoomSnapshot): boolean => snapshot.self?.ready ?? false;
 
@@ -481,9 +608,10 @@ function PlayerList(): ReactNode {
   const hostingDevice = useSnapshot(selectHostingDevice);
   return (
     // Drawn as the theme draws a card, but without MUI's work at every readiness change.
-    <div className="tq-card">
+    <div className="tq-card tq-lobby-players">
       <ul aria-label="Игроки" className="tq-lobby-list">
-        {players.map((player) => (
+        {/* A presenting host is no player: it has no row to be ready in. */}
+        {players.filter((player) => !player.presenter).map((player) => (
           <PlayerRow
             key={player.id}
             id={player.id}
@@ -542,7 +670,7 @@ let lastRemovalAt = -Infinity;
 const doubleTapMs = 800;
 
 /** The host's button on another player's row; its own props never change with readiness, so a row's redraw skips it. */
-const RemoveButton = memo(function RemoveButton({ playerId }: { playerId: string }): ReactNode {
+export const RemoveButton = memo(function RemoveButton({ playerId }: { playerId: string }): ReactNode {
   const { removePlayer } = useRoomActions();
   const remove = useCallback(() => {
     const now = performance.now();

@@ -106,6 +106,7 @@ export class RecordingRoomGame implements RoomGame {
   constructor(
     readonly calls: string[] = [],
     readonly guestPageUri: string | null = null,
+    readonly guestShortUri: string | null = guestPageUri === null ? null : 'http://192.168.1.20:4090/KX7P2M',
   ) {}
 
   close(): Promise<void> {

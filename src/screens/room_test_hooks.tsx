@@ -7,12 +7,12 @@ import type { AppProfile } from '../app_profile';
 import { decodeRoomSnapshot, type GameSnapshot, type RoomSnapshot } from '../models/game_snapshot';
 import { FixedRoomStore } from '../session/room_context';
 import type { RoomMusic } from '../session/room_session';
-import type { RoomActions, RoomState } from '../session/room_state';
+import type { HostingInfo, RoomActions, RoomState } from '../session/room_state';
 import { PartyRoomScreen } from './party_room_screen';
 
 export interface RoomTestHooks {
-  /** Shows a room that holds `snapshot` and nothing else, to look at a phase without playing to it. */
-  preview(snapshot: GameSnapshot): void;
+  /** Shows a room that holds `snapshot` (and `hosting`, for a hosting device's lobby), to look at a phase without playing to it. */
+  preview(snapshot: GameSnapshot, hosting?: HostingInfo | null): void;
   /** Shows a room whose snapshot `update` replaces, as a connected client's would be. */
   live(snapshot: GameSnapshot): void;
   /**
@@ -47,8 +47,8 @@ const silentMusic: RoomMusic = {
   stop: () => Promise.resolve(),
 };
 
-function linkedRoom(snapshot: RoomSnapshot): RoomState {
-  return Object.freeze({ snapshot, connection: Object.freeze({ kind: 'linked', notice: null }), pending: Object.freeze([]), hosting: null });
+function linkedRoom(snapshot: RoomSnapshot, hosting: HostingInfo | null = null): RoomState {
+  return Object.freeze({ snapshot, connection: Object.freeze({ kind: 'linked', notice: null }), pending: Object.freeze([]), hosting });
 }
 
 interface ShownRoom {
@@ -62,15 +62,15 @@ export function RoomPreviews({ profile }: { profile: AppProfile }): ReactNode {
   useEffect(() => {
     let live: FixedRoomStore | null = null;
     let shown = 0;
-    const show = (snapshot: GameSnapshot): FixedRoomStore => {
-      const store = new FixedRoomStore(linkedRoom(decodeRoomSnapshot(snapshot)), inertActions);
+    const show = (snapshot: GameSnapshot, hosting: HostingInfo | null = null): FixedRoomStore => {
+      const store = new FixedRoomStore(linkedRoom(decodeRoomSnapshot(snapshot), hosting), inertActions);
       shown += 1;
       setRoom({ key: shown, store });
       return store;
     };
     window.tesselTestHooks = {
-      preview(snapshot) {
-        show(snapshot);
+      preview(snapshot, hosting) {
+        show(snapshot, hosting);
       },
       live(snapshot) {
         live = show(snapshot);

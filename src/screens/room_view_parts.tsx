@@ -82,13 +82,13 @@ export function ScrollColumn({ children, gap = 16 }: { children: ReactNode; gap?
   );
 }
 
-interface PhaseDeadline {
+export interface PhaseDeadline {
   deadlineUtc: string | null;
   totalMs: number | null;
 }
 
-const selectPhaseDeadline = (snapshot: RoomSnapshot): PhaseDeadline => ({ deadlineUtc: snapshot.deadlineUtc, totalMs: snapshot.deadlineTotalMs });
-const samePhaseDeadline = (a: PhaseDeadline, b: PhaseDeadline): boolean => a.deadlineUtc === b.deadlineUtc && a.totalMs === b.totalMs;
+export const selectPhaseDeadline = (snapshot: RoomSnapshot): PhaseDeadline => ({ deadlineUtc: snapshot.deadlineUtc, totalMs: snapshot.deadlineTotalMs });
+export const samePhaseDeadline = (a: PhaseDeadline, b: PhaseDeadline): boolean => a.deadlineUtc === b.deadlineUtc && a.totalMs === b.totalMs;
 
 /**
  * The bar of the phase's common deadline, out of the full length the snapshot gives, or

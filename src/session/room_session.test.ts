@@ -50,6 +50,7 @@ describe('the room state', () => {
     expect(sessionInSwipe({ game: new RecordingRoomGame() }).session.getSnapshot().hosting).toEqual({
       qrUri: 'tqparty://join?host=192.168.1.20&port=4040&session=KX7P2M&edition=atlas',
       guestPageUri: null,
+      guestShortUri: null,
       host: '192.168.1.20',
       port: 4040,
       sessionCode: 'KX7P2M',

@@ -52,7 +52,14 @@ export interface RoomSessionOptions {
 const noPending: readonly PendingCommand[] = Object.freeze([]);
 
 function hostingOf(game: RoomGame): HostingInfo {
-  return Object.freeze({ qrUri: game.qrUri, guestPageUri: game.guestPageUri ?? null, host: game.host, port: game.port, sessionCode: game.sessionCode });
+  return Object.freeze({
+    qrUri: game.qrUri,
+    guestPageUri: game.guestPageUri ?? null,
+    guestShortUri: game.guestShortUri ?? null,
+    host: game.host,
+    port: game.port,
+    sessionCode: game.sessionCode,
+  });
 }
 
 /** The game is over for good: no reload can bring its seat back. */

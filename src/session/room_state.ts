@@ -9,6 +9,8 @@ export interface HostingInfo {
   readonly qrUri: string;
   /** The app for a phone without it (the lobby's camera code); null when the runtime offers none. */
   readonly guestPageUri: string | null;
+  /** The guest page's short address, encoded by that code and shown to be typed; null with `guestPageUri`. */
+  readonly guestShortUri: string | null;
   readonly host: string;
   readonly port: number;
   readonly sessionCode: string;
