@@ -26,7 +26,7 @@ describe('a guest page on a phone', () => {
     const { browser, runtime } = started;
     const hosting = await openHome(browser, runtime, desktopViewport);
     const joinLink = await hostFromHome(hosting, { name: 'Аня', avatar: '🦊' });
-    await hosting.getByText('Сканируйте камерой телефона').waitFor();
+    await hosting.getByText('Наведите камеру телефона на код').waitFor();
     // The app's manual entry asks the short address shown for its join link, from the app's own port.
     const short = new URL((await roomBody(hosting).getByTestId('lobby-guest-address').textContent())!);
     short.hostname = loopbackHost;

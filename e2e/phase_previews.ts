@@ -75,8 +75,8 @@ function crowdPreviews(base: Omit<GameSnapshot, 'phase' | 'round' | 'players' | 
 /** What the lobby shows of a hosted game: the previews hand it to the room beside a snapshot. */
 export const previewHosting: HostingInfo = {
   qrUri: 'tqparty://join?host=192.168.1.20&port=4040&session=9WSL2A&edition=atlas',
-  guestPageUri: 'http://192.168.1.20:4041/join?session=9WSL2A',
-  guestShortUri: 'http://192.168.1.20:4041/9WSL2A',
+  guestPageUri: 'http://192.168.1.20:4090/join?host=192.168.1.20&port=4040&session=9WSL2A&edition=atlas',
+  guestShortUri: 'http://192.168.1.20:4090/9WSL2A',
   host: '192.168.1.20',
   port: 4040,
   sessionCode: '9WSL2A',

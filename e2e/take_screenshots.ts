@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { ensureBrowserBundle, packageRoot } from '../src/device/browser_bundle';
 import { launchChromium } from './chromium';
-import { phasePreviews } from './phase_previews';
+import { phasePreviews, previewHosting } from './phase_previews';
 import { openPreviews, PreviewServer } from './preview_pages';
 import {
   desktopViewport as desktop,
@@ -62,7 +62,7 @@ try {
     const pages = await lobby(browser, runtime, viewport);
     await save(pages[0]!, name);
     if (viewport === desktop) {
-      // The guest page that the lobby's second code opens on a phone without the app.
+      // The guest page that the lobby's camera code opens on a phone without the app.
       const guest = await openPhonePage(browser, await loopbackGuestPageUri(pages[0]!));
       await fillPlayer(guest, { name: 'Вера', avatar: '🍀' });
       await guest.getByLabel('Имя игрока').blur();
@@ -87,6 +87,22 @@ try {
     await page.evaluate((snapshot) => window.tesselTestHooks!.preview(snapshot), previews[phase]!);
     await page.getByTestId('room-score').waitFor();
     // The cross-fade from the waiting view is over before the picture.
+    await page.getByTestId('cross-fade-leaving').waitFor({ state: 'detached' });
+    await save(page, name);
+    await page.close();
+  }
+  // The big screen of a presenting laptop on a TV, at the size a TV shows it.
+  const tv = { width: 1920, height: 1080 };
+  for (const [phase, name] of [
+    ['bigLobby', 'big-lobby'],
+    ['bigQuestion', 'big-question'],
+    ['bigReveal', 'big-reveal'],
+    ['bigIntermission', 'big-intermission'],
+    ['bigFinished', 'big-finished'],
+  ] as const) {
+    const page = await openPreviews(browser, previewServer, tv, 1);
+    await page.evaluate(([snapshot, hosting]) => window.tesselTestHooks!.preview(snapshot, hosting), [previews[phase]!, previewHosting] as const);
+    await page.getByTestId(phase === 'bigLobby' ? 'big-lobby' : phase === 'bigReveal' ? 'big-question' : `big-${phase.slice(3).toLowerCase()}`).waitFor();
     await page.getByTestId('cross-fade-leaving').waitFor({ state: 'detached' });
     await save(page, name);
     await page.close();

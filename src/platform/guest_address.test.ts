@@ -10,7 +10,7 @@ afterEach(async () => {
 });
 
 const linkUri = 'http://192.168.1.20:4090/KX7P2M/link';
-const notFound = 'По адресу 192.168.1.20:4090/KX7P2M игра не найдена. Проверьте адрес и что устройство в той же Wi‑Fi сети.';
+const notFound = 'По адресу 192.168.1.20:4090/KX7P2M игра не найдена. Проверьте адрес и подключено ли устройство к той же сети Wi‑Fi.';
 
 describe('a short guest address resolved', () => {
   it('gives the join link of the game that the guest pages host, its code typed in lower case', async () => {

@@ -7,7 +7,7 @@ import { StateError } from './errors';
 export const shortAddressTimeoutMs = 4000;
 
 export const guestAddressTexts = {
-  notFound: (address: string) => `По адресу ${address} игра не найдена. Проверьте адрес и что устройство в той же Wi\u2011Fi сети.`,
+  notFound: (address: string) => `По адресу ${address} игра не найдена. Проверьте адрес и подключено ли устройство к той же сети Wi\u2011Fi.`,
 };
 
 /** The address as the person typed it, near enough: without the scheme and the link's suffix. */

@@ -46,6 +46,7 @@ export const homeTexts = {
   avatarCaption: 'Выберите знак',
   difficultyTitle: 'Сложность новой игры',
   alsoPlaying: 'Я тоже играю',
+  presenting: 'Это устройство станет общим экраном. Чтобы играть, подключитесь с телефона.',
   // The seat of a device that presents: nobody sees it among the players.
   presenterName: 'Ведущий',
   create: 'Создать игру',
@@ -53,7 +54,7 @@ export const homeTexts = {
   scan: 'Подключиться по QR',
   manual: 'Ручное подключение',
   linkLabel: 'Ссылка из QR-кода',
-  linkHelp: 'Подойдёт и адрес страницы игры из лобби, например 192.168.1.23:4090/KX7P2M',
+  linkHelp: 'Можно ввести и адрес из лобби, например 192.168.1.23:4090/KX7P2M',
   join: 'Подключиться',
   credits: 'Музыка и лицензия',
   pictureCredits: 'Эмодзи: Twemoji, авторы Twemoji, лицензия Creative Commons Attribution 4.0. Флаги: flag\u2011icons, лицензия MIT.',
@@ -361,6 +362,11 @@ export function HomeScreen({ profile, services: given, guestLink = null }: HomeS
                 sx={{ mx: 0, justifyContent: 'space-between', minHeight: 48 }}
                 labelPlacement="start"
               />
+              {!alsoPlaying && (
+                <Typography variant="bodyMedium" sx={{ color: argbToCss(tesselColors.bodyMedium), mt: -1 }}>
+                  {homeTexts.presenting}
+                </Typography>
+              )}
             </Box>
             <Button variant="contained" size="large" startIcon={<AddCircleOutlineIcon />} disabled={busy} onClick={() => void _createGame()}>
               {busy && !resuming ? homeTexts.creating : homeTexts.create}

@@ -61,7 +61,7 @@ describe('the lobby codes', () => {
     const [guest, app] = codesShown(card);
     expect([guest!.text, app!.text]).toEqual([shortUri, joinLink]);
     expect(guest!.side).toBeGreaterThan(app!.side);
-    expect(card.getByRole('heading', { name: 'Сканируйте камерой телефона' })).toBeTruthy();
+    expect(card.getByRole('heading', { name: 'Наведите камеру телефона на код' })).toBeTruthy();
     expect(card.getByRole('img', { name: 'QR-код страницы игры для камеры телефона' })).toBeTruthy();
     expect(card.getByRole('img', { name: 'QR-код для подключения' })).toBeTruthy();
     // The short address reads as typed, and the app's link as pasted.

@@ -19,13 +19,13 @@ import type { HostingInfo } from '../session/room_state';
 import { roomColors } from './room_view_parts';
 
 export const lobbyCodesTexts = {
-  scanWithCamera: 'Сканируйте камерой телефона',
+  scanWithCamera: 'Наведите камеру телефона на код',
   guestQrLabel: 'QR-код страницы игры для камеры телефона',
-  orType: 'или наберите в браузере',
+  orType: 'или наберите в браузере телефона',
   copy: 'Скопировать ссылку',
   copied: 'Ссылка скопирована',
   selected: 'Ссылка выделена: скопируйте её',
-  withApp: 'С приложением: «Подключиться\u00a0по\u00a0QR»',
+  withApp: 'Есть приложение? Кнопка «Подключиться\u00a0по\u00a0QR»',
   scanThis: 'Остальные сканируют этот QR',
   qrLabel: 'QR-код для подключения',
   noGuestPage: `Страница для телефонов без приложения не открылась: порты ${firstGuestPort}–${lastGuestPort} заняты. Сейчас подключиться можно только из приложения.`,

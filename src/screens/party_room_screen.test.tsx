@@ -114,7 +114,7 @@ describe('the lobby', () => {
     await openConnectedRoom(snapshotOf({ players: [host], self: selfRecord(host) }), new RecordingRoomGame([], guestPageUri));
     const card = within(screen.getByTestId('lobby-qr-card'));
     expect(card.getByRole('img', { name: 'QR-код для подключения' })).toBeTruthy();
-    expect(card.queryByText('Сканируйте камерой телефона') !== null).toBe(shown);
+    expect(card.queryByText('Наведите камеру телефона на код') !== null).toBe(shown);
     expect(card.queryByRole('img', { name: 'QR-код страницы игры для камеры телефона' }) !== null).toBe(shown);
     expect(card.queryByRole('button', { name: 'Скопировать ссылку' }) !== null).toBe(shown);
     const note = 'Страница для телефонов без приложения не открылась: порты 4090–4099 заняты. Сейчас подключиться можно только из приложения.';

@@ -40,11 +40,11 @@ describe('the standings table', () => {
     expect(screen.getByRole('heading', { name: 'Турнирная таблица' })).toBeTruthy();
     expect(rows()).toEqual([
       '1 Вера −50 850 ·',
-      '2 Борис +400 820 поднялся',
+      '2 Борис +400 820 выше',
       '3 Аня +350 800 ·',
-      '3 Гоша +0 800 опустился (own)',
+      '3 Гоша 0 800 ниже (own)',
       // A peer's name is text, however it looks.
-      '5 <b>Дина</b> +0 0 ·',
+      '5 <b>Дина</b> 0 0 ·',
     ]);
     expect(screen.queryByText('Зал')).toBeNull();
     expect(document.querySelector('b')).toBeNull();
@@ -75,7 +75,7 @@ describe('the standings table', () => {
     expect(drawn).toEqual([]);
     store.receive(snapshotOf(anya, [host, anya, { ...boris, score: 900, lastAward: 480 }, vera, gosha, dina]));
     expect(drawn).toEqual(['table']);
-    expect(rows()[0]).toBe('1 Борис +480 900 поднялся');
+    expect(rows()[0]).toBe('1 Борис +480 900 выше');
   });
 });
 

@@ -19,10 +19,10 @@ export const standingsTexts = {
   finishTitle: 'Итоги игры',
   points,
   yourScore: (score: number) => `Ваш счёт: ${points(score)}`,
-  movedUp: 'поднялся',
-  movedDown: 'опустился',
+  movedUp: 'выше',
+  movedDown: 'ниже',
   /** A round's award as the table shows it; the final can take points away, shown after a real minus. */
-  award: (points: number) => (points < 0 ? `−${Math.abs(points)}` : `+${points}`),
+  award: (points: number) => (points < 0 ? `−${Math.abs(points)}` : points === 0 ? '0' : `+${points}`),
   place: (rank: number) => `${rank} место`,
 } as const;
 

@@ -4,6 +4,7 @@ import { memo, useEffect, useLayoutEffect, useMemo, useReducer, useRef, type Rea
 import { DeadlineBar } from '../../components/deadline_bar';
 import { EmojiPicture } from '../../components/pictures/emoji_picture';
 import type { RoomPlayer, RoomSnapshot } from '../../models/game_snapshot';
+import { russianCount } from '../../models/russian_count';
 import { microsPerSecond } from '../../platform/clock';
 import { useClock } from '../../platform/clock_context';
 import { parseUtcMicros } from '../../platform/utc_time';
@@ -15,9 +16,13 @@ export const bigTexts = {
   round: (round: number, totalRounds: number) => `РАУНД ${questionTexts.roundOf(round, totalRounds)}`,
   answered: (answered: number, players: number) => `Ответили: ${answered} из ${players}`,
   needsPlayer: 'Для игры нужен хотя бы один игрок.',
-  secondsLeft: 'Осталось секунд',
+  secondsLeft: (seconds: number) => `Осталось секунд: ${seconds}`,
   answeredBy: (count: number) => `Выбрали: ${count}`,
   swipeProgress: (sorted: number, total: number) => `${sorted} / ${total}`,
+  /** Every player's count in one list, so each takes its own form: 1 верный, 5 верных. */
+  rightCards: (count: number) => russianCount(count, 'верный', 'верных', 'верных'),
+  /** A zero award without a plus: nothing was won. */
+  cardPoints: (points: number) => (points === 0 ? 'без очков' : `+${russianCount(points, 'очко', 'очка', 'очков')}`),
 } as const;
 
 /** The players of a snapshot: every seat but a presenting one. */
@@ -116,7 +121,7 @@ export const BigSeconds = memo(function BigSeconds({ deadlineUtc, totalMs }: { d
     return () => timer.cancel();
   }, [clock]);
   return (
-    <span className="tq-big-seconds" role="timer" aria-label={bigTexts.secondsLeft} data-testid="big-seconds">
+    <span className="tq-big-seconds" role="timer" aria-label={bigTexts.secondsLeft(seconds)} data-testid="big-seconds">
       {seconds}
     </span>
   );

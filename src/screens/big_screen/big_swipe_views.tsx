@@ -109,8 +109,8 @@ export function BigSwipeResultView({ profile }: { profile: AppProfile }): ReactN
           <li key={score.id} className="tq-big-result-row" data-testid="big-swipe-score">
             <EmojiPicture emoji={score.avatar} size={56} label={score.avatar} />
             <span className="tq-big-result-name">{score.name}</span>
-            <span className="tq-big-result-count">{swipeTexts.correctCount(cardPoints > 0 ? Math.round(score.points / cardPoints) : 0)}</span>
-            <span className="tq-big-result-points">{swipeTexts.points(score.points)}</span>
+            <span className="tq-big-result-count">{bigTexts.rightCards(cardPoints > 0 ? Math.round(score.points / cardPoints) : 0)}</span>
+            <span className="tq-big-result-points">{bigTexts.cardPoints(score.points)}</span>
           </li>
         ))}
       </ul>
