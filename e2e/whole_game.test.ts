@@ -1,7 +1,7 @@
 // A whole game through the real app, as a party plays it: one page creates the game from the home
 // screen, two join by pasting its link, and all three play the 20 rounds and the final to the
-// winner's screen. Then the host's "В главное меню" ends the game for the others, who are told so,
-// and reloads after it come back to the home screen.
+// winner's screen. Then the host's "В главное меню" ends the game for the others, who are told so
+// and keep their finish to read, and reloads after it come back to the home screen.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { listening } from '../src/device/device_test_kit';
@@ -86,8 +86,9 @@ describe('a whole game in Chromium', () => {
     await roomBody(hosting).getByRole('button', { name: 'В главное меню' }).click();
     await hosting.getByRole('button', { name: 'Создать игру' }).waitFor();
     for (const guest of guests) {
-      await guest.getByTestId('room-body').getByRole('heading', { name: 'Игра окончена' }).waitFor();
-      expect(await guest.getByTestId('room-link-status').textContent()).toBe('Игра окончена');
+      await expect.poll(() => guest.getByTestId('room-link-status').textContent()).toBe('Игра окончена');
+      // The finish stays to be read: the podium, the standings and their own way home.
+      await roomBody(guest).getByText('Итоги игры').waitFor();
     }
     await expect.poll(() => listening(checkJoinLink(joinLink, 'atlas').port)).toBe(false);
 

@@ -21,11 +21,16 @@ function shownAddress(linkUri: string): string {
  */
 export async function resolveShortAddress(linkUri: string, fetcher: typeof globalThis.fetch = globalThis.fetch.bind(globalThis), timeoutMs = shortAddressTimeoutMs): Promise<string> {
   let text: string | null = null;
+  // By hand rather than AbortSignal.timeout, which older phone browsers lack.
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), timeoutMs);
   try {
-    const response = await fetcher(linkUri, { signal: AbortSignal.timeout(timeoutMs), cache: 'no-store' });
+    const response = await fetcher(linkUri, { signal: abort.signal, cache: 'no-store' });
     if (response.ok) text = (await response.text()).trim();
   } catch {
     // Unreachable, refused or too slow: the same for the person.
+  } finally {
+    clearTimeout(timer);
   }
   if (text === null || !text.startsWith(`${joinLinkScheme}://`)) throw new StateError(guestAddressTexts.notFound(shownAddress(linkUri)));
   return text;

@@ -41,7 +41,8 @@ export const finalTexts = {
   youWon: 'Вы победили!',
   winnerIs: (name: string) => `Побеждает ${name}`,
   someone: 'игрок',
-  points: standingsTexts.points,
+  /** The winner's line, as it always read. */
+  points: (score: number) => `${score} очков`,
   yourScore: standingsTexts.yourScore,
   toMainMenu: 'В главное меню',
 } as const;

@@ -189,9 +189,18 @@ function CopyButton({ text, fallback, big }: { text: string; fallback: RefObject
   const clock = useClock();
   const [outcome, setOutcome] = useState<CopyOutcome | null>(null);
   const timer = useRef<Timer | null>(null);
-  useEffect(() => () => timer.current?.cancel(), []);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      timer.current?.cancel();
+    };
+  }, []);
   const copy = async () => {
     const result = await copyLink(text, fallback.current);
+    // The lobby may have gone (the game started) while the clipboard answered.
+    if (!mounted.current) return;
     timer.current?.cancel();
     setOutcome(result);
     timer.current = clock.oneShot(copyNoteMs, () => setOutcome(null));

@@ -331,6 +331,18 @@ describe('leaving the room', () => {
     expect(calls).toEqual(['client close', ...(hosting ? ['server close'] : []), 'client dispose']);
   });
 
+  it.each([
+    { phase: 'question' as const, podium: false },
+    { phase: 'finished' as const, podium: true },
+  ])('when the game ends for good in the $phase, the phone shows «Игра окончена» unless its finish is on screen', async ({ phase, podium }) => {
+    const { client } = await openConnectedRoom(snapshotOf({ phase, round: phase === 'finished' ? 21 : 3, players: [me, guest], self: selfRecord(guest), winnerId: phase === 'finished' ? me.id : undefined }));
+    act(() => client.link({ kind: 'stopped', reason: 'hostEnded', message: 'Игра окончена' }));
+    expect(screen.getByTestId('room-link-status').textContent).toBe('Игра окончена');
+    expect(screen.queryByRole('heading', { name: 'Игра окончена' }) === null).toBe(podium);
+    expect(screen.queryByText('Итоги игры') !== null).toBe(podium);
+    expect(screen.getAllByRole('button', { name: 'В главное меню' })).toHaveLength(1);
+  });
+
   it('drops an open question when the game finishes meanwhile, and stays', async () => {
     const { client, closed } = await openConnectedRoom(snapshotOf({ players: [me, guest] }), new RecordingRoomGame());
     await leaveBy.back();

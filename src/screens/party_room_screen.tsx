@@ -128,7 +128,14 @@ export const endedTexts = {
 } as const;
 
 /** The host said the game is over for good: the client has stopped, and nothing is left to wait for. */
-const selectGameEnded = (state: RoomState): boolean => state.connection.kind === 'stopped' && state.connection.reason === 'hostEnded';
+const selectHostEnded = (state: RoomState): boolean => state.connection.kind === 'stopped' && state.connection.reason === 'hostEnded';
+
+/**
+ * Whether the room gives way to «Игра окончена»: when the game was cut off before its finish. One
+ * that ended after it keeps the podium and the standings on screen, with their own way home, and
+ * only the status line says the game is over.
+ */
+const selectGameEnded = (state: RoomState): boolean => selectHostEnded(state) && state.snapshot?.phase !== 'finished';
 
 /** In place of whatever phase was on screen: no stale button stays live. */
 function GameEndedView(): ReactNode {
@@ -182,7 +189,7 @@ export const leaveTexts = {
 } as const;
 
 /** Leaving ends a game that is still on: this device hosts it, and it has neither finished nor ended. */
-const selectLeavingEndsGame = (state: RoomState): boolean => state.hosting !== null && !selectGameEnded(state) && state.snapshot?.phase !== 'finished';
+const selectLeavingEndsGame = (state: RoomState): boolean => state.hosting !== null && !selectHostEnded(state) && state.snapshot?.phase !== 'finished';
 
 const LeaveContext = createContext<(() => void) | null>(null);
 

@@ -2,7 +2,7 @@
 // the host's start always in view.
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import Button from '@mui/material/Button';
-import type { ReactNode } from 'react';
+import { memo, useMemo, type ReactNode } from 'react';
 import type { AppProfile } from '../../app_profile';
 import type { RoomSnapshot } from '../../models/game_snapshot';
 import { useRoomActions, useRoomSelector } from '../../session/room_context';
@@ -59,19 +59,18 @@ function BigLobbyPlayers(): ReactNode {
   return (
     <ul aria-label="Игроки" className="tq-big-tiles tq-big-lobby-players">
       {seats.map((seat) => (
-        <PlayerTile
-          key={seat.id}
-          avatar={seat.avatar}
-          name={seat.name}
-          dim={!seat.connected}
-          mark={seat.ready ? readyMark : notReadyMark}
-          // The presenter keeps the host's one lobby control besides the start.
-          action={<RemoveButton playerId={seat.id} />}
-        />
+        <LobbyTile key={seat.id} {...seat} />
       ))}
     </ul>
   );
 }
+
+/** One seat's tile; its remove button is made once per seat, so a readiness change redraws this tile alone. */
+const LobbyTile = memo(function LobbyTile({ id, avatar, name, ready, connected }: LobbySeat): ReactNode {
+  // The presenter keeps the host's one lobby control besides the start.
+  const remove = useMemo(() => <RemoveButton playerId={id} />, [id]);
+  return <PlayerTile avatar={avatar} name={name} dim={!connected} mark={ready ? readyMark : notReadyMark} action={remove} />;
+});
 
 const readyMark = (
   <span role="img" aria-label="готов" className="tq-big-ready" data-testid="big-ready">
