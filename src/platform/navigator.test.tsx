@@ -258,13 +258,18 @@ describe('a page that guards its leaving', () => {
     page('room').navigator.guard(ask);
 
     // Back: forward again onto the room's entry; a leave before that arrives waits for it.
+    const unloadCancelled = () => !window.dispatchEvent(new Event('beforeunload', { cancelable: true }));
+    expect(unloadCancelled()).toBe(false);
     await arrive(0);
     expect(steps).toEqual([1]);
+    // Until the browser is back on the room's entry, a second back would leave the app: it asks.
+    expect(unloadCancelled()).toBe(true);
     await answer(true);
     expect(room.settled).toBe(true);
     expect(steps).toEqual([1]);
     await arrive(1);
     expect(steps).toEqual([1, -1]);
+    expect(unloadCancelled()).toBe(false);
     await arrive(0);
     expect(steps).toEqual([1, -1]);
 

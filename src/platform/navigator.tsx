@@ -60,6 +60,9 @@ class PageStackStore {
   // True while a traversal we asked for has not reported its popstate yet; the stack never asks
   // for a second one meanwhile, so two quick pops cannot send the browser back three entries.
   private _traversing = false;
+  // True from a guarded page's back until the browser is on its entry again: a second back in that
+  // moment would leave the app's document, and with it the page that was to be asked.
+  private _restoring = false;
   private readonly _listeners = new Set<() => void>();
 
   constructor(private readonly _history: PageHistory) {
@@ -86,9 +89,15 @@ class PageStackStore {
     }
     this._historyDepth = this._top;
     const onPopState = (event: PopStateEvent) => this._onPopState(depthOfState(event.state));
+    // The browser's own question, only in that moment: a reload is harmless otherwise.
+    const onBeforeUnload = (event: BeforeUnloadEvent) => {
+      if (this._restoring) event.preventDefault();
+    };
     window.addEventListener('popstate', onPopState);
+    window.addEventListener('beforeunload', onBeforeUnload);
     return () => {
       window.removeEventListener('popstate', onPopState);
+      window.removeEventListener('beforeunload', onBeforeUnload);
       for (const entry of this._entries) entry.mounted.current = false;
     };
   }
@@ -138,6 +147,7 @@ class PageStackStore {
 
   private _onPopState(depth: number): void {
     this._traversing = false;
+    this._restoring = false;
     this._historyDepth = depth;
     if (depth < this._top) {
       const guarded = this._entries.slice(depth + 1).findLast((entry) => entry.ask !== null);
@@ -155,6 +165,7 @@ class PageStackStore {
    */
   private _askBeforeLeaving(guarded: PageEntry, depth: number): void {
     this._traversing = true;
+    this._restoring = true;
     this._history.go(this._top - depth);
     void guarded.ask!().then(
       (leave) => {
