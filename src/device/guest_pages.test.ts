@@ -45,7 +45,7 @@ function guestGet(port: number, path: string, method = 'GET') {
 }
 
 describe('the guest pages listener', () => {
-  it('names its own address in the lobby\'s second code, with the join link\'s values', async () => {
+  it('names its own address in the guest page\'s full address, with the join link\'s values', async () => {
     const { info, guestPort } = await hostedWithGuestPages();
     expect(info.guestPageUri).toBe(`http://${loopbackHost}:${guestPort}/join?host=${loopbackHost}&port=${info.port}&session=${info.sessionCode}&edition=atlas`);
     expect(info.guestShortUri).toBe(`http://${loopbackHost}:${guestPort}/${info.sessionCode}`);
@@ -76,7 +76,7 @@ describe('the guest pages listener', () => {
   });
 
   const served: { name: string; path: string; method?: string; status: number; body?: string; location?: string }[] = [
-    { name: 'the page at the second code\'s address', path: '/join?host=10.0.0.2&port=4040&session=ABCDEF&edition=atlas', status: 200, body: '<!doctype html><div id="root"></div>' },
+    { name: 'the guest page\'s full address', path: '/join?host=10.0.0.2&port=4040&session=ABCDEF&edition=atlas', status: 200, body: '<!doctype html><div id="root"></div>' },
     { name: 'the page with no link (it shows the refusal)', path: '/join', status: 200, body: '<!doctype html><div id="root"></div>' },
     { name: 'the page asked with HEAD', path: '/join', method: 'HEAD', status: 200, body: '' },
     { name: 'a bundle file', path: '/bundle/index-abc.js', status: 200, body: 'console.log(1)' },

@@ -77,7 +77,7 @@ export class HostedGame {
     return this.info.qrUri;
   }
 
-  /** The app for a phone without it, the lobby's second code; null when the runtime could not offer it. */
+  /** The app for a phone without it, the page that the lobby's camera code leads to; null when the runtime could not offer it. */
   get guestPageUri(): string | null {
     return this.info.guestPageUri ?? null;
   }
