@@ -116,7 +116,9 @@ export const DeadlineBar = memo(function DeadlineBar({ deadlineUtc, totalMs }: D
       <span role="progressbar" aria-label={deadlineBarLabel} aria-valuenow={fraction * 100} aria-valuemin={0} aria-valuemax={100} className="tq-deadline-track" style={colors.track}>
         <span ref={fill} className="tq-deadline-fill" style={{ backgroundColor: colors.fill }} />
       </span>
-      <span className="tq-deadline-label">{label}</span>
+      <span className="tq-deadline-label">
+        <span className="tq-deadline-seconds">{label}</span>
+      </span>
     </div>
   );
 });

@@ -38,11 +38,17 @@ function shownAvatar(avatar: Element): string {
   return avatar.querySelector('img')?.getAttribute('alt') ?? avatar.textContent ?? '';
 }
 
+/** A row's avatars: in it, or standing on it for assistive technology (aria-owns), in that order. */
+function avatarsOf(row: HTMLElement): Element[] {
+  const owned = (row.getAttribute('aria-owns') ?? '').split(' ').filter((id) => id !== '');
+  return [...row.querySelectorAll('[data-avatar]'), ...owned.map((id) => document.getElementById(id)!)];
+}
+
 function rows(): Row[] {
   return [...document.querySelectorAll<HTMLElement>('[data-level]')].map((element) => ({
     element,
     label: element.firstElementChild!.textContent!,
-    avatars: [...element.querySelectorAll('[data-avatar]')].map(
+    avatars: avatarsOf(element).map(
       (avatar) => `${shownAvatar(avatar)}:${avatar.getAttribute('aria-label')}`,
     ),
   }));
@@ -171,6 +177,46 @@ describe('PyramidView', () => {
     expect((shown[8]!.element.firstElementChild as HTMLElement).style.fontSize).toBe('8px');
     // The avatar in the set is a picture of a fixed size.
     expect(screen.getByAltText('🦊').getAttribute('width')).toBe(size.avatar);
+  });
+
+  describe('where the phone pyramid stands its avatars', () => {
+    /** Each avatar's right edge (its box is a picture wide) and top, in px from the pyramid's corner, as its transform puts them. */
+    function placed(): { avatar: string; right: number; top: number }[] {
+      return [...document.querySelectorAll<HTMLElement>('[data-avatar]')].map((mark) => {
+        const found = /^translate\((-?[\d.]+)px, (-?[\d.]+)px\)$/.exec(mark.style.transform);
+        expect(found, mark.style.transform).not.toBeNull();
+        return { avatar: shownAvatar(mark), right: Number(found![1]) + parseFloat(mark.style.width), top: Number(found![2]) };
+      });
+    }
+
+    beforeEach(() => {
+      // A pyramid 300 px wide; the test's DOM lays nothing out.
+      vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(DOMRect.fromRect({ width: 300, height: 0 }));
+    });
+    afterEach(() => vi.restoreAllMocks());
+
+    it('puts a row\'s avatars at its right end in list order, one picture and gap apart, centred in the row', () => {
+      renderPyramid([at(8, 'А', '🦊'), at(0, 'Б', '🐻'), at(8, 'В', '🐼')], true);
+      // The top row is 40% of 300 px, centred: it ends at 210 px, less its 9 px of border and padding.
+      expect(placed()).toEqual([
+        { avatar: '🦊', right: 201 - 15, top: 2 },
+        { avatar: '🐻', right: 291, top: 8 * 15 + 2 },
+        { avatar: '🐼', right: 201, top: 2 },
+      ]);
+    });
+
+    it('draws a crowded row closer, the last avatar whole and the first clear of the label', () => {
+      const crowd = Array.from({ length: 12 }, (_, index) => at(8, `Игрок ${index}`, '🦊'));
+      renderPyramid(crowd, true);
+      const rights = placed().map((spot) => spot.right);
+      expect(rights.at(-1)).toBe(201);
+      const steps = rights.slice(1).map((right, index) => right - rights[index]!);
+      for (const step of steps) expect(step).toBeCloseTo(steps[0]!, 2);
+      expect(steps[0]).toBeLessThan(15);
+      expect(steps[0]).toBeGreaterThanOrEqual(4);
+      // The first picture's left edge stays right of the row's start and its label "8".
+      expect(rights[0]! - 11).toBeGreaterThan(90 + 9 + 4);
+    });
   });
 
   it('narrows toward the top; the start row is full width and plain', () => {

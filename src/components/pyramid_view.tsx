@@ -1,6 +1,6 @@
 // The score pyramid: one row per level, narrowest at the top, and a full-width start row, each
 // player's avatar on the row of that player's pyramid step; on a room's big screen, with his name.
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type MouseEvent, type ReactNode, type TouchEvent } from 'react';
+import { memo, useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type MouseEvent, type ReactNode, type RefObject, type TouchEvent } from 'react';
 import { createPortal } from 'react-dom';
 import type { RoomPlayer } from '../models/game_snapshot';
 import { EmojiPicture } from './pictures/emoji_picture';
@@ -124,21 +124,57 @@ function levelLooksOf(steps: number): readonly LevelLook[] {
 
 export const PyramidView = memo(function PyramidView({ players, steps, compact, size = 'phone' }: PyramidViewProps): ReactNode {
   const sizes = pyramidSizes(compact, size);
-  const onLevel = (level: number) => players.filter((player) => player.pyramidStep === level && player.presenter !== true);
-  const rows = levelLooksOf(steps).map(({ level, width, background, labelColor }) => ({ level, width, background, label: String(level), labelFont: sizes.levelFont, labelColor, players: onLevel(level) }));
-  rows.push({ level: 0, width: '100%', background: panelCss, label: startRowLabel, labelFont: sizes.named ? 0 : startLabelFont, labelColor: startLabelColor, players: onLevel(0) });
-  // Where each avatar stands and whose name it shows, for the tooltip to tell whether its avatar is still there.
-  const spots = new Set(rows.flatMap((row) => row.players.map((player, index) => spotOf(placeOf(row.level, avatarKey(row.players, index)), player.name))));
-  return (
-    <AvatarTips spots={spots} big={sizes.named}>
-      {rows.map((row) => (
-        <PyramidRow key={row.level} {...row} sizes={sizes} />
-      ))}
-    </AvatarTips>
-  );
+  return sizes.named ? <NamedPyramid players={players} steps={steps} sizes={sizes} /> : <PhonePyramid players={players} steps={steps} sizes={sizes} />;
 });
 
-/** An avatar's place: its row and its key there. */
+interface PyramidPartsProps {
+  players: readonly PyramidPlayer[];
+  steps: number;
+  sizes: PyramidSizes;
+}
+
+interface RowLook {
+  level: number;
+  width: string;
+  /** The row's width as a fraction of the pyramid's. */
+  fraction: number;
+  background: string;
+  label: string;
+  labelFont: number;
+  labelColor: string;
+}
+
+/** The rows top first, the start row last. */
+function rowLooksOf(steps: number, sizes: PyramidSizes): RowLook[] {
+  const rows: RowLook[] = levelLooksOf(steps).map(({ level, width, background, labelColor }, k) => ({
+    level,
+    width,
+    fraction: pyramidRowWidth(k, steps),
+    background,
+    label: String(level),
+    labelFont: sizes.levelFont,
+    labelColor,
+  }));
+  rows.push({ level: 0, width: '100%', fraction: 1, background: panelCss, label: startRowLabel, labelFont: sizes.named ? 0 : startLabelFont, labelColor: startLabelColor });
+  return rows;
+}
+
+/** Whether a player stands on one of the rows: a presenting seat, or a step with no row, stands nowhere. */
+function onARow(player: PyramidPlayer, steps: number): boolean {
+  return player.presenter !== true && Number.isInteger(player.pyramidStep) && player.pyramidStep >= 0 && player.pyramidStep <= steps;
+}
+
+/** An avatar's key among all of the pyramid's: its player's id, or its position where the id came earlier in the list. */
+function avatarKeys(players: readonly PyramidPlayer[]): string[] {
+  const seen = new Set<string>();
+  return players.map((player, index) => {
+    if (seen.has(player.id)) return `at:${index}`;
+    seen.add(player.id);
+    return `id:${player.id}`;
+  });
+}
+
+/** An avatar's place: its row and its key. */
 function placeOf(level: number, key: string): string {
   return `${level}/${key}`;
 }
@@ -148,75 +184,201 @@ function spotOf(place: string, name: string): string {
   return `${place}\n${name}`;
 }
 
-interface PyramidRowProps {
-  level: number;
-  width: string;
-  background: string;
-  label: string;
-  labelFont: number;
-  labelColor: string;
-  players: readonly PyramidPlayer[];
+// ---- The big screen's pyramid: each row holds its avatars and their names, and wraps them.
+
+function NamedPyramid({ players, steps, sizes }: PyramidPartsProps): ReactNode {
+  const keys = avatarKeys(players);
+  const rows = rowLooksOf(steps, sizes).map((look) => {
+    const standing = players.flatMap((player, index) => (player.pyramidStep === look.level && onARow(player, steps) ? [{ player, key: keys[index]! }] : []));
+    return { ...look, players: standing };
+  });
+  // Where each avatar stands and whose name it shows, for the tooltip to tell whether its avatar is still there.
+  const spots = new Set(rows.flatMap((row) => row.players.map(({ player, key }) => spotOf(placeOf(row.level, key), player.name))));
+  return (
+    <AvatarTips spots={spots} big>
+      {rows.map(({ fraction: _fraction, ...row }) => (
+        <NamedRow key={row.level} {...row} sizes={sizes} />
+      ))}
+    </AvatarTips>
+  );
+}
+
+interface StandingPlayer {
+  player: PyramidPlayer;
+  key: string;
+}
+
+interface NamedRowProps extends Omit<RowLook, 'fraction'> {
+  players: readonly StandingPlayer[];
   sizes: PyramidSizes;
 }
 
 /** Whether a row would be drawn the same: its players are new records each snapshot, so they are compared by what shows. */
-function sameRow(before: PyramidRowProps, after: PyramidRowProps): boolean {
+function sameNamedRow(before: NamedRowProps, after: NamedRowProps): boolean {
   const { players: was, ...rest } = before;
   const { players: now, ...next } = after;
   return (
     (Object.keys(rest) as (keyof typeof rest)[]).every((key) => rest[key] === next[key]) &&
     was.length === now.length &&
-    was.every((player, index) => player.id === now[index]!.id && player.name === now[index]!.name && player.avatar === now[index]!.avatar)
+    was.every(({ player, key }, index) => {
+      const other = now[index]!;
+      return key === other.key && player.name === other.player.name && player.avatar === other.player.avatar;
+    })
   );
 }
 
-// A snapshot moves a few players at most; the other rows are left as they are. Per-row values
-// go inline, the rest is the style sheet's: no style is worked out while a game runs.
-const PyramidRow = memo(function PyramidRow({ level, width, background, label, labelFont, labelColor, players, sizes }: PyramidRowProps): ReactNode {
-  const avatars = players.map((player, index) => {
-    const key = avatarKey(players, index);
-    return (
-      // The name is the avatar's accessible name, and the shared tooltip's text.
-      <span key={key} className={sizes.named ? 'tq-pyramid-avatar tq-pyramid-named' : 'tq-pyramid-avatar'} data-avatar={placeOf(level, key)} aria-label={player.name}>
-        <EmojiPicture emoji={player.avatar} size={sizes.avatarSize} label={player.avatar} />
-        {sizes.named && (
-          <span aria-hidden className="tq-pyramid-name">
-            {player.name}
-          </span>
-        )}
-      </span>
-    );
-  });
+// A snapshot moves a few players at most; the other rows are left as they are.
+const NamedRow = memo(function NamedRow({ level, width, background, label, labelColor, players, sizes }: NamedRowProps): ReactNode {
   return (
-    <div
-      className={sizes.named ? 'tq-pyramid-row tq-pyramid-row-big' : 'tq-pyramid-row'}
-      data-level={level}
-      style={{ width, height: sizes.rowHeight, marginBottom: sizes.rowGap, background, borderColor: rowBorderColor }}
-    >
-      <span className="tq-pyramid-label" style={{ fontSize: sizes.named ? undefined : labelFont, color: labelColor }}>
+    <div className="tq-pyramid-row tq-pyramid-row-big" data-level={level} style={{ width, background, borderColor: rowBorderColor }}>
+      <span className="tq-pyramid-label" style={{ color: labelColor }}>
         {label}
       </span>
-      {sizes.named ? (
-        // Names take room: a crowded row wraps onto a second line rather than overlapping them.
-        <div className="tq-pyramid-people">{avatars}</div>
-      ) : (
-        <>
-          <div className="tq-pyramid-gap" />
-          {avatars}
-        </>
-      )}
+      {/* Names take room: a crowded row wraps onto a second line rather than overlapping them. */}
+      <div className="tq-pyramid-people">
+        {players.map(({ player, key }) => (
+          // The name is the avatar's accessible name, and the shared tooltip's text.
+          <span key={key} className="tq-pyramid-avatar tq-pyramid-named" data-avatar={placeOf(level, key)} aria-label={player.name}>
+            <EmojiPicture emoji={player.avatar} size={sizes.avatarSize} label={player.avatar} />
+            <span aria-hidden className="tq-pyramid-name">
+              {player.name}
+            </span>
+          </span>
+        ))}
+      </div>
     </div>
   );
-}, sameRow);
+}, sameNamedRow);
+
+// ---- The phone's pyramid: the rows are drawn once, and the avatars stand over them in one layer,
+// each moved to its row and place by a transform. A step that changes restyles the avatars of the
+// two rows it concerns and lays nothing out.
+
+/** The row's side padding and border, each side, as the style sheet has them. */
+const rowInset = 9;
+/** The space before each avatar in a row. */
+const avatarGap = 4;
+
+/** Room a row's label takes at its left end, which a crowded row's avatars keep clear of. */
+function labelRoom(label: string, font: number): number {
+  // The heavy label font's glyphs, a little over their widths (digits are narrower than letters),
+  // and the gap after the label.
+  const ems = [...label].reduce((sum, glyph) => sum + (glyph >= '0' && glyph <= '9' ? 0.6 : 0.7), 0);
+  return Math.ceil(ems * font) + avatarGap;
+}
 
 /**
- * An avatar's key in its row: its player's id, so that another player leaving the row moves the
- * rest rather than rewriting them; the position where the id is not the first of its row.
+ * Where an avatar stands in a pyramid `width` px wide: `slot` places from its row's right end (0
+ * the rightmost) of `count`. A row too narrow for all of its avatars draws them closer,
+ * overlapping, with the last one whole and the first one clear of the label.
  */
-function avatarKey(players: readonly PyramidPlayer[], index: number): string {
-  const id = players[index]!.id;
-  return players.findIndex((player) => player.id === id) === index ? `id:${id}` : `at:${index}`;
+function avatarTransform(width: number, row: RowLook, rowIndex: number, slot: number, count: number, sizes: PyramidSizes): string {
+  const size = sizes.avatarSize;
+  const rowHeight = sizes.rowHeight ?? 0;
+  const pitch = size + avatarGap;
+  const free = width * row.fraction - 2 * rowInset - labelRoom(row.label, row.labelFont) - size;
+  const step = count > 1 ? Math.max(avatarGap, Math.min(pitch, free / (count - 1))) : pitch;
+  const rightEnd = (width * (1 + row.fraction)) / 2 - rowInset - slot * step;
+  // Centred in the row on whole pixels, where the row's own layout put its pictures.
+  const top = rowIndex * (rowHeight + sizes.rowGap) + Math.round((rowHeight - size) / 2);
+  // Plain lengths: a transform with percentages or calc() costs more to restyle.
+  return `translate(${Number((rightEnd - size).toFixed(3))}px, ${top}px)`;
 }
+
+function PhonePyramid({ players, steps, sizes }: PyramidPartsProps): ReactNode {
+  const frame = useRef<HTMLDivElement>(null);
+  const width = useWidth(frame);
+  const { rows, rowIndexOf } = useMemo(() => {
+    const looks = rowLooksOf(steps, sizes);
+    return { rows: looks, rowIndexOf: new Map(looks.map((row, index) => [row.level, index])) };
+  }, [steps, sizes]);
+  const keys = avatarKeys(players);
+  const counts = new Map<number, number>();
+  for (const player of players) if (onARow(player, steps)) counts.set(player.pyramidStep, (counts.get(player.pyramidStep) ?? 0) + 1);
+  const seen = new Map<number, number>();
+  // In the list's order, so that a player moving to another row changes that avatar's transform and
+  // no element moves in the document.
+  const avatars = players.flatMap((player, index) => {
+    if (!onARow(player, steps)) return [];
+    const level = player.pyramidStep;
+    const count = counts.get(level)!;
+    const position = seen.get(level) ?? 0;
+    seen.set(level, position + 1);
+    const rowIndex = rowIndexOf.get(level)!;
+    const key = keys[index]!;
+    // A row lists its avatars left to right in the list's order, right-aligned.
+    return [{ key, level, name: player.name, avatar: player.avatar, transform: avatarTransform(width, rows[rowIndex]!, rowIndex, count - 1 - position, count, sizes) }];
+  });
+  const owned = new Map<number, string[]>();
+  const idPrefix = useId();
+  const idOf = (key: string) => `${idPrefix}${key}`;
+  for (const avatar of avatars) owned.set(avatar.level, [...(owned.get(avatar.level) ?? []), idOf(avatar.key)]);
+  const spots = new Set(avatars.map((avatar) => spotOf(placeOf(avatar.level, avatar.key), avatar.name)));
+  return (
+    <AvatarTips spots={spots} big={false} frame={frame}>
+      {rows.map(({ fraction: _fraction, ...row }) => (
+        // The avatars are the row's for assistive technology, as if they stood in it.
+        <PhoneRow key={row.level} {...row} sizes={sizes} owns={owned.get(row.level)?.join(' ')} />
+      ))}
+      {avatars.map(({ key, level, name, avatar, transform }) => (
+        <PhoneAvatar key={key} id={idOf(key)} place={placeOf(level, key)} name={name} avatar={avatar} size={sizes.avatarSize} transform={transform} />
+      ))}
+    </AvatarTips>
+  );
+}
+
+/** The element's width in px: read before its first paint, then followed as it resizes; 0 until then. */
+function useWidth(element: RefObject<HTMLElement | null>): number {
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const target = element.current;
+    if (target === null) return;
+    // Read at once, so that the first paint has the avatars in place.
+    const measure = () => setWidth(target.getBoundingClientRect().width);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, [element]);
+  return width;
+}
+
+interface PhoneRowProps extends Omit<RowLook, 'fraction'> {
+  sizes: PyramidSizes;
+  /** The ids of the avatars standing on the row. */
+  owns: string | undefined;
+}
+
+// Per-row values go inline, the rest is the style sheet's: no style is worked out while a game runs.
+const PhoneRow = memo(function PhoneRow({ level, width, background, label, labelFont, labelColor, sizes, owns }: PhoneRowProps): ReactNode {
+  return (
+    <div className="tq-pyramid-row" data-level={level} aria-owns={owns} style={{ width, height: sizes.rowHeight, marginBottom: sizes.rowGap, background, borderColor: rowBorderColor }}>
+      <span className="tq-pyramid-label" style={{ fontSize: labelFont, color: labelColor }}>
+        {label}
+      </span>
+    </div>
+  );
+});
+
+interface PhoneAvatarProps {
+  id: string;
+  place: string;
+  name: string;
+  avatar: string;
+  size: number;
+  transform: string;
+}
+
+const PhoneAvatar = memo(function PhoneAvatar({ id, place, name, avatar, size, transform }: PhoneAvatarProps): ReactNode {
+  // The name is the avatar's accessible name, and the shared tooltip's text.
+  return (
+    // As wide as a picture: a peer's longer text reaches out to the left, its end where a picture's would be.
+    <span id={id} className="tq-pyramid-avatar tq-pyramid-placed" data-avatar={place} aria-label={name} style={{ transform, width: size }}>
+      <EmojiPicture emoji={avatar} size={size} label={avatar} />
+    </span>
+  );
+});
 
 /** Delays as the app's other tooltips have them: a hover shows soon, a touch on a long press. */
 const hoverDelayMs = 100;
@@ -266,7 +428,7 @@ function placeTip(element: HTMLElement, tip: ShownTip): void {
  * under a long-pressing finger, shows its player's name. One tooltip rather than one per avatar:
  * a snapshot that moves avatars then mounts nothing but plain elements.
  */
-function AvatarTips({ spots, big, children }: { spots: ReadonlySet<string>; big: boolean; children: ReactNode }): ReactNode {
+function AvatarTips({ spots, big, frame, children }: { spots: ReadonlySet<string>; big: boolean; frame?: RefObject<HTMLDivElement | null>; children: ReactNode }): ReactNode {
   const [tip, setTip] = useState<ShownTip | null>(null);
   // A snapshot may have moved the tip's player to another row, renamed or removed it: the tip
   // goes with its avatar, before anything is drawn.
@@ -318,7 +480,7 @@ function AvatarTips({ spots, big, children }: { spots: ReadonlySet<string>; big:
     [later],
   );
   return (
-    <div className={big ? 'tq-pyramid tq-pyramid-big' : 'tq-pyramid'} onMouseOver={mouseOver} onMouseOut={mouseOut} onTouchStart={touchStart} onTouchEnd={touchEnd} onTouchCancel={touchEnd}>
+    <div ref={frame} className={big ? 'tq-pyramid tq-pyramid-big' : 'tq-pyramid tq-pyramid-phone'} onMouseOver={mouseOver} onMouseOut={mouseOut} onTouchStart={touchStart} onTouchEnd={touchEnd} onTouchCancel={touchEnd}>
       {children}
       {tip !== null &&
         createPortal(

@@ -20,10 +20,11 @@ afterEach(() => {
 const me = roomPlayer('me', { name: 'Аня', avatar: '🐼', pyramidStep: 2 });
 const rival = roomPlayer('rival', { name: 'Борис', avatar: '🦁', pyramidStep: 5 });
 
-/** The row of the pyramid that shows `avatar`. */
+/** The row of the pyramid that shows `avatar`: the one the avatar stands on for assistive technology. */
 function pyramidRowOf(avatar: string): HTMLElement {
   const pyramid = document.querySelector<HTMLElement>('.tq-pyramid')!;
-  return within(pyramid).getByRole('img', { name: avatar }).closest<HTMLElement>('[data-level]')!;
+  const mark = within(pyramid).getByRole('img', { name: avatar }).closest<HTMLElement>('[data-avatar]')!;
+  return [...pyramid.querySelectorAll<HTMLElement>('[data-level]')].find((row) => row.contains(mark) || (row.getAttribute('aria-owns') ?? '').split(' ').includes(mark.id))!;
 }
 
 function intermissionSnapshot(round: number, self: RoomPlayer = me, players: RoomPlayer[] = [self, rival]): RoomSnapshot {

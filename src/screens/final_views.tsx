@@ -174,16 +174,20 @@ function FinalQuestionView({ profile, question }: { profile: AppProfile; questio
   // The host refuses an answer sooner than this after the question: nobody reads that fast, and
   // a tap that early is a slip (or a bot).
   const open = useOpenAfter(question.id, rules.finalMinAnswerMs);
-  // The question's id and whether an answer is in flight are read at the tap, so that the answers,
-  // which show neither, are not drawn again for a new question with the same answers.
+  const drawnOpen = useRef(open);
+  useLayoutEffect(() => {
+    drawnOpen.current = open;
+  });
+  // The question's id, whether it is open yet and whether an answer is in flight are read at the
+  // tap, so that the answers, which show none of them, are not drawn again for each new question.
   const tap = useCallback(
     (index: number) => {
       const state = store.getSnapshot();
       const current = state.snapshot?.finalQuestion ?? null;
-      if (!open || current === null || isPending(state, MessageType.answer)) return;
+      if (!drawnOpen.current || current === null || isPending(state, MessageType.answer)) return;
       store.actions.answer(index, current.id);
     },
-    [store, open],
+    [store],
   );
   const accent = argbToCss(profile.secondaryColor);
   return (

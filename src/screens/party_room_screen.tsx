@@ -16,7 +16,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { createContext, memo, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { AppProfile } from '../app_profile';
 import { BackgroundMusic } from '../audio/background_music';
 import { CrossFade } from '../components/cross_fade';
@@ -374,11 +374,19 @@ const selectOwnScore = (snapshot: RoomSnapshot): number => snapshot.self?.score 
 
 const BarScore = memo(function BarScore({ profile }: { profile: AppProfile }): ReactNode {
   const score = useSnapshot(selectOwnScore);
-  const style = useMemo(() => ({ color: argbToCss(profile.secondaryColor) }), [profile]);
+  const color = argbToCss(profile.secondaryColor);
+  const text = String(score);
+  // The bar's font draws every digit one width: sized by their count, the score's box is as wide as
+  // its text, and a new score of as many digits lays out that box alone, not the whole page.
+  const digits = /^\d+$/.test(text) ? text.length : null;
   return (
     <div className="tq-bar-score">
-      <p data-testid="room-score" className="tq-text tq-bar-score-value" style={style}>
-        {score}
+      <p
+        data-testid="room-score"
+        className={digits === null ? 'tq-text tq-bar-score-value' : 'tq-text tq-bar-score-value tq-bar-score-digits'}
+        style={digits === null ? { color } : { color, '--tq-score-digits': digits } as CSSProperties}
+      >
+        {text}
       </p>
       {scoreCaption}
     </div>
