@@ -37,8 +37,8 @@ const millisPerSecond = 1000;
 // ---------------------------------------------------------------------------------------------
 // Category vote
 
-const selectOptions = (snapshot: RoomSnapshot): readonly string[] => snapshot.categoryOptions;
-const selectPreschool = (snapshot: RoomSnapshot): boolean => snapshot.difficulty === GameDifficulty.preschool;
+export const selectOptions = (snapshot: RoomSnapshot): readonly string[] => snapshot.categoryOptions;
+export const selectPreschool = (snapshot: RoomSnapshot): boolean => snapshot.difficulty === GameDifficulty.preschool;
 const selectVoted = (snapshot: RoomSnapshot): boolean => snapshot.self?.categoryVoted ?? false;
 
 export function CategoryVoteView(_props: { profile: AppProfile }): ReactNode {
@@ -101,7 +101,7 @@ const CategoryButton = memo(function CategoryButton({ option, preschool, disable
 // ---------------------------------------------------------------------------------------------
 // Chosen category
 
-const selectChosenCategory = (snapshot: RoomSnapshot): string => snapshot.chosenCategory ?? '';
+export const selectChosenCategory = (snapshot: RoomSnapshot): string => snapshot.chosenCategory ?? '';
 
 export function CategoryChosenView(_props: { profile: AppProfile }): ReactNode {
   return <ChosenCategory category={useSnapshot(selectChosenCategory)} />;
@@ -124,10 +124,10 @@ const ChosenCategory = memo(function ChosenCategory({ category }: { category: st
 // ---------------------------------------------------------------------------------------------
 // Question and reveal
 
-const selectQuestion = (snapshot: RoomSnapshot): RoomQuestion | null => snapshot.question;
-const selectRound = (snapshot: RoomSnapshot): number => snapshot.round;
-const selectRevealed = (snapshot: RoomSnapshot): boolean => snapshot.phase === 'reveal';
-const selectDifficulty = (snapshot: RoomSnapshot): string => snapshot.difficulty;
+export const selectQuestion = (snapshot: RoomSnapshot): RoomQuestion | null => snapshot.question;
+export const selectRound = (snapshot: RoomSnapshot): number => snapshot.round;
+export const selectRevealed = (snapshot: RoomSnapshot): boolean => snapshot.phase === 'reveal';
+export const selectDifficulty = (snapshot: RoomSnapshot): string => snapshot.difficulty;
 const selectAnswered = (snapshot: RoomSnapshot): boolean => snapshot.self?.answered ?? false;
 const selectSelfId = (snapshot: RoomSnapshot): string | null => snapshot.self?.id ?? null;
 const selectReveal = (snapshot: RoomSnapshot): RoomReveal | null => (snapshot.phase === 'reveal' ? snapshot.reveal : null);

@@ -2,7 +2,7 @@
 // category, and the question with who has answered, then its reveal with everybody's picks.
 // Nothing here is tapped: the players answer on their phones.
 import { memo, type ReactNode } from 'react';
-import { GameDifficulty, GameDifficultyWire, type AppProfile } from '../../app_profile';
+import { GameDifficultyWire, type AppProfile } from '../../app_profile';
 import { AssetPicture } from '../../components/asset_picture';
 import { EmojiPicture, FlagPicture } from '../../components/pictures/emoji_picture';
 import { categorySign } from '../../components/pictures/picture_names';
@@ -11,7 +11,7 @@ import type { RoomQuestion, RoomSnapshot } from '../../models/game_snapshot';
 import { argbToCss } from '../../theme';
 import { answerLetter } from '../answer_button';
 import { roomTexts } from '../party_room_screen';
-import { questionTexts } from '../question_views';
+import { questionTexts, selectChosenCategory, selectDifficulty, selectOptions, selectPreschool, selectQuestion, selectRevealed, selectRound } from '../question_views';
 import { sameList, sameQuestion, useSnapshot } from '../room_view_parts';
 import { BigCaption, BigDeadline, BigPage, bigTexts, PlayerChip, PlayerTile, playersOf, sameRecords } from './big_parts';
 
@@ -35,8 +35,6 @@ export function BigCountdownView({ profile }: { profile: AppProfile }): ReactNod
 // ---------------------------------------------------------------------------------------------
 // Category vote and the chosen category
 
-const selectOptions = (snapshot: RoomSnapshot): readonly string[] => snapshot.categoryOptions;
-const selectPreschool = (snapshot: RoomSnapshot): boolean => snapshot.difficulty === GameDifficulty.preschool;
 
 export function BigCategoryVoteView(_props: { profile: AppProfile }): ReactNode {
   const options = useSnapshot(selectOptions, sameList);
@@ -59,7 +57,6 @@ export function BigCategoryVoteView(_props: { profile: AppProfile }): ReactNode 
   );
 }
 
-const selectChosenCategory = (snapshot: RoomSnapshot): string => snapshot.chosenCategory ?? '';
 
 export function BigCategoryChosenView(_props: { profile: AppProfile }): ReactNode {
   const category = useSnapshot(selectChosenCategory);
@@ -76,10 +73,6 @@ export function BigCategoryChosenView(_props: { profile: AppProfile }): ReactNod
 // ---------------------------------------------------------------------------------------------
 // Question and reveal
 
-const selectQuestion = (snapshot: RoomSnapshot): RoomQuestion | null => snapshot.question;
-const selectRound = (snapshot: RoomSnapshot): number => snapshot.round;
-const selectRevealed = (snapshot: RoomSnapshot): boolean => snapshot.phase === 'reveal';
-const selectDifficulty = (snapshot: RoomSnapshot): string => snapshot.difficulty;
 
 export function BigQuestionView({ profile }: { profile: AppProfile }): ReactNode {
   const { rules } = profile;
