@@ -5,6 +5,7 @@ import { createPortal } from 'react-dom';
 import type { RoomPlayer } from '../models/game_snapshot';
 import { EmojiPicture } from './pictures/emoji_picture';
 import { argbToCss, blendArgb, tesselColors } from '../theme';
+import { useMeasured } from './use_measured';
 import './pyramid_view.css';
 
 /** What the pyramid draws of a player; a presenting seat is no player and stands nowhere. */
@@ -287,7 +288,7 @@ function avatarTransform(width: number, row: RowLook, rowIndex: number, slot: nu
 
 function PhonePyramid({ players, steps, sizes }: PyramidPartsProps): ReactNode {
   const frame = useRef<HTMLDivElement>(null);
-  const width = useWidth(frame);
+  const width = useMeasured(frame, widthOf, 0);
   const { rows, rowIndexOf } = useMemo(() => {
     const looks = rowLooksOf(steps, sizes);
     return { rows: looks, rowIndexOf: new Map(looks.map((row, index) => [row.level, index])) };
@@ -327,22 +328,8 @@ function PhonePyramid({ players, steps, sizes }: PyramidPartsProps): ReactNode {
   );
 }
 
-/** The element's width in px: read before its first paint, then followed as it resizes; 0 until then. */
-function useWidth(element: RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const target = element.current;
-    if (target === null) return;
-    // Read at once, so that the first paint has the avatars in place.
-    const measure = () => setWidth(target.getBoundingClientRect().width);
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(target);
-    return () => observer.disconnect();
-  }, [element]);
-  return width;
-}
+/** The pyramid's width in px: read before its first paint, so that the avatars are in place at once. */
+const widthOf = (target: HTMLElement): number => target.getBoundingClientRect().width;
 
 interface PhoneRowProps extends Omit<RowLook, 'fraction'> {
   sizes: PyramidSizes;

@@ -11,6 +11,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type R
 import type { AppProfile } from '../app_profile';
 import { AssetPicture } from '../components/asset_picture';
 import { DeadlineBar } from '../components/deadline_bar';
+import { useMeasured } from '../components/use_measured';
 import { EmojiPicture, FlagPicture } from '../components/pictures/emoji_picture';
 import { flagOfPrompt } from '../components/pictures/picture_text';
 import { celebrationSign, trophySign } from '../components/pictures/picture_signs';
@@ -295,23 +296,11 @@ const unmeasured: BodySize = { width: 0, height: 0 };
 
 /** The element's inner size in px, read at mount and after every resize; 0 by 0 until then. */
 function useBodySize(element: RefObject<HTMLElement | null>): BodySize {
-  const [size, setSize] = useState(unmeasured);
-  useLayoutEffect(() => {
-    const target = element.current;
-    if (target === null) return;
-    const measure = () => {
-      const width = target.clientWidth;
-      const height = target.clientHeight;
-      setSize((was) => (was.width === width && was.height === height ? was : { width, height }));
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(target);
-    return () => observer.disconnect();
-  }, [element]);
-  return size;
+  return useMeasured(element, innerSizeOf, unmeasured, sameSize);
 }
+
+const innerSizeOf = (target: HTMLElement): BodySize => ({ width: target.clientWidth, height: target.clientHeight });
+const sameSize = (a: BodySize, b: BodySize): boolean => a.width === b.width && a.height === b.height;
 
 // ---------------------------------------------------------------------------------------------
 // Finished
