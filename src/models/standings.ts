@@ -25,13 +25,18 @@ function ranked(rows: readonly RoomPlayer[], scoreOf: (player: RoomPlayer) => nu
   return ranks;
 }
 
+/** The seats that play, in join order: a presenting seat is no player (it has no score or place). */
+export function playingSeats(players: readonly RoomPlayer[]): RoomPlayer[] {
+  return players.filter((player) => !player.presenter);
+}
+
 /**
  * Highest score first; on equal scores the earlier joiner comes first, which is `players`' own
  * order (the host lists its players in join order, and the sort is stable). Presenting seats are
  * no players and are left out; players whose link is down stay, with their scores.
  */
 function ordered(players: readonly RoomPlayer[], scoreOf: (player: RoomPlayer) => number): RoomPlayer[] {
-  return players.filter((player) => !player.presenter).sort((a, b) => scoreOf(b) - scoreOf(a));
+  return playingSeats(players).sort((a, b) => scoreOf(b) - scoreOf(a));
 }
 
 const scoreNow = (player: RoomPlayer): number => player.score;

@@ -25,6 +25,7 @@ import { BackButton, TitleBar } from '../components/title_bar';
 import { useNavigator } from '../platform/navigator';
 import type { GamePhase, RoomPlayer, RoomSnapshot } from '../models/game_snapshot';
 import { defaultAvatar } from '../models/player_state';
+import { playingSeats } from '../models/standings';
 import { statusLine } from '../network/connection_state';
 import { RoomStoreProvider, useRoomActions, useRoomSelector, useRoomStore, type RoomStore } from '../session/room_context';
 import type { RoomMusic } from '../session/room_session';
@@ -543,7 +544,7 @@ const lobbyHeading = (
 );
 
 /** The seats that count, and whether the host presents: a presenting seat is no player and takes no place. */
-const selectPlayerCount = (snapshot: RoomSnapshot): number => snapshot.players.filter((player) => !player.presenter).length;
+const selectPlayerCount = (snapshot: RoomSnapshot): number => playingSeats(snapshot.players).length;
 const selectHostPresents = (snapshot: RoomSnapshot): boolean => snapshot.players.some((player) => player.presenter);
 
 function ConnectedCount({ maxPlayers }: { maxPlayers: number }): ReactNode {
@@ -626,7 +627,7 @@ function PlayerList(): ReactNode {
     <div className="tq-card tq-lobby-players">
       <ul aria-label="Игроки" className="tq-lobby-list">
         {/* A presenting host is no player: it has no row to be ready in. */}
-        {players.filter((player) => !player.presenter).map((player) => (
+        {playingSeats(players).map((player) => (
           <PlayerRow
             key={player.id}
             id={player.id}

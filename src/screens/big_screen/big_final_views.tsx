@@ -13,7 +13,7 @@ import { useRoomActions } from '../../session/room_context';
 import { finalTexts } from '../final_views';
 import { useSnapshot } from '../room_view_parts';
 import { Podium, StandingsTable, standingsTexts } from '../standings_views';
-import { BigCaption, BigPage } from './big_parts';
+import { BigCaption, BigPage, playersOf } from './big_parts';
 
 const selectRound = (snapshot: RoomSnapshot): number => snapshot.round;
 const selectPlayers = (snapshot: RoomSnapshot): readonly RoomPlayer[] => snapshot.players;
@@ -81,7 +81,7 @@ interface Ending {
 
 function selectEnding(snapshot: RoomSnapshot): Ending {
   const rows = standingsOf(snapshot.players);
-  const winner = snapshot.winnerId === null ? undefined : snapshot.players.find((player) => player.id === snapshot.winnerId && !player.presenter);
+  const winner = snapshot.winnerId === null ? undefined : playersOf(snapshot).find((player) => player.id === snapshot.winnerId);
   return {
     winnerName: winner?.name ?? null,
     top: rows.slice(0, 3),

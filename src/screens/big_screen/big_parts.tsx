@@ -4,6 +4,7 @@ import { memo, useEffect, useLayoutEffect, useMemo, useReducer, useRef, type Rea
 import { DeadlineBar } from '../../components/deadline_bar';
 import { EmojiPicture } from '../../components/pictures/emoji_picture';
 import type { RoomPlayer, RoomSnapshot } from '../../models/game_snapshot';
+import { playingSeats } from '../../models/standings';
 import { russianCount } from '../../models/russian_count';
 import { microsPerSecond } from '../../platform/clock';
 import { useClock } from '../../platform/clock_context';
@@ -27,7 +28,7 @@ export const bigTexts = {
 
 /** The players of a snapshot: every seat but a presenting one. */
 export function playersOf(snapshot: RoomSnapshot): readonly RoomPlayer[] {
-  return snapshot.players.filter((player) => !player.presenter);
+  return playingSeats(snapshot.players);
 }
 
 /** Equal lists of small records, entry by entry and key by key. */
