@@ -14,6 +14,11 @@ import type { HostedGameInfo } from '../platform/hosting';
 /** What the runtime knows of a running game; the hosting API adds the guest page's addresses. */
 export type RunningGameInfo = Omit<HostedGameInfo, 'guestPageUri' | 'guestShortUri'>;
 
+/** The join link's values of a running game: what its link, its guest pages and its short address carry. */
+export function joinLinkOfGame(info: RunningGameInfo): JoinLink {
+  return { host: info.host, port: info.port, session: info.sessionCode, edition: info.edition };
+}
+
 /** A page's hold on its game; `release` is safe to call more than once. */
 export interface GameLease {
   release(): void;
@@ -172,7 +177,7 @@ export class HostedGames {
   joinLinkOf(code: string): JoinLink | null {
     const wanted = code.toUpperCase();
     for (const { info, closing } of this._games.values()) {
-      if (closing === null && info.sessionCode === wanted) return { host: info.host, port: info.port, session: info.sessionCode, edition: info.edition };
+      if (closing === null && info.sessionCode === wanted) return joinLinkOfGame(info);
     }
     return null;
   }

@@ -11,7 +11,7 @@ import { formatGuestPageUri, formatGuestShortUri, isJsonObject, loopbackHost, ty
 import { errorText } from '../platform/errors';
 import { hostingPaths, leaseQueryKey, type HostedGameInfo } from '../platform/hosting';
 import type { GuestPages } from './guest_pages';
-import type { HostedGames, RunningGameInfo } from './hosted_games';
+import { joinLinkOfGame, type HostedGames, type RunningGameInfo } from './hosted_games';
 import { answerJson, answerText } from './http_answers';
 
 export const apiPrefix = '/api/';
@@ -145,8 +145,7 @@ export class HostingApi {
   private async _withGuestPage(info: RunningGameInfo): Promise<HostedGameInfo> {
     const guestPort = (await this._guestPages?.open()) ?? null;
     if (guestPort === null) return { ...info, guestPageUri: null, guestShortUri: null };
-    const link = { host: info.host, port: info.port, session: info.sessionCode, edition: info.edition };
-    return { ...info, guestPageUri: formatGuestPageUri(info.host, guestPort, link), guestShortUri: formatGuestShortUri(info.host, guestPort, info.sessionCode) };
+    return { ...info, guestPageUri: formatGuestPageUri(info.host, guestPort, joinLinkOfGame(info)), guestShortUri: formatGuestShortUri(info.host, guestPort, info.sessionCode) };
   }
 
   /** The lease is a WebSocket: a page holds it open, and a browser gives up on it when the page goes. */
