@@ -20,7 +20,8 @@ import { FormatError } from '../platform/errors';
  * Client to server: "join" {clientId, name, avatar, hostKey?, presenter?} first ("presenter": true
  * asks for the host's new seat to present, not play; it is sent only then, and ignored without the
  * host key), then the commands "ready" {ready}, "start" {}, "categoryVote" {category}, "answer"
- * {index, questionId}, "swipe" {index, right} and, the host's own in the lobby, "removePlayer" {playerId}. Every command's
+ * {index, questionId}, "swipe" {index, right}, the host's own "removePlayer" {playerId} (in the lobby) and
+ * "nextRound" {} (in the intermission: the next round begins whoever is not ready). Every command's
  * payload also carries "requestId", a non-negative integer that grows with each command a client
  * sends; the join carries none.
  */
@@ -38,6 +39,7 @@ export const MessageType = {
   answer: 'answer',
   swipe: 'swipe',
   removePlayer: 'removePlayer',
+  nextRound: 'nextRound',
 } as const;
 export type MessageType = (typeof MessageType)[keyof typeof MessageType];
 

@@ -59,6 +59,7 @@ export class RecordingRoomStore implements RoomStore {
     answer: (index, questionId) => this._send(MessageType.answer, { index, questionId }, ['answer', index, questionId]),
     swipe: (index, right) => this._send(MessageType.swipe, { index, right }, ['swipe', index, right]),
     removePlayer: (playerId) => this._send(MessageType.removePlayer, { playerId }, ['removePlayer', playerId]),
+    nextRound: () => this._send(MessageType.nextRound, {}, ['nextRound']),
     leave: () => void this.calls.push(['leave']),
   };
   private readonly _store: FixedRoomStore;

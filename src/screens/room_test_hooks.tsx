@@ -36,6 +36,7 @@ const inertActions: RoomActions = Object.freeze({
   answer: () => {},
   swipe: () => {},
   removePlayer: () => {},
+  nextRound: () => {},
   leave: () => {},
 });
 

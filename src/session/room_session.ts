@@ -126,6 +126,7 @@ export class RoomSession implements RoomStore {
       answer: (index: number, questionId: string) => this._send(MessageType.answer, { index, questionId }),
       swipe: (index: number, right: boolean) => this._send(MessageType.swipe, { index, right }),
       removePlayer: (playerId: string) => this._send(MessageType.removePlayer, { playerId }),
+      nextRound: () => this._send(MessageType.nextRound, {}),
       leave: () => onLeave(),
     });
   }

@@ -41,6 +41,8 @@ export interface RoomActions {
   swipe(index: number, right: boolean): void;
   /** The host's own, in the lobby: takes the player of `playerId` out of the game. */
   removePlayer(playerId: string): void;
+  /** The host's own, in the intermission: the next round begins whoever is not ready. */
+  nextRound(): void;
   /** Leaves the room (back to the home screen). */
   leave(): void;
 }
