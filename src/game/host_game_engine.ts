@@ -74,6 +74,8 @@ export function engineTextsFor(rules: GameRules) {
     tooFast: 'Слишком быстро',
     onlyHostRemoves: 'Убрать игрока из игры может только создатель комнаты.',
     removeOnlyInLobby: 'Убрать игрока можно только в лобби.',
+    onlyHostNextRound: 'Начать следующий раунд может только создатель комнаты.',
+    nextRoundNotNow: 'Сейчас нельзя перейти к следующему раунду.',
     defaultName: defaultPlayerName,
   });
 }
@@ -373,6 +375,20 @@ export class HostGameEngine {
     });
   }
 
+  /**
+   * The host (a presenting one too) moves the room on from an intermission at once, whoever is
+   * not ready yet: one idle phone must not hold the game.
+   */
+  nextRound(playerId: string): CommandResult {
+    return this.batch(() => {
+      const player = this._player(playerId);
+      if (!player || !player.isHost) return refused(this.texts.onlyHostNextRound);
+      if (this._phase !== 'intermission') return refused(this.texts.nextRoundNotNow);
+      this._prepareRound(this._round + 1);
+      return accepted;
+    });
+  }
+
   /** What "canStart" reports to a player: the same rule as `start`. */
   canStart(playerId: string): boolean {
     const player = this._player(playerId);
@@ -408,14 +424,16 @@ export class HostGameEngine {
   }
 
   /**
-   * Ends a vote, a question or an intermission whose connected players have all done their part:
-   * after each vote, answer and readiness, and after a player leaves or returns.
+   * Ends a vote, a question, a swipe round or an intermission whose connected players have all
+   * done their part: after each vote, answer, swipe and readiness, and after a player leaves or returns.
    */
   private _finishPhaseWaitingOnConnected(): void {
     if (this._phase === 'question' && this._everyConnected((p) => p.answer !== null)) {
       this._revealQuestion();
     } else if (this._phase === 'categoryVote' && this._everyConnected((p) => p.categoryVote !== null)) {
       this._resolveCategoryVote();
+    } else if (this._phase === 'swipe' && this._everyConnected((p) => this._sortedWholeDeck(p))) {
+      this._endSwipe();
     } else if (this._phase === 'intermission' && this._everyConnected((p) => p.ready)) {
       this._prepareRound(this._round + 1);
     }
@@ -604,15 +622,24 @@ export class HostGameEngine {
     const durationMs = this.rules.swipeSeconds * 1000;
     this._phase = 'swipe';
     this._setDeadline(durationMs);
-    // The round always runs its full time, even when everyone has sorted every card.
-    this._setPhaseTimer(durationMs, () => {
-      const resultMs = this.rules.swipeResultMs;
-      this._phase = 'swipeResult';
-      this._setDeadline(resultMs);
-      this._setPhaseTimer(resultMs, () => this._beginIntermission());
-      this._changed();
-    });
+    // The full time, unless every connected player sorts the whole deck sooner, as a question ends on the last answer.
+    this._setPhaseTimer(durationMs, () => this._endSwipe());
     this._changed();
+  }
+
+  /** The swipe round is over, by its time or by the last card sorted: its result shows, then the intermission. */
+  private _endSwipe(): void {
+    if (this._phase !== 'swipe') return;
+    const resultMs = this.rules.swipeResultMs;
+    this._phase = 'swipeResult';
+    this._setDeadline(resultMs);
+    this._setPhaseTimer(resultMs, () => this._beginIntermission());
+    this._changed();
+  }
+
+  private _sortedWholeDeck(player: PlayerState): boolean {
+    const deck = this._swipe;
+    return deck !== null && player.swipedIndexes.size >= deck.items.length;
   }
 
   /** A player sorts one card; each card counts once per player and the first swipe stands. */
@@ -631,11 +658,12 @@ export class HostGameEngine {
         this._lastAwards.set(player.id, 0);
       }
       this._changed();
+      this._finishPhaseWaitingOnConnected();
       return accepted;
     });
   }
 
-  /** Waits, without a time limit, until every connected player is ready for the next round. */
+  /** Waits, without a time limit, until every connected player is ready for the next round or the host moves on. */
   private _beginIntermission(): void {
     this._cancelPhaseTimer();
     this._phase = 'intermission';

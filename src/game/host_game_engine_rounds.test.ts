@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { GameDifficulty, scholarProfile } from '../app_profile';
+import { atlasProfile, GameDifficulty, scholarProfile } from '../app_profile';
 import { QuizQuestion } from '../models/quiz_question';
+import type { PlayerState } from '../models/player_state';
 import type { HostGameEngine } from './host_game_engine';
-import { advancePhase, askedId, engineOnClock, joinMany, lastAward, playToRound, readyAll, scriptedRandom, startGame, switchableRandom, wrongAnswer } from './engine_test_kit';
+import { advancePhase, askedId, engineOnClock, joinMany, lastAward, playToRound, readFinalQuestion, readyAll, scriptedRandom, startGame, switchableRandom, wrongAnswer } from './engine_test_kit';
 import { testQuestions } from './test_questions';
 
 const refusal = { accepted: false, message: null };
@@ -363,6 +364,8 @@ describe('reveal scoring', () => {
   });
 });
 
+type Round = ReturnType<typeof atlasGame>;
+
 describe('swipe rounds', () => {
   function swipeRound(profile: 'atlas' | 'scholar', players = 2) {
     const game = profile === 'atlas' ? atlasGame(players) : scholarGame(players);
@@ -412,11 +415,12 @@ describe('swipe rounds', () => {
     expect(stateOf(engine)).toBe(before);
   });
 
-  it('runs its full time even when every card is sorted, then shows the result for 4 s', () => {
+  it('runs its full time while a card is left, then shows the result for 4 s', () => {
     const { engine, clock, players } = swipeRound('atlas');
     const items = engine.swipeDeck!.items;
-    for (const player of players) items.forEach((item, i) => engine.swipe(player.id, i, item.right));
-    expect(players.every((p) => p.swipeCorrect === 30)).toBe(true);
+    items.forEach((item, i) => engine.swipe(players[0]!.id, i, item.right));
+    items.slice(1).forEach((item, i) => engine.swipe(players[1]!.id, i + 1, item.right));
+    expect(players[0]!.swipeCorrect).toBe(30);
     clock.advance(24_999);
     expect(engine.phase).toBe('swipe');
     clock.advance(1);
@@ -429,6 +433,93 @@ describe('swipe rounds', () => {
     expect(engine.round).toBe(6);
     expect(players[0]).toMatchObject({ swipeCorrect: 0 });
     expect(players[0]!.swipedIndexes.size).toBe(0);
+  });
+
+  /** Sorts every card of the deck not yet sorted by `player`, all to the correct side. */
+  function sortRest(engine: HostGameEngine, player: PlayerState, keep = 0): void {
+    const items = engine.swipeDeck!.items;
+    for (let i = 0; i < items.length - keep; i++) if (!player.swipedIndexes.has(i)) engine.swipe(player.id, i, items[i]!.right);
+  }
+
+  it.each([
+    {
+      case: 'the last card of the last player still sorting',
+      end: ({ engine, players: [first, second] }: Round) => {
+        sortRest(engine, first!);
+        sortRest(engine, second!, 1);
+        expect(engine.phase).toBe('swipe');
+        sortRest(engine, second!);
+      },
+    },
+    {
+      case: 'the last card of the only player still connected',
+      end: ({ engine, players: [first, second] }: Round) => {
+        sortRest(engine, second!, 5);
+        engine.disconnected(second!.id);
+        sortRest(engine, first!);
+      },
+    },
+    {
+      case: 'the leaving of the last player still sorting',
+      end: ({ engine, players: [first, second] }: Round) => {
+        sortRest(engine, first!);
+        sortRest(engine, second!, 5);
+        engine.disconnected(second!.id);
+      },
+    },
+    {
+      case: 'the return of a player who had sorted everything to an empty room',
+      end: ({ engine, players: [first, second] }: Round) => {
+        sortRest(engine, second!);
+        engine.disconnected(second!.id);
+        sortRest(engine, first!, 1);
+        engine.disconnected(first!.id);
+        expect(engine.phase).toBe('swipe');
+        engine.join('client-2', 'Игрок 2', '🦊', false);
+      },
+    },
+    {
+      case: 'the last card of a returning player, who held the round until then',
+      end: ({ engine, players: [first, second] }: Round) => {
+        sortRest(engine, second!, 10);
+        engine.disconnected(second!.id);
+        engine.join('client-2', 'Игрок 2', '🦊', false);
+        sortRest(engine, first!);
+        expect(engine.phase).toBe('swipe');
+        sortRest(engine, second!);
+      },
+    },
+  ])('ends at once with $case, then shows the result for 4 s and waits in the intermission', ({ end }) => {
+    const round = swipeRound('atlas');
+    const { engine, clock } = round;
+    clock.advance(10_000);
+    end(round);
+    expect(engine).toMatchObject({ phase: 'swipeResult', deadlineUtc: clock.now() + 4_000_000 });
+    expect(engine.swipe(round.players[1]!.id, 0, true)).toEqual(refusal);
+    clock.advance(4000);
+    expect(engine.phase).toBe('intermission');
+    // The round's own timer is gone: its old deadline passes without a trace.
+    clock.advance(11_000);
+    expect(engine).toMatchObject({ phase: 'intermission', round: 5 });
+  });
+
+  it('is held to its time by a returning player with cards left, and never by a presenting host', () => {
+    const game = engineOnClock();
+    const { engine, clock } = game;
+    const presenter = engine.join('host-device', 'Ведущий', '🦉', true, true);
+    const [first, second] = Array.from({ length: 2 }, (_, i) => engine.join(`client-${i + 1}`, `Игрок ${i + 1}`, '🦊', false));
+    startGame(engine, clock);
+    playToRound(engine, clock, 5);
+    sortRest(engine, second!, 3);
+    engine.disconnected(second!.id);
+    engine.join('client-2', 'Игрок 2', '🦊', false);
+    sortRest(engine, first!);
+    clock.advance(24_999);
+    expect(engine.phase).toBe('swipe');
+    clock.advance(1);
+    expect(engine.phase).toBe('swipeResult');
+    expect(presenter.swipedIndexes.size).toBe(0);
+    expect(second!.swipedIndexes.size).toBe(27);
   });
 
   it('refuses swipes outside a swipe round', () => {
@@ -480,5 +571,87 @@ describe('intermission', () => {
     expect(engine.phase).toBe('swipe');
     playToRound(engine, clock, 21);
     expect(engine.phase).toBe('final');
+  });
+});
+
+describe('the host moving on from an intermission', () => {
+  const notNow = { accepted: false, message: 'Сейчас нельзя перейти к следующему раунду.' };
+  const notHost = { accepted: false, message: 'Начать следующий раунд может только создатель комнаты.' };
+
+  /** Plays on from the lobby until `phase`, with the host and two guests. */
+  function gameAt(phase: string, profile = atlasProfile, presenting = false) {
+    const game = engineOnClock({ profile });
+    const { engine, clock } = game;
+    const host = engine.join('host-device', 'Ведущий', '🦉', true, presenting);
+    const guest = engine.join('phone-1', 'Гость', '🦊', false);
+    engine.join('phone-2', 'Ещё гость', '🐼', false);
+    if (phase !== 'lobby') {
+      readyAll(engine);
+      engine.start(host.id);
+    }
+    for (let steps = 0; engine.phase !== phase; steps++) {
+      if (steps > 500) throw new Error(`${phase} never came`);
+      if (engine.phase === 'final') {
+        readFinalQuestion(engine, clock);
+        engine.answer(guest.id, engine.debugView().finalQuestions.get(guest.id)!.correct);
+      } else advancePhase(engine, clock);
+    }
+    return { ...game, host, guest };
+  }
+
+  it.each([
+    { who: 'the playing host', presenting: false, by: 'host', result: acceptance },
+    { who: 'a presenting host', presenting: true, by: 'host', result: acceptance },
+    { who: 'a guest', presenting: false, by: 'guest', result: notHost },
+    { who: 'an unknown seat', presenting: false, by: 'p9-9', result: notHost },
+  ])('in the intermission, from $who: $result.accepted, whoever is not ready', ({ presenting, by, result }) => {
+    const { engine, host, guest } = gameAt('intermission', atlasProfile, presenting);
+    engine.toggleReady(guest.id, true);
+    const before = stateOf(engine);
+    const id = by === 'host' ? host.id : by === 'guest' ? guest.id : by;
+    expect(engine.nextRound(id)).toEqual(result);
+    if (result.accepted) expect(engine).toMatchObject({ phase: 'question', round: 2 });
+    else expect(stateOf(engine)).toBe(before);
+  });
+
+  it.each([
+    ['lobby', atlasProfile],
+    ['countdown', atlasProfile],
+    ['categoryVote', scholarProfile],
+    ['categoryChosen', scholarProfile],
+    ['question', atlasProfile],
+    ['reveal', atlasProfile],
+    ['swipe', atlasProfile],
+    ['swipeResult', atlasProfile],
+    ['final', atlasProfile],
+    ['finished', atlasProfile],
+  ] as const)('is refused to the host in the %s, changing nothing, and to a guest as not his', (phase, profile) => {
+    const { engine, host, guest, changes } = gameAt(phase, profile);
+    const before = [stateOf(engine), changes(), engine.debugView().phaseTimerArmed, engine.debugView().finalTickerRunning];
+    expect(engine.nextRound(host.id)).toEqual(notNow);
+    expect(engine.nextRound(guest.id)).toEqual(notHost);
+    expect([stateOf(engine), changes(), engine.debugView().phaseTimerArmed, engine.debugView().finalTickerRunning]).toEqual(before);
+  });
+
+  it.each([
+    { after: 1, profile: atlasProfile, opens: 'question' },
+    { after: 1, profile: scholarProfile, opens: 'categoryVote' },
+    { after: 4, profile: atlasProfile, opens: 'swipe' },
+    { after: 20, profile: atlasProfile, opens: 'final' },
+  ])('after round $after of $profile.edition opens $opens of the next round as readiness would', ({ after, profile, opens }) => {
+    const { engine, clock, host, guest } = gameAt('intermission', profile);
+    if (after > 1) {
+      playToRound(engine, clock, after);
+      for (let steps = 0; engine.phase !== 'intermission' && steps < 10; steps++) advancePhase(engine, clock);
+    }
+    engine.toggleReady(host.id, true);
+    expect(engine.nextRound(host.id)).toEqual(acceptance);
+    expect(engine).toMatchObject({ phase: opens, round: after + 1 });
+    expect([host.ready, guest.ready]).toEqual([false, false]);
+    const view = engine.debugView();
+    if (opens === 'final') expect([view.finalTickerRunning, view.finalQuestions.has(guest.id)]).toEqual([true, true]);
+    expect(view.phaseTimerArmed).toBe(opens === 'question' || opens === 'swipe');
+    // The next intermission waits for readiness again.
+    expect(engine.nextRound(host.id)).toEqual(notNow);
   });
 });

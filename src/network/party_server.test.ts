@@ -155,6 +155,32 @@ describe('the conversation', () => {
     expect(engine.chosenCategory).toBe(category);
   });
 
+  test('"nextRound" is refused from a guest with its reason and from the host begins the next round at once', async () => {
+    const { server, engine, clock } = await room();
+    const host = await joined(server, { clientId: 'h', hostKey: server.hostKey });
+    const guest = await joined(server, { clientId: 'g' });
+    startGame(engine, clock);
+    expect(await host.request({ type: 'nextRound' })).toEqual({
+      type: 'ack',
+      payload: { command: 'nextRound', accepted: false, message: 'Сейчас нельзя перейти к следующему раунду.' },
+    });
+    for (const player of engine.activePlayers) engine.answer(player.id, engine.question!.correct);
+    clock.advance(engine.rules.revealMs);
+    expect(engine.phase).toBe('intermission');
+    await guest.request({ type: 'ready' });
+    expect(await guest.request({ type: 'nextRound', payload: {} })).toEqual({
+      type: 'ack',
+      payload: { command: 'nextRound', accepted: false, message: 'Начать следующий раунд может только создатель комнаты.' },
+    });
+    expect(engine.round).toBe(1);
+    expect(await host.request({ type: 'nextRound', payload: { requestId: 3 } })).toEqual({
+      type: 'ack',
+      payload: { command: 'nextRound', accepted: true, message: null, requestId: 3 },
+    });
+    expect(engine).toMatchObject({ phase: 'question', round: 2 });
+    expect(snapshotOf(host.received.at(-2)!)).toMatchObject({ phase: 'question', round: 2 });
+  });
+
   test('a command’s request id comes back in its ack, after the snapshot the command caused; a bad one is a format error', async () => {
     const { server, engine } = await room();
     const host = await joined(server, { clientId: 'h', hostKey: server.hostKey });

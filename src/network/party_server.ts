@@ -491,6 +491,8 @@ export class PartyServer {
         return this.engine.toggleReady(playerId, PayloadRead.boolean(payload, 'ready', true));
       case MessageType.start:
         return this.engine.start(playerId);
+      case MessageType.nextRound:
+        return this.engine.nextRound(playerId);
       case MessageType.categoryVote:
         return this.engine.voteCategory(playerId, PayloadRead.text(payload, 'category', ''));
       case MessageType.answer: {
