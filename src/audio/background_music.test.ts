@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackgroundMusic, musicTracks, type MusicPlayer } from './background_music';
+import { SoundSettings } from './sound_settings';
 
 interface Pending {
   resolve(): void;
@@ -81,7 +82,7 @@ describe('BackgroundMusic over phase sequences', () => {
 
   it.each(cases)('%s', async (_name, steps, expected) => {
     const player = new RecordingPlayer();
-    const music = new BackgroundMusic(player);
+    const music = new BackgroundMusic(player, new SoundSettings(null));
     for (const step of steps) {
       if (step === 'stop') await music.stop();
       else if (step.startsWith('toggle ')) await music.toggleMuted(step.slice('toggle '.length));
@@ -91,13 +92,45 @@ describe('BackgroundMusic over phase sequences', () => {
   });
 });
 
+describe('BackgroundMusic over the device sound settings', () => {
+  it('plays at the phase volume times the device volume, and applies every change of the settings at once', async () => {
+    const player = new RecordingPlayer();
+    const settings = new SoundSettings(null);
+    settings.setVolume(0.5);
+    const music = new BackgroundMusic(player, settings);
+    await music.syncPhase('final');
+    settings.setVolume(0.25);
+    settings.setMuted(true);
+    expect(music.muted).toBe(true);
+    // Not a change of what this device hears: nothing is sent.
+    settings.setPhoneMusic(true);
+    settings.setVolume(0.75);
+    await music.toggleMuted('final');
+    expect(settings.value.muted).toBe(false);
+    await flush();
+    expect(player.log).toEqual([...start(musicTracks.final, 0.11), 'volume 0.055', 'volume 0', 'volume 0.165']);
+  });
+
+  it('sends nothing while stopped, and the next track starts at the settings of then', async () => {
+    const player = new RecordingPlayer();
+    const settings = new SoundSettings(null);
+    const music = new BackgroundMusic(player, settings);
+    await music.syncPhase('lobby');
+    await music.stop();
+    settings.setVolume(0.5);
+    await music.syncPhase('lobby');
+    await flush();
+    expect(player.log).toEqual([...start(musicTracks.lobby, 0.14), 'stop', ...start(musicTracks.lobby, 0.07)]);
+  });
+});
+
 describe('BackgroundMusic with operations still under way', () => {
   let player: RecordingPlayer;
   let music: BackgroundMusic;
   beforeEach(() => {
     player = new RecordingPlayer();
     player.holding = true;
-    music = new BackgroundMusic(player);
+    music = new BackgroundMusic(player, new SoundSettings(null));
   });
 
   it('chooses the track before the first step, and a repeat while stepping does nothing', async () => {
@@ -160,7 +193,7 @@ describe('BackgroundMusic when the player fails', () => {
   it('a refused play completes the call and keeps the track until a different one', async () => {
     const player = new RecordingPlayer();
     player.failing.set('play', new DOMException('play() needs a gesture', 'NotAllowedError'));
-    const music = new BackgroundMusic(player);
+    const music = new BackgroundMusic(player, new SoundSettings(null));
 
     await music.syncPhase('question');
     expect(music.currentAsset).toBe(musicTracks.question);
@@ -177,7 +210,7 @@ describe('BackgroundMusic when the player fails', () => {
     const player = new RecordingPlayer();
     player.failing.set('stop', new Error('no audio device'));
     player.failing.set('volume', new Error('no audio device'));
-    const music = new BackgroundMusic(player);
+    const music = new BackgroundMusic(player, new SoundSettings(null));
 
     // Not awaited, as the screens call it.
     void music.syncPhase('final');

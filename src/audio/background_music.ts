@@ -1,6 +1,7 @@
 // The looping music that follows the game's phase. Music is local to this device; the party room
 // screen hands it every phase it sees and never waits for it.
 import { HtmlAudioPlayer } from './html_audio_player';
+import { SoundSettings } from './sound_settings';
 
 /**
  * The audio player the music drives. Every operation completes later; a player whose own creation
@@ -55,7 +56,7 @@ export function musicTrackForPhase(phase: string): MusicTrack {
   }
 }
 
-/** The volume for a phase, 0 while muted. */
+/** The volume for a phase at full device volume, 0 while muted. */
 export function musicVolumeForPhase(phase: string, muted: boolean): number {
   if (muted) return musicVolumes.muted;
   if (phase === 'final') return musicVolumes.final;
@@ -72,18 +73,28 @@ export class BackgroundMusic {
   }
 
   private _currentAsset: MusicTrack | null = null;
-  private _muted = false;
+  // The phase whose volume the player was given last, and that volume.
+  private _phase: string | null = null;
+  private _appliedVolume: number | null = null;
+  // The latest volume change sent, for `toggleMuted` to wait on.
+  private _volumeStep: Promise<void> = Promise.resolve();
 
-  constructor(private readonly _player: MusicPlayer) {}
+  constructor(
+    private readonly _player: MusicPlayer,
+    private readonly _settings: SoundSettings = SoundSettings.instance,
+  ) {
+    // A change of volume or mute is heard at once, whichever screen made it.
+    _settings.subscribe(() => void this._applyVolume());
+  }
 
   /** The track chosen last: the one playing or being started, or null after `stop`. */
   get currentAsset(): MusicTrack | null {
     return this._currentAsset;
   }
 
-  /** The user's choice to silence the music; it outlives rooms. */
+  /** The device's mute, shared with the effects; it outlives rooms. */
   get muted(): boolean {
-    return this._muted;
+    return this._settings.value.muted;
   }
 
   /** Makes the music match the phase; a phase sharing the current track changes nothing. */
@@ -92,26 +103,46 @@ export class BackgroundMusic {
     if (track === this._currentAsset) return Promise.resolve();
     // Chosen before the first step, so a repeat of the same phase while stepping does nothing.
     this._currentAsset = track;
+    this._phase = phase;
     return settled(async () => {
       await this._player.stop();
       await this._player.setLoopMode();
-      // Read only now, so a toggle made during the first two steps counts.
-      await this._player.setVolume(musicVolumeForPhase(phase, this._muted));
+      // Read only now, so a change of the settings made during the first two steps counts.
+      const volume = this._volume(phase);
+      this._appliedVolume = volume;
+      await this._player.setVolume(volume);
       await this._player.play(track);
     });
   }
 
-  /** Flips `muted` and sets the volume; the track plays on, so unmuting resumes where it is. */
+  /** Flips the device's mute; the track plays on, so unmuting resumes where it is. */
   toggleMuted(phase: string): Promise<void> {
-    this._muted = !this._muted;
-    const volume = musicVolumeForPhase(phase, this._muted);
-    return settled(() => this._player.setVolume(volume));
+    this._phase = phase;
+    // The settings' listener sets the volume; this waits for that step.
+    this._settings.setMuted(!this._settings.value.muted);
+    return this._volumeStep;
   }
 
   /** Forgets the track, so the next `syncPhase` starts afresh even with the same one, and stops. */
   stop(): Promise<void> {
     this._currentAsset = null;
+    this._phase = null;
+    this._appliedVolume = null;
     return settled(() => this._player.stop());
+  }
+
+  private _volume(phase: string): number {
+    const { muted, volume } = this._settings.value;
+    return musicVolumeForPhase(phase, muted) * volume;
+  }
+
+  /** Gives the player the current phase's volume, unless it has it already. */
+  private _applyVolume(): Promise<void> {
+    if (this._phase === null) return (this._volumeStep = Promise.resolve());
+    const volume = this._volume(this._phase);
+    if (volume === this._appliedVolume) return (this._volumeStep = Promise.resolve());
+    this._appliedVolume = volume;
+    return (this._volumeStep = settled(() => this._player.setVolume(volume)));
   }
 }
 

@@ -3,8 +3,12 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { MPEGDecoder } from 'mpg123-decoder';
 import { describe, expect, it } from 'vitest';
+import { Biquad } from '../../scripts/music/synth';
+import { musicVolumes } from './background_music';
+import { soundEffectFiles, soundEffectLevels, type SoundEffect } from './sound_effects';
 
 const musicFolder = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets', 'music');
+const assetsFolder = join(musicFolder, '..');
 const musicFiles = ['lobby.mp3', 'question.mp3', 'swipe.mp3', 'final.mp3', 'winner.mp3'];
 
 async function decode(bytes: Uint8Array, gapless: boolean) {
@@ -57,5 +61,52 @@ describe('background music files', () => {
     expect(peak(samples.subarray(0, edge))).toBeLessThan(0.02);
     expect(peak(samples.subarray(samples.length - edge))).toBeLessThan(0.02);
     expect(Math.abs(samples[samples.length - 1]! - samples[0]!)).toBeLessThan(0.02);
+  });
+});
+
+/** Loudness of each 400 ms window (100 ms apart) after the broadcast weighting, in dB. */
+function windowLoudness(samples: Float32Array, gain: number): number[] {
+  const shelf = Biquad.highShelf(1681.97, 4, 0.7072);
+  const hp = Biquad.highPass(38.14, 0.5003);
+  const weighted = samples.map((v) => hp.process(shelf.process(v * gain)));
+  const size = Math.round(0.4 * 44100);
+  const levels: number[] = [];
+  for (let start = 0; start + size <= weighted.length; start += size / 4) {
+    let sum = 0;
+    for (let i = start; i < start + size; i++) sum += weighted[i]! * weighted[i]!;
+    levels.push(-0.691 + 10 * Math.log10(sum / size + 1e-20));
+  }
+  return levels;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor((values.length - 1) / 2)]!;
+
+describe('sound effect files', () => {
+  const longest: Record<SoundEffect, number> = { locked: 0.25, right: 0.7, wrong: 0.7, tick: 0.1, roundStart: 1.2, winner: 2.5 };
+
+  it('are short, clean at both ends, and at their levels never louder than the music at its normal volume', async () => {
+    // The music as played: the quietest track's typical 400 ms, and the lowest peak of all.
+    const music = await Promise.all(musicFiles.map(async (file) => (await decode(new Uint8Array(readFileSync(join(musicFolder, file))), true)).channelData[0]!));
+    const musicLoudness = Math.min(...music.map((samples) => median(windowLoudness(samples, musicVolumes.normal))));
+    const musicPeak = Math.min(...music.map((samples) => peak(samples) * musicVolumes.normal));
+
+    for (const [effect, path] of Object.entries(soundEffectFiles) as [SoundEffect, string][]) {
+      const bytes = new Uint8Array(readFileSync(join(assetsFolder, path)));
+      expect(bytes.length, effect).toBeLessThan(24_000);
+      const decoded = await decode(bytes, true);
+      expect(decoded.errors, effect).toEqual([]);
+      expect(decoded.sampleRate).toBe(44100);
+      const samples = decoded.channelData[0]!;
+      expect(samples.length / 44100, effect).toBeLessThanOrEqual(longest[effect]);
+      expect(peak(samples), effect).toBeLessThan(0.97);
+      expect(peak(samples.subarray(0, 4)), effect).toBeLessThan(0.01);
+      expect(peak(samples.subarray(samples.length - 16)), effect).toBeLessThan(0.005);
+
+      const level = soundEffectLevels[effect];
+      const padded = new Float32Array(samples.length + 2 * 17640);
+      padded.set(samples, 17640);
+      expect(peak(samples) * level, effect).toBeLessThanOrEqual(musicPeak);
+      expect(Math.max(...windowLoudness(padded, level)), effect).toBeLessThanOrEqual(musicLoudness);
+    }
   });
 });
