@@ -59,6 +59,17 @@ describe('creating a game', () => {
     expect(calls).toEqual(['connect']);
   });
 
+  it("plays the room's sound effects through the device's effects while the room is open", async () => {
+    const played: string[] = [];
+    const { clients } = renderHome({ services: { effects: { play: (effect) => void played.push(effect) } } });
+    typeName('Аня');
+    await click('Создать игру');
+    const me = player('Аня', { isHost: true });
+    clients[0]!.receive(snapshotOf({ players: [me], self: selfRecord(me) }));
+    clients[0]!.receive(snapshotOf({ phase: 'categoryVote', round: 1, players: [me], self: selfRecord(me) }));
+    expect(played).toEqual(['roundStart']);
+  });
+
   it('shows the busy label and locks the other ways in while the game is made, but choices still work', async () => {
     const creating = held<HostedRoomGame>();
     const calls: string[] = [];

@@ -25,6 +25,8 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppEdition, type AppProfile, type GameDifficulty } from '../app_profile';
 import { BackgroundMusic } from '../audio/background_music';
 import { musicCredits } from '../audio/music_credits';
+import { RoomSounds } from '../audio/room_sounds';
+import { SoundEffects, type RoomEffects } from '../audio/sound_effects';
 import { EmojiPicture } from '../components/pictures/emoji_picture';
 import { avatarChoices } from '../models/avatar_choices';
 import { PartyClient } from '../network/party_client';
@@ -34,6 +36,7 @@ import { errorText, personMessage } from '../platform/errors';
 import { resolveShortAddress } from '../platform/guest_address';
 import { Hosting, HostingFailure } from '../platform/hosting';
 import { SeatMemory, type RoomSeat } from '../platform/seat_memory';
+import { useClock } from '../platform/clock_context';
 import { useNavigator, usePageMounted } from '../platform/navigator';
 import { argbToCss, argbWithOpacity, tesselColors } from '../theme';
 import { RoomSession, type RoomClient, type RoomGame, type RoomMusic } from '../session/room_session';
@@ -85,10 +88,15 @@ export interface HomeServices {
   newClient: (clientId?: string) => RoomClient;
   camera: CameraScannerFactory;
   music: RoomMusic;
+  /** The room's short sound effects. */
+  effects: RoomEffects;
   seats: SeatMemory;
   /** The join link that a short guest address's `linkUri` answers (`guestAddressOf`). */
   resolveShortAddress: (linkUri: string) => Promise<string>;
 }
+
+// The effects' audio is made at the first effect a room plays.
+const deviceEffects: RoomEffects = { play: (effect) => SoundEffects.instance.play(effect) };
 
 /** The browser's own services, except those a test gives; nothing is made that is not used. */
 function homeServices(given: Partial<HomeServices> = {}): HomeServices {
@@ -97,6 +105,7 @@ function homeServices(given: Partial<HomeServices> = {}): HomeServices {
     newClient: given.newClient ?? ((clientId) => new PartyClient({ clientId })),
     camera: given.camera ?? qrCameraScanner,
     music: given.music ?? BackgroundMusic.instance,
+    effects: given.effects ?? deviceEffects,
     seats: given.seats ?? SeatMemory.ofThisTab(),
     resolveShortAddress: given.resolveShortAddress ?? ((linkUri) => resolveShortAddress(linkUri)),
   };
@@ -137,6 +146,7 @@ async function closeQuietly(closable: { close(): Promise<void> } | null): Promis
 export function HomeScreen({ profile, services: given, guestLink = null }: HomeScreenProps): ReactNode {
   const navigator = useNavigator();
   const shown = usePageMounted();
+  const clock = useClock();
   const [services] = useState(() => homeServices(given));
   const [name, setName] = useState('');
   const [link, setLink] = useState('');
@@ -186,15 +196,18 @@ export function HomeScreen({ profile, services: given, guestLink = null }: HomeS
       throw failure;
     }
     let opened = false;
+    let sounds: RoomSounds | null = null;
     try {
       // A presenting seat asks for it at every join, a reload's too.
       await (seat.presenter === true ? session.connect(uri, seat.name, seat.avatar, hostKey, { presenter: true }) : session.connect(uri, seat.name, seat.avatar, hostKey));
       if (!shown.current || (mustLink && !session.linked)) return false;
       session.open({ ...seat, clientId: session.clientId });
       opened = true;
+      sounds = new RoomSounds({ store: session, effects: services.effects, clock });
       await navigator.push(<PartyRoomScreen profile={profile} session={session} music={services.music} />);
       return true;
     } finally {
+      sounds?.dispose();
       // A room that was left leaves an idle home at once, however long its game takes to end.
       if (opened) void session.dispose();
       else await session.dispose();

@@ -160,6 +160,7 @@ export function renderHome({ profile = atlasProfile, connect = () => Promise.res
     },
     camera: camera.factory,
     music: new BackgroundMusic(new RecordingMusicPlayer()),
+    effects: { play: () => {} },
     seats,
     ...services,
   };

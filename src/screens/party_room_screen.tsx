@@ -5,6 +5,8 @@
 import HomeIcon from '@mui/icons-material/Home';
 import MusicNoteIcon from '@mui/icons-material/MusicNote';
 import MusicOffIcon from '@mui/icons-material/MusicOff';
+import VolumeOffIcon from '@mui/icons-material/VolumeOff';
+import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import PersonRemoveIcon from '@mui/icons-material/PersonRemove';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import Box from '@mui/material/Box';
@@ -13,12 +15,18 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
+import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
+import Popover from '@mui/material/Popover';
+import Slider from '@mui/material/Slider';
+import Switch from '@mui/material/Switch';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { createContext, memo, useCallback, useContext, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import type { AppProfile } from '../app_profile';
 import { BackgroundMusic } from '../audio/background_music';
+import { soundRoleOf, type SoundRole } from '../audio/room_sounds';
+import { SoundSettings, type SoundPreferences } from '../audio/sound_settings';
 import { CrossFade } from '../components/cross_fade';
 import { EmojiPicture } from '../components/pictures/emoji_picture';
 import { BackButton, TitleBar } from '../components/title_bar';
@@ -32,7 +40,7 @@ import type { RoomMusic } from '../session/room_session';
 import type { HostingInfo, RoomActions, RoomState } from '../session/room_state';
 import { argbToCss, tesselColors } from '../theme';
 import { BigPhaseView } from './big_screen/big_phase_view';
-import { FinalView, FinishedView, IntermissionView } from './final_views';
+import { FinalScoreEffect, FinalView, FinishedView, IntermissionView } from './final_views';
 import { LobbyCodes } from './lobby_codes';
 import { CategoryChosenView, CategoryVoteView, QuestionView } from './question_views';
 import { Caption, Centred, emptyRoomSnapshot, PhaseDeadlineBar, roomColors, useSnapshot } from './room_view_parts';
@@ -46,6 +54,8 @@ export interface PartyRoomScreenProps {
   session: RoomStore;
   /** The music whose button the bar shows: the shared one unless a test gives its own. */
   music?: RoomMusic;
+  /** What the bar's volume and switches change: the device's own unless a test gives others. */
+  soundSettings?: SoundSettings | null;
 }
 
 export const roomTexts = {
@@ -73,12 +83,14 @@ export const roomTexts = {
 const { grey, gold } = roomColors;
 const millisPerSecond = 1000;
 
-export function PartyRoomScreen({ profile, session, music = BackgroundMusic.instance }: PartyRoomScreenProps): ReactNode {
+export function PartyRoomScreen({ profile, session, music = BackgroundMusic.instance, soundSettings = null }: PartyRoomScreenProps): ReactNode {
   return (
     <RoomStoreProvider store={session}>
-      <LeaveQuestion>
-        <RoomFrame profile={profile} music={music} />
-      </LeaveQuestion>
+      <SoundSettingsContext value={soundSettings}>
+        <LeaveQuestion>
+          <RoomFrame profile={profile} music={music} />
+        </LeaveQuestion>
+      </SoundSettingsContext>
     </RoomStoreProvider>
   );
 }
@@ -390,6 +402,7 @@ const BarScore = memo(function BarScore({ profile }: { profile: AppProfile }): R
         {text}
       </p>
       {scoreCaption}
+      <FinalScoreEffect rules={profile.rules} />
     </div>
   );
 });
@@ -401,23 +414,131 @@ const scoreCaption = (
   </p>
 );
 
+export const soundTexts = {
+  volume: 'Громкость',
+  phoneMusic: 'Музыка на этом телефоне',
+} as const;
+
+/** The settings the bar's sound controls change: the device's own unless the room screen is given others. */
+const SoundSettingsContext = createContext<SoundSettings | null>(null);
+
+function useSoundPreferences(): { settings: SoundSettings; preferences: SoundPreferences } {
+  const settings = useContext(SoundSettingsContext) ?? SoundSettings.instance;
+  const preferences = useSyncExternalStore(settings.subscribe, settings.getSnapshot, settings.getSnapshot);
+  return { settings, preferences };
+}
+
+const selectSoundRole = (snapshot: RoomSnapshot): SoundRole => soundRoleOf(snapshot);
+
+/**
+ * The bar's sound: the one-tap mute (music and effects alike) and the volume beside it, inline
+ * where the bar has room (a wide screen; a presenting device's from a tablet's width), else in a
+ * small panel behind a volume button; a phone under a big screen finds its own music switch there.
+ */
 const MusicButton = memo(function MusicButton({ music }: { music: RoomMusic }): ReactNode {
   const store = useRoomStore();
-  const [muted, setMuted] = useState(() => music.muted);
+  const { preferences } = useSoundPreferences();
+  const role = useSnapshot(selectSoundRole);
   // The phase is read at the tap: the button has no reason to redraw when it changes.
-  const toggle = useCallback(() => {
-    setMuted((was) => !was);
-    void music.toggleMuted(store.getSnapshot().snapshot?.phase ?? 'lobby');
-  }, [music, store]);
-  const label = muted ? roomTexts.unmute : roomTexts.mute;
+  const toggle = useCallback(() => void music.toggleMuted(store.getSnapshot().snapshot?.phase ?? 'lobby'), [music, store]);
+  const label = preferences.muted ? roomTexts.unmute : roomTexts.mute;
   return (
-    <Tooltip title={label}>
-      <IconButton color="inherit" size="large" edge="end" aria-label={label} onClick={toggle}>
-        {muted ? <MusicOffIcon /> : <MusicNoteIcon />}
-      </IconButton>
-    </Tooltip>
+    <Box sx={soundControlsSx}>
+      {role === 'phone' ? (
+        <VolumePanelButton phoneMusic />
+      ) : (
+        <>
+          <Box sx={role === 'presenting' ? presenterWideSx : wideOnlySx}>
+            <VolumeSlider inline />
+          </Box>
+          <Box sx={role === 'presenting' ? presenterNarrowSx : narrowOnlySx}>
+            <VolumePanelButton phoneMusic={false} />
+          </Box>
+        </>
+      )}
+      <Tooltip title={label}>
+        <IconButton color="inherit" size="large" edge="end" aria-label={label} onClick={toggle} sx={barButtonSx}>
+          {preferences.muted ? <MusicOffIcon /> : <MusicNoteIcon />}
+        </IconButton>
+      </Tooltip>
+    </Box>
   );
 });
+
+// A phone's bar is full: the two buttons go 44 px (a finger's least) and close up to the score,
+// whose own box leaves room enough beside the icon, so the name and the link's line keep theirs.
+const soundControlsSx = { display: 'flex', alignItems: 'center', gap: { xs: 0, md: 1.5 }, ml: { xs: -1.5, md: 0 }, flex: 'none' } as const;
+const barButtonSx = { p: { xs: '10px', md: '12px' } } as const;
+const wideOnlySx = { display: { xs: 'none', md: 'flex' } } as const;
+const narrowOnlySx = { display: { xs: 'flex', md: 'none' } } as const;
+// A presenting device's bar has neither avatar nor score: room for the slider from a tablet's width.
+const presenterWideSx = { display: { xs: 'none', sm: 'flex' } } as const;
+const presenterNarrowSx = { display: { xs: 'flex', sm: 'none' } } as const;
+const inlineSliderSx = { width: { xs: 120, md: 150, xl: 200 }, mx: 1.5 } as const;
+const inlineVolumeSx = { display: 'flex', alignItems: 'center', color: grey } as const;
+const panelSliderSx = { width: 200, mx: 1 } as const;
+
+function VolumeSlider({ inline = false }: { inline?: boolean }): ReactNode {
+  const { settings, preferences } = useSoundPreferences();
+  const change = useCallback((_event: Event, value: number | number[]) => settings.setVolume((Array.isArray(value) ? value[0]! : value) / 100), [settings]);
+  const slider = (
+    <Slider
+      aria-label={soundTexts.volume}
+      size={inline ? 'small' : 'medium'}
+      min={0}
+      max={100}
+      step={5}
+      value={Math.round(preferences.volume * 100)}
+      onChange={change}
+      sx={inline ? inlineSliderSx : panelSliderSx}
+    />
+  );
+  if (!inline) return slider;
+  // The icon says what the bare line in the bar is.
+  return (
+    <Box sx={inlineVolumeSx}>
+      {preferences.muted ? <VolumeOffIcon aria-hidden fontSize="small" /> : <VolumeUpIcon aria-hidden fontSize="small" />}
+      {slider}
+    </Box>
+  );
+}
+
+const panelPaperSx = { ...dialogPaperSx, borderRadius: '16px', px: 2.5, pt: 1.5, pb: 1, mt: 0.5 } as const;
+const panelLabelSx = { fontSize: 12, fontWeight: 800, letterSpacing: '1px', color: grey } as const;
+
+/** The volume behind a button, with the phone's own music switch (`phoneMusic`) under it. */
+function VolumePanelButton({ phoneMusic }: { phoneMusic: boolean }): ReactNode {
+  const { settings, preferences } = useSoundPreferences();
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const open = useCallback((event: { currentTarget: HTMLElement }) => setAnchor(event.currentTarget), []);
+  const close = useCallback(() => setAnchor(null), []);
+  const switchMusic = useCallback((_event: unknown, on: boolean) => settings.setPhoneMusic(on), [settings]);
+  return (
+    <>
+      <Tooltip title={soundTexts.volume}>
+        <IconButton color="inherit" size="large" aria-label={soundTexts.volume} aria-haspopup="dialog" aria-expanded={anchor !== null} onClick={open} sx={barButtonSx}>
+          {preferences.muted ? <VolumeOffIcon /> : <VolumeUpIcon />}
+        </IconButton>
+      </Tooltip>
+      <Popover
+        open={anchor !== null}
+        anchorEl={anchor}
+        onClose={close}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
+        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+        slotProps={{ paper: { sx: panelPaperSx, role: 'dialog', 'aria-label': soundTexts.volume } }}
+      >
+        <Typography component="p" sx={panelLabelSx}>
+          {soundTexts.volume}
+        </Typography>
+        <VolumeSlider />
+        {phoneMusic && (
+          <FormControlLabel control={<Switch checked={preferences.phoneMusic} onChange={switchMusic} />} label={soundTexts.phoneMusic} sx={{ mr: 0, mt: 0.5 }} />
+        )}
+      </Popover>
+    </>
+  );
+}
 
 // ---------------------------------------------------------------------------------------------
 // The body: one view per phase, cross-faded when the phase or the round changes.

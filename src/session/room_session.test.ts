@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { BackgroundMusic } from '../audio/background_music';
+import { SoundSettings } from '../audio/sound_settings';
 import type { ConnectionState } from '../network/connection_state';
 import { SeatMemory, type RoomSeat } from '../platform/seat_memory';
 import { MemoryStorage } from '../screens/home_test_kit';
@@ -163,6 +164,32 @@ describe('the life of a session', () => {
     expect(client.listenerCount).toBe(0);
     session.actions.ready(true);
     expect(client.sent).toEqual([]);
+  });
+
+  it("plays music on a phone under a big screen only while its own switch is on, and on the big screen as before", () => {
+    const screenSeat = player('Экран', { isHost: true, presenter: true });
+    const calls: string[] = [];
+    const music = { muted: false, syncPhase: async (phase: string) => void calls.push(`play ${phase}`), toggleMuted: async () => {}, stop: async () => void calls.push('stop') };
+    const settings = new SoundSettings(null);
+    const at = (self: typeof me) => {
+      const client = new RecordingRoomClient();
+      client.receive(snapshotOf({ phase: 'swipe', round: 5, players: [screenSeat, me], self: selfRecord(self) }));
+      return client;
+    };
+    const phone = new RoomSession({ client: at(me), music, settings });
+    phone.open(null);
+    expect(calls).toEqual([]);
+    settings.setPhoneMusic(true);
+    settings.setVolume(0.5); // no other setting starts or stops anything
+    settings.setPhoneMusic(false);
+    expect(calls).toEqual(['play swipe', 'stop']);
+
+    void phone.dispose();
+    calls.length = 0;
+    const presenting = new RoomSession({ client: at(screenSeat), music, settings });
+    presenting.open(null);
+    settings.setPhoneMusic(true);
+    expect(calls).toEqual(['play swipe']);
   });
 
   it('disposes of the client even when closing it and the game fails', async () => {

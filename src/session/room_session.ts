@@ -2,6 +2,8 @@
 // game it hosts, the seat kept for a reload, the music, and the commands in flight. The room's
 // screen reads it as a `RoomStore`; whoever makes a session disposes of it when the room is left.
 import type { BackgroundMusic } from '../audio/background_music';
+import { playsMusic } from '../audio/room_sounds';
+import { SoundSettings } from '../audio/sound_settings';
 import type { GamePhase, RoomSnapshot } from '../models/game_snapshot';
 import type { ConnectionState } from '../network/connection_state';
 import type { JoinOptions } from '../network/party_client';
@@ -43,6 +45,8 @@ export interface RoomSessionOptions {
   game?: RoomGame | null;
   /** Follows the phase from `open` until the session is disposed. */
   music?: RoomMusic | null;
+  /** Whether a phone under a big screen plays the music (`phoneMusic`); the device's own unless given. */
+  settings?: Pick<SoundSettings, 'value' | 'subscribe'>;
   /** Where `open` keeps the seat until the session is disposed. */
   seats?: SeatMemory | null;
   /** What `actions.leave` does: the room's page closes. */
@@ -99,6 +103,8 @@ export class RoomSession implements RoomStore {
   private readonly _client: RoomClient;
   private readonly _game: RoomGame | null;
   private readonly _music: RoomMusic | null;
+  private readonly _settings: Pick<SoundSettings, 'value' | 'subscribe'>;
+  private _unsubscribeSettings: (() => void) | null = null;
   private readonly _seats: SeatMemory | null;
   private _state: RoomState;
   private _seenAck: AckPayload | null;
@@ -107,13 +113,15 @@ export class RoomSession implements RoomStore {
   private readonly _unsubscribe: () => void;
   private _opened = false;
   private _seatKept = false;
+  /** The phase whose music was asked for last; null while none plays. */
   private _musicPhase: GamePhase | null = null;
   private _disposing: Promise<void> | null = null;
 
-  constructor({ client, game = null, music = null, seats = null, onLeave = () => {} }: RoomSessionOptions) {
+  constructor({ client, game = null, music = null, settings = SoundSettings.instance, seats = null, onLeave = () => {} }: RoomSessionOptions) {
     this._client = client;
     this._game = game;
     this._music = music;
+    this._settings = settings;
     this._seats = seats;
     this._seenAck = client.lastAck;
     this._seenError = client.lastError;
@@ -167,6 +175,8 @@ export class RoomSession implements RoomStore {
       this._seats.remember(seat);
       this._seatKept = true;
     }
+    // The phone's own music switch takes effect at once.
+    if (this._music !== null) this._unsubscribeSettings = this._settings.subscribe(() => this._syncMusic());
     this._syncMusic();
   }
 
@@ -181,6 +191,7 @@ export class RoomSession implements RoomStore {
 
   private async _dispose(): Promise<void> {
     this._unsubscribe();
+    this._unsubscribeSettings?.();
     this._listeners.clear();
     if (this._seatKept) this._seats?.forget();
     if (this._opened && this._music !== null) void this._music.stop();
@@ -232,12 +243,19 @@ export class RoomSession implements RoomStore {
     for (const listener of [...this._listeners]) listener();
   }
 
+  /**
+   * The phase's track, or none on a phone under a big screen that has not asked for music: the
+   * room's music comes from the presenting device there.
+   */
   private _syncMusic(): void {
     if (!this._opened || this._music === null) return;
+    const snapshot = this._state.snapshot;
     // Before the first snapshot the lobby's track plays.
-    const phase = this._state.snapshot?.phase ?? 'lobby';
+    const phase = playsMusic(snapshot, this._settings.value.phoneMusic) ? (snapshot?.phase ?? 'lobby') : null;
     if (phase === this._musicPhase) return;
+    const playing = this._musicPhase !== null;
     this._musicPhase = phase;
-    void this._music.syncPhase(phase);
+    if (phase !== null) void this._music.syncPhase(phase);
+    else if (playing) void this._music.stop();
   }
 }
