@@ -22,7 +22,9 @@ async function checkReveal(page: Page, pick: number, scoreBefore: number): Promi
   expect(await roomBody(page).getByTestId('answer-avatars').count()).toBe(2);
   if (pick === correct) {
     expect(marks.filter((mark) => mark === 'wrong')).toHaveLength(0);
-    const award = roomBody(page).getByText(/^\+\d+ очков$/);
+    // The award line, not the reveal's banner over it, which says the same for a moment.
+    const award = roomBody(page).getByTestId('award-line');
+    await expect.poll(() => award.textContent()).toMatch(/^\+\d+ очков$/);
     const points = Number((await award.textContent())!.slice(1).split(' ')[0]);
     expect(points).toBeGreaterThan(0);
     expect(await award.evaluate((element) => getComputedStyle(element).color)).toBe(green);

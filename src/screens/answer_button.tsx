@@ -22,6 +22,11 @@ export interface AnswerButtonProps {
   correctMark?: boolean;
   /** This player's wrong pick, drawn red. */
   wrongMark?: boolean;
+  /**
+   * This player's own pick: a check beside it, and, until the reveal marks it right or wrong, the
+   * accent's outline and tint.
+   */
+  chosenMark?: boolean;
   /** Avatars of the players who picked this answer. */
   avatars?: readonly string[];
   compact?: boolean;
@@ -36,13 +41,17 @@ export function answerLetter(index: number): string {
   return String.fromCharCode(65 + index);
 }
 
-function frameOf(correctMark: boolean, wrongMark: boolean): { fill: string; line: number; lineColor: string } {
+function frameOf(correctMark: boolean, wrongMark: boolean, chosenMark: boolean, accent: string): { fill: string; line: number; lineColor: string } {
   if (correctMark) return { fill: argbWithOpacity(tesselColors.online, 0.23), line: 2, lineColor: roomColors.green };
   if (wrongMark) return { fill: argbWithOpacity(tesselColors.error, 0.22), line: 2, lineColor: roomColors.red };
+  if (chosenMark) return { fill: `color-mix(in srgb, ${accent} 24%, ${argbToCss(tesselColors.surface)})`, line: 2, lineColor: accent };
   return { fill: argbToCss(tesselColors.surface), line: 1, lineColor: roomColors.outline };
 }
 
 const noAvatars: readonly string[] = [];
+
+// MUI's CheckCircle, as plain SVG: it comes with a tap, which should cost no style work.
+const checkCirclePath = 'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m-2 15-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8z';
 
 /** Equal props, the list of avatars by its entries (a reveal may hand over a new list with the same ones). */
 function sameButton(before: AnswerButtonProps, after: AnswerButtonProps): boolean {
@@ -62,13 +71,14 @@ export const AnswerButton = memo(function AnswerButton({
   image = null,
   correctMark = false,
   wrongMark = false,
+  chosenMark = false,
   avatars = noAvatars,
   compact = false,
   dense = false,
   onAnswer,
 }: AnswerButtonProps): ReactNode {
   const tap = useCallback(() => onAnswer(index), [onAnswer, index]);
-  const { fill, line, lineColor } = frameOf(correctMark, wrongMark);
+  const { fill, line, lineColor } = frameOf(correctMark, wrongMark, chosenMark, accent);
   const space = compact ? 7 : dense ? 9 : 12;
   const badge = compact ? 29 : 42;
   const answerText = (label: string) => <span className={compact ? 'tq-text tq-answer-text tq-answer-text-compact' : 'tq-text tq-answer-text'}>{label}</span>;
@@ -93,6 +103,7 @@ export const AnswerButton = memo(function AnswerButton({
       className="tq-answer"
       onClick={tap}
       data-mark={correctMark ? 'correct' : wrongMark ? 'wrong' : 'none'}
+      data-chosen={chosenMark ? 'true' : undefined}
       style={panel}
     >
       <div
@@ -113,6 +124,11 @@ export const AnswerButton = memo(function AnswerButton({
       <div className="tq-answer-content">
         {image !== null && image !== '' ? <AssetPicture path={image} label={text} height={compact ? 48 : 88} fallback={answerText} /> : answerText(text)}
       </div>
+      {chosenMark && (
+        <svg className="tq-icon tq-answer-check" data-testid="answer-check" focusable="false" aria-hidden viewBox="0 0 24 24" style={{ fill: lineColor }}>
+          <path d={checkCirclePath} />
+        </svg>
+      )}
       {avatars.length > 0 && (
         <div data-testid="answer-avatars" className="tq-answer-avatars">
           {avatars.map((avatar, position) => (

@@ -7,7 +7,8 @@ import type { RoomPlayer, RoomQuestion, RoomSelf, RoomSnapshot } from '../models
 import { microsPerMilli } from '../platform/clock';
 import { ManualClock } from '../platform/manual_clock';
 import { formatUtcMicros } from '../platform/utc_time';
-import { FinalView, FinishedView, IntermissionView } from './final_views';
+import { GameRules, atlasRules } from '../models/game_rules';
+import { FinalScoreEffect, FinalView, FinishedView, IntermissionView } from './final_views';
 import { questionTexts } from './question_views';
 import { button, isDisabled, renderRoomView, roomPlayer, roomQuestion, roomSelf, roomSnapshotOf, type ViewOptions } from './room_state_fixtures';
 
@@ -48,6 +49,35 @@ describe('the intermission', () => {
     expect(store.calls).toEqual([['ready', true]]);
   });
 
+  it('says whom the room waits for, by their readiness and links, and nothing once nobody', () => {
+    const vera = roomPlayer('vera', { name: 'Вера' });
+    const { store } = renderIntermission(intermissionSnapshot(7, me, [me, rival, vera]));
+    expect(screen.getByTestId('waiting-for').textContent).toBe('Ждём: Аня, Борис, Вера');
+    store.receive(intermissionSnapshot(7, { ...me, ready: true }, [{ ...me, ready: true }, rival, { ...vera, connected: false }]));
+    expect(screen.getByTestId('waiting-for').textContent).toBe('Ждём: Борис');
+    store.receive(intermissionSnapshot(7, { ...me, ready: true }, [{ ...me, ready: true }, { ...rival, ready: true }, { ...vera, connected: false }]));
+    expect(screen.queryByTestId('waiting-for')).toBeNull();
+  });
+
+  it.each([
+    { seat: 'the host', self: { ...me, isHost: true }, shown: true },
+    { seat: 'a ready host', self: { ...me, isHost: true, ready: true }, shown: true },
+    { seat: 'a guest', self: me, shown: false },
+  ])('gives "Дальше" to $seat alone, sending nextRound once while it is pending', ({ self, shown }) => {
+    const { store } = renderIntermission(intermissionSnapshot(7, self, [self, rival]));
+    const next = screen.queryByRole('button', { name: 'Дальше' });
+    expect(next !== null).toBe(shown);
+    if (next === null) return;
+    fireEvent.click(next);
+    expect(store.calls).toEqual([['nextRound']]);
+    expect(button('Дальше').disabled).toBe(true);
+    fireEvent.click(button('Дальше'));
+    expect(store.calls).toEqual([['nextRound']]);
+    // Refused (or moved on elsewhere): the button is back.
+    store.acknowledge();
+    expect(button('Дальше').disabled).toBe(false);
+  });
+
   it('waits, disabled, once self is ready', () => {
     const { store } = renderIntermission(intermissionSnapshot(20, { ...me, ready: true }));
     const waiting = button('Ждём остальных');
@@ -56,7 +86,7 @@ describe('the intermission', () => {
     expect(store.calls).toEqual([]);
   });
 
-  it('moves an avatar when its step moves, and draws nothing again when only a link or readiness changes', () => {
+  it('moves an avatar when its step moves, and draws nothing again when only the link of a ready player changes', () => {
     const drawn: string[] = [];
     const { store } = renderRoomView(
       (profile) => (
@@ -64,9 +94,10 @@ describe('the intermission', () => {
           <IntermissionView profile={profile} />
         </Profiler>
       ),
-      intermissionSnapshot(7),
+      intermissionSnapshot(7, me, [me, { ...rival, ready: true }]),
     );
     drawn.length = 0;
+    // Whom the room waits for stays the same: only this player.
     store.receive(intermissionSnapshot(7, me, [me, { ...rival, connected: false, ready: true }]));
     expect(drawn).toEqual([]);
     store.receive(intermissionSnapshot(7, me, [me, { ...rival, pyramidStep: 6 }]));
@@ -117,6 +148,7 @@ describe('the final', () => {
     renderFinal(finalSnapshot(finalQuestion('f1'), {}, { finalAnswered: 3 }), { clock });
     act(() => clock.advance(atlasProfile.rules.finalMinAnswerMs));
     expect(screen.getByText('ФИНАЛ · КАЖДЫЙ В СВОЁМ ТЕМПЕ')).toBeTruthy();
+    expect(screen.getByText('Финал: первым до 8000 очков')).toBeTruthy();
     expect(pyramidRowOf('🐼').style.height).toBe('14px');
     expect(screen.getByRole('heading', { name: 'Столица Франции?' })).toBeTruthy();
     expect(answerButtons().map((answer) => answer.textContent)).toEqual(['AПариж', 'BЛион', 'CМарсель', 'DНицца']);
@@ -236,6 +268,36 @@ function stubBodyHeight(initial: number, width = 360) {
 function questionPictureBoxHeight(): string {
   return getComputedStyle(screen.getByRole('img', { name: questionTexts.questionPicture }).parentElement!).height;
 }
+
+describe("the final's effect beside the score", () => {
+  // Rules of their own, so that the texts are seen to come from them.
+  const rules = new GameRules({ ...atlasRules, finalRightPoints: 400, finalWrongPoints: -70 });
+  const effect = () => screen.queryByTestId('final-effect');
+
+  it('pops each own result as it is counted, "+400" green or "−70" red, until its fade ends', () => {
+    const { store } = renderRoomView(() => <FinalScoreEffect rules={rules} />, finalSnapshot(finalQuestion('f1'), {}, { finalAnswered: 3, lastAward: 400 }));
+    // Results counted before the view came (a reload) pop nothing.
+    expect(effect()).toBeNull();
+    store.receive(finalSnapshot(finalQuestion('f2'), {}, { finalAnswered: 4, lastAward: 400 }));
+    expect(effect()!.textContent).toBe('+400');
+    expect(getComputedStyle(effect()!).color).toBe('#55e69d');
+    // A missed deadline counts as a wrong answer, right after the last one.
+    store.receive(finalSnapshot(finalQuestion('f3'), {}, { finalAnswered: 5, lastAward: -70 }));
+    expect(effect()!.textContent).toBe('−70');
+    expect(getComputedStyle(effect()!).color).toBe('#ff718b');
+    fireEvent.animationEnd(effect()!);
+    expect(effect()).toBeNull();
+    // Others' progress brings no pop of its own.
+    store.receive(finalSnapshot(finalQuestion('f3'), { players: [me, { ...rival, score: 900 }] }, { finalAnswered: 5, lastAward: -70 }));
+    expect(effect()).toBeNull();
+  });
+
+  it('pops the winning answer as the game finishes', () => {
+    const { store } = renderRoomView(() => <FinalScoreEffect rules={rules} />, finalSnapshot(finalQuestion('f1'), {}, { finalAnswered: 8 }));
+    store.receive(finalSnapshot(null, { phase: 'finished', winnerId: me.id }, { finalAnswered: 9, lastAward: 400 }));
+    expect(effect()!.textContent).toBe('+400');
+  });
+});
 
 describe('the final question picture', () => {
   const pictured = finalQuestion('f1', { imageAsset: 'flags/fr.png' });

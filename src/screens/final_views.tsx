@@ -3,11 +3,12 @@
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import HomeIcon from '@mui/icons-material/Home';
+import SkipNextIcon from '@mui/icons-material/SkipNext';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type AnimationEvent, type ReactNode, type RefObject } from 'react';
 import type { AppProfile } from '../app_profile';
 import { AssetPicture } from '../components/asset_picture';
 import { DeadlineBar } from '../components/deadline_bar';
@@ -16,7 +17,9 @@ import { EmojiPicture, FlagPicture } from '../components/pictures/emoji_picture'
 import { flagOfPrompt } from '../components/pictures/picture_text';
 import { celebrationSign, trophySign } from '../components/pictures/picture_signs';
 import { PyramidView, samePyramidPlayers } from '../components/pyramid_view';
+import type { GameRules } from '../models/game_rules';
 import type { RoomPlayer, RoomQuestion, RoomSnapshot } from '../models/game_snapshot';
+import { russianCount } from '../models/russian_count';
 import { standingsOf, type StandingRow } from '../models/standings';
 import { MessageType } from '../network/party_protocol';
 import { useClock } from '../platform/clock_context';
@@ -24,7 +27,7 @@ import { useRoomActions, useRoomSelector, useRoomStore } from '../session/room_c
 import { isPending, type RoomState } from '../session/room_state';
 import { argbToCss } from '../theme';
 import { AnswerButton, AnswerGroup } from './answer_button';
-import { questionTexts } from './question_views';
+import { questionTexts, WaitingLine } from './question_views';
 import { Caption, Centred, roomColors, sameQuestion, ScrollColumn, useSnapshot } from './room_view_parts';
 import { Podium, StandingsTable, standingsTexts } from './standings_views';
 import './final_views.css';
@@ -35,7 +38,14 @@ export const finalTexts = {
   waitingForOthers: 'Ждём остальных',
   readyForFinal: 'Готов к финалу',
   readyForNextRound: 'Готов к следующему раунду',
+  /** The host's own: the next round at once, whoever is not ready. */
+  nextRound: 'Дальше',
   finalCaption: 'ФИНАЛ · КАЖДЫЙ В СВОЁМ ТЕМПЕ',
+  /** "до" takes the genitive: до 8000 очков, до 1001 очка. */
+  finalGoal: (winningScore: number) => `Финал: первым до ${russianCount(winningScore, 'очка', 'очков', 'очков')}`,
+  /** A final answer's effect beside the score: `wrongPoints` is negative, shown after a true minus sign. */
+  finalGain: (rightPoints: number) => `+${rightPoints}`,
+  finalLoss: (wrongPoints: number) => `−${Math.abs(wrongPoints)}`,
   /** `wrongPoints` is negative, as the rules give it; the line shows its size after a minus sign. */
   finalRules: (rightPoints: number, wrongPoints: number, answered: number) =>
     `Правильно: +${rightPoints} · Ошибка или время: −${Math.abs(wrongPoints)} · Ответов: ${answered}`,
@@ -87,8 +97,15 @@ export function IntermissionView({ profile }: { profile: AppProfile }): ReactNod
   const compact = body.height > 0 && body.height < (wide ? fullPyramidHeight.wide : fullPyramidHeight.column);
   const heading = <IntermissionHeading round={round} />;
   const pyramid = <RoomPyramid steps={rules.pyramidSteps} compact={compact} />;
-  // The last question round is the one before the final.
-  const readyButton = <ReadyButton ready={ready} beforeFinal={round === rules.totalRounds - 1} onReady={sendReady} />;
+  // The last question round is the one before the final. Whom the room waits for, and the host's
+  // way on without them, go with the button.
+  const readyButton = (
+    <div className="tq-intermission-actions">
+      <WaitingLine shown={3} />
+      <ReadyButton ready={ready} beforeFinal={round === rules.totalRounds - 1} onReady={sendReady} />
+      <NextRoundButton />
+    </div>
+  );
   // The table takes the height left and scrolls inside it: the button stays in view.
   const table = <StandingsTable size="phone" fill />;
   return (
@@ -133,6 +150,22 @@ const ReadyButton = memo(function ReadyButton({ ready, beforeFinal, onReady }: {
     </Button>
   );
 });
+
+const selectHostSeat = (snapshot: RoomSnapshot): boolean => snapshot.self?.isHost === true;
+const selectNextRoundPending = (state: RoomState): boolean => isPending(state, MessageType.nextRound);
+
+/** "Дальше", on the host's seat alone (a presenting one too): the next round begins whoever is not ready. */
+export function NextRoundButton({ className }: { className?: string }): ReactNode {
+  const hostSeat = useSnapshot(selectHostSeat);
+  const pending = useRoomSelector(selectNextRoundPending);
+  const { nextRound } = useRoomActions();
+  if (!hostSeat) return null;
+  return (
+    <Button variant="outlined" color="secondary" size="large" className={className} startIcon={<SkipNextIcon />} disabled={pending} onClick={nextRound}>
+      {finalTexts.nextRound}
+    </Button>
+  );
+}
 
 // ---------------------------------------------------------------------------------------------
 // Final
@@ -194,7 +227,10 @@ function FinalQuestionView({ profile, question }: { profile: AppProfile; questio
   return (
     <div ref={frame} className="tq-fill">
       <ScrollColumn gap={12}>
-        {finalCaption}
+        <div>
+          {finalCaption}
+          <p className="tq-text tq-final-goal">{finalTexts.finalGoal(rules.winningScore)}</p>
+        </div>
         <RoomPyramid steps={rules.pyramidSteps} compact />
         <FinalDeadlineBar fallbackMs={rules.finalQuestionSeconds * millisPerSecond} />
         {imageAsset !== null && (
@@ -219,6 +255,51 @@ const finalCaption = (
     {finalTexts.finalCaption}
   </Caption>
 );
+
+interface FinalResult {
+  answered: number;
+  award: number;
+}
+
+const selectFinalResult = (snapshot: RoomSnapshot): FinalResult => ({ answered: snapshot.self?.finalAnswered ?? 0, award: snapshot.self?.lastAward ?? 0 });
+const sameFinalResult = (a: FinalResult, b: FinalResult): boolean => a.answered === b.answered && a.award === b.award;
+
+interface ShownEffect {
+  /** The answer's count: a new one draws a new element, which pops afresh. */
+  readonly count: number;
+  readonly gain: boolean;
+}
+
+/**
+ * The effect of each own final answer (or missed deadline) for a moment beside the bar's score:
+ * "+500" green or "−50" red, as the rules give them. Laid over the bar, so the digits never move;
+ * a score already counted when the view comes (a reload) pops nothing.
+ */
+export const FinalScoreEffect = memo(function FinalScoreEffect({ rules }: { rules: GameRules }): ReactNode {
+  const { answered, award } = useSnapshot(selectFinalResult, sameFinalResult);
+  const [seen, setSeen] = useState(answered);
+  const [effect, setEffect] = useState<ShownEffect | null>(null);
+  if (answered !== seen) {
+    setSeen(answered);
+    setEffect(answered > seen ? { count: answered, gain: award > 0 } : null);
+  }
+  const faded = useCallback((event: AnimationEvent<HTMLSpanElement>) => {
+    if (event.target === event.currentTarget) setEffect(null);
+  }, []);
+  if (effect === null) return null;
+  return (
+    <span
+      key={effect.count}
+      aria-hidden
+      data-testid="final-effect"
+      className="tq-text tq-bar-effect"
+      style={{ color: effect.gain ? roomColors.green : roomColors.red }}
+      onAnimationEnd={faded}
+    >
+      {effect.gain ? finalTexts.finalGain(rules.finalRightPoints) : finalTexts.finalLoss(rules.finalWrongPoints)}
+    </span>
+  );
+});
 
 /** This player's own deadline, out of the full length the snapshot gives (the rules' for an older host). */
 const FinalDeadlineBar = memo(function FinalDeadlineBar({ fallbackMs }: { fallbackMs: number }): ReactNode {

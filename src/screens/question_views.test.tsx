@@ -140,19 +140,38 @@ describe('the question', () => {
     expect(screen.getByText(seconds)).toBeTruthy();
   });
 
-  it('keeps the answers enabled until the snapshot says answered, sending every tap', () => {
+  it('marks the tapped answer at once, says "Ответ принят" and whom the room waits for, and sends that tap alone', () => {
     const { store } = renderQuestion(questionSnapshot());
     fireEvent.click(button('Лион'));
+    // Before any snapshot: the pick's check, the line, and the rest closed.
+    expect(answerButtons().map((answer) => answer.dataset.chosen ?? null)).toEqual([null, 'true', null, null]);
+    expect(within(button('Лион')).getByTestId('answer-check')).toBeTruthy();
+    expect(screen.getByText('Ответ принят. Ждём остальных игроков…')).toBeTruthy();
+    expect(screen.getByTestId('waiting-for').textContent).toBe('Ждём: Аня, Борис');
+    expect(answerButtons().every((answer) => isDisabled(answer))).toBe(true);
+    fireEvent.click(button('Ницца'));
+    expect(store.calls).toEqual([['answer', 1, 'q7']]);
+    // The host's snapshot, then its ack: the mark stays, and the line names only who is left.
+    store.acknowledge(questionSnapshot({ players: [{ ...me, answered: true }, other] }, { answered: true }));
+    expect(answerButtons().map((answer) => answer.dataset.chosen ?? null)).toEqual([null, 'true', null, null]);
+    expect(screen.getByTestId('waiting-for').textContent).toBe('Ждём: Борис');
+    fireEvent.click(button('Париж'));
+    expect(store.calls).toHaveLength(1);
+  });
+
+  it('undoes the mark of a refused answer, so that the next tap answers', () => {
+    const { store } = renderQuestion(questionSnapshot());
+    fireEvent.click(button('Лион'));
+    // The ack of a refusal: no snapshot says answered.
+    store.acknowledge();
+    expect(answerButtons().some((answer) => answer.dataset.chosen !== undefined)).toBe(false);
+    expect(screen.queryByText(questionTexts.answerAccepted)).toBeNull();
     fireEvent.click(button('Ницца'));
     expect(store.calls).toEqual([
       ['answer', 1, 'q7'],
       ['answer', 3, 'q7'],
     ]);
-    store.receive(questionSnapshot({}, { answered: true }));
-    expect(answerButtons().every((answer) => isDisabled(answer))).toBe(true);
-    expect(screen.getByText('Ответ принят. Ждём остальных игроков…')).toBeTruthy();
-    fireEvent.click(button('Париж'));
-    expect(store.calls).toHaveLength(2);
+    expect(button('Ницца').dataset.chosen).toBe('true');
   });
 
   it('sends the id of the question on screen after the next one arrives', () => {
@@ -263,5 +282,35 @@ describe('the reveal', () => {
     const award = screen.getByTestId('award-line');
     expect(award.textContent).toBe(line);
     expect(getComputedStyle(award).color).toBe(colour);
+  });
+});
+
+describe('the reveal banner', () => {
+  it.each([
+    { case: 'a right answer with points', selections: [myPick(2)], lastAward: 350, outcome: 'right', text: 'Верно!+350 очков' },
+    { case: 'a right answer for 0 points', selections: [myPick(2)], lastAward: 0, outcome: 'right', text: 'Верно!' },
+    { case: 'a wrong answer', selections: [myPick(0), otherPick(2)], lastAward: 0, outcome: 'missed', text: 'Мимо' },
+    { case: 'no answer', selections: [otherPick(2)], lastAward: 0, outcome: 'missed', text: 'Мимо' },
+  ])('after $case: "$text", the own pick checked', ({ selections, lastAward, outcome, text }) => {
+    renderQuestion(revealSnapshot(selections, { lastAward }));
+    const banner = screen.getByTestId('reveal-banner');
+    expect(banner.dataset.outcome).toBe(outcome);
+    expect(banner.textContent).toBe(text);
+    const own = selections.find((selection) => selection.playerId === me.id)?.answer ?? null;
+    expect(answerButtons().map((answer) => answer.dataset.chosen === 'true')).toEqual(answers.map((_, index) => index === own));
+  });
+
+  it('goes when its fade ends and stays gone through later snapshots of the reveal', () => {
+    const { store } = renderQuestion(revealSnapshot([myPick(2)], { lastAward: 350 }));
+    fireEvent.animationEnd(screen.getByTestId('reveal-banner'));
+    expect(screen.queryByTestId('reveal-banner')).toBeNull();
+    store.receive(revealSnapshot([myPick(2), otherPick(1)], { lastAward: 350 }));
+    expect(screen.queryByTestId('reveal-banner')).toBeNull();
+    expect(screen.getByTestId('award-line').textContent).toBe('+350 очков');
+  });
+
+  it('is not drawn for a device with no player of its own', () => {
+    renderQuestion({ ...revealSnapshot([otherPick(2)]), self: null });
+    expect(screen.queryByTestId('reveal-banner')).toBeNull();
   });
 });

@@ -1,19 +1,23 @@
 // The question rounds of the party room: the category vote, the chosen category, and the timed
-// multiple-choice question with its reveal. Everything is drawn from the latest snapshot; taps only
-// send, and buttons change state when the next snapshot says so.
+// multiple-choice question with its reveal. Everything is drawn from the latest snapshot; taps
+// send, and buttons change state when the next snapshot says so. The one exception is this
+// player's own answer, marked at the tap: the host keeps the first answer, so the tap is the answer.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { memo, useCallback, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type AnimationEvent, type CSSProperties, type ReactNode } from 'react';
 import { GameDifficulty, GameDifficultyWire, type AppProfile } from '../app_profile';
 import { AssetPicture } from '../components/asset_picture';
 import { EmojiPicture, FlagPicture } from '../components/pictures/emoji_picture';
 import { categorySign } from '../components/pictures/picture_names';
 import { flagOfPrompt, SignedText } from '../components/pictures/picture_text';
 import type { RoomQuestion, RoomReveal, RoomSnapshot } from '../models/game_snapshot';
-import { useRoomActions, useRoomStore } from '../session/room_context';
-import { argbToCss } from '../theme';
+import { waitingFor, waitingLine } from '../models/waiting_for';
+import { MessageType } from '../network/party_protocol';
+import { useRoomActions, useRoomSelector, useRoomStore } from '../session/room_context';
+import { isPending, type RoomState } from '../session/room_state';
+import { argbToCss, tesselColors } from '../theme';
 import { AnswerButton, AnswerGroup } from './answer_button';
 import { Caption, Centred, PhaseDeadlineBar, roomColors, sameList, sameQuestion, ScrollColumn, useSnapshot } from './room_view_parts';
 
@@ -28,11 +32,14 @@ export const questionTexts = {
   answerAccepted: 'Ответ принят. Ждём остальных игроков…',
   noPoints: 'В этот раз без очков',
   award: (points: number) => `+${points} очков`,
+  right: 'Верно!',
+  missed: 'Мимо',
   questionPicture: 'Картинка к вопросу',
 } as const;
 
 const { grey, green } = roomColors;
 const millisPerSecond = 1000;
+const screenBackground = argbToCss(tesselColors.screenBackground);
 
 // ---------------------------------------------------------------------------------------------
 // Category vote
@@ -140,6 +147,21 @@ function answerOpen(snapshot: RoomSnapshot | null): boolean {
   return snapshot !== null && snapshot.phase === 'question' && snapshot.self?.answered !== true;
 }
 
+const selectAnswerPending = (state: RoomState): boolean => isPending(state, MessageType.answer);
+
+/** The answer this player picked, as the reveal lists it; null before the reveal or without a pick. */
+const selectOwnPick = (snapshot: RoomSnapshot): number | null => {
+  const selfId = snapshot.self?.id;
+  if (snapshot.phase !== 'reveal' || selfId === undefined) return null;
+  return snapshot.reveal?.selections.find((selection) => selection.playerId === selfId)?.answer ?? null;
+};
+
+/** A tap's answer to one question, kept until the host's snapshot tells (or, refused, the tap is undone). */
+interface LocalChoice {
+  readonly questionId: string;
+  readonly index: number;
+}
+
 /**
  * The question and, in the reveal, its right answer and everybody's picks. Each part selects what
  * it draws, so that a snapshot that changes others' progress or the deadline redraws that part alone.
@@ -153,12 +175,24 @@ export function QuestionView({ profile }: { profile: AppProfile }): ReactNode {
   const answered = useSnapshot(selectAnswered);
   const selfId = useSnapshot(selectSelfId);
   const reveal = useSnapshot(selectReveal);
+  const ownPick = useSnapshot(selectOwnPick);
+  const answerPending = useRoomSelector(selectAnswerPending);
   const store = useRoomStore();
   const questionId = question?.id ?? '';
+  const [choice, setChoice] = useState<LocalChoice | null>(null);
+  const lastChoice = useRef<LocalChoice | null>(null);
+  // The tap's pick holds while its answer is in flight or taken; a refused one frees the answers again.
+  const held = choice !== null && choice.questionId === questionId && (answered || answerPending);
   const answer = useCallback(
     (index: number) => {
+      const state = store.getSnapshot();
       // The group is disabled once answered; this holds for a tap that came before the redraw.
-      if (answerOpen(store.getSnapshot().snapshot)) store.actions.answer(index, questionId);
+      if (!answerOpen(state.snapshot)) return;
+      // The host keeps the first answer: a second tap before its word would only be refused.
+      if (lastChoice.current?.questionId === questionId && isPending(state, MessageType.answer)) return;
+      lastChoice.current = { questionId, index };
+      setChoice(lastChoice.current);
+      store.actions.answer(index, questionId);
     },
     [store, questionId],
   );
@@ -166,28 +200,51 @@ export function QuestionView({ profile }: { profile: AppProfile }): ReactNode {
   // A flag question packs the rest tighter, so that its large flag leaves the answers and the line
   // under them on a phone's screen.
   const flagged = question !== null && flagOfPrompt(question.prompt) !== null;
+  const accepted = !revealed && (answered || held);
+  const frame = useRef<HTMLDivElement>(null);
+  const heldIndex = held ? choice.index : null;
+  useLayoutEffect(() => {
+    // The line that comes with the tap sits over the foot of the screen: the pick stays clear of it.
+    if (heldIndex !== null) frame.current?.querySelector<HTMLElement>('[data-chosen]')?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+  }, [heldIndex]);
   return (
-    <ScrollColumn gap={flagged ? 10 : 16}>
-      <QuestionHeading category={question?.category ?? ''} round={questionTexts.roundOf(round, rules.totalRounds)} color={argbToCss(profile.secondaryColor)} />
-      {!revealed && <PhaseDeadlineBar fallbackMs={fallbackMs} />}
-      {question !== null && question.imageAsset !== null && <QuestionPicture path={question.imageAsset} />}
-      <QuestionPrompt prompt={question?.prompt ?? ''} />
-      <QuestionAnswers
-        accent={argbToCss(profile.secondaryColor)}
-        answers={question?.answers ?? noAnswers}
-        answerImages={question?.answerImages ?? noAnswers}
-        enabled={!answered && !revealed}
-        correct={revealed ? (question?.correct ?? null) : null}
-        reveal={reveal}
-        selfId={selfId}
-        dense={flagged}
-        onAnswer={answer}
-      />
-      {answered && !revealed && answerAcceptedLine}
-      {revealed && <AwardLine />}
-    </ScrollColumn>
+    <div ref={frame} className="tq-fill tq-question-frame">
+      <ScrollColumn gap={flagged ? 10 : 16}>
+        <QuestionHeading category={question?.category ?? ''} round={questionTexts.roundOf(round, rules.totalRounds)} color={argbToCss(profile.secondaryColor)} />
+        {!revealed && <PhaseDeadlineBar fallbackMs={fallbackMs} />}
+        {question !== null && question.imageAsset !== null && <QuestionPicture path={question.imageAsset} />}
+        <QuestionPrompt prompt={question?.prompt ?? ''} />
+        <QuestionAnswers
+          accent={argbToCss(profile.secondaryColor)}
+          answers={question?.answers ?? noAnswers}
+          answerImages={question?.answerImages ?? noAnswers}
+          enabled={!answered && !revealed && !held}
+          correct={revealed ? (question?.correct ?? null) : null}
+          chosen={revealed ? ownPick : heldIndex}
+          reveal={reveal}
+          selfId={selfId}
+          dense={flagged}
+          onAnswer={answer}
+        />
+        {/* Held at the foot of the screen, however long the question: it says the tap counted. */}
+        {accepted && (
+          <div className="tq-question-footer" style={footerStyle}>
+            {answerAcceptedLine}
+            <WaitingLine shown={3} />
+          </div>
+        )}
+        {revealed && (
+          <div className="tq-question-footer" style={footerStyle}>
+            <AwardLine />
+          </div>
+        )}
+      </ScrollColumn>
+      {revealed && selfId !== null && <RevealBanner />}
+    </div>
   );
 }
+
+const footerStyle = { '--tq-footer-background': screenBackground } as CSSProperties;
 
 const QuestionPicture = memo(function QuestionPicture({ path }: { path: string }): ReactNode {
   // Without its picture the prompt under it still asks the question, so a failed one just goes.
@@ -209,6 +266,17 @@ const answerAcceptedLine = (
   </p>
 );
 
+/** "Ждём: " and the names of the connected players the phase still waits for; nothing once nobody. */
+export const WaitingLine = memo(function WaitingLine({ shown }: { shown: number }): ReactNode {
+  const names = useSnapshot(waitingFor, sameList);
+  if (names.length === 0) return null;
+  return (
+    <p data-testid="waiting-for" className="tq-text-medium tq-centred-text tq-waiting-line" style={{ color: grey }}>
+      {waitingLine(names, shown)}
+    </p>
+  );
+});
+
 function AwardLine(): ReactNode {
   const lastAward = useSnapshot(selectLastAward);
   const earned = lastAward >= 1;
@@ -216,6 +284,45 @@ function AwardLine(): ReactNode {
     <p data-testid="award-line" className="tq-text tq-award-line" style={{ color: earned ? green : grey }}>
       {earned ? questionTexts.award(lastAward) : questionTexts.noPoints}
     </p>
+  );
+}
+
+interface RevealOutcome {
+  right: boolean;
+  award: number;
+}
+
+const selectRevealOutcome = (snapshot: RoomSnapshot): RevealOutcome => {
+  const pick = selectOwnPick(snapshot);
+  return { right: pick !== null && pick === snapshot.reveal?.correct, award: snapshot.self?.lastAward ?? 0 };
+};
+
+const sameOutcome = (a: RevealOutcome, b: RevealOutcome): boolean => a.right === b.right && a.award === b.award;
+
+/**
+ * "Верно!" with the award, or "Мимо", large over the view as the reveal comes, fading out within
+ * about a second. Drawn once, when the reveal's view mounts; it takes no taps and no room.
+ */
+function RevealBanner(): ReactNode {
+  const { right, award } = useSnapshot(selectRevealOutcome, sameOutcome);
+  const [shown, setShown] = useState(true);
+  const faded = useCallback((event: AnimationEvent<HTMLDivElement>) => {
+    if (event.target === event.currentTarget) setShown(false);
+  }, []);
+  if (!shown) return null;
+  return (
+    <div role="status" data-testid="reveal-banner" data-outcome={right ? 'right' : 'missed'} className="tq-reveal-banner" onAnimationEnd={faded}>
+      <div className="tq-reveal-banner-card" style={{ borderColor: right ? green : roomColors.red }}>
+        <p className="tq-text tq-reveal-banner-title" style={{ color: right ? green : roomColors.red }}>
+          {right ? questionTexts.right : questionTexts.missed}
+        </p>
+        {right && award >= 1 && (
+          <p className="tq-text tq-award-line" style={{ color: green }}>
+            {questionTexts.award(award)}
+          </p>
+        )}
+      </div>
+    </div>
   );
 }
 
@@ -261,6 +368,8 @@ interface QuestionAnswersProps {
   enabled: boolean;
   /** The right answer once revealed; null before. */
   correct: number | null;
+  /** This player's pick: the tap's before the reveal, the reveal's after; null for none. */
+  chosen: number | null;
   /** The reveal's picks; null before. */
   reveal: RoomReveal | null;
   selfId: string | null;
@@ -269,7 +378,7 @@ interface QuestionAnswersProps {
   onAnswer: (index: number) => void;
 }
 
-const QuestionAnswers = memo(function QuestionAnswers({ accent, answers, answerImages, enabled, correct, reveal, selfId, dense, onAnswer }: QuestionAnswersProps): ReactNode {
+const QuestionAnswers = memo(function QuestionAnswers({ accent, answers, answerImages, enabled, correct, chosen, reveal, selfId, dense, onAnswer }: QuestionAnswersProps): ReactNode {
   const selections = reveal?.selections ?? [];
   return (
     <AnswerGroup className={dense ? 'tq-question-answers tq-question-answers-dense' : 'tq-question-answers'} enabled={enabled}>
@@ -286,6 +395,7 @@ const QuestionAnswers = memo(function QuestionAnswers({ accent, answers, answerI
               image={answerImages[index] ?? null}
               correctMark={isCorrect}
               wrongMark={reveal !== null && !isCorrect && ownPick}
+              chosenMark={index === chosen}
               avatars={pickedBy.map((selection) => selection.avatar)}
               dense={dense}
               onAnswer={onAnswer}

@@ -10,10 +10,10 @@ import { PyramidView, samePyramidPlayers } from '../../components/pyramid_view';
 import type { RoomPlayer, RoomSnapshot } from '../../models/game_snapshot';
 import { standingsOf, type StandingRow } from '../../models/standings';
 import { useRoomActions } from '../../session/room_context';
-import { finalTexts } from '../final_views';
+import { finalTexts, NextRoundButton } from '../final_views';
 import { useSnapshot } from '../room_view_parts';
 import { Podium, StandingsTable, standingsTexts } from '../standings_views';
-import { BigCaption, BigPage, playersOf } from './big_parts';
+import { BigCaption, BigPage, BigWaitingLine, playersOf } from './big_parts';
 
 const selectRound = (snapshot: RoomSnapshot): number => snapshot.round;
 const selectPlayers = (snapshot: RoomSnapshot): readonly RoomPlayer[] => snapshot.players;
@@ -28,8 +28,8 @@ const BigPyramid = memo(function BigPyramid({ steps }: { steps: number }): React
   );
 });
 
-/** The pyramid and the standings side by side, under a heading. */
-function PyramidAndStandings({ heading, steps, testId }: { heading: ReactNode; steps: number; testId: string }): ReactNode {
+/** The pyramid and the standings side by side, under a heading; `footer` under the standings, so the pyramid keeps its height. */
+function PyramidAndStandings({ heading, steps, testId, footer = null }: { heading: ReactNode; steps: number; testId: string; footer?: ReactNode }): ReactNode {
   return (
     <BigPage className="tq-big-standings-page" testId={testId}>
       <div className="tq-big-centred-text">{heading}</div>
@@ -37,6 +37,7 @@ function PyramidAndStandings({ heading, steps, testId }: { heading: ReactNode; s
         <BigPyramid steps={steps} />
         <div className="tq-big-table">
           <StandingsTable size="big" fill />
+          {footer}
         </div>
       </div>
     </BigPage>
@@ -51,14 +52,25 @@ export function BigIntermissionView({ profile }: { profile: AppProfile }): React
       <h1 className="tq-big-title">{finalTexts.roundOver(round)}</h1>
     </>
   );
-  return <PyramidAndStandings heading={heading} steps={profile.rules.pyramidSteps} testId="big-intermission" />;
+  // Whom the room waits for, and the host's way on without them.
+  const footer = (
+    <div className="tq-big-intermission-footer">
+      <BigWaitingLine />
+      <NextRoundButton className="tq-big-next" />
+    </div>
+  );
+  return <PyramidAndStandings heading={heading} steps={profile.rules.pyramidSteps} testId="big-intermission" footer={footer} />;
 }
-
-const finalHeading = <BigCaption gold>{finalTexts.finalCaption}</BigCaption>;
 
 /** The final: every player answers his own questions on his phone; the room watches them climb. */
 export function BigFinalView({ profile }: { profile: AppProfile }): ReactNode {
-  return <PyramidAndStandings heading={finalHeading} steps={profile.rules.pyramidSteps} testId="big-final" />;
+  const heading = (
+    <>
+      <BigCaption gold>{finalTexts.finalCaption}</BigCaption>
+      <p className="tq-big-final-goal">{finalTexts.finalGoal(profile.rules.winningScore)}</p>
+    </>
+  );
+  return <PyramidAndStandings heading={heading} steps={profile.rules.pyramidSteps} testId="big-final" />;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -9,8 +9,9 @@ import { russianCount } from '../../models/russian_count';
 import { microsPerSecond } from '../../platform/clock';
 import { useClock } from '../../platform/clock_context';
 import { parseUtcMicros } from '../../platform/utc_time';
+import { waitingFor, waitingLine } from '../../models/waiting_for';
 import { questionTexts } from '../question_views';
-import { samePhaseDeadline, selectPhaseDeadline, useSnapshot } from '../room_view_parts';
+import { sameList, samePhaseDeadline, selectPhaseDeadline, useSnapshot } from '../room_view_parts';
 import './big_screen.css';
 
 export const bigTexts = {
@@ -139,5 +140,19 @@ export const BigDeadline = memo(function BigDeadline({ fallbackMs }: { fallbackM
         <DeadlineBar deadlineUtc={deadlineUtc} totalMs={total} />
       </div>
     </div>
+  );
+});
+
+/** Names on the big screen before the rest are counted: it has room for more than a phone. */
+const bigWaitingShown = 6;
+
+/** "Ждём: " and the names the phase still waits for; nothing once nobody. */
+export const BigWaitingLine = memo(function BigWaitingLine(): ReactNode {
+  const names = useSnapshot(waitingFor, sameList);
+  if (names.length === 0) return null;
+  return (
+    <p className="tq-big-waiting" data-testid="big-waiting-for">
+      {waitingLine(names, bigWaitingShown)}
+    </p>
   );
 });

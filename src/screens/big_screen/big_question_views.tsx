@@ -13,7 +13,7 @@ import { answerLetter } from '../answer_button';
 import { roomTexts } from '../party_room_screen';
 import { questionTexts, selectChosenCategory, selectDifficulty, selectOptions, selectPreschool, selectQuestion, selectRevealed, selectRound } from '../question_views';
 import { sameList, sameQuestion, useSnapshot } from '../room_view_parts';
-import { BigCaption, BigDeadline, BigPage, bigTexts, PlayerChip, PlayerTile, playersOf, sameRecords } from './big_parts';
+import { BigCaption, BigDeadline, BigPage, bigTexts, BigWaitingLine, PlayerChip, PlayerTile, playersOf, sameRecords } from './big_parts';
 
 const millisPerSecond = 1000;
 
@@ -222,15 +222,18 @@ const selectAnswerSeats = (snapshot: RoomSnapshot): AnswerSeat[] =>
     .filter((player) => player.connected)
     .map(({ id, avatar, name, answered }) => ({ id, avatar, name, answered }));
 
-/** "Ответили: N из M" and every awaited player, lit once answered. */
+/** "Ответили: N из M" with whom the question still waits for, and every awaited player, lit once answered. */
 function AnsweredStrip(): ReactNode {
   const seats = useSnapshot(selectAnswerSeats, sameRecords);
   const answered = seats.filter((seat) => seat.answered).length;
   return (
     <div className="tq-big-answered">
-      <p className="tq-big-answered-count" data-testid="big-answered">
-        {bigTexts.answered(answered, seats.length)}
-      </p>
+      <div className="tq-big-answered-side">
+        <p className="tq-big-answered-count" data-testid="big-answered">
+          {bigTexts.answered(answered, seats.length)}
+        </p>
+        <BigWaitingLine />
+      </div>
       <ul className="tq-big-tiles tq-big-tiles-small" aria-label="Игроки">
         {seats.map((seat) => (
           <PlayerTile key={seat.id} avatar={seat.avatar} name={seat.name} dim={!seat.answered} />

@@ -7,7 +7,7 @@ import { ManualClock } from '../../platform/manual_clock';
 import { formatUtcMicros } from '../../platform/utc_time';
 import { body, openConnectedRoom, player, RecordingRoomGame, selfRecord, snapshotOf } from '../party_room_test_kit';
 import { renderRoomView, roomPlayer, roomQuestion, roomSelf, roomSnapshotOf } from '../room_state_fixtures';
-import { BigFinishedView } from './big_final_views';
+import { BigFinalView, BigFinishedView, BigIntermissionView } from './big_final_views';
 import { BigLobbyView } from './big_lobby_view';
 import { BigQuestionView } from './big_question_views';
 import { BigSwipeView } from './big_swipe_views';
@@ -97,12 +97,14 @@ describe('the big question', () => {
     const { store } = renderRoomView((profile) => <BigQuestionView profile={profile} />, presenting({ phase: 'question', round: 4, question, players }));
     expect(screen.getByTestId('big-answered').textContent).toBe('Ответили: 2 из 3');
     expect(tiles()).toEqual({ lit: ['Аня', 'Вика'], dim: ['Борис'] });
+    expect(screen.getByTestId('big-waiting-for').textContent).toBe('Ждём: Борис');
     expect(screen.getByText('РАУНД 4 / 21')).toBeTruthy();
     expect(screen.getAllByTestId('big-answer').map((answer) => answer.textContent)).toEqual(['AНил', 'BКонго', 'CНигер', 'DЗамбези']);
     expect(screen.queryAllByRole('button')).toEqual([]);
     store.receive(presenting({ phase: 'question', round: 4, question, players: [...players.slice(0, 1), roomPlayer('Борис', { answered: true }), ...players.slice(2)] }));
     expect(screen.getByTestId('big-answered').textContent).toBe('Ответили: 3 из 3');
     expect(tiles().dim).toEqual([]);
+    expect(screen.queryByTestId('big-waiting-for')).toBeNull();
   });
 
   it('counts down whole seconds on the room clock beside the bar', () => {
@@ -133,6 +135,24 @@ describe('the big question', () => {
     expect(screen.getAllByTestId('big-answer-count').map((count) => count.textContent)).toEqual(['✓ 2', '0', '1', '0']);
     expect(answers.map((answer) => [...answer.querySelectorAll('.tq-big-chip-name')].map((name) => name.textContent))).toEqual([['Аня', 'Борис'], [], ['Вика'], []]);
     expect(screen.queryByTestId('big-seconds')).toBeNull();
+  });
+});
+
+describe('the big intermission and final', () => {
+  it('names whom the room waits for and gives the presenter "Дальше", which sends nextRound once while pending', () => {
+    const names = ['Аня', 'Борис', 'Вика', 'Гоша', 'Дима', 'Елена', 'Жора', 'Зоя', 'Игорь'];
+    const players = names.map((name, index) => roomPlayer(name, { ready: index === 1 }));
+    const { store } = renderRoomView((profile) => <BigIntermissionView profile={profile} />, presenting({ phase: 'intermission', round: 4, players }));
+    expect(screen.getByTestId('big-waiting-for').textContent).toBe('Ждём: Аня, Вика, Гоша, Дима, Елена, Жора и ещё 2');
+    fireEvent.click(screen.getByRole('button', { name: 'Дальше' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Дальше' }));
+    expect(store.calls).toEqual([['nextRound']]);
+    expect((screen.getByRole('button', { name: 'Дальше' }) as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('says what wins the final', () => {
+    renderRoomView((profile) => <BigFinalView profile={profile} />, presenting({ phase: 'final', round: 21, players: [roomPlayer('Аня')] }));
+    expect(screen.getByText('Финал: первым до 8000 очков')).toBeTruthy();
   });
 });
 
