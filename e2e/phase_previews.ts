@@ -32,6 +32,16 @@ export const previewQuestion: PublicQuestionJson = {
   answerImages: [],
 };
 
+/** The longest prompt of the two banks with the longest answers: the line under them must still show on a phone. */
+export const previewLongQuestion: PublicQuestionJson = {
+  id: 'q-long-preview',
+  prompt: 'Как называется последовательность, в которой каждый член, начиная со второго, равен предыдущему, умноженному на одно и то же число?',
+  answers: ['Бомбардировка города авиацией в 1937 году', 'Расстрел повстанцев наполеоновскими солдатами в 1808 году', 'Землетрясение, разрушившее город в 1908 году', 'Эпидемия чумы в городе в 1649 году'],
+  category: '🧮 Математика',
+  imageAsset: null,
+  answerImages: [],
+};
+
 /** A flag question, as the atlas asks it: the flag inside the sentence. */
 export const previewFlagQuestion: PublicQuestionJson = {
   id: 'q-flag-preview',
@@ -162,6 +172,16 @@ export function phasePreviews(nowMs: number, secondsLeft = 12): Record<string, G
     question: { ...base, phase: 'question', round: 7, question: previewQuestion, self: self({ score: 2350 }) },
     // Answered: the line under the answers shows, and must still be on a phone's screen.
     flagQuestion: { ...base, phase: 'question', round: 3, question: previewFlagQuestion, self: self({ score: 950, answered: true }) },
+    longQuestion: { ...base, phase: 'question', round: 8, question: previewLongQuestion, players: players.map((seat, index) => ({ ...seat, answered: index < 2 })), self: self({ score: 2350, answered: true }) },
+    // This player's pick was right: the reveal's banner says "Верно!" with the award.
+    rightReveal: {
+      ...base,
+      phase: 'reveal',
+      round: 7,
+      question: { ...previewQuestion, correct: 0 },
+      reveal: { correct: 0, selections: [{ playerId: 'p1', answer: 0, avatar: '🦊' }, { playerId: 'p2', answer: 2, avatar: '🚀' }] },
+      self: self({ score: 2700, answered: true, lastAward: 350 }),
+    },
     reveal: {
       ...base,
       phase: 'reveal',
@@ -184,6 +204,15 @@ export function phasePreviews(nowMs: number, secondsLeft = 12): Record<string, G
       deadlineTotalMs: atlasRules.swipeSeconds * 1000,
       swipe: { prompt: 'Столица или нет?', leftLabel: 'Не столица', rightLabel: 'Столица', items: ['Оттава', 'Сидней', 'Канберра'] },
       self: self({ score: 3600, swipeAnswered: 1, swipeCorrect: 1 }),
+    },
+    // None sorted yet: the first card carries the hint.
+    swipeFirst: {
+      ...base,
+      phase: 'swipe',
+      round: 5,
+      deadlineTotalMs: atlasRules.swipeSeconds * 1000,
+      swipe: { prompt: 'Есть выход к морю?', leftLabel: 'Нет выхода', rightLabel: 'Есть выход', items: ['Монголия', 'Чили', 'Непал'] },
+      self: self({ score: 1800 }),
     },
     swipeResult: { ...base, phase: 'swipeResult', round: 10, self: self({ score: 3740, swipeAnswered: 30, swipeCorrect: 7 }) },
     intermission: { ...base, phase: 'intermission', round: 20, self: self() },

@@ -1,44 +1,56 @@
-// The swipe round: one card at a time, sorted to the left or the right by a fling or a button, and
-// the round's result. At most one swipe is in flight: while one is pending, further ones are held
-// back and the card shows a spinner.
+// The swipe round: one card at a time, sorted to the left or the right by dragging it or by a
+// button, and the round's result. A sorted card goes at once and the next one shows while the
+// host counts it; at most one swipe is in flight, and the ones made meanwhile are held back.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useDrag } from '@use-gesture/react';
-import { memo, useCallback, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { AppProfile } from '../app_profile';
+import { restingPose, SwipeCard, SwipeMark, type CardPose, type FlyingCard } from '../components/swipe_card';
 import type { RoomSnapshot, RoomSwipeDeck } from '../models/game_snapshot';
 import { MessageType } from '../network/party_protocol';
 import { useRoomSelector, useRoomStore } from '../session/room_context';
 import { isPending, type RoomState } from '../session/room_state';
 import { argbToCss, argbWithOpacity } from '../theme';
-import { Caption, Centred, PhaseDeadlineBar, roomColors, sameList, ScrollColumn, useSnapshot } from './room_view_parts';
+import { Caption, Centred, PhaseDeadlineBar, roomColors, sameList, useSnapshot } from './room_view_parts';
 
 export const swipeTexts = {
   caption: 'СПЕЦРАУНД · СВАЙП',
   allSorted: 'Все карточки пройдены',
+  hint: 'Смахните карточку влево или вправо',
   leftButton: (label: string) => `← ${label}`,
   rightButton: (label: string) => `${label} →`,
   progress: (correct: number, sorted: number, total: number) => `Верно: ${correct} · Карточек: ${sorted} / ${total}`,
+  markRight: 'Верно!',
+  markWrong: 'Мимо',
   resultCaption: 'СВАЙП ЗАВЕРШЁН',
   correctCount: (count: number) => `${count} верных`,
   points: (points: number) => `+${points} очков`,
 } as const;
 
-/** Slower than this (px/s) at the release, a drag is hesitation rather than a choice. */
-export const flingSpeedThreshold = 120;
 const millisPerSecond = 1000;
 
+/** This player's counts in the round, as the host last gave them. */
+interface SwipeCounts {
+  readonly sorted: number;
+  readonly correct: number;
+}
+
 /**
- * The side a drag's end chooses: true for the right, false for the left, null when too slow.
- * The gesture reports the release speed per axis without sign, in px/ms, and its direction apart.
+ * The mark of the card the host has just counted, between two of its snapshots: true when it was
+ * right, false when wrong, null when no card was counted (nothing new, or a new round).
  */
-export function flingChoice(velocityX: number, directionX: number): boolean | null {
-  const speed = velocityX * directionX * millisPerSecond;
-  // Also false for NaN: an unreadable speed chooses nothing.
-  if (!(Math.abs(speed) > flingSpeedThreshold)) return null;
-  return speed > 0;
+function swipeMark(before: SwipeCounts, after: SwipeCounts): boolean | null {
+  if (!(after.sorted > before.sorted)) return null;
+  return after.correct > before.correct;
+}
+
+/**
+ * The card to show: the next one while this player's swipe of the current one is in flight (the
+ * host has not counted it yet), else the one the host's count points at.
+ */
+function shownCard(sorted: number, inFlightIndex: number | null): number {
+  return inFlightIndex === sorted ? sorted + 1 : sorted;
 }
 
 const noDeck: RoomSwipeDeck = { prompt: '', leftLabel: '', rightLabel: '', items: [] };
@@ -52,43 +64,102 @@ function sameDeck(a: RoomSwipeDeck | null, b: RoomSwipeDeck | null): boolean {
 const selectDeck = (snapshot: RoomSnapshot): RoomSwipeDeck | null => snapshot.swipe;
 const selectSorted = (snapshot: RoomSnapshot): number => snapshot.self?.swipeAnswered ?? 0;
 const selectCorrect = (snapshot: RoomSnapshot): number => snapshot.self?.swipeCorrect ?? 0;
-const selectSending = (state: RoomState): boolean => isPending(state, MessageType.swipe);
+const latestSorted = (state: RoomState): number => state.snapshot?.self?.swipeAnswered ?? 0;
+
+/** The card index of this player's swipe in flight, or null when none is; -1 for one without a readable index. */
+function selectInFlight(state: RoomState): number | null {
+  const pending = state.pending.find((command) => command.command === MessageType.swipe);
+  if (pending === undefined) return null;
+  const index = pending.payload.index;
+  return typeof index === 'number' ? index : -1;
+}
+
+interface ShownMark {
+  readonly id: number;
+  readonly right: boolean;
+}
 
 export function SwipeView({ profile }: { profile: AppProfile }): ReactNode {
   const deck = useSnapshot(selectDeck, sameDeck) ?? noDeck;
   const sorted = useSnapshot(selectSorted);
   const correct = useSnapshot(selectCorrect);
-  const sending = useRoomSelector(selectSending);
+  const inFlight = useRoomSelector(selectInFlight);
   const store = useRoomStore();
   const total = deck.items.length;
-  const done = sorted >= total;
+  const shown = shownCard(sorted, inFlight);
+  const done = shown >= total;
+  const text = done ? swipeTexts.allSorted : deck.items[shown]!;
+  const hint = shown === 0 && !done ? swipeTexts.hint : null;
 
-  const submit = useCallback(
-    (right: boolean) => {
-      // The room's latest state, not this drawing's: a second fling may come before the redraw.
-      if (done || isPending(store.getSnapshot(), MessageType.swipe)) return;
-      // The count this view was drawn from: the host refuses it if that card was already counted.
-      store.actions.swipe(sorted, right);
+  // The mark follows the host's counts: a card counted, and whether the right ones rose with it.
+  const [seen, setSeen] = useState<SwipeCounts>({ sorted, correct });
+  const [mark, setMark] = useState<ShownMark | null>(null);
+  if (seen.sorted !== sorted || seen.correct !== correct) {
+    setSeen({ sorted, correct });
+    const right = swipeMark(seen, { sorted, correct });
+    if (right !== null) setMark({ id: sorted, right });
+  }
+
+  const [flying, setFlying] = useState<FlyingCard | null>(null);
+  const flights = useRef(0);
+
+  const sort = useCallback(
+    (right: boolean, from: CardPose = restingPose): boolean => {
+      // The room's latest state, not this drawing's: a second swipe may come before the redraw.
+      const state = store.getSnapshot();
+      if (done || isPending(state, MessageType.swipe)) return false;
+      // The host counts by the index it knows, so that must be the card this player saw; when
+      // they differ the view is about to be drawn again with the right one.
+      if (latestSorted(state) !== shown) return false;
+      store.actions.swipe(shown, right);
+      flights.current += 1;
+      setFlying({ id: flights.current, text, hint, right, from });
+      return true;
     },
-    [store, sorted, done],
+    [store, done, shown, text, hint],
+  );
+  const flown = useCallback((id: number) => setFlying((current) => (current?.id === id ? null : current)), []);
+  const markGone = useCallback((id: number) => setMark((current) => (current?.id === id ? null : current)), []);
+
+  const colors = useMemo(
+    () => ({
+      fill: argbWithOpacity(profile.primaryColor, 0.55),
+      panel: roomColors.panel,
+      edge: argbToCss(profile.secondaryColor),
+      tint: argbToCss(profile.secondaryColor),
+      wash: argbWithOpacity(profile.secondaryColor, 0.45),
+    }),
+    [profile.primaryColor, profile.secondaryColor],
+  );
+  const overlay = useMemo(
+    () => mark && <SwipeMark key={mark.id} right={mark.right} label={mark.right ? swipeTexts.markRight : swipeTexts.markWrong} onGone={() => markGone(mark.id)} />,
+    [mark, markGone],
   );
 
   return (
-    <ScrollColumn>
-      <SwipeHeading prompt={deck.prompt} />
-      <PhaseDeadlineBar fallbackMs={profile.rules.swipeSeconds * millisPerSecond} />
-      <SwipeCard primaryColor={profile.primaryColor} secondaryColor={profile.secondaryColor} onFling={submit}>
-        {sending ? (
-          <CircularProgress />
-        ) : (
-          <Typography component="p" sx={{ fontSize: 31, fontWeight: 800, lineHeight: 1.15, textAlign: 'center', overflowWrap: 'anywhere' }}>
-            {done ? swipeTexts.allSorted : deck.items[sorted]}
-          </Typography>
-        )}
-      </SwipeCard>
-      <SideButtons leftLabel={deck.leftLabel} rightLabel={deck.rightLabel} disabled={done} onSwipe={submit} />
-      <Typography sx={{ textAlign: 'center', fontWeight: 800 }}>{swipeTexts.progress(correct, sorted, total)}</Typography>
-    </ScrollColumn>
+    // Its own scroll box: a card dragged or flying past the edge is clipped there rather than
+    // making the page scroll sideways.
+    <div className="tq-scroll tq-swipe-scroll">
+      <div className="tq-scroll-column" style={{ gap: 16 }}>
+        <SwipeHeading prompt={deck.prompt} />
+        <PhaseDeadlineBar fallbackMs={profile.rules.swipeSeconds * millisPerSecond} />
+        <SwipeCard
+          cardKey={shown}
+          text={text}
+          hint={hint}
+          leftLabel={deck.leftLabel}
+          rightLabel={deck.rightLabel}
+          colors={colors}
+          draggable={!done}
+          onSort={sort}
+          flying={flying}
+          onFlown={flown}
+          overlay={overlay}
+        />
+        <SideButtons leftLabel={deck.leftLabel} rightLabel={deck.rightLabel} disabled={done} onSwipe={sort} />
+        <Typography sx={{ textAlign: 'center', fontWeight: 800 }}>{swipeTexts.progress(correct, sorted, total)}</Typography>
+      </div>
+    </div>
   );
 }
 
@@ -105,13 +176,14 @@ const SwipeHeading = memo(function SwipeHeading({ prompt }: { prompt: string }):
   );
 });
 
-const SideButtons = memo(function SideButtons({ leftLabel, rightLabel, disabled, onSwipe }: { leftLabel: string; rightLabel: string; disabled: boolean; onSwipe: (right: boolean) => void }): ReactNode {
+/** The two sides alike, each with its own arrow: neither looks like the answer. */
+const SideButtons = memo(function SideButtons({ leftLabel, rightLabel, disabled, onSwipe }: { leftLabel: string; rightLabel: string; disabled: boolean; onSwipe: (right: boolean) => boolean }): ReactNode {
   return (
     <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '10px' }}>
       <Button variant="outlined" size="large" disabled={disabled} sx={sideButton} onClick={() => onSwipe(false)}>
         {swipeTexts.leftButton(leftLabel)}
       </Button>
-      <Button variant="contained" size="large" disabled={disabled} sx={sideButton} onClick={() => onSwipe(true)}>
+      <Button variant="outlined" size="large" disabled={disabled} sx={sideButton} onClick={() => onSwipe(true)}>
         {swipeTexts.rightButton(rightLabel)}
       </Button>
     </Box>
@@ -119,47 +191,7 @@ const SideButtons = memo(function SideButtons({ leftLabel, rightLabel, disabled,
 });
 
 /** A side's label of one long word breaks rather than running out of its half. */
-const sideButton = { overflowWrap: 'anywhere' } as const;
-
-/** The card stays where it is; only the speed at the end of a horizontal drag counts. */
-function SwipeCard({ primaryColor, secondaryColor, onFling, children }: { primaryColor: number; secondaryColor: number; onFling: (right: boolean) => void; children: ReactNode }): ReactNode {
-  const bind = useDrag(
-    ({ last, velocity: [velocityX], direction: [directionX], event }) => {
-      // A cancelled touch is the browser taking the page over to scroll, not a release.
-      if (!last || event.type === 'pointercancel') return;
-      const right = flingChoice(velocityX, directionX);
-      if (right !== null) onFling(right);
-    },
-    // A drag that starts vertically is left to the page, so a phone can still scroll past the card.
-    { axis: 'x' },
-  );
-  return (
-    <Box
-      {...bind()}
-      data-testid="swipe-card"
-      aria-live="polite"
-      sx={{
-        height: 230,
-        borderRadius: '30px',
-        background: `linear-gradient(135deg, ${argbWithOpacity(primaryColor, 0.55)}, ${roomColors.panel})`,
-        border: `1px solid ${argbToCss(secondaryColor)}`,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        px: 3,
-        overflow: 'hidden',
-        cursor: 'grab',
-        // Vertical pans stay the browser's; horizontal ones come to the gesture.
-        touchAction: 'pan-y',
-        // A mouse drag across the card would otherwise select its text.
-        userSelect: 'none',
-        WebkitUserSelect: 'none',
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
+const sideButton = { overflowWrap: 'anywhere', fontWeight: 800 } as const;
 
 export function SwipeResultView({ profile }: { profile: AppProfile }): ReactNode {
   const correct = useSnapshot(selectCorrect);
