@@ -159,6 +159,11 @@ export class RoomSounds {
     this._clock = clock;
     this._vibrate = vibrate;
     this._state = store.getSnapshot();
+    try {
+      effects.preload?.();
+    } catch {
+      // the effects load at their first play instead
+    }
     this._unsubscribe = store.subscribe(() => this._changed());
     this._followDeadline();
   }

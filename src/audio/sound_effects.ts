@@ -33,6 +33,8 @@ export const soundEffectLevels: Readonly<Record<SoundEffect, number>> = {
 export interface RoomEffects {
   /** Plays `effect` once at the settings' volume (nothing while muted); never fails, never waits. */
   play(effect: SoundEffect): void;
+  /** Fetches and decodes the effects ahead of their first play, so that the first one is not lost. */
+  preload?(): void;
 }
 
 /** Where the effects sound; the browser's is Web Audio. */

@@ -95,8 +95,8 @@ export interface HomeServices {
   resolveShortAddress: (linkUri: string) => Promise<string>;
 }
 
-// The effects' audio is made at the first effect a room plays.
-const deviceEffects: RoomEffects = { play: (effect) => SoundEffects.instance.play(effect) };
+// The effects' audio is made when the first room opens.
+const deviceEffects: RoomEffects = { play: (effect) => SoundEffects.instance.play(effect), preload: () => SoundEffects.instance.preload() };
 
 /** The browser's own services, except those a test gives; nothing is made that is not used. */
 function homeServices(given: Partial<HomeServices> = {}): HomeServices {

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppProfile, atlasProfile } from '../app_profile';
 import { BackgroundMusic } from '../audio/background_music';
+import { SoundSettings } from '../audio/sound_settings';
 import { GameRules } from '../models/game_rules';
 import type { ConnectionState } from '../network/connection_state';
 import { microsPerMilli } from '../platform/clock';
@@ -238,9 +239,10 @@ describe('the body by phase', () => {
 describe('music', () => {
   it('follows the phase and mutes from the bar, and the choice carries into the next room', async () => {
     const audio = new RecordingMusicPlayer();
-    const music = new BackgroundMusic(audio);
+    const settings = new SoundSettings(null);
+    const music = new BackgroundMusic(audio, settings);
     const client = new RecordingRoomClient();
-    const room = await openRoom({ client, music });
+    const room = await openRoom({ client, settings, music });
     client.receive(snapshotOf());
     client.receive(snapshotOf({ phase: 'question', round: 1 }));
     await act(async () => {}); // the music's steps run on
@@ -254,7 +256,7 @@ describe('music', () => {
     cleanup();
 
     const next = new RecordingRoomClient();
-    await openRoom({ client: next, music });
+    await openRoom({ client: next, settings, music });
     next.receive(snapshotOf());
     expect(screen.getByRole('button', { name: 'Включить музыку' })).toBeTruthy();
     expect(audio.calls.slice(-2)).toEqual(['volume 0', 'play music/lobby.mp3']);

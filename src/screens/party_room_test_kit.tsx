@@ -6,6 +6,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import { StrictMode, type ReactNode } from 'react';
 import { atlasProfile, type AppProfile } from '../app_profile';
 import { BackgroundMusic, type MusicPlayer } from '../audio/background_music';
+import { SoundSettings } from '../audio/sound_settings';
 import { decodeRoomSnapshot, type GameSnapshot, type RoomSnapshot, type SelfJson } from '../models/game_snapshot';
 import type { PublicPlayerJson } from '../models/player_state';
 import type { ConnectionState } from '../network/connection_state';
@@ -167,6 +168,9 @@ export interface RoomHarness {
 export interface RoomOptions {
   client: RoomClient;
   game?: RoomGame | null;
+  /** The room's volume and mute; a fresh one kept in no storage unless given, so tests share none. */
+  settings?: SoundSettings;
+  /** Made over `settings` unless given. */
   music?: BackgroundMusic;
   clock?: ManualClock;
   profile?: AppProfile;
@@ -178,7 +182,8 @@ export interface RoomOptions {
 export async function openRoom({
   client,
   game = null,
-  music = new BackgroundMusic(new RecordingMusicPlayer()),
+  settings = new SoundSettings(null),
+  music = new BackgroundMusic(new RecordingMusicPlayer(), settings),
   clock = new ManualClock(),
   profile = atlasProfile,
   strict = false,
@@ -196,11 +201,11 @@ export async function openRoom({
     </ThemeProvider>
   );
   render(strict ? <StrictMode>{app}</StrictMode> : app);
-  const session = new RoomSession({ client, game, music, onLeave: () => navigator!.pop() });
+  const session = new RoomSession({ client, game, music, settings, onLeave: () => navigator!.pop() });
   session.open(null);
   let closed: Promise<unknown> = Promise.resolve();
   await act(async () => {
-    closed = navigator!.push(<PartyRoomScreen profile={profile} session={session} music={music} />).finally(() => session.dispose());
+    closed = navigator!.push(<PartyRoomScreen profile={profile} session={session} music={music} soundSettings={settings} />).finally(() => session.dispose());
   });
   return { navigator: navigator!, session, closed };
 }
