@@ -41,8 +41,8 @@ describe('waitingLine', () => {
     { names: ['Аня', 'Борис', 'Вика'], line: 'Ждём: Аня, Борис, Вика' },
     // One left over is named, not counted.
     { names: ['Аня', 'Борис', 'Вика', 'Гоша'], line: 'Ждём: Аня, Борис, Вика, Гоша' },
-    { names: ['Аня', 'Борис', 'Вика', 'Гоша', 'Дима'], line: 'Ждём: Аня, Борис, Вика и ещё 2' },
-    { names: Array.from({ length: 15 }, (_, index) => `И${index}`), line: 'Ждём: И0, И1, И2 и ещё 12' },
+    { names: ['Аня', 'Борис', 'Вика', 'Гоша', 'Дима'], line: 'Ждём: Аня, Борис, Вика и\u00a0ещё\u00a02' },
+    { names: Array.from({ length: 15 }, (_, index) => `И${index}`), line: 'Ждём: И0, И1, И2 и\u00a0ещё\u00a012' },
   ])('$names → "$line"', ({ names, line }) => {
     expect(waitingLine(names, 3)).toBe(line);
   });

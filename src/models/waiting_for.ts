@@ -22,7 +22,8 @@ export function waitingFor(snapshot: RoomSnapshot): readonly string[] {
 
 export const waitingTexts = {
   prefix: 'Ждём: ',
-  more: (count: number) => `и ещё ${count}`,
+  // No-break spaces: a wrapped line never leaves «и» or the count alone at an edge.
+  more: (count: number) => `и\u00a0ещё\u00a0${count}`,
 } as const;
 
 /**

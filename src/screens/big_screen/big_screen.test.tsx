@@ -143,7 +143,7 @@ describe('the big intermission and final', () => {
     const names = ['Аня', 'Борис', 'Вика', 'Гоша', 'Дима', 'Елена', 'Жора', 'Зоя', 'Игорь'];
     const players = names.map((name, index) => roomPlayer(name, { ready: index === 1 }));
     const { store } = renderRoomView((profile) => <BigIntermissionView profile={profile} />, presenting({ phase: 'intermission', round: 4, players }));
-    expect(screen.getByTestId('big-waiting-for').textContent).toBe('Ждём: Аня, Вика, Гоша, Дима, Елена, Жора и ещё 2');
+    expect(screen.getByTestId('big-waiting-for').textContent).toBe('Ждём: Аня, Вика, Гоша, Дима, Елена, Жора и\u00a0ещё\u00a02');
     fireEvent.click(screen.getByRole('button', { name: 'Дальше' }));
     fireEvent.click(screen.getByRole('button', { name: 'Дальше' }));
     expect(store.calls).toEqual([['nextRound']]);
