@@ -244,6 +244,7 @@ describe('music', () => {
     const client = new RecordingRoomClient();
     const room = await openRoom({ client, settings, music });
     client.receive(snapshotOf());
+    await act(async () => {}); // the lobby's track starts with the first snapshot
     client.receive(snapshotOf({ phase: 'question', round: 1 }));
     await act(async () => {}); // the music's steps run on
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Выключить музыку' })));
@@ -258,6 +259,7 @@ describe('music', () => {
     const next = new RecordingRoomClient();
     await openRoom({ client: next, settings, music });
     next.receive(snapshotOf());
+    await act(async () => {});
     expect(screen.getByRole('button', { name: 'Включить музыку' })).toBeTruthy();
     expect(audio.calls.slice(-2)).toEqual(['volume 0', 'play music/lobby.mp3']);
   });

@@ -192,6 +192,21 @@ describe('the life of a session', () => {
     expect(calls).toEqual(['play swipe']);
   });
 
+  it.each([
+    { room: 'under a big screen', players: [player('Экран', { isHost: true, presenter: true }), me], heard: [] },
+    { room: 'without one', players: [me], heard: ['play lobby'] },
+  ])('starts no music before the first snapshot tells whose it is: a phone $room', ({ players, heard }) => {
+    const calls: string[] = [];
+    const music = { muted: false, syncPhase: async (phase: string) => void calls.push(`play ${phase}`), toggleMuted: async () => {}, stop: async () => void calls.push('stop') };
+    const client = new RecordingRoomClient();
+    const session = new RoomSession({ client, music, settings: new SoundSettings(null) });
+    session.open(null);
+    expect(calls).toEqual([]);
+    client.receive(snapshotOf({ phase: 'lobby', players, self: selfRecord(me) }));
+    expect(calls).toEqual(heard);
+    void session.dispose();
+  });
+
   it('disposes of the client even when closing it and the game fails', async () => {
     const calls: string[] = [];
     const refuse = (call: string) => () => {

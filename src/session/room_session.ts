@@ -250,8 +250,9 @@ export class RoomSession implements RoomStore {
   private _syncMusic(): void {
     if (!this._opened || this._music === null) return;
     const snapshot = this._state.snapshot;
-    // Before the first snapshot the lobby's track plays.
-    const phase = playsMusic(snapshot, this._settings.value.phoneMusic) ? (snapshot?.phase ?? 'lobby') : null;
+    // None before the first snapshot: only it tells whether a big screen plays the room's music,
+    // and a phone under one would fetch and start a track only to stop it.
+    const phase = snapshot !== null && playsMusic(snapshot, this._settings.value.phoneMusic) ? snapshot.phase : null;
     if (phase === this._musicPhase) return;
     const playing = this._musicPhase !== null;
     this._musicPhase = phase;
