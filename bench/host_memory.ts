@@ -2,10 +2,10 @@
 // hurried), ten whole 16-player games one after another through its hosting API, and the child's
 // resident memory after the first game and after the tenth. A leak shows as growth between them.
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { RuntimeProcess } from '../e2e/runtime_process';
-import { ensureBrowserBundle, packageRoot } from '../src/device/browser_bundle';
+import type { RuntimeTarget } from '../scripts/runtime_build.mjs';
+import { ensureBrowserBundle } from '../src/device/browser_bundle';
 import type { BenchSection, Figure } from './figures';
 import { loadPage, playHostedGame, within } from './memory_game';
 import { benchHurryFactor, memoryLinePrefix, memorySignal } from './memory_settings';
@@ -17,7 +17,8 @@ const gameLimitMs = 60_000;
 const stopLimitMs = 10_000;
 const answerLimitMs = 5000;
 const answerPollMs = 20;
-const entry = join(packageRoot, 'bench', 'memory_runtime.ts');
+/** Compiled like npm start's runtime, so that its memory is the one a user's runtime holds. */
+const entry: RuntimeTarget = { entry: 'bench/memory_runtime.ts', folder: 'build/memory' };
 const megabyte = 1024 * 1024;
 
 async function startRuntime(): Promise<RuntimeProcess> {
@@ -109,9 +110,9 @@ export async function measureHostMemory(): Promise<BenchSection> {
   const last = at(games);
   const mb = (bytes: number | undefined) => (bytes === undefined ? Number.NaN : bytes / megabyte);
   const figures: Figure[] = [
-    { name: 'resident, idle before the first game', value: mb(at(0)?.rss), unit: 'MB' },
-    { name: 'resident after 1 game', value: mb(first?.rss), unit: 'MB', goal: '< 120 MB' },
-    { name: `resident after ${games} games`, value: mb(last?.rss), unit: 'MB', goal: '< 120 MB' },
+    { name: 'resident, idle before the first game', value: mb(at(0)?.rss), unit: 'MB', goal: '< 55 MB' },
+    { name: 'resident after 1 game', value: mb(first?.rss), unit: 'MB', goal: '< 75 MB' },
+    { name: `resident after ${games} games`, value: mb(last?.rss), unit: 'MB', goal: '< 75 MB' },
     { name: `resident growth, game 1 to ${games}`, value: mb(last && first ? last.rss - first.rss : undefined), unit: 'MB', goal: 'flat' },
     { name: 'resident after a full collection, after 1 game', value: mb(first?.rssCollected), unit: 'MB' },
     { name: `resident after a full collection, after ${games} games`, value: mb(last?.rssCollected), unit: 'MB' },
@@ -121,7 +122,7 @@ export async function measureHostMemory(): Promise<BenchSection> {
   if (failure !== null) notes.push(`FAILED after ${played} of ${games} games: ${failure}`);
   if (runtime?.output.some((line) => line.includes('Building the app'))) notes.push('the runtime built the browser app itself: its memory includes the bundler');
   notes.unshift(
-    `the runtime (node --max-semi-space-size=2 --import tsx, as npm start runs it; engine timers ×${benchHurryFactor} faster, loopback) hosted ${played} games one after another, each created through the hosting API with a lease, ` +
+    `the runtime (compiled, node --max-semi-space-size=2, as npm start runs it; engine timers ×${benchHurryFactor} faster, loopback) hosted ${played} games one after another, each created through the hosting API with a lease, ` +
       `${players} ws phones joined (one with the host key), played at random to a winner, then closed; ${Math.round(seconds)} s in all; ${errors} error frames`,
     'resident = VmRSS of /proc/<pid>/status, read right after a game was closed, and again after the full collection in the runtime; heap = heapUsed after that collection',
     `heap after collection: ${readings.map((reading) => `${reading.afterGames} games ${mb(reading.heapUsed).toFixed(1)} MB`).join(', ')}`,

@@ -7,6 +7,7 @@ import type { Browser, BrowserContextOptions, Locator, Page } from 'playwright-c
 import { afterAll, beforeAll } from 'vitest';
 import { checkJoinLink, formatJoinLink, loopbackHost } from '../src/network/party_protocol';
 import { launchChromium } from './chromium';
+import type { RuntimeTarget } from '../scripts/runtime_build.mjs';
 import { RuntimeEntry, RuntimeProcess } from './runtime_process';
 
 export interface Viewport {
@@ -19,7 +20,7 @@ export const desktopViewport: Viewport = { width: 1280, height: 800 };
 
 /** One runtime and one Chromium for a test file, started before its tests and stopped after. */
 export function useRuntimeAndBrowser(
-  entry: string = RuntimeEntry.normal,
+  entry: RuntimeTarget = RuntimeEntry.normal,
   chromiumArgs: readonly string[] = [],
   runtimeArgs: readonly string[] = [],
 ): { readonly runtime: RuntimeProcess; readonly browser: Browser } {

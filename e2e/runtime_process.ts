@@ -1,23 +1,22 @@
 // The device runtime as a child process, the way a user starts it, on a port the system picks.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import { packageRoot } from '../src/device/browser_bundle';
+import { appRuntime, ensureRuntime, packageRoot, type RuntimeTarget } from '../scripts/runtime_build.mjs';
 
 const urlLine = /^http:\/\/127\.0\.0\.1:\d+\/$/;
 
-/** What `npm start` runs, and the same runtime with its engine timers hurried for whole rounds. */
+/** What `npm start` runs, and the same runtime with its engine timers hurried for whole rounds; each compiled as npm start compiles its own. */
 export const RuntimeEntry = {
-  normal: join(packageRoot, 'src', 'device', 'main.ts'),
-  hurried: join(packageRoot, 'e2e', 'hurried_runtime.ts'),
-} as const;
+  normal: appRuntime,
+  hurried: { entry: 'e2e/hurried_runtime.ts', folder: 'build/hurried' },
+} as const satisfies Record<string, RuntimeTarget>;
 
 /**
  * The Node flags of `npm start` (package.json). A 2 MB young generation: the host makes a new
  * snapshot text for every player after every change, and with the default the young generation
  * grows by some 30 MB of garbage that a phone hosting a party has better use for.
  */
-export const runtimeNodeFlags = ['--max-semi-space-size=2', '--import', 'tsx'] as const;
+export const runtimeNodeFlags = ['--max-semi-space-size=2'] as const;
 
 export class RuntimeProcess {
   private readonly _exited: Promise<number | null>;
@@ -34,9 +33,10 @@ export class RuntimeProcess {
     });
   }
 
-  /** Runs `node --max-semi-space-size=2 --import tsx src/device/main.ts --no-open --port 0`, as `npm start` does. */
-  static start(args: string[] = [], entry: string = RuntimeEntry.normal): Promise<RuntimeProcess> {
-    const child = spawn(process.execPath, [...runtimeNodeFlags, entry, '--no-open', '--port', '0', ...args], {
+  /** Runs `node --max-semi-space-size=2 build/runtime/main.js --no-open --port 0`, as `npm start` does, building it first when stale. */
+  static async start(args: string[] = [], entry: RuntimeTarget = RuntimeEntry.normal): Promise<RuntimeProcess> {
+    const built = await ensureRuntime((line) => console.error(line), entry);
+    const child = spawn(process.execPath, [...runtimeNodeFlags, built, '--no-open', '--port', '0', ...args], {
       cwd: packageRoot,
       stdio: ['ignore', 'pipe', 'pipe'],
     });

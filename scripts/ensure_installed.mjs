@@ -1,5 +1,5 @@
-// Runs before `npm start` and `npm test`: on a fresh clone, installs the locked dependencies first,
-// so the README's two commands work without a separate install step.
+// Runs before `npm test` and first thing in `npm start`: on a fresh clone, installs the locked
+// dependencies first, so the README's two commands work without a separate install step.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';

@@ -1,11 +1,12 @@
 // The browser builds: made with Vite when missing or older than anything they are built from. The
 // app is what the runtime serves; the phase previews are built apart, into a folder it never serves.
-import { existsSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { existsSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { AppEdition } from '../app_profile';
+import { isStale } from './build_freshness.mjs';
 
-/** The package root: two levels up from src/device/. */
+/** The package root: two levels up from src/device/, and from build/runtime/ where it is compiled to. */
 export const packageRoot = fileURLToPath(new URL('../../', import.meta.url));
 export const distDir = join(packageRoot, 'dist');
 export const assetsDir = join(packageRoot, 'assets');
@@ -32,20 +33,9 @@ export function appBundleOf(edition: AppEdition): BundleTarget {
 /** A build's inputs besides src/ and its page: a change to any of them makes the bundle stale. */
 const buildInputs = ['vite.config.ts', 'package-lock.json'];
 
-function newestChange(path: string): number {
-  const stats = statSync(path);
-  if (!stats.isDirectory()) return stats.mtimeMs;
-  let newest = stats.mtimeMs;
-  for (const entry of readdirSync(path)) newest = Math.max(newest, newestChange(join(path, entry)));
-  return newest;
-}
-
 export function bundleIsStale(root: string = packageRoot, target: BundleTarget = appBundle): boolean {
-  const built = join(root, target.folder, target.page);
-  if (!existsSync(built)) return true;
-  const builtAt = statSync(built).mtimeMs;
-  const inputs = [join(root, 'src'), ...[target.page, ...buildInputs].map((name) => join(root, name))].filter((path) => existsSync(path));
-  return inputs.some((path) => newestChange(path) > builtAt);
+  const inputs = [join(root, 'src'), ...[target.page, ...buildInputs].map((name) => join(root, name))];
+  return isStale(join(root, target.folder, target.page), inputs);
 }
 
 /** Builds the bundle when it is stale; says so on `log` since it takes a few seconds. */

@@ -2,12 +2,13 @@
 // hosting API (and to the Wi-Fi's phones while a game is hosted), prints its address and opens a
 // browser on it. Ctrl-C, SIGTERM, a closed terminal (SIGHUP) and npm going away all close every
 // hosted game, so that the phones hear that it ended, and free the ports.
+import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import type { Clock } from '../platform/clock';
 import { errorText, failureReport } from '../platform/errors';
 import { AppFiles } from './app_files';
 import { AppServer } from './app_server';
-import { appBundleOf, assetsDir, ensureBrowserBundle, packageRoot } from './browser_bundle';
+import { appBundleOf, assetsDir, bundleIsStale, ensureBrowserBundle, packageRoot, type BundleTarget } from './browser_bundle';
 import { GuestPages } from './guest_pages';
 import { HostedGames } from './hosted_games';
 import { openBrowser } from './open_browser';
@@ -23,6 +24,8 @@ const repeatedSignalMs = 1000;
 /** How often the runtime looks whether npm, which started it, is still there. */
 const parentCheckMs = 500;
 const stopSignals = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
+/** Set for the process that only builds the browser app, for the runtime that started it. */
+const buildOnlyVariable = 'TESSEL_BUILD_APP_ONLY';
 
 /** What only a test entry point sets; `npm start` never does. */
 export interface DeviceSettings {
@@ -56,7 +59,11 @@ async function _run(argv: string[], settings: DeviceSettings): Promise<void> {
 
   const { profile } = args;
   const bundle = appBundleOf(profile.edition);
-  await ensureBrowserBundle(log, packageRoot, bundle);
+  if (process.env[buildOnlyVariable] === '1') {
+    await ensureBrowserBundle(log, packageRoot, bundle);
+    process.exit(0);
+  }
+  if (bundleIsStale(packageRoot, bundle)) await buildApart(bundle);
   const distDir = join(packageRoot, bundle.folder);
   const { engineClock, listenAddress } = settings;
   const games = new HostedGames({ log, engineClock, serverOptions: { listenAddress } });
@@ -92,6 +99,22 @@ async function _run(argv: string[], settings: DeviceSettings): Promise<void> {
   console.log(server.url);
   console.log('Press Ctrl+C to stop.');
   if (args.open && !openBrowser(server.url, log)) log('No display here, so no browser was opened.');
+}
+
+/**
+ * Builds the browser app in a process of its own, this one run again: a process that has run the
+ * bundler keeps over 100 MB of it resident, which the party's host has better use for.
+ */
+async function buildApart(bundle: BundleTarget): Promise<void> {
+  const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+    env: { ...process.env, [buildOnlyVariable]: '1' },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  const code = await new Promise<number | null>((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (exitCode) => resolve(exitCode));
+  });
+  if (code !== 0) throw new Error(`the browser app (${bundle.folder}) was not built`);
 }
 
 /** Calls `gone` once the process that started this one has ended. */

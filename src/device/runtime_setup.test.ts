@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { runtimeFile, runtimeIsStale } from '../../scripts/runtime_build.mjs';
 import { atlasProfile, scholarProfile } from '../app_profile';
 import { bundleIsStale } from './browser_bundle';
 import { browserLauncher } from './open_browser';
@@ -66,5 +67,28 @@ describe('bundleIsStale', () => {
     setTime(join(root, 'src', 'screens', 'home_screen.tsx'), 1000);
     setTime(join(root, 'index.html'), 3000);
     expect(bundleIsStale(root)).toBe(true);
+  });
+});
+
+describe('runtimeIsStale', () => {
+  const target = { entry: 'e2e/hurried_runtime.ts', folder: 'build/hurried' };
+  const setTime = (path: string, seconds: number) => utimesSync(path, seconds, seconds);
+
+  it.each(['src/device/run_device.ts', 'e2e/hurried_runtime.ts', 'package-lock.json'])('is stale once %s is newer than the build', (changed) => {
+    const root = mkdtempSync(join(tmpdir(), 'tessel-runtime-'));
+    mkdirSync(join(root, 'src', 'device'), { recursive: true });
+    mkdirSync(join(root, 'e2e'));
+    const sources = ['src/device/run_device.ts', 'e2e/hurried_runtime.ts', 'package-lock.json'];
+    for (const path of sources) writeFileSync(join(root, path), '');
+    expect(runtimeIsStale(target, root)).toBe(true);
+    const built = runtimeFile(target, root);
+    expect(built).toBe(join(root, 'build', 'hurried', 'hurried_runtime.js'));
+    mkdirSync(join(root, 'build', 'hurried'), { recursive: true });
+    writeFileSync(built, '');
+    for (const path of [...sources, 'src/device', 'src', 'e2e']) setTime(join(root, path), 1000);
+    setTime(built, 2000);
+    expect(runtimeIsStale(target, root)).toBe(false);
+    setTime(join(root, changed), 3000);
+    expect(runtimeIsStale(target, root)).toBe(true);
   });
 });

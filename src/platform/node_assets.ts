@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { assetPathSegments, type AssetLoader } from './assets';
 
-/** The package's assets/ folder: two levels up from src/platform/. */
+/** The package's assets/ folder: two levels up from src/platform/, and from build/runtime/ where it is compiled to. */
 const packageAssets = new URL('../../assets/', import.meta.url);
 
 export class NodeAssetLoader implements AssetLoader {
