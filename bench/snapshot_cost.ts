@@ -15,7 +15,7 @@ const maxBatches = 20_000;
 /** Time spent measuring one phase once the minimum is done. */
 const phaseBudgetMs = 1500;
 
-/** One batch: every player's text once; returns their total length. */
+/** One batch: every player's frame once; returns their total length (characters or bytes). */
 type Batch = (engine: HostGameEngine, ids: readonly string[]) => number;
 
 const eachDocument: Batch = (engine, ids) => {

@@ -74,7 +74,7 @@ describe('a whole game on the manual clock', () => {
       for (const id of [...players.map((p) => p.id), 'p0-0']) {
         const snapshot = engine.snapshotFor(id);
         const text = JSON.stringify(snapshot);
-        check(frameFor(engine.personalSnapshot(id)) === encodeMessage(MessageType.snapshot, { ...snapshot }), `broadcast frame differs in ${phase}`);
+        check(frameFor(engine.personalSnapshot(id)).toString('utf8') === encodeMessage(MessageType.snapshot, { ...snapshot }), `broadcast frame differs in ${phase}`);
         check(!text.includes('"right"'), `card side in ${phase}`);
         check(!bankIds.test(text), `a bank id in ${phase}`);
         check(phase === 'reveal' || !text.includes('"correct"'), `right answer in ${phase}`);

@@ -64,8 +64,9 @@ export class TestPeer {
   private _waiters: (() => void)[] = [];
 
   private constructor(readonly socket: WebSocket) {
-    socket.on('message', (data) => {
-      this.received.push(decodeMessage(data.toString()));
+    socket.on('message', (data, isBinary) => {
+      // The app's client reads text frames only, so a binary one never passes for a message here.
+      this.received.push(isBinary ? { type: 'binary frame', payload: {} } : decodeMessage(data.toString()));
       this._wake();
     });
     this.closed = new Promise((resolve) => {

@@ -14,7 +14,7 @@ import { closeGraceMs, joinDeadlineMs, lockoutMs, maxPendingConnections, wrongCo
 import { clientReaches, nodeWebSocketFrom, phoneAddress, startTestServer, TestPeer, uriWithSession } from './network_test_kit';
 import { PartyClient, reconnectDelayMs } from './party_client';
 import { maxQueuedBytes, maxSeatsPerAddress, PartyServer, seatHoldMs } from './party_server';
-import { protocolTexts, type Envelope } from './party_protocol';
+import { encodeMessage, protocolTexts, type Envelope } from './party_protocol';
 
 const servers: PartyServer[] = [];
 const peers: TestPeer[] = [];
@@ -212,6 +212,32 @@ describe('the conversation', () => {
     const texts = host.received.map((message) => JSON.stringify(message));
     expect(texts.some((text) => text.includes(server.hostKey))).toBe(false);
     expect(server.qrUri.includes(server.hostKey)).toBe(false);
+  });
+
+  test("each player's snapshot is a text frame holding exactly his own snapshot's JSON", async () => {
+    const { server, engine, clock } = await room();
+    // Names and avatars beyond ASCII, in the shared players list and in each one's own record.
+    const peers = [
+      await joined(server, { clientId: 'h', name: 'Аня', avatar: '🦊', hostKey: server.hostKey }),
+      await joined(server, { clientId: 'g', name: 'Борис', avatar: '👩‍👩‍👧' }),
+    ];
+    const lastFrames = peers.map(() => ({ text: '', binary: true }));
+    peers.forEach((peer, i) =>
+      peer.socket.on('message', (data, isBinary) => {
+        const text = String(data);
+        if (text.startsWith('{"type":"snapshot"')) lastFrames[i] = { text, binary: isBinary };
+      }),
+    );
+    const expected = () => ['h', 'g'].map((clientId) => encodeMessage('snapshot', { ...engine.snapshotFor(engine.players.find((p) => p.clientId === clientId)!.id) }));
+    await peers[1]!.request({ type: 'ready' });
+    await peers[0]!.drain();
+    expect(lastFrames).toEqual(expected().map((text) => ({ text, binary: false })));
+    // In a question the shared members sit on both sides of the personal ones.
+    startGame(engine, clock);
+    playToRound(engine, clock, 1);
+    for (const peer of peers) await peer.drain();
+    expect(engine.phase).toBe('question');
+    expect(lastFrames).toEqual(expected().map((text) => ({ text, binary: false })));
   });
 });
 

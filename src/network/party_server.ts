@@ -283,9 +283,9 @@ export class PartyServer {
     }
     const unreachable: string[] = [];
     for (const [socket, playerId] of [...this._sockets]) {
-      let text: string;
+      let frame: Buffer;
       try {
-        text = frameFor(this.engine.personalSnapshot(playerId));
+        frame = frameFor(this.engine.personalSnapshot(playerId));
       } catch (failure) {
         // A fault of the game, not of this connection: the player keeps his seat.
         this._log(`A snapshot could not be made (the game goes on): ${failureReport(failure)}`);
@@ -294,7 +294,8 @@ export class PartyServer {
       try {
         if (socket.readyState !== WebSocket.OPEN) throw new StateError('connection is not open');
         if (socket.bufferedAmount > maxQueuedBytes) throw new StateError('the peer has stopped reading');
-        socket.send(text, (failure) => {
+        // Already UTF-8: sent as the text frame it is, without encoding it again.
+        socket.send(frame, { binary: false }, (failure) => {
           if (failure) this._dropConnection(socket);
         });
       } catch {
