@@ -322,8 +322,8 @@ function sectionOf(measured: Measured, ourP50AtTwo: number): BenchSection {
     { name: 'bare ws p99', value: p('ws', 0.99), unit: 'ms' },
     { name: 'socket.io p50', value: p('socketio', 0.5), unit: 'ms' },
     { name: 'socket.io p99', value: p('socketio', 0.99), unit: 'ms' },
-    { name: 'ours ÷ bare ws p50', value: ratio(p('ours', 0.5), p('ws', 0.5)), unit: '×' },
-    { name: 'ours ÷ bare ws p99', value: ratio(p('ours', 0.99), p('ws', 0.99)), unit: '×', goal: '≤ 1.5×' },
+    { name: 'ours ÷ bare ws p50', value: ratio(p('ours', 0.5), p('ws', 0.5)), unit: '×', goal: '≤ 1.25×' },
+    { name: 'ours ÷ bare ws p99', value: ratio(p('ours', 0.99), p('ws', 0.99)), unit: '×', goal: '≤ 1.3×' },
     { name: 'ours ÷ socket.io p50', value: ratio(p('ours', 0.5), p('socketio', 0.5)), unit: '×' },
     { name: 'ours ÷ socket.io p99', value: ratio(p('ours', 0.99), p('socketio', 0.99)), unit: '×', goal: '< 1×' },
     {
