@@ -14,6 +14,7 @@ const benches: Record<string, Bench> = {
   engine: async () => (await import('./engine_games')).measureEngineGames(),
   content: async () => (await import('./content_load')).measureContentLoad(),
   browser: async () => (await import('./browser_app')).measureBrowserApp(),
+  page: async () => (await import('./page_load')).measurePageLoad(),
   start: async () => (await import('./runtime_start')).measureRuntimeStart(),
   memory: async () => (await import('./host_memory')).measureHostMemory(),
 };

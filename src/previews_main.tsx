@@ -6,7 +6,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PageStack } from './platform/navigator';
 import { RoomPreviews } from './screens/room_test_hooks';
-import { buildProfile } from './tessel_party_app';
+import { buildProfile } from './build_profile';
 import { buildTesselTheme } from './theme';
 
 const container = document.getElementById('root');

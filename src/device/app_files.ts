@@ -62,6 +62,8 @@ export class AppFiles {
       this._appBuiltAt = builtAt;
       this._app = sirv(this._distDir, {
         etag: true,
+        // The build's gzip copies, to a browser that accepts them.
+        gzip: true,
         onNoMatch: notFound,
         setHeaders: (response, pathname) => {
           // Hashed file names change with their content; the page itself must always be asked for.

@@ -308,7 +308,7 @@ describe('joining by QR code', () => {
     const { camera, clients } = renderHome();
     typeName('Борис');
     await click('Подключиться по QR');
-    expect(screen.getByRole('heading', { name: 'Сканировать QR' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Сканировать QR' })).toBeTruthy();
     expect(homeShown()).toBe(false);
 
     await camera.report([{ rawValue: goodLink }]);
@@ -323,6 +323,7 @@ describe('joining by QR code', () => {
     const { clients } = renderHome();
     typeName('Борис');
     await click('Подключиться по QR');
+    await screen.findByRole('heading', { name: 'Сканировать QR' });
     await click('Назад');
     expect(homeShown()).toBe(true);
     expect(errorLine()).toBeNull();
@@ -334,6 +335,7 @@ describe('joining by QR code', () => {
     const { camera, clients } = renderHome();
     typeName('Борис');
     await click('Подключиться по QR');
+    await screen.findByRole('heading', { name: 'Сканировать QR' });
     await camera.report([{ rawValue: 'https://example.com' }]);
     expect(homeShown()).toBe(true);
     expect(errorLine()).toBe('Ошибка формата: Это не QR-код игры Tessel.');

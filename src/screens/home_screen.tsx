@@ -19,7 +19,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import InputAdornment from '@mui/material/InputAdornment';
 import Link from '@mui/material/Link';
 import Switch from '@mui/material/Switch';
-import TextField from '@mui/material/TextField';
+import { TextField } from '../components/text_field';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppEdition, type AppProfile, type GameDifficulty } from '../app_profile';
@@ -40,8 +40,7 @@ import { useClock } from '../platform/clock_context';
 import { useNavigator, usePageMounted } from '../platform/navigator';
 import { argbToCss, argbWithOpacity, tesselColors } from '../theme';
 import { RoomSession, type RoomClient, type RoomGame, type RoomMusic } from '../session/room_session';
-import { PartyRoomScreen } from './party_room_screen';
-import { qrCameraScanner, QrScannerScreen, type CameraScannerFactory } from './qr_scanner_screen';
+import { PartyRoomScreen, qrCameraScanner, QrScannerScreen, type CameraScannerFactory } from './deferred_screens';
 
 export const homeTexts = {
   playerCard: 'Кто сегодня играет?',
