@@ -51,7 +51,7 @@ async function firstPageSize(): Promise<BenchSection> {
     figures: [
       { name: 'JavaScript, gzip', value: total('js'), unit: 'KB' },
       { name: 'CSS, gzip', value: total('css'), unit: 'KB' },
-      { name: 'JavaScript + CSS, gzip', value: total(), unit: 'KB', goal: '< 250 KB' },
+      { name: 'JavaScript + CSS, gzip', value: total(), unit: 'KB', goal: '≤ 120 KB' },
     ],
     notes: [
       `files: ${files.map((file) => `${file.path} (${(file.gzipBytes / kilobyte).toFixed(1)} KB)`).join(', ')}; zlib's default level, 1 KB = 1024 bytes; chunks loaded later on demand are not counted`,
