@@ -88,6 +88,8 @@ try {
     await page.getByTestId('room-score').waitFor();
     // The cross-fade from the waiting view is over before the picture.
     await page.getByTestId('cross-fade-leaving').waitFor({ state: 'detached' });
+    // The reveal's own picture shows the answers, not the banner that fades over them first.
+    if (phase === 'reveal') await page.getByTestId('reveal-banner').waitFor({ state: 'detached' });
     await save(page, name);
     await page.close();
   }
