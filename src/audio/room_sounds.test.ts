@@ -38,7 +38,6 @@ interface Change {
 
 const changes: Change[] = [
   { change: 'the own answer sent', before: [asking], after: [asking], pending: [answerSent], effect: 'locked' },
-  { change: 'a final answer sent', before: [{ phase: 'final', round: 21 }], after: [{ phase: 'final', round: 21 }], pending: [answerSent], effect: 'locked' },
   { change: 'the reveal of a right answer', before: [asking], after: [revealOf(2)], effect: 'right', vibration: [40] },
   { change: 'the reveal of a wrong answer', before: [asking], after: [revealOf(1)], effect: 'wrong', vibration: [30, 60, 30] },
   { change: 'the reveal with no own answer', before: [asking], after: [revealOf(null)], effect: 'wrong', vibration: [30, 60, 30] },
@@ -68,6 +67,11 @@ describe('soundCues', () => {
       expect(cues.effects).toEqual(expected);
       expect(cues.vibration).toEqual(expected.length > 0 ? (vibration ?? null) : null);
     });
+  });
+
+  it('sounds nothing for a final answer going out: its right or wrong comes at once', () => {
+    const final = { phase: 'final', round: 21 } as const;
+    expect(soundCues(roomStateOf(seen('everything', final)), roomStateOf(seen('everything', final), { pending: [answerSent] })).effects).toEqual([]);
   });
 
   it("sounds 'locked' once per question, whether the command or the own record tells of it", () => {

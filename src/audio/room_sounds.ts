@@ -73,8 +73,9 @@ export function soundCues(before: RoomState | null, after: RoomState, lockedFor:
   let locked = question !== null && question === lockedFor ? lockedFor : null;
 
   // The own answer going out: a new command in flight, or (a tap this page did not send, an
-  // earlier page's say) the own record saying answered.
-  if (newAnswerSent(before, after) && (now.phase === 'question' || now.phase === 'final')) {
+  // earlier page's say) the own record saying answered. Not in the final, where the answer's own
+  // right or wrong follows within moments.
+  if (newAnswerSent(before, after) && now.phase === 'question') {
     effects.push('locked');
     locked = question;
   } else if (question !== null && locked === null && now.self?.answered === true && was !== null && questionKey(was) === question && was.self?.answered !== true) {
