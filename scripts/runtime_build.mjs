@@ -2,10 +2,10 @@
 // runtime) and everything it imports, in one file under build/. Without a TypeScript loader the
 // runtime starts sooner and holds less memory. Run directly, it builds npm start's runtime when it
 // is stale.
-import { existsSync, realpathSync, renameSync, rmSync } from 'node:fs';
+import { realpathSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { isStale } from '../src/device/build_freshness.mjs';
+import { buildAside, isStale } from '../src/device/build_freshness.mjs';
 
 export const packageRoot = fileURLToPath(new URL('../', import.meta.url));
 
@@ -29,34 +29,30 @@ export async function ensureRuntime(log, target = appRuntime, root = packageRoot
   log(target === appRuntime ? 'Building the runtime…' : `Building ${target.entry} for Node…`);
   // Loaded only for a build: a fresh runtime starts without the bundler.
   const { build } = await import('vite');
-  const folder = join(root, target.folder);
   // Built aside and swapped in whole, as the browser app is: a build cut short never passes for a fresh one.
-  const next = `${folder}.next-${process.pid}`;
-  const old = `${folder}.old-${process.pid}`;
-  await build({
-    root,
-    configFile: false,
-    envDir: false,
-    publicDir: false,
-    mode: 'production',
-    logLevel: 'warn',
-    // The dependencies it uses (ws, sirv) go in too: Node then neither resolves nor parses them as
-    // CommonJS at every start, which saves some 40 ms and 2 MB. Vite stays out, loaded only to build.
-    ssr: { noExternal: true, external: ['vite'] },
-    build: {
-      ssr: join(root, target.entry),
-      outDir: next,
-      emptyOutDir: true,
-      target: 'node20',
-      // Readable stack traces in the failure reports, without source maps to load.
-      minify: false,
-      reportCompressedSize: false,
-      rolldownOptions: { output: { entryFileNames: '[name].js', codeSplitting: false } },
-    },
-  });
-  if (existsSync(folder)) renameSync(folder, old);
-  renameSync(next, folder);
-  rmSync(old, { recursive: true, force: true });
+  await buildAside(join(root, target.folder), (outDir) =>
+    build({
+      root,
+      configFile: false,
+      envDir: false,
+      publicDir: false,
+      mode: 'production',
+      logLevel: 'warn',
+      // The dependencies it uses (ws, sirv) go in too: Node then neither resolves nor parses them as
+      // CommonJS at every start, which saves some 40 ms and 2 MB. Vite stays out, loaded only to build.
+      ssr: { noExternal: true, external: ['vite'] },
+      build: {
+        ssr: join(root, target.entry),
+        outDir,
+        emptyOutDir: true,
+        target: 'node20',
+        // Readable stack traces in the failure reports, without source maps to load.
+        minify: false,
+        reportCompressedSize: false,
+        rolldownOptions: { output: { entryFileNames: '[name].js', codeSplitting: false } },
+      },
+    }),
+  );
   return runtimeFile(target, root);
 }
 

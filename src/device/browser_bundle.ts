@@ -1,10 +1,9 @@
 // The browser builds: made with Vite when missing or older than anything they are built from. The
 // app is what the runtime serves; the phase previews are built apart, into a folder it never serves.
-import { existsSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { AppEdition } from '../app_profile';
-import { isStale } from './build_freshness.mjs';
+import { buildAside, isStale } from './build_freshness.mjs';
 
 /** The package root: two levels up from src/device/, and from build/runtime/ where it is compiled to. */
 export const packageRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -49,23 +48,18 @@ export async function ensureBrowserBundle(log: (line: string) => void, root: str
   const callersMode = process.env['NODE_ENV'];
   process.env['NODE_ENV'] = 'production';
   try {
-    // Built aside and swapped in whole: a build cut short never passes for a fresh one, and a
-    // runtime already serving sees the old files or the new ones, never half of each.
-    const next = join(root, `${target.folder}.next-${process.pid}`);
-    const old = join(root, `${target.folder}.old-${process.pid}`);
-    await build({
-      root,
-      configFile: join(root, 'vite.config.ts'),
-      mode: 'production',
-      logLevel: 'warn',
-      // The page runs the profile of the edition it was built for.
-      define: { 'import.meta.env.VITE_TESSEL_EDITION': JSON.stringify(target.edition) },
-      build: { outDir: next, emptyOutDir: true, rolldownOptions: { input: join(root, target.page) } },
-    });
-    const dist = join(root, target.folder);
-    if (existsSync(dist)) renameSync(dist, old);
-    renameSync(next, dist);
-    rmSync(old, { recursive: true, force: true });
+    // Built aside and swapped in whole: a runtime already serving sees the old files or the new ones.
+    await buildAside(join(root, target.folder), (outDir) =>
+      build({
+        root,
+        configFile: join(root, 'vite.config.ts'),
+        mode: 'production',
+        logLevel: 'warn',
+        // The page runs the profile of the edition it was built for.
+        define: { 'import.meta.env.VITE_TESSEL_EDITION': JSON.stringify(target.edition) },
+        build: { outDir, emptyOutDir: true, rolldownOptions: { input: join(root, target.page) } },
+      }),
+    );
   } finally {
     if (callersMode === undefined) delete process.env['NODE_ENV'];
     else process.env['NODE_ENV'] = callersMode;
