@@ -2,9 +2,11 @@
 import { assetUrl } from '../platform/assets';
 import type { MusicPlayer } from './background_music';
 
-// Events a browser counts as a user gesture that allows playback. A touch only counts on
-// pointerup, a mouse on pointerdown, so both are watched.
-const gestureEvents = ['pointerdown', 'pointerup', 'keydown'] as const;
+/**
+ * Events a browser counts as a user gesture that allows playback (the music's and the effects').
+ * A touch only counts on pointerup, a mouse on pointerdown, so both are watched.
+ */
+export const gestureEvents = ['pointerdown', 'pointerup', 'keydown'] as const;
 
 export class HtmlAudioPlayer implements MusicPlayer {
   private readonly _element: HTMLAudioElement;

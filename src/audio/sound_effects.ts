@@ -1,6 +1,7 @@
 // The game's short sound effects, played through Web Audio so that several can overlap (a tick
 // during a chime) and each starts at once. Nothing loads until an effect is first wanted.
 import { assetUrl } from '../platform/assets';
+import { gestureEvents } from './html_audio_player';
 import { SoundSettings } from './sound_settings';
 
 /** Each effect's asset, relative to the assets/ folder. */
@@ -151,9 +152,6 @@ export class SoundEffects implements RoomEffects {
   }
 }
 
-// Events a browser counts as a user gesture that allows audio. A touch only counts on pointerup,
-// a mouse on pointerdown, so both are watched.
-const gestureEvents = ['pointerdown', 'pointerup', 'keydown'] as const;
 
 type AudioContextClass = new () => AudioContext;
 
