@@ -3,6 +3,7 @@
 // room's shared cues and the music, and each phone only its own player's; without a presenter
 // every device plays everything.
 import type { RoomSnapshot } from '../models/game_snapshot';
+import { revealedOwnPick } from '../models/own_pick';
 import type { RoomStore } from '../session/room_context';
 import type { RoomState } from '../session/room_state';
 import { MessageType } from '../network/party_protocol';
@@ -89,8 +90,8 @@ export function soundCues(before: RoomState | null, after: RoomState, lockedFor:
     if (own !== null && !own.presenter) {
       if (now.phase === 'reveal' && now.reveal !== null && (was.phase !== 'reveal' || was.round !== now.round)) {
         // Not answering in time scores nothing, as a wrong answer does, and the view says "Мимо" for both.
-        const selection = now.reveal.selections.find((chosen) => chosen.playerId === own.id);
-        const right = selection !== undefined && selection.answer === now.reveal.correct;
+        const pick = revealedOwnPick(now);
+        const right = pick !== null && pick === now.reveal.correct;
         effects.push(right ? 'right' : 'wrong');
         vibration = right ? vibrationPatterns.right : vibrationPatterns.wrong;
       } else if (was.phase === 'final' && was.self !== null && own.finalAnswered > was.self.finalAnswered) {

@@ -13,6 +13,7 @@ import { EmojiPicture, FlagPicture } from '../components/pictures/emoji_picture'
 import { categorySign } from '../components/pictures/picture_names';
 import { flagOfPrompt, SignedText } from '../components/pictures/picture_text';
 import type { RoomQuestion, RoomReveal, RoomSnapshot } from '../models/game_snapshot';
+import { revealedOwnPick } from '../models/own_pick';
 import { waitingFor, waitingLine } from '../models/waiting_for';
 import { MessageType } from '../network/party_protocol';
 import { useRoomActions, useRoomSelector, useRoomStore } from '../session/room_context';
@@ -149,13 +150,6 @@ function answerOpen(snapshot: RoomSnapshot | null): boolean {
 
 const selectAnswerPending = (state: RoomState): boolean => isPending(state, MessageType.answer);
 
-/** The answer this player picked, as the reveal lists it; null before the reveal or without a pick. */
-const selectOwnPick = (snapshot: RoomSnapshot): number | null => {
-  const selfId = snapshot.self?.id;
-  if (snapshot.phase !== 'reveal' || selfId === undefined) return null;
-  return snapshot.reveal?.selections.find((selection) => selection.playerId === selfId)?.answer ?? null;
-};
-
 /** A tap's answer to one question, kept until the host's snapshot tells (or, refused, the tap is undone). */
 interface LocalChoice {
   readonly questionId: string;
@@ -175,7 +169,7 @@ export function QuestionView({ profile }: { profile: AppProfile }): ReactNode {
   const answered = useSnapshot(selectAnswered);
   const selfId = useSnapshot(selectSelfId);
   const reveal = useSnapshot(selectReveal);
-  const ownPick = useSnapshot(selectOwnPick);
+  const ownPick = useSnapshot(revealedOwnPick);
   const answerPending = useRoomSelector(selectAnswerPending);
   const store = useRoomStore();
   const questionId = question?.id ?? '';
@@ -293,7 +287,7 @@ interface RevealOutcome {
 }
 
 const selectRevealOutcome = (snapshot: RoomSnapshot): RevealOutcome => {
-  const pick = selectOwnPick(snapshot);
+  const pick = revealedOwnPick(snapshot);
   return { right: pick !== null && pick === snapshot.reveal?.correct, award: snapshot.self?.lastAward ?? 0 };
 };
 
