@@ -73,6 +73,7 @@ export interface SwipeCardProps {
   text: string;
   /** A line under the text, or none. */
   hint: string | null;
+  /** The sides' marks as they read, arrows included: the side buttons' own texts. */
   leftLabel: string;
   rightLabel: string;
   /** The card's gradient start, outline and the side marks' tint, as CSS colours. */
@@ -159,10 +160,10 @@ export const SwipeCard = memo(function SwipeCard({ cardKey, text, hint, leftLabe
       {/* Keys apart from the flying card's and the overlay's, which sit beside it. */}
       <div key={`card-${cardKey}`} ref={card} {...bind()} className="tq-swipe-card tq-swipe-live" style={gestureStyle} data-testid="swipe-card">
         <div ref={leftMark} className="tq-swipe-side tq-swipe-side-left" aria-hidden="true">
-          <span className="tq-swipe-chip">← {leftLabel}</span>
+          <span className="tq-swipe-chip">{leftLabel}</span>
         </div>
         <div ref={rightMark} className="tq-swipe-side tq-swipe-side-right" aria-hidden="true">
-          <span className="tq-swipe-chip">{rightLabel} →</span>
+          <span className="tq-swipe-chip">{rightLabel}</span>
         </div>
         <CardFace text={text} hint={hint} />
       </div>

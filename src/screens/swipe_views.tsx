@@ -147,8 +147,8 @@ export function SwipeView({ profile }: { profile: AppProfile }): ReactNode {
           cardKey={shown}
           text={text}
           hint={hint}
-          leftLabel={deck.leftLabel}
-          rightLabel={deck.rightLabel}
+          leftLabel={swipeTexts.leftButton(deck.leftLabel)}
+          rightLabel={swipeTexts.rightButton(deck.rightLabel)}
           colors={colors}
           draggable={!done}
           onSort={sort}
