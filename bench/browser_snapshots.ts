@@ -2,10 +2,10 @@
 // snapshot differs from the last, in what the host changes within that phase: readiness in the
 // lobby, who has answered in a question, the steps and the own next question in the final. In
 // every phase some links drop or come back, and the own score and the deadline move.
-import { atlasRules } from '../src/models/game_rules';
-import type { GameSnapshot, SelectionJson, SelfJson } from '../src/models/game_snapshot';
-import type { PublicPlayerJson } from '../src/models/player_state';
-import type { RandomSource } from '../src/platform/random';
+import { atlasRules } from '../src/shared/rules/game_rules';
+import type { GameSnapshot, SelectionJson, SelfJson } from '../src/shared/wire/game_snapshot';
+import type { PublicPlayerJson } from '../src/shared/models/player_state';
+import type { RandomSource } from '../src/shared/util/random';
 import { previewQuestion } from '../e2e/phase_previews';
 
 export const roomPhases = ['lobby', 'question', 'reveal', 'final'] as const;

@@ -2,7 +2,7 @@
 // process (cold code, nothing built yet) and then again and again in the same process.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { packageRoot } from '../src/device/browser_bundle';
+import { packageRoot } from '../src/node/browser_bundle';
 import { quantile, type BenchSection } from './figures';
 
 const freshProcesses = 5;

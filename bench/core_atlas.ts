@@ -1,10 +1,10 @@
 // What the engine benchmarks share: the real atlas questions and a 16-player engine on a manual
 // clock, so that the figures describe the game as it is played, not the tests' small fixtures.
-import { atlasProfile, GameDifficulty } from '../src/app_profile';
+import { atlasProfile, GameDifficulty } from '../src/shared/rules/app_profile';
 import { questionRepository } from '../src/data/question_repository';
-import { engineOnClock, joinMany } from '../src/game/engine_test_kit';
-import type { QuizQuestion } from '../src/models/quiz_question';
-import { seededRandom } from '../src/platform/random';
+import { engineOnClock, joinMany } from '../src/testing/engine_test_kit';
+import type { QuizQuestion } from '../src/shared/models/quiz_question';
+import { seededRandom } from '../src/shared/util/random';
 
 export const benchPlayers = 16;
 

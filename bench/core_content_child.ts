@@ -5,7 +5,7 @@ export {};
 const laterCalls = Number(process.argv[2] ?? 200);
 
 const importStart = performance.now();
-const { atlasProfile, GameDifficulty } = await import('../src/app_profile');
+const { atlasProfile, GameDifficulty } = await import('../src/shared/rules/app_profile');
 const { questionRepository } = await import('../src/data/question_repository');
 const importMs = performance.now() - importStart;
 

@@ -2,13 +2,13 @@
 // intermissions; the atlas edition has no category votes) and the final to its winner, as fast as the engine goes. Played twice: the engine
 // alone, and with every player's snapshot text after each change, as the party server makes them.
 import type { HostGameEngine } from '../src/game/host_game_engine';
-import { advancePhase, startGame, wrongAnswer } from '../src/game/engine_test_kit';
-import type { QuizQuestion } from '../src/models/quiz_question';
-import type { ManualClock } from '../src/platform/manual_clock';
-import { seededRandom, type RandomSource } from '../src/platform/random';
+import { advancePhase, startGame, wrongAnswer } from '../src/testing/engine_test_kit';
+import type { QuizQuestion } from '../src/shared/models/quiz_question';
+import type { ManualClock } from '../src/testing/manual_clock';
+import { seededRandom, type RandomSource } from '../src/shared/util/random';
 import { atlasEngine, atlasQuestions, benchPlayers } from './core_atlas';
 import type { BenchSection, Figure } from './figures';
-import { snapshotFrameEncoder } from '../src/network/snapshot_frames';
+import { snapshotFrameEncoder } from '../src/node/party/snapshot_frames';
 
 interface Variant {
   withSnapshots: boolean;

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { setTimeout as delay } from 'node:timers/promises';
 import { RuntimeProcess } from '../e2e/runtime_process';
 import type { RuntimeTarget } from '../scripts/runtime_build.mjs';
-import { ensureBrowserBundle } from '../src/device/browser_bundle';
+import { ensureBrowserBundle } from '../src/node/browser_bundle';
 import type { BenchSection, Figure } from './figures';
 import { loadPage, playHostedGame, within } from './memory_game';
 import { benchHurryFactor, memoryLinePrefix, memorySignal } from './memory_settings';

@@ -2,12 +2,12 @@
 // through the hosting API and holds its lease, 16 phones join over `ws` (the first with the host
 // key) and play every round to a winner, then the page closes the game. Loopback only.
 import WebSocket from 'ws';
-import { ownOrigin } from '../src/device/hosting_api';
-import { ownPost, rawRequest } from '../src/device/device_test_kit';
-import { loopbackHost } from '../src/network/party_protocol';
-import { hostingPaths, leaseQueryKey, type HostedGameInfo } from '../src/platform/hosting';
-import { seededRandom, type RandomSource } from '../src/platform/random';
-import { atlasRules } from '../src/models/game_rules';
+import { ownOrigin } from '../src/node/hosting_api';
+import { ownPost, rawRequest } from '../src/testing/runtime_test_kit';
+import { loopbackHost } from '../src/shared/wire/party_protocol';
+import { hostingPaths, leaseQueryKey, type HostedGameInfo } from '../src/browser/page/hosting';
+import { seededRandom, type RandomSource } from '../src/shared/util/random';
+import { atlasRules } from '../src/shared/rules/game_rules';
 import { benchHurryFactor } from './memory_settings';
 
 /** How long a phone looks at its final question before it answers: the host refuses a sooner answer. */

@@ -4,9 +4,9 @@
 // starts this file.
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { loopbackHost } from '../src/network/party_protocol';
-import { systemClock, type Clock } from '../src/platform/clock';
-import { runDevice } from '../src/device/run_device';
+import { loopbackHost } from '../src/shared/wire/party_protocol';
+import { systemClock, type Clock } from '../src/shared/util/clock';
+import { runDevice } from '../src/node/run_runtime';
 import { benchHurryFactor, memoryLinePrefix, memorySignal } from './memory_settings';
 
 // Time itself runs hurried too, so that deadlines and the final's shortest answer time keep step with the timers.

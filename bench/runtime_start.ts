@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { createInterface } from 'node:readline';
 import { ensureRuntime, packageRoot } from '../scripts/runtime_build.mjs';
-import { ensureBrowserBundle } from '../src/device/browser_bundle';
+import { ensureBrowserBundle } from '../src/node/browser_bundle';
 import { quantile, ratio, type BenchSection, type Figure } from './figures';
 
 const warmRuns = 7;

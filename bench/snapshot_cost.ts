@@ -2,10 +2,10 @@
 // the most into a document: one `snapshotFor` and its JSON text per player, and the way a
 // broadcast makes the same texts (the shared part encoded once, each player's own part added).
 import type { HostGameEngine } from '../src/game/host_game_engine';
-import { playToRound, startGame, wrongAnswer } from '../src/game/engine_test_kit';
-import type { ManualClock } from '../src/platform/manual_clock';
-import { snapshotFrameEncoder } from '../src/network/snapshot_frames';
-import { seededRandom } from '../src/platform/random';
+import { playToRound, startGame, wrongAnswer } from '../src/testing/engine_test_kit';
+import type { ManualClock } from '../src/testing/manual_clock';
+import { snapshotFrameEncoder } from '../src/node/party/snapshot_frames';
+import { seededRandom } from '../src/shared/util/random';
 import { atlasEngine, atlasQuestions, benchPlayers, micros } from './core_atlas';
 import { quantile, type BenchSection, type Figure } from './figures';
 

@@ -4,11 +4,11 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { distDir, previewBundle } from '../src/device/browser_bundle';
-import { hostingApiTexts } from '../src/device/hosting_api';
-import { joinAsHost, listening, rawRequest } from '../src/device/device_test_kit';
-import { clientChange } from '../src/network/network_test_kit';
-import { hostingPaths, type HostedGameInfo } from '../src/platform/hosting';
+import { distDir, previewBundle } from '../src/node/browser_bundle';
+import { hostingApiTexts } from '../src/node/hosting_api';
+import { joinAsHost, listening, rawRequest } from '../src/testing/runtime_test_kit';
+import { clientChange } from '../src/testing/network_test_kit';
+import { hostingPaths, type HostedGameInfo } from '../src/browser/page/hosting';
 import { foreignTestHost } from './chromium';
 import { useRuntimeAndBrowser } from './room_pages';
 import { RuntimeProcess } from './runtime_process';
@@ -129,7 +129,7 @@ describe('the app in Chromium', () => {
     const asset = await rawRequest(port, { path: '/assets/question_bank/scholar.json', headers: host });
     expect(asset.status).toBe(200);
     expect(Array.isArray(JSON.parse(asset.body))).toBe(true);
-    for (const path of ['/assets/../package.json', '/assets/%2e%2e/package.json', '/../package.json', '/src/main.tsx']) {
+    for (const path of ['/assets/../package.json', '/assets/%2e%2e/package.json', '/../package.json', '/src/browser/main.tsx']) {
       expect((await rawRequest(port, { path, headers: host })).status, path).toBe(404);
     }
   });

@@ -1,7 +1,7 @@
 // Vitest global set-up: the browser builds (the app of each edition and the phase previews) and the compiled
 // runtimes are made once, before any runtime is started.
 import { ensureRuntime } from '../scripts/runtime_build.mjs';
-import { ensureBrowserBundle, packageRoot, previewBundle, scholarBundle } from '../src/device/browser_bundle';
+import { ensureBrowserBundle, packageRoot, previewBundle, scholarBundle } from '../src/node/browser_bundle';
 import { findChromium } from './chromium';
 import { RuntimeEntry } from './runtime_process';
 

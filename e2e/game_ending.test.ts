@@ -3,7 +3,7 @@
 // "Завершить" ends the game for every phone, which stops and says so instead of retrying.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { reconnectDelayMs } from '../src/network/party_client';
+import { reconnectDelayMs } from '../src/browser/client/party_client';
 import { decodeQr, desktopViewport, hostFromHome, joinFromHome, lobbyCode, loopbackJoinLink, openHome, openPhonePage, roomBody, useRuntimeAndBrowser } from './room_pages';
 
 const started = useRuntimeAndBrowser();

@@ -4,7 +4,7 @@
 // and every control is big enough for a finger.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { loopbackHost } from '../src/network/party_protocol';
+import { loopbackHost } from '../src/shared/wire/party_protocol';
 import { desktopViewport, expectPhoneFit, fillPlayer, hostFromHome, loopbackGuestPageUri, openHome, openPhonePage, roomBody, useRuntimeAndBrowser } from './room_pages';
 import { answerButtons, fling, readyForNextRound, sortCards, touchFling } from './round_actions';
 import { RuntimeEntry } from './runtime_process';

@@ -1,8 +1,8 @@
 import { createServer } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { listening } from '../src/device/device_test_kit';
-import { checkJoinLink, formatJoinLink, loopbackHost } from '../src/network/party_protocol';
+import { listening } from '../src/testing/runtime_test_kit';
+import { checkJoinLink, formatJoinLink, loopbackHost } from '../src/shared/wire/party_protocol';
 import { launchChromium } from './chromium';
 import { fakeCameraArgs, fakeVideoPath, removeVideo, writeQrVideo } from './fake_camera';
 import { fillPlayer, hostFromHome, joinFromHome, loopbackJoinLink, openHome, roomBody, useRuntimeAndBrowser } from './room_pages';

@@ -6,8 +6,8 @@
 // not send them, are drawn from snapshots on the previews page.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { GameSnapshot } from '../src/models/game_snapshot';
-import { defaultAvatar, type PublicPlayerJson } from '../src/models/player_state';
+import type { GameSnapshot } from '../src/shared/wire/game_snapshot';
+import { defaultAvatar, type PublicPlayerJson } from '../src/shared/models/player_state';
 import { phasePreviews } from './phase_previews';
 import { PreviewServer } from './preview_pages';
 import { answerButtons, readyForNextRound, sortCards } from './round_actions';

@@ -2,9 +2,9 @@
 // of its length, so a reveal takes 1 s and a swipe round about 6 s. Deadlines in the snapshots
 // stay as the engine states them, so the bars run slow; the phases end early. Its party servers and
 // guest pages listen on loopback only. Only the browser tests start this file.
-import { loopbackHost } from '../src/network/party_protocol';
-import { systemClock, type Clock } from '../src/platform/clock';
-import { runDevice } from '../src/device/run_device';
+import { loopbackHost } from '../src/shared/wire/party_protocol';
+import { systemClock, type Clock } from '../src/shared/util/clock';
+import { runDevice } from '../src/node/run_runtime';
 
 export const hurryFactor = 4;
 

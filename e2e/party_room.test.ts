@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { listening } from '../src/device/device_test_kit';
-import { checkJoinLink } from '../src/network/party_protocol';
+import { listening } from '../src/testing/runtime_test_kit';
+import { checkJoinLink } from '../src/shared/wire/party_protocol';
 import { hostFromHome, joinFromHome, lobbyCode, loopbackJoinLink, openHome, roomBody, useRuntimeAndBrowser } from './room_pages';
 
 const started = useRuntimeAndBrowser();

@@ -1,11 +1,11 @@
 // One snapshot per phase view, for pictures of views that a short game never reaches (the final,
 // the winner). The screenshot script opens them with the previews page's `preview` hook.
-import { avatarChoices } from '../src/models/avatar_choices';
-import { atlasRules } from '../src/models/game_rules';
-import type { GameSnapshot, SelfJson } from '../src/models/game_snapshot';
-import type { PublicPlayerJson } from '../src/models/player_state';
-import type { PublicQuestionJson } from '../src/models/quiz_question';
-import type { HostingInfo } from '../src/session/room_state';
+import { avatarChoices } from '../src/shared/models/avatar_choices';
+import { atlasRules } from '../src/shared/rules/game_rules';
+import type { GameSnapshot, SelfJson } from '../src/shared/wire/game_snapshot';
+import type { PublicPlayerJson } from '../src/shared/models/player_state';
+import type { PublicQuestionJson } from '../src/shared/models/quiz_question';
+import type { HostingInfo } from '../src/browser/session/room_state';
 
 function player(id: string, name: string, avatar: string, pyramidStep: number, fields: Partial<PublicPlayerJson> = {}): PublicPlayerJson {
   return { id, name, avatar, isHost: false, connected: true, ready: false, answered: false, pyramidStep, presenter: false, score: 0, lastAward: 0, swipeAnswered: 0, ...fields };

@@ -5,9 +5,9 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import sirv from 'sirv';
-import { assetsDir, ensureBrowserBundle, packageRoot, previewBundle } from '../src/device/browser_bundle';
-import { loopbackHost } from '../src/network/party_protocol';
-import { assetsUrlPath } from '../src/platform/assets';
+import { assetsDir, ensureBrowserBundle, packageRoot, previewBundle } from '../src/node/browser_bundle';
+import { loopbackHost } from '../src/shared/wire/party_protocol';
+import { assetsUrlPath } from '../src/shared/util/assets';
 
 export class PreviewServer {
   private constructor(

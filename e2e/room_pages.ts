@@ -2,10 +2,10 @@
 // home screen driven as a player would (create, or paste a join link), and the join code read from
 // the screen's pixels.
 import jsQR from 'jsqr';
-import { AppEdition } from '../src/app_profile';
+import { AppEdition } from '../src/shared/rules/app_profile';
 import type { Browser, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
-import { checkJoinLink, formatJoinLink, loopbackHost } from '../src/network/party_protocol';
+import { checkJoinLink, formatJoinLink, loopbackHost } from '../src/shared/wire/party_protocol';
 import { launchChromium } from './chromium';
 import type { RuntimeTarget } from '../scripts/runtime_build.mjs';
 import { RuntimeEntry, RuntimeProcess } from './runtime_process';

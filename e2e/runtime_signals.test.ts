@@ -9,10 +9,10 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { packageRoot } from '../src/device/browser_bundle';
-import { listening, ownPost } from '../src/device/device_test_kit';
-import { CloseSignals } from '../src/network/party_protocol';
-import { hostingPaths, type HostedGameInfo } from '../src/platform/hosting';
+import { packageRoot } from '../src/node/browser_bundle';
+import { listening, ownPost } from '../src/testing/runtime_test_kit';
+import { CloseSignals } from '../src/shared/wire/party_protocol';
+import { hostingPaths, type HostedGameInfo } from '../src/browser/page/hosting';
 
 const urlLine = /^http:\/\/127\.0\.0\.1:(\d+)\/$/;
 /** The runtime starts in a second or two; a bundle gone stale meanwhile is rebuilt first. */

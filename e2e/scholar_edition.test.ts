@@ -1,7 +1,7 @@
 // The general-knowledge edition through its own runtime: its page, its levels, a game up to the
 // category vote and its question, and a join link of the other edition refused.
 import { describe, expect, it } from 'vitest';
-import { checkJoinLink } from '../src/network/party_protocol';
+import { checkJoinLink } from '../src/shared/wire/party_protocol';
 import { hostFromHome, joinFromHome, loopbackJoinLink, openHome, roomBody, useRuntimeAndBrowser } from './room_pages';
 import { RuntimeEntry } from './runtime_process';
 

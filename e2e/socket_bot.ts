@@ -1,9 +1,9 @@
 // A player without a page, for the browser tests: a raw WebSocket on loopback that joins with any
 // name and avatar it is given (the home screen offers only its own tiles) and plays on its own
 // snapshots: ready whenever asked, the first answer of every question, every card to the right.
-import type { GameSnapshot } from '../src/models/game_snapshot';
-import { TestPeer } from '../src/network/network_test_kit';
-import { checkJoinLink, loopbackHost, webSocketUri, type JsonObject } from '../src/network/party_protocol';
+import type { GameSnapshot } from '../src/shared/wire/game_snapshot';
+import { TestPeer } from '../src/testing/network_test_kit';
+import { checkJoinLink, loopbackHost, webSocketUri, type JsonObject } from '../src/shared/wire/party_protocol';
 
 /** Snapshots a bot reacts to before it stops by itself. */
 const maxSnapshots = 20_000;

@@ -2,7 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { ensureBrowserBundle, packageRoot } from '../src/device/browser_bundle';
+import { ensureBrowserBundle, packageRoot } from '../src/node/browser_bundle';
 import { launchChromium } from './chromium';
 import { phasePreviews, previewHosting } from './phase_previews';
 import { openPreviews, PreviewServer } from './preview_pages';

@@ -4,8 +4,8 @@
 // and keep their finish to read, and reloads after it come back to the home screen.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { listening } from '../src/device/device_test_kit';
-import { checkJoinLink } from '../src/network/party_protocol';
+import { listening } from '../src/testing/runtime_test_kit';
+import { checkJoinLink } from '../src/shared/wire/party_protocol';
 import { desktopViewport, expectPhoneFit, hostFromHome, joinFromHome, loopbackJoinLink, openHome, phoneViewport, roomBody, useRuntimeAndBrowser } from './room_pages';
 import { answer, answerButtons, readyForNextRound, sortCards } from './round_actions';
 import { RuntimeEntry } from './runtime_process';

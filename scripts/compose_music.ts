@@ -3,7 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { soundEffectFiles } from '../src/audio/sound_effects';
+import { soundEffectFiles } from '../src/browser/audio/sound_effects';
 import { EFFECTS, renderEffect } from './music/effects';
 import { encodeMp3 } from './music/mp3';
 import { sampleRate } from './music/synth';

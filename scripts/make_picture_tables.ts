@@ -4,15 +4,15 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { atlasProfile, scholarProfile } from '../src/app_profile';
-import { extraPictureSigns, textSigns } from '../src/components/pictures/picture_signs';
-import { categorySign, emojiFileName, flagCode, flagPattern } from '../src/components/pictures/picture_names';
+import { atlasProfile, scholarProfile } from '../src/shared/rules/app_profile';
+import { extraPictureSigns, textSigns } from '../src/browser/components/pictures/picture_signs';
+import { categorySign, emojiFileName, flagCode, flagPattern } from '../src/browser/components/pictures/picture_names';
 import { WorldQuestionBank } from '../src/data/world_question_bank';
-import { avatarChoices } from '../src/models/avatar_choices';
+import { avatarChoices } from '../src/shared/models/avatar_choices';
 
 const root = `${resolve(dirname(fileURLToPath(import.meta.url)), '..')}/`;
-export const emojiTablePath = `${root}src/components/pictures/emoji_table.ts`;
-export const flagTablePath = `${root}src/components/pictures/flag_table.ts`;
+export const emojiTablePath = `${root}src/browser/components/pictures/emoji_table.ts`;
+export const flagTablePath = `${root}src/browser/components/pictures/flag_table.ts`;
 
 const header = '// Made by `npm run pictures` (scripts/make_picture_tables.ts): change that, not this.\n';
 

@@ -1,16 +1,16 @@
-// The Node runtime compiled to plain JavaScript: an entry (npm start's src/device/main.ts, or a test
+// The Node runtime compiled to plain JavaScript: an entry (npm start's src/node/main.ts, or a test
 // runtime) and everything it imports, in one file under build/. Without a TypeScript loader the
 // runtime starts sooner and holds less memory. Run directly, it builds npm start's runtime when it
 // is stale.
 import { realpathSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildAside, isStale } from '../src/device/build_freshness.mjs';
+import { buildAside, isStale } from '../src/node/build_freshness.mjs';
 
 export const packageRoot = fileURLToPath(new URL('../', import.meta.url));
 
-/** What `npm start` runs. Each build sits two folders deep, as src/device/ does, for the package paths it computes. */
-export const appRuntime = { entry: 'src/device/main.ts', folder: 'build/runtime' };
+/** What `npm start` runs. Each build sits two folders deep, as src/node/ does, for the package paths it computes. */
+export const appRuntime = { entry: 'src/node/main.ts', folder: 'build/runtime' };
 
 /** The built file of `target`: its entry's name with .js. */
 export function runtimeFile(target = appRuntime, root = packageRoot) {

@@ -17,7 +17,7 @@ import {
   type NoteEvent,
   type VoiceDesign,
 } from './synth';
-import type { SoundEffect } from '../../src/audio/sound_effects';
+import type { SoundEffect } from '../../src/browser/audio/sound_effects';
 
 export interface EffectDesign {
   /** Which effect; its file is the one `soundEffectFiles` names. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { GameDifficulty } from '../app_profile';
-import { QuizQuestion } from '../models/quiz_question';
+import { GameDifficulty } from '../shared/rules/app_profile';
+import { QuizQuestion } from '../shared/models/quiz_question';
 import { CurrencyAnswerCleaner } from './currency_answer_cleaner';
 
 const fallbackUnits = [

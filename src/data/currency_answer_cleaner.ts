@@ -1,6 +1,6 @@
 // Keeps currency questions fair: a country's currency must not give itself away through the
 // country's adjective ("Индийская рупия" for "Индия"), so the answers shrink to bare units.
-import { QuizQuestion } from '../models/quiz_question';
+import { QuizQuestion } from '../shared/models/quiz_question';
 
 /** Units that top a cleaned question up to four answers, walked from a place fixed by its id. */
 const fallbackUnits: readonly string[] = Object.freeze([

@@ -1,9 +1,9 @@
 // Checks over every question the atlas edition can ask, built as a new game gets them, so that a
 // wrong or doubtful answer cannot come back through a table edit.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { atlasProfile, scholarProfile } from '../app_profile';
-import type { QuizQuestion } from '../models/quiz_question';
-import type { RandomSource } from '../platform/random';
+import { atlasProfile, scholarProfile } from '../shared/rules/app_profile';
+import type { QuizQuestion } from '../shared/models/quiz_question';
+import type { RandomSource } from '../shared/util/random';
 import { CurrencyAnswerCleaner } from './currency_answer_cleaner';
 import { QuestionRepository } from './question_repository';
 import { SwipeDeckBank } from './swipe_deck_bank';

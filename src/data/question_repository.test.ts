@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { atlasProfile, GameDifficulty, scholarProfile } from '../app_profile';
+import { atlasProfile, GameDifficulty, scholarProfile } from '../shared/rules/app_profile';
 import { HostGameEngine } from '../game/host_game_engine';
-import type { AssetLoader } from '../platform/assets';
-import { FormatError } from '../platform/errors';
-import { ManualClock } from '../platform/manual_clock';
-import { seededRandom } from '../platform/random';
+import type { AssetLoader } from '../shared/util/assets';
+import { FormatError } from '../shared/util/errors';
+import { ManualClock } from '../testing/manual_clock';
+import { seededRandom } from '../shared/util/random';
 import { QuestionRepository, questionRepository } from './question_repository';
 
 const asset = 'question_bank/scholar.json';

@@ -1,10 +1,10 @@
 // The question list of a new game: the chosen edition's questions of one difficulty, with currency
 // answers cleaned and give-away questions dropped.
-import { AppEdition, type AppProfile, type GameDifficulty } from '../app_profile';
-import { QuizQuestion } from '../models/quiz_question';
-import type { AssetLoader } from '../platform/assets';
-import { nodeAssetLoader } from '../platform/node_assets';
-import { FormatError } from '../platform/errors';
+import { AppEdition, type AppProfile, type GameDifficulty } from '../shared/rules/app_profile';
+import { QuizQuestion } from '../shared/models/quiz_question';
+import type { AssetLoader } from '../shared/util/assets';
+import { nodeAssetLoader } from '../node/node_assets';
+import { FormatError } from '../shared/util/errors';
 import { CurrencyAnswerCleaner } from './currency_answer_cleaner';
 import { WorldQuestionBank } from './world_question_bank';
 

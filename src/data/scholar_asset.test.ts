@@ -2,8 +2,8 @@
 // reaches players unseen, since nothing is generated or cleaned but currency answers.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { GameDifficultyWire, scholarProfile } from '../app_profile';
-import { QuizQuestion } from '../models/quiz_question';
+import { GameDifficultyWire, scholarProfile } from '../shared/rules/app_profile';
+import { QuizQuestion } from '../shared/models/quiz_question';
 import { questionRepository } from './question_repository';
 
 const file = new URL('../../assets/question_bank/scholar.json', import.meta.url);

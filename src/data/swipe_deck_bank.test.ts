@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { atlasProfile, scholarProfile } from '../app_profile';
-import { seededRandom, type RandomSource } from '../platform/random';
+import { atlasProfile, scholarProfile } from '../shared/rules/app_profile';
+import { seededRandom, type RandomSource } from '../shared/util/random';
 import { SwipeDeckBank } from './swipe_deck_bank';
 
 /** Draws the last position every time: the cards stay in table order. */

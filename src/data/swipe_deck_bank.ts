@@ -1,6 +1,6 @@
-import { AppEdition, type AppProfile } from '../app_profile';
-import type { PublicSwipeDeckJson } from '../models/game_snapshot';
-import { shuffleInPlace, type RandomSource } from '../platform/random';
+import { AppEdition, type AppProfile } from '../shared/rules/app_profile';
+import type { PublicSwipeDeckJson } from '../shared/wire/game_snapshot';
+import { shuffleInPlace, type RandomSource } from '../shared/util/random';
 
 export interface SwipeItem {
   readonly text: string;

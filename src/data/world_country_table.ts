@@ -1,5 +1,5 @@
 // The country table of the atlas bank: six questions are generated from every row.
-import { GameDifficulty } from '../app_profile';
+import { GameDifficulty } from '../shared/rules/app_profile';
 
 /** One country of the atlas bank. */
 export interface _Country {

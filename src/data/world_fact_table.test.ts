@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GameDifficulty } from '../app_profile';
+import { GameDifficulty } from '../shared/rules/app_profile';
 import { worldFacts, type _Fact } from './world_fact_table';
 
 // The fixed id list, in table order.

@@ -1,7 +1,7 @@
 // The fact table of the atlas bank: ready-made geography questions, one row each.
 // Rows stay in their fixed order; the bank turns each into one question.
 
-import { GameDifficulty } from '../app_profile';
+import { GameDifficulty } from '../shared/rules/app_profile';
 
 /** One ready-made geography question of the atlas bank. */
 export interface _Fact {

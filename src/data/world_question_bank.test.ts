@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { GameDifficulty } from '../app_profile';
-import type { QuizQuestion } from '../models/quiz_question';
-import { StateError } from '../platform/errors';
+import { GameDifficulty } from '../shared/rules/app_profile';
+import type { QuizQuestion } from '../shared/models/quiz_question';
+import { StateError } from '../shared/util/errors';
 import { CurrencyAnswerCleaner } from './currency_answer_cleaner';
 import { worldContinents, worldCountries, worldEuropeAsiaBorder, type _Country } from './world_country_table';
 import { worldFacts } from './world_fact_table';

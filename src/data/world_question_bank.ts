@@ -1,9 +1,9 @@
 // The atlas edition's questions: up to six generated per country, then the ready-made facts. Distractors
 // and the stored option order follow from each question's id alone, so every build asks the same.
-import type { GameDifficulty } from '../app_profile';
-import { QuizQuestion } from '../models/quiz_question';
-import { StateError } from '../platform/errors';
-import { seededRandom, shuffleInPlace } from '../platform/random';
+import type { GameDifficulty } from '../shared/rules/app_profile';
+import { QuizQuestion } from '../shared/models/quiz_question';
+import { StateError } from '../shared/util/errors';
+import { seededRandom, shuffleInPlace } from '../shared/util/random';
 import { CurrencyAnswerCleaner } from './currency_answer_cleaner';
 import { worldContinents, worldCountries, worldEuropeAsiaBorder, type _Country } from './world_country_table';
 import { worldFacts, type _Fact } from './world_fact_table';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { atlasProfile, scholarProfile, type AppProfile } from '../app_profile';
-import type { GamePhase, GameSnapshot } from '../models/game_snapshot';
-import { formatUtcMicros } from '../platform/utc_time';
-import { advancePhase, engineOnClock, joinMany, playToRound, readFinalQuestion, readyAll, startGame } from './engine_test_kit';
+import { atlasProfile, scholarProfile, type AppProfile } from '../shared/rules/app_profile';
+import type { GamePhase, GameSnapshot } from '../shared/wire/game_snapshot';
+import { formatUtcMicros } from '../shared/util/utc_time';
+import { advancePhase, engineOnClock, joinMany, playToRound, readFinalQuestion, readyAll, startGame } from '../testing/engine_test_kit';
 
 const alwaysKeys = ['edition', 'appName', 'phase', 'round', 'totalRounds', 'difficulty', 'deadlineUtc', 'deadlineTotalMs', 'players', 'self', 'canStart'];
 const playerKeys = ['id', 'name', 'avatar', 'isHost', 'connected', 'ready', 'answered', 'pyramidStep', 'presenter', 'score', 'lastAward', 'swipeAnswered'];

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { AppProfile, atlasProfile } from '../app_profile';
-import { atlasRules, GameRules } from '../models/game_rules';
-import { ArgumentError, StateError } from '../platform/errors';
+import { AppProfile, atlasProfile } from '../shared/rules/app_profile';
+import { atlasRules, GameRules } from '../shared/rules/game_rules';
+import { ArgumentError, StateError } from '../shared/util/errors';
 import { engineTextsFor, HostGameEngine } from './host_game_engine';
-import { engineOnClock, joinMany, readyAll } from './engine_test_kit';
-import { testQuestions } from './test_questions';
+import { engineOnClock, joinMany, readyAll } from '../testing/engine_test_kit';
+import { testQuestions } from '../testing/test_questions';
 
 /** The text form of what `action` throws. */
 function failureText(action: () => unknown): string {

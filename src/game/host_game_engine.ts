@@ -1,16 +1,16 @@
-import { GameDifficultyWire, type AppProfile, type GameDifficulty } from '../app_profile';
+import { GameDifficultyWire, type AppProfile, type GameDifficulty } from '../shared/rules/app_profile';
 import { SwipeDeckBank, type SwipeDeck } from '../data/swipe_deck_bank';
-import { atlasRules, type GameRules } from '../models/game_rules';
-import { snapshotKeyOrder, type GamePhase, type GameSnapshot, type PersonalSnapshot, type SelfJson, type SharedSnapshot } from '../models/game_snapshot';
-import type { QuizQuestion } from '../models/quiz_question';
-import { russianCount } from '../models/russian_count';
-import { cleanPlayerName, defaultPlayerName, offeredAvatar, PlayerState } from '../models/player_state';
-import { microsPerMilli, systemClock, type Clock, type Timer } from '../platform/clock';
-import { ArgumentError, StateError } from '../platform/errors';
-import { secureRandom, shuffleInPlace, type RandomSource } from '../platform/random';
-import { formatUtcMicros } from '../platform/utc_time';
+import { atlasRules, type GameRules } from '../shared/rules/game_rules';
+import { snapshotKeyOrder, type GamePhase, type GameSnapshot, type PersonalSnapshot, type SelfJson, type SharedSnapshot } from '../shared/wire/game_snapshot';
+import type { QuizQuestion } from '../shared/models/quiz_question';
+import { russianCount } from '../shared/models/russian_count';
+import { cleanPlayerName, defaultPlayerName, offeredAvatar, PlayerState } from '../shared/models/player_state';
+import { microsPerMilli, systemClock, type Clock, type Timer } from '../shared/util/clock';
+import { ArgumentError, StateError } from '../shared/util/errors';
+import { secureRandom, shuffleInPlace, type RandomSource } from '../shared/util/random';
+import { formatUtcMicros } from '../shared/util/utc_time';
 
-export type { GamePhase } from '../models/game_snapshot';
+export type { GamePhase } from '../shared/wire/game_snapshot';
 
 /** True for an integer from 0 up to, not including, `count`. */
 function isIndexBelow(index: number, count: number): boolean {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { scholarProfile } from '../app_profile';
-import { askedId, engineOnClock, joinMany, lastAward, playToRound, readFinalQuestion, scriptedRandom, startGame, switchableRandom } from './engine_test_kit';
+import { scholarProfile } from '../shared/rules/app_profile';
+import { askedId, engineOnClock, joinMany, lastAward, playToRound, readFinalQuestion, scriptedRandom, startGame, switchableRandom } from '../testing/engine_test_kit';
 
 const refusal = { accepted: false, message: null };
 const acceptance = { accepted: true, message: null };

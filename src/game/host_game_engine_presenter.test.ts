@@ -1,12 +1,12 @@
 // The hosting device's presenting seat: the host's controls without being a player.
 import { describe, expect, it } from 'vitest';
-import { atlasProfile, scholarProfile, type AppProfile } from '../app_profile';
-import { decodeRoomSnapshot } from '../models/game_snapshot';
-import type { PlayerState } from '../models/player_state';
-import { standingsOf } from '../models/standings';
-import type { ManualClock } from '../platform/manual_clock';
+import { atlasProfile, scholarProfile, type AppProfile } from '../shared/rules/app_profile';
+import { decodeRoomSnapshot } from '../shared/wire/game_snapshot';
+import type { PlayerState } from '../shared/models/player_state';
+import { standingsOf } from '../browser/room/standings';
+import type { ManualClock } from '../testing/manual_clock';
 import type { HostGameEngine } from './host_game_engine';
-import { advancePhase, engineOnClock, playToRound, readFinalQuestion, readyAll, startGame } from './engine_test_kit';
+import { advancePhase, engineOnClock, playToRound, readFinalQuestion, readyAll, startGame } from '../testing/engine_test_kit';
 
 /** A presenting host and `guests` players, in the lobby. */
 function presenterGame(guests: number, profile: AppProfile = atlasProfile) {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { atlasProfile, GameDifficulty, scholarProfile } from '../app_profile';
-import { QuizQuestion } from '../models/quiz_question';
-import type { PlayerState } from '../models/player_state';
+import { atlasProfile, GameDifficulty, scholarProfile } from '../shared/rules/app_profile';
+import { QuizQuestion } from '../shared/models/quiz_question';
+import type { PlayerState } from '../shared/models/player_state';
 import type { HostGameEngine } from './host_game_engine';
-import { advancePhase, askedId, engineOnClock, joinMany, lastAward, playToRound, readFinalQuestion, readyAll, scriptedRandom, startGame, switchableRandom, wrongAnswer } from './engine_test_kit';
-import { testQuestions } from './test_questions';
+import { advancePhase, askedId, engineOnClock, joinMany, lastAward, playToRound, readFinalQuestion, readyAll, scriptedRandom, startGame, switchableRandom, wrongAnswer } from '../testing/engine_test_kit';
+import { testQuestions } from '../testing/test_questions';
 
 const refusal = { accepted: false, message: null };
 const acceptance = { accepted: true, message: null };

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { atlasProfile, scholarProfile } from '../app_profile';
-import type { GamePhase } from '../models/game_snapshot';
-import { encodeMessage, MessageType } from '../network/party_protocol';
-import { snapshotFrameEncoder } from '../network/snapshot_frames';
-import { seededRandom } from '../platform/random';
-import { advancePhase, engineOnClock, joinMany, lastAward, startGame } from './engine_test_kit';
+import { atlasProfile, scholarProfile } from '../shared/rules/app_profile';
+import type { GamePhase } from '../shared/wire/game_snapshot';
+import { encodeMessage, MessageType } from '../shared/wire/party_protocol';
+import { snapshotFrameEncoder } from '../node/party/snapshot_frames';
+import { seededRandom } from '../shared/util/random';
+import { advancePhase, engineOnClock, joinMany, lastAward, startGame } from '../testing/engine_test_kit';
 
 const nextPhases: Record<GamePhase, GamePhase[]> = {
   lobby: ['countdown'],

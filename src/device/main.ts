@@ -1,4 +1,0 @@
-// `npm start`: the device runtime with everything as a user gets it.
-import { runDevice } from './run_device';
-
-runDevice(process.argv.slice(2));

@@ -1,0 +1,546 @@
+// The hosting device's party server (Node only): HTTP and WebSocket on the local network, one
+// seat per joined connection, messages turned into engine operations, and after every change
+// of the game each joined connection gets its own player's snapshot.
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { createServer, type Server } from 'node:http';
+import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
+import { WebSocket } from 'ws';
+import type { CommandResult, HostGameEngine } from '../../game/host_game_engine';
+import { defaultAvatar, defaultPlayerName } from '../../shared/models/player_state';
+import type { Clock, Timer } from '../../shared/util/clock';
+import { errorText, failureReport, FormatError, isRefusal, StateError } from '../../shared/util/errors';
+import { secureRandom, type RandomSource } from '../../shared/util/random';
+import { closeAndWait, ConnectionAdmission, FrameBudget } from './connection_admission';
+import { listenOnFirstFree, stopListening, type PlainResponse } from './http_listening';
+import {
+  CloseSignals,
+  codeAlphabet,
+  decodeMessage,
+  encodeMessage,
+  firstPartyPort,
+  formatJoinLink,
+  healthPath,
+  hostKeyLength,
+  isRequestId,
+  lastPartyPort,
+  loopbackHost,
+  MessageType,
+  PayloadRead,
+  plainPageText,
+  protocolTexts,
+  readClientId,
+  sessionCodeLength,
+  webSocketUri,
+  type AckPayload,
+  type CloseSignal,
+  type JsonObject,
+} from '../../shared/wire/party_protocol';
+import { snapshotFrameEncoder } from './snapshot_frames';
+
+// The door's limits are the server's own to those who look from outside.
+export {
+  closeGraceMs,
+  frameBurst,
+  framesPerSecond,
+  joinDeadlineMs,
+  lockoutMs,
+  maxConnections,
+  maxConnectionsPerAddress,
+  maxDroppedFrames,
+  maxPendingConnections,
+  wrongCodesBeforeLockout,
+} from './connection_admission';
+
+export type InterfaceListing = () =>
+  | NodeJS.Dict<NetworkInterfaceInfo[]>
+  | Promise<NodeJS.Dict<NetworkInterfaceInfo[]>>;
+
+export interface PartyServerOptions {
+  /** The device's network interfaces; tests pass a fixed listing. */
+  networkInterfaces?: InterfaceListing;
+  /** The secure generator for the session code and the host key. */
+  random?: RandomSource;
+  /** Ports tried in order. Port 0 lets the system pick a free one (tests). */
+  ports?: { first: number; last: number };
+  /** Where to listen: every IPv4 interface, so that other devices reach the room. Tests use loopback. */
+  listenAddress?: string;
+  /**
+   * The clock of the server's own timers and limits (the join deadline, the close grace, the seat
+   * hold, the frame budgets, the lockouts); the engine's by default. The runtime passes the real
+   * one, so that hurried engine timers leave these alone.
+   */
+  clock?: Clock;
+  /** Where the server's own faults go (never a peer's bad input): the runtime's log. */
+  log?: (line: string) => void;
+}
+
+export const serverTexts = {
+  noPort: 'Не удалось открыть локальный порт: ',
+  alreadyStarted: 'Сервер уже запущен.',
+  closed: 'Сервер уже закрыт.',
+} as const;
+
+/**
+ * The app offers single emoji; the longest real ones (joined family and couple sequences with
+ * skin tones) stay well under this. A longer text would be copied into every snapshot of every
+ * player after every change, so it falls back to the default.
+ */
+export const maxAvatarLength = 32;
+/**
+ * A peer that stops reading while the game goes on makes snapshots pile up in the host's memory;
+ * past this much it is treated like a connection that cannot be sent to.
+ */
+export const maxQueuedBytes = 1024 * 1024;
+/**
+ * Seats one remote address may take (the host's own, over loopback, aside): a phone needs one,
+ * so a stranger polling the port cannot fill the lobby.
+ */
+export const maxSeatsPerAddress = 4;
+/** A lobby seat whose connection went away is kept this long for its player's return, then freed. */
+export const seatHoldMs = 30_000;
+const privateRanges = [/^192\.168\./, /^10\./, /^172\.(1[6-9]|2\d|3[01])\./];
+const linkLocal = /^169\.254\./;
+const loopback = /^127\./;
+
+/** Exact equality without an early exit: both sides are hashed, so neither length nor prefix shows. */
+function sameSecret(given: unknown, secret: string): boolean {
+  if (typeof given !== 'string') return false;
+  const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
+  return timingSafeEqual(digest(given), digest(secret));
+}
+
+/** A command's "requestId", which its "ack" echoes: a non-negative integer, or null when it has none. */
+function readRequestId(payload: JsonObject): number | null {
+  const value = payload['requestId'];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) {
+    throw new FormatError(protocolTexts.wrongType('requestId', 'неотрицательным целым числом'));
+  }
+  return value;
+}
+
+/** The "ack" of a command; "requestId" only when the command carried one, as older peers expect. */
+function ackPayload(command: string, result: CommandResult, requestId: number | null): JsonObject {
+  const ack: Omit<AckPayload, 'requestId'> & { requestId?: number } = { command, accepted: result.accepted, message: result.message ?? null };
+  if (requestId !== null) ack.requestId = requestId;
+  return ack;
+}
+
+/**
+ * The room of one game: its joined connections, what they send turned into engine commands, and
+ * after each change of the game one broadcast of every player's own snapshot. The door (pending
+ * connections and upgrades) is `ConnectionAdmission`'s.
+ */
+export class PartyServer {
+  readonly engine: HostGameEngine;
+  /** Joined connections and their players, in the order they joined. */
+  private readonly _sockets = new Map<WebSocket, string>();
+  /** Where each connection the door let in comes from. */
+  private readonly _addresses = new WeakMap<WebSocket, string>();
+  /** The address each guest's seat was last joined from (the host's seat is in no address's count). */
+  private readonly _seatAddresses = new Map<string, string>();
+  /** Lobby seats left by their connection, each freed when its timer runs out. */
+  private readonly _seatHolds = new Map<string, Timer>();
+  /** This device's own addresses, from the interface listing at the start. */
+  private readonly _ownAddresses = new Set<string>();
+  private readonly _admission: ConnectionAdmission;
+  private readonly _random: RandomSource;
+  private _httpServer: Server | null = null;
+  private _sessionCode: string | null = null;
+  private _hostKey: string | null = null;
+  private _host = loopbackHost;
+  private _port = firstPartyPort;
+
+  private readonly _listInterfaces: InterfaceListing;
+  private readonly _ports: { first: number; last: number };
+  private readonly _listenAddress: string;
+  private readonly _log: (line: string) => void;
+  private readonly _clock: Clock;
+  private _starting = false;
+  private _closing: Promise<void> | null = null;
+
+  constructor(engine: HostGameEngine, options: PartyServerOptions = {}) {
+    this.engine = engine;
+    this._random = options.random ?? secureRandom;
+    this._listInterfaces = options.networkInterfaces ?? networkInterfaces;
+    this._ports = options.ports ?? { first: firstPartyPort, last: lastPartyPort };
+    this._listenAddress = options.listenAddress ?? '0.0.0.0';
+    this._log = options.log ?? ((line) => console.error(line));
+    this._clock = options.clock ?? engine.clock;
+    this._admission = new ConnectionAdmission({
+      clock: this._clock,
+      sessionCode: () => this.sessionCode,
+      port: () => this._port,
+      isOwnHost: (host) => this._isOwnHost(host),
+      plainResponse: (path) => this._plainResponse(path),
+      accepted: (webSocket, address) => this._accept(webSocket, address),
+    });
+    engine.onChanged = () => this.broadcastSnapshots();
+  }
+
+  get sessionCode(): string {
+    this._sessionCode ??= this._randomCode(sessionCodeLength);
+    return this._sessionCode;
+  }
+
+  /** Only for this device's own client; never in a link, a snapshot, a response or a log. */
+  get hostKey(): string {
+    this._hostKey ??= this._randomCode(hostKeyLength);
+    return this._hostKey;
+  }
+
+  get host(): string {
+    return this._host;
+  }
+
+  get port(): number {
+    return this._port;
+  }
+
+  /** Joined connections and their player ids, for looking on (a copy). */
+  get sockets(): ReadonlyMap<WebSocket, string> {
+    return new Map(this._sockets);
+  }
+
+  /** Open connections that have not joined, for looking on. */
+  get pendingCount(): number {
+    return this._admission.pendingCount;
+  }
+
+  /** Open TCP connections of any kind, for looking on. */
+  get connectionCount(): number {
+    return this._admission.connectionCount;
+  }
+
+  get localWebSocketUri(): string {
+    return webSocketUri(loopbackHost, this._port, this.sessionCode);
+  }
+
+  /** The join link shown as a QR code. */
+  get qrUri(): string {
+    return formatJoinLink({ host: this._host, port: this._port, session: this.sessionCode, edition: this.engine.profile.edition });
+  }
+
+  /** Chooses the address for the join link, binds the first free port, starts serving. */
+  async start(): Promise<void> {
+    if (this._starting || this._closing !== null) throw new StateError(serverTexts.alreadyStarted);
+    this._starting = true;
+    this._host = await this._findLocalAddress();
+    const bound = await listenOnFirstFree(
+      () => {
+        const server = createServer();
+        this._admission.attach(server);
+        return server;
+      },
+      this._listenAddress,
+      this._ports.first,
+      this._ports.last,
+      () => this._closing !== null,
+    );
+    // Closed while binding: nothing may be left listening.
+    if (this._closing !== null) {
+      if ('server' in bound) bound.server.close();
+      throw new StateError(serverTexts.closed);
+    }
+    if ('failure' in bound) throw new StateError(serverTexts.noPort + errorText(bound.failure));
+    this._httpServer = bound.server;
+    this._port = bound.port;
+  }
+
+  /** Ends the game and the network: every connection gets 4000 "game ended", the port is freed. */
+  close(): Promise<void> {
+    this._closing ??= this._close();
+    return this._closing;
+  }
+
+  private async _close(): Promise<void> {
+    this.engine.dispose();
+    for (const hold of this._seatHolds.values()) hold.cancel();
+    this._seatHolds.clear();
+    this._admission.shut();
+    // All at once: one phone gone silent must not hold back everybody else's "game ended".
+    await Promise.all([...this._sockets.keys()].map((socket) => closeAndWait(socket, CloseSignals.gameEnded, this._clock)));
+    this._sockets.clear();
+    // Connections that never joined would otherwise outlive the game; one may be a phone on its
+    // way back, which must stop as well.
+    await this._admission.close(CloseSignals.gameEnded);
+    if (this._httpServer !== null) await stopListening(this._httpServer);
+  }
+
+  /**
+   * Sends every joined connection its own player's snapshot. Never throws. The engine calls it
+   * once after each change; a connection that cannot be sent to is let go after the last frame of
+   * this broadcast, so every frame of it shows the same moment.
+   */
+  broadcastSnapshots(): void {
+    if (this._sockets.size === 0) return;
+    let frameFor: ReturnType<typeof snapshotFrameEncoder>;
+    try {
+      frameFor = snapshotFrameEncoder(this.engine.sharedSnapshot());
+    } catch (failure) {
+      this._log(`A snapshot could not be made (the game goes on): ${failureReport(failure)}`);
+      return;
+    }
+    const unreachable: string[] = [];
+    for (const [socket, playerId] of [...this._sockets]) {
+      let frame: Buffer;
+      try {
+        frame = frameFor(this.engine.personalSnapshot(playerId));
+      } catch (failure) {
+        // A fault of the game, not of this connection: the player keeps his seat.
+        this._log(`A snapshot could not be made (the game goes on): ${failureReport(failure)}`);
+        continue;
+      }
+      try {
+        if (socket.readyState !== WebSocket.OPEN) throw new StateError('connection is not open');
+        if (socket.bufferedAmount > maxQueuedBytes) throw new StateError('the peer has stopped reading');
+        // Already UTF-8: sent as the text frame it is, without encoding it again.
+        socket.send(frame, { binary: false }, (failure) => {
+          if (failure) this._dropConnection(socket);
+        });
+      } catch {
+        this._sockets.delete(socket);
+        unreachable.push(playerId);
+        socket.terminate();
+      }
+    }
+    // Their leaving is one more change, announced by a broadcast of its own.
+    if (unreachable.length > 0) this.engine.batch(() => unreachable.forEach((playerId) => this._disconnectPlayer(playerId)));
+  }
+
+  private _randomCode(length: number): string {
+    let code = '';
+    for (let i = 0; i < length; i++) code += codeAlphabet[this._random.nextInt(codeAlphabet.length)];
+    return code;
+  }
+
+  /**
+   * The first private IPv4 address in listing order, else the first at all, else loopback. Every
+   * address listed counts as this device's own from now on.
+   */
+  private async _findLocalAddress(): Promise<string> {
+    const listing = await this._listInterfaces();
+    const addresses: string[] = [];
+    for (const entries of Object.values(listing)) {
+      for (const entry of entries ?? []) {
+        this._ownAddresses.add(entry.address.toLowerCase());
+        // Node 18.0 to 18.3 reported the family as a number.
+        const family: unknown = entry.family;
+        if (family !== 'IPv4' && family !== 4) continue;
+        if (entry.internal || loopback.test(entry.address) || linkLocal.test(entry.address)) continue;
+        addresses.push(entry.address);
+      }
+    }
+    return addresses.find((address) => privateRanges.some((range) => range.test(address))) ?? addresses[0] ?? loopbackHost;
+  }
+
+  /** Loopback by any of its names, or an address of this device's interfaces (the join link's among them). */
+  private _isOwnHost(host: string): boolean {
+    return host === 'localhost' || loopback.test(host) || host === '::1' || host === this._host || this._ownAddresses.has(host);
+  }
+
+  /**
+   * "/health" or the page that sends people to the app; "/ws" without an upgrade gets the page.
+   * The session code is the room's only gate: no answer over plain HTTP carries it.
+   */
+  private _plainResponse(path: string): PlainResponse {
+    if (path === healthPath) {
+      return { status: 200, contentType: 'application/json; charset=utf-8', body: JSON.stringify({ status: 'ok', local: true }) };
+    }
+    return { status: 200, contentType: 'text/plain; charset=utf-8', body: plainPageText(this.engine.profile) };
+  }
+
+  /** A WebSocket the door let in: the room hears it from now on, within its frame budget, and greets it. */
+  private _accept(socket: WebSocket, address: string): void {
+    this._addresses.set(socket, address);
+    const budget = new FrameBudget(this._clock);
+    let subscribed = true;
+    socket.on('message', (data, isBinary) => {
+      // A connection on its way out (taken over, or cut off) has no say any more.
+      if (!subscribed || socket.readyState !== WebSocket.OPEN) return;
+      switch (budget.spend()) {
+        case 'spent':
+          this._handleMessage(socket, isBinary ? null : data.toString());
+          return;
+        case 'dropFirst':
+          // Dropped unread; one word per run of them, so the flood is not answered in kind.
+          this._send(socket, MessageType.error, { message: errorText(new StateError(protocolTexts.tooManyMessages)) });
+          return;
+        case 'drop':
+          return;
+        case 'flooding':
+          subscribed = false;
+          // Out of the room first, so that no broadcast cuts it off while it hears why.
+          this._dropConnection(socket);
+          void closeAndWait(socket, CloseSignals.flooding, this._clock);
+          return;
+      }
+    });
+    socket.on('close', () => this._dropConnection(socket));
+    socket.on('error', () => {
+      // The first error ends the subscription; the close that follows finds nothing mapped.
+      subscribed = false;
+      this._dropConnection(socket);
+    });
+    this._send(socket, MessageType.hello, { edition: this.engine.profile.edition });
+  }
+
+  /** `text` is null for a binary frame, which this protocol never uses. */
+  private _handleMessage(socket: WebSocket, text: string | null): void {
+    // An "error" echoes the message's request id too, so that its sender can let the command go.
+    let echoedId: number | null = null;
+    try {
+      if (text === null) throw new FormatError(protocolTexts.notText);
+      const { type, payload } = decodeMessage(text);
+      const given = payload['requestId'];
+      if (isRequestId(given)) echoedId = given;
+      if (type === MessageType.join) {
+        // One change with the connection's own bookkeeping: the room hears of it once, the joiner included.
+        this.engine.batch(() => this._join(socket, payload));
+        return;
+      }
+      const playerId = this._sockets.get(socket);
+      if (playerId === undefined) throw new StateError(protocolTexts.joinFirst);
+      const requestId = readRequestId(payload);
+      // The snapshot the command causes goes out as the batch ends, before its ack: a peer that
+      // waits for the ack never sees the screen before it.
+      const result = this.engine.batch(() => this._command(playerId, type, payload));
+      this._send(socket, MessageType.ack, ackPayload(type, result, requestId));
+    } catch (failure) {
+      // The peer hears the failure either way; one that is not a refusal is a fault of ours.
+      if (!isRefusal(failure)) this._log(`A player's message failed (the game goes on): ${failureReport(failure)}`);
+      this._send(socket, MessageType.error, echoedId === null ? { message: errorText(failure) } : { message: errorText(failure), requestId: echoedId });
+    }
+  }
+
+  /**
+   * Seats the connection's player, or gives a returning one his seat back (a reconnect comes on a
+   * new connection with the same client id). A connection holds one seat: once joined it may only
+   * join again as the same player.
+   */
+  private _join(socket: WebSocket, payload: JsonObject): void {
+    const isHost = sameSecret(payload['hostKey'], this.hostKey);
+    const clientId = readClientId(payload);
+    const name = PayloadRead.text(payload, 'name', defaultPlayerName);
+    const avatar = PayloadRead.text(payload, 'avatar', defaultAvatar);
+    const presenter = PayloadRead.boolean(payload, 'presenter', false);
+    const seat = this.engine.players.find((player) => player.clientId === clientId);
+    const previous = this._sockets.get(socket);
+    if (previous !== undefined && seat?.id !== previous) throw new StateError(protocolTexts.oneSeatPerConnection);
+    // A client id alone gives a seat back; the host's seat (start, and the game's end) needs the key too.
+    if (seat?.isHost === true && !isHost) throw new StateError(protocolTexts.hostSeatNeedsKey);
+    const address = this._addresses.get(socket) ?? '';
+    if (seat === undefined && !isHost && this.engine.phase === 'lobby' && this._seatsFrom(address) >= maxSeatsPerAddress) {
+      throw new StateError(protocolTexts.seatsPerAddress(maxSeatsPerAddress));
+    }
+    // Only the host key makes a presenting seat: the engine ignores the flag without it.
+    const player = this.engine.join(clientId, name, avatar.length > maxAvatarLength ? defaultAvatar : avatar, isHost, presenter);
+    this._seatHolds.get(player.id)?.cancel();
+    this._seatHolds.delete(player.id);
+    if (player.isHost) this._seatAddresses.delete(player.id);
+    else this._seatAddresses.set(player.id, address);
+    for (const [other, playerId] of [...this._sockets]) {
+      if (playerId === player.id && other !== socket) {
+        this._sockets.delete(other);
+        other.close(CloseSignals.reconnected.code, CloseSignals.reconnected.reason);
+      }
+    }
+    this._sockets.set(socket, player.id);
+    if (previous === undefined) this._admission.joined(socket);
+  }
+
+  /** Guest seats last joined from `address`, their players connected or not. */
+  private _seatsFrom(address: string): number {
+    let seats = 0;
+    for (const from of this._seatAddresses.values()) if (from === address) seats++;
+    return seats;
+  }
+
+  /** A seat the engine no longer lists: its hold and its address go, and so does its connection, told why. */
+  private _seatGone(playerId: string, signal: CloseSignal): void {
+    this._seatHolds.get(playerId)?.cancel();
+    this._seatHolds.delete(playerId);
+    this._seatAddresses.delete(playerId);
+    for (const [socket, seated] of [...this._sockets]) {
+      if (seated !== playerId) continue;
+      this._sockets.delete(socket);
+      void closeAndWait(socket, signal, this._clock);
+    }
+  }
+
+  /** A guest's lobby seat without a connection is freed after `seatHoldMs`, unless he is back by then. */
+  private _holdSeat(playerId: string): void {
+    const player = this.engine.players.find((candidate) => candidate.id === playerId);
+    if (this.engine.phase !== 'lobby' || player === undefined || player.isHost || player.connected) return;
+    this._seatHolds.get(playerId)?.cancel();
+    this._seatHolds.set(
+      playerId,
+      this._clock.oneShot(seatHoldMs, () => {
+        this._seatHolds.delete(playerId);
+        try {
+          if (this.engine.releaseSeat(playerId)) this._seatAddresses.delete(playerId);
+        } catch (failure) {
+          this._log(`A seat could not be freed (the game goes on): ${failureReport(failure)}`);
+        }
+      }),
+    );
+  }
+
+  private _command(playerId: string, type: string, payload: JsonObject): CommandResult {
+    switch (type) {
+      case MessageType.ready:
+        return this.engine.toggleReady(playerId, PayloadRead.boolean(payload, 'ready', true));
+      case MessageType.start:
+        return this.engine.start(playerId);
+      case MessageType.nextRound:
+        return this.engine.nextRound(playerId);
+      case MessageType.categoryVote:
+        return this.engine.voteCategory(playerId, PayloadRead.text(payload, 'category', ''));
+      case MessageType.answer: {
+        const index = PayloadRead.integer(payload, 'index', -1);
+        return this.engine.answer(playerId, index, PayloadRead.text(payload, 'questionId', null));
+      }
+      case MessageType.swipe: {
+        const index = PayloadRead.integer(payload, 'index', -1);
+        return this.engine.swipe(playerId, index, PayloadRead.boolean(payload, 'right', false));
+      }
+      case MessageType.removePlayer: {
+        const removed = PayloadRead.text(payload, 'playerId', '');
+        const result = this.engine.removePlayer(playerId, removed);
+        // Within the command's batch: the removed connection hears no more snapshots, only its close.
+        if (result.accepted) this._seatGone(removed, CloseSignals.removed);
+        return result;
+      }
+      default:
+        return { accepted: false, message: protocolTexts.unknownCommand };
+    }
+  }
+
+  /** A send to a connection that is going away fails quietly; its end is handled where it is reported. */
+  private _send(socket: WebSocket, type: string, payload: JsonObject): void {
+    if (socket.readyState !== WebSocket.OPEN) return;
+    if (socket.bufferedAmount > maxQueuedBytes) {
+      socket.terminate();
+      return;
+    }
+    socket.send(encodeMessage(type, payload));
+  }
+
+  /** A joined connection ended or failed: its player leaves the game. */
+  private _dropConnection(socket: WebSocket): void {
+    const playerId = this._sockets.get(socket);
+    if (playerId === undefined) return;
+    this._sockets.delete(socket);
+    this._disconnectPlayer(playerId);
+  }
+
+  // Called from socket events and the broadcast, where a throw would reach nobody but the process.
+  private _disconnectPlayer(playerId: string): void {
+    try {
+      this.engine.disconnected(playerId);
+      this._holdSeat(playerId);
+    } catch (failure) {
+      this._log(`A player's leaving failed (the game goes on): ${failureReport(failure)}`);
+    }
+  }
+}

@@ -1,0 +1,129 @@
+// The edition profile of the build, the editions and the difficulty levels with their wire names.
+import { atlasRules, scholarRules, type GameRules } from './game_rules';
+
+export const AppEdition = {
+  atlas: 'atlas',
+  scholar: 'scholar',
+} as const;
+export type AppEdition = (typeof AppEdition)[keyof typeof AppEdition];
+
+/** Difficulty levels; the value of each row is its wire name. */
+export const GameDifficulty = {
+  preschool: 'preschool',
+  gymnasium: 'gymnasium',
+  school: 'school',
+  lyceum: 'lyceum',
+  university: 'university',
+  expert: 'expert',
+  easy: 'easy',
+  medium: 'medium',
+  hard: 'hard',
+  veryHard: 'veryHard',
+} as const;
+export type GameDifficulty = (typeof GameDifficulty)[keyof typeof GameDifficulty];
+
+/** Every level in declared order. */
+export const gameDifficulties: readonly GameDifficulty[] = Object.freeze(Object.values(GameDifficulty));
+
+export const GameDifficultyWire = {
+  wireName(difficulty: GameDifficulty): string {
+    return difficulty;
+  },
+
+  /** The level whose wire name is exactly `text` (case-sensitive, untrimmed); `school` otherwise. */
+  parse(text: string): GameDifficulty {
+    return gameDifficulties.find((difficulty) => GameDifficultyWire.wireName(difficulty) === text) ?? GameDifficulty.school;
+  },
+};
+
+export interface DifficultyOption {
+  readonly difficulty: GameDifficulty;
+  readonly label: string;
+  readonly emoji: string;
+}
+
+export interface AppProfileFields {
+  edition: AppEdition;
+  appName: string;
+  subtitle: string;
+  /** 32-bit ARGB. */
+  primaryColor: number;
+  /** 32-bit ARGB. */
+  secondaryColor: number;
+  difficulties: readonly DifficultyOption[];
+  rules: GameRules;
+  /** The sign of the edition, shown in the countdown. */
+  sign: string;
+}
+
+export class AppProfile {
+  readonly edition: AppEdition;
+  readonly appName: string;
+  readonly subtitle: string;
+  readonly primaryColor: number;
+  readonly secondaryColor: number;
+  readonly difficulties: readonly DifficultyOption[];
+  /** The edition's times, rounds, points and limits. */
+  readonly rules: GameRules;
+  readonly sign: string;
+
+  constructor(fields: AppProfileFields) {
+    this.edition = fields.edition;
+    this.appName = fields.appName;
+    this.subtitle = fields.subtitle;
+    this.primaryColor = fields.primaryColor;
+    this.secondaryColor = fields.secondaryColor;
+    this.difficulties = Object.freeze(fields.difficulties.map((option) => Object.freeze({ ...option })));
+    this.rules = fields.rules;
+    this.sign = fields.sign;
+    Object.freeze(this);
+  }
+
+  /** Seconds allowed for one normal question. */
+  normalSeconds(difficulty: GameDifficulty): number {
+    return this.rules.questionSecondsAt(difficulty);
+  }
+}
+
+/** The profile of this build. */
+export const atlasProfile = new AppProfile({
+  edition: AppEdition.atlas,
+  appName: 'TesselQuizAtlas',
+  subtitle: 'Большая географическая игра',
+  primaryColor: 0xff2ac7a5,
+  secondaryColor: 0xff4e8dff,
+  difficulties: [
+    { difficulty: GameDifficulty.easy, label: 'Лёгкий', emoji: '\u{1F331}' },
+    { difficulty: GameDifficulty.medium, label: 'Средний', emoji: '\u{1F5FA}\u{FE0F}' },
+    { difficulty: GameDifficulty.hard, label: 'Сложный', emoji: '\u{26F0}\u{FE0F}' },
+    { difficulty: GameDifficulty.veryHard, label: 'Очень сложный', emoji: '\u{1F30B}' },
+  ],
+  rules: atlasRules,
+  sign: '🌍',
+});
+
+/** The general-knowledge edition, so that its rules can be run and tested. */
+export const scholarProfile = new AppProfile({
+  edition: AppEdition.scholar,
+  appName: 'TesselQuizScholar',
+  subtitle: 'Большая игра эрудитов',
+  primaryColor: 0xff9c6bff,
+  secondaryColor: 0xffffb547,
+  difficulties: [
+    { difficulty: GameDifficulty.preschool, label: 'Дошкольник', emoji: '\u{1F9F8}' },
+    { difficulty: GameDifficulty.gymnasium, label: 'Гимназист', emoji: '\u{1F392}' },
+    { difficulty: GameDifficulty.school, label: 'Школьник', emoji: '\u{1F4DA}' },
+    { difficulty: GameDifficulty.lyceum, label: 'Лицеист', emoji: '\u{1F9EA}' },
+    { difficulty: GameDifficulty.university, label: 'Студент', emoji: '\u{1F393}' },
+    { difficulty: GameDifficulty.expert, label: 'Эксперт', emoji: '\u{1F9E0}' },
+  ],
+  rules: scholarRules,
+  sign: '✦',
+});
+
+/** The profile of `edition`; null for a text that names none. */
+export function profileOfEdition(edition: string): AppProfile | null {
+  if (edition === AppEdition.atlas) return atlasProfile;
+  if (edition === AppEdition.scholar) return scholarProfile;
+  return null;
+}

@@ -1,0 +1,249 @@
+import { describe, expect, test } from 'vitest';
+import { FormatError } from '../util/errors';
+import {
+  checkJoinLink,
+  decodeMessage,
+  encodeMessage,
+  formatGuestPageUri,
+  formatGuestShortUri,
+  formatJoinLink,
+  guestAddressOf,
+  joinLinkOfGuestPage,
+  PayloadRead,
+  readAck,
+  readError,
+  webSocketUri,
+} from './party_protocol';
+
+const notOurs = 'Ошибка формата: Это не QR-код игры Tessel.';
+const noAddress = 'Ошибка формата: В QR-коде не хватает адреса комнаты.';
+const otherApp = (edition: string) => `Ошибка формата: Этот QR-код создан в другом приложении (${edition}).`;
+
+function refusal(text: string): string {
+  try {
+    checkJoinLink(text, 'atlas');
+  } catch (failure) {
+    expect(failure).toBeInstanceOf(FormatError);
+    return String(failure);
+  }
+  throw new Error(`accepted ${text}`);
+}
+
+describe('join link', () => {
+  test('the link the host shows, and the URI a joining device builds from it', () => {
+    const link = formatJoinLink({ host: '192.168.1.23', port: 4040, session: 'AB23CD', edition: 'atlas' });
+    expect(link).toBe('tqparty://join?host=192.168.1.23&port=4040&session=AB23CD&edition=atlas');
+    expect(checkJoinLink(link, 'atlas')).toEqual({
+      host: '192.168.1.23',
+      port: 4040,
+      session: 'AB23CD',
+      edition: 'atlas',
+      webSocketUri: 'ws://192.168.1.23:4040/ws?session=AB23CD',
+    });
+    expect(webSocketUri('127.0.0.1', 4042, 'ZZ99ZZ')).toBe('ws://127.0.0.1:4042/ws?session=ZZ99ZZ');
+  });
+
+  test('query values are written as URI query components', () => {
+    expect(formatJoinLink({ host: 'a b', port: 1, session: 'x&y=z', edition: 'atlas' })).toBe(
+      'tqparty://join?host=a+b&port=1&session=x%26y%3Dz&edition=atlas',
+    );
+    expect(checkJoinLink('tqparty://join?host=a+b&port=1&session=x%26y%3Dz&edition=atlas', 'atlas').session).toBe('x&y=z');
+  });
+
+  test.each([
+    ['blanks around it', '  \n tqparty://join?host=10.0.0.5&port=4041&session=QWERTY&edition=atlas \t'],
+    ['capitals in scheme and host', 'TQPARTY://JOIN?host=10.0.0.5&port=4041&session=QWERTY&edition=atlas'],
+    ['a path, a fragment and further keys', 'tqparty://join/room?x=1&host=10.0.0.5&port=4041&session=QWERTY&edition=atlas#top'],
+  ])('accepts a good link with %s', (_, text) => {
+    expect(checkJoinLink(text, 'atlas').webSocketUri).toBe('ws://10.0.0.5:4041/ws?session=QWERTY');
+  });
+
+  test.each([
+    ['another scheme', 'https://join?host=10.0.0.5&port=4041&session=QWERTY&edition=atlas', notOurs],
+    ['another host', 'tqparty://leave?host=10.0.0.5&port=4041&session=QWERTY&edition=atlas', notOurs],
+    ['no authority', 'tqparty:join?host=10.0.0.5&port=4041&session=QWERTY&edition=atlas', notOurs],
+    ['ordinary text', 'привет, это просто текст', notOurs],
+    ['a relative reference', 'join?host=10.0.0.5&port=4041', notOurs],
+    ['the other edition', 'tqparty://join?host=10.0.0.5&port=4041&session=QWERTY&edition=scholar', otherApp('scholar')],
+    ['no edition', 'tqparty://join?host=10.0.0.5&port=4041&session=QWERTY', otherApp('null')],
+    ['the other edition without an address', 'tqparty://join?edition=scholar', otherApp('scholar')],
+    ['a foreign link of the other edition', 'https://join?edition=scholar', notOurs],
+    ['no port', 'tqparty://join?host=10.0.0.5&session=QWERTY&edition=atlas', noAddress],
+    ['a port that is no integer', 'tqparty://join?host=10.0.0.5&port=40.5&session=QWERTY&edition=atlas', noAddress],
+    ['a port with letters', 'tqparty://join?host=10.0.0.5&port=4041a&session=QWERTY&edition=atlas', noAddress],
+    ['no host', 'tqparty://join?port=4041&session=QWERTY&edition=atlas', noAddress],
+    ['an empty host', 'tqparty://join?host=&port=4041&session=QWERTY&edition=atlas', noAddress],
+    ['no session', 'tqparty://join?host=10.0.0.5&port=4041&edition=atlas', noAddress],
+    ['port 0', 'tqparty://join?host=10.0.0.5&port=0&session=QWERTY&edition=atlas', noAddress],
+    ['a port above 65535', 'tqparty://join?host=10.0.0.5&port=65536&session=QWERTY&edition=atlas', noAddress],
+    ['a port far above it', 'tqparty://join?host=10.0.0.5&port=99999999999999999999&session=QWERTY&edition=atlas', noAddress],
+    ['a negative port', 'tqparty://join?host=10.0.0.5&port=-4041&session=QWERTY&edition=atlas', noAddress],
+  ])('refuses %s', (_, text, expected) => {
+    expect(refusal(text)).toBe(expected);
+  });
+
+  test('the ports at both ends of the range are good', () => {
+    for (const port of [1, 65535]) {
+      expect(checkJoinLink(formatJoinLink({ host: '10.0.0.5', port, session: 'QWERTY', edition: 'atlas' }), 'atlas').port).toBe(port);
+    }
+  });
+
+  test('text that does not parse as a URI is refused with the parser’s own words', () => {
+    const text = refusal('tqparty://join:port?host=10.0.0.5&port=4041&session=QWERTY&edition=atlas');
+    expect(text.startsWith('Ошибка формата: ')).toBe(true);
+    expect(text).not.toBe(notOurs);
+  });
+
+  test('the check runs against the joining device’s own edition', () => {
+    const link = formatJoinLink({ host: '10.0.0.5', port: 4041, session: 'QWERTY', edition: 'scholar' });
+    expect(checkJoinLink(link, 'scholar').webSocketUri).toBe('ws://10.0.0.5:4041/ws?session=QWERTY');
+    expect(() => checkJoinLink(formatJoinLink({ host: '10.0.0.5', port: 4041, session: 'QWERTY', edition: 'atlas' }), 'scholar')).toThrow(
+      'Этот QR-код создан в другом приложении (atlas).',
+    );
+  });
+});
+
+describe('envelope', () => {
+  test('is compact JSON with "type" then "payload", non-ASCII written as itself', () => {
+    expect(encodeMessage('join', { clientId: 'c', name: 'Аня', avatar: '🦊' })).toBe(
+      '{"type":"join","payload":{"clientId":"c","name":"Аня","avatar":"🦊"}}',
+    );
+    expect(encodeMessage('start')).toBe('{"type":"start","payload":{}}');
+  });
+
+  test('decoding reads an absent type as "" and an absent payload as {}', () => {
+    expect(decodeMessage('{"type":"ready"}')).toEqual({ type: 'ready', payload: {} });
+    expect(decodeMessage('{"payload":{"a":1}}')).toEqual({ type: '', payload: { a: 1 } });
+    expect(decodeMessage('{"type":null,"payload":null,"extra":true}')).toEqual({ type: '', payload: {} });
+  });
+
+  test.each([
+    ['not JSON', 'ready please', 'сообщение не в формате JSON.'],
+    ['an array', '[1,2]', 'сообщение должно быть JSON-объектом.'],
+    ['a string', '"ready"', 'сообщение должно быть JSON-объектом.'],
+    ['a numeric type', '{"type":5}', '«type» должно быть строкой.'],
+    ['an array payload', '{"type":"ready","payload":[]}', '«payload» должно быть объектом.'],
+  ])('decoding refuses %s', (_, text, message) => {
+    expect(() => decodeMessage(text)).toThrow(new FormatError(message));
+  });
+
+  test('payload reads give the fallback for absent or null keys and refuse other JSON types', () => {
+    const payload = decodeMessage('{"payload":{"i":3,"f":1.5,"n":null,"s":"x","b":false,"bs":"true"}}').payload;
+    expect(PayloadRead.integer(payload, 'i', -1)).toBe(3);
+    expect(PayloadRead.integer(payload, 'n', -1)).toBe(-1);
+    expect(PayloadRead.integer(payload, 'absent', -1)).toBe(-1);
+    expect(() => PayloadRead.integer(payload, 'f', -1)).toThrow('«f» должно быть целым числом.');
+    expect(() => PayloadRead.integer(payload, 's', -1)).toThrow(FormatError);
+    expect(PayloadRead.text(payload, 's', '')).toBe('x');
+    expect(PayloadRead.text(payload, 'n', null)).toBeNull();
+    expect(() => PayloadRead.text(payload, 'i', '')).toThrow('«i» должно быть строкой.');
+    expect(PayloadRead.boolean(payload, 'b', true)).toBe(false);
+    expect(PayloadRead.boolean(payload, 'absent', true)).toBe(true);
+    expect(() => PayloadRead.boolean(payload, 'bs', false)).toThrow('«bs» должно быть логическим значением.');
+  });
+});
+
+describe('ack payload as received', () => {
+  test.each([
+    { payload: { command: 'swipe', accepted: false, message: null }, read: { command: 'swipe', accepted: false, message: null, requestId: null } },
+    { payload: { command: 'ready', accepted: true }, read: { command: 'ready', accepted: true, message: null, requestId: null } },
+    { payload: { command: 'answer', accepted: false, message: 'Bad state: x', requestId: 7 }, read: { command: 'answer', accepted: false, message: 'Bad state: x', requestId: 7 } },
+    { payload: { command: 'start', accepted: true, message: null, requestId: 0 }, read: { command: 'start', accepted: true, message: null, requestId: 0 } },
+    { payload: { command: 'start', accepted: true, requestId: null }, read: { command: 'start', accepted: true, message: null, requestId: null } },
+    { payload: { command: 'swipe' }, read: null },
+    { payload: { accepted: false }, read: null },
+    { payload: { command: 'swipe', accepted: 'no' }, read: null },
+    { payload: { command: 'swipe', accepted: false, message: 5 }, read: null },
+    { payload: { command: 'swipe', accepted: false, requestId: '7' }, read: null },
+    { payload: { command: 'swipe', accepted: false, requestId: 1.5 }, read: null },
+    { payload: { command: 'swipe', accepted: false, requestId: -1 }, read: null },
+    { payload: undefined, read: null },
+  ])('$payload reads as $read', ({ payload, read }) => {
+    expect(readAck(payload)).toEqual(read);
+  });
+});
+
+describe('error payload as received', () => {
+  test.each([
+    { payload: { message: 'Bad state: x' }, read: { message: 'Bad state: x', requestId: null } },
+    { payload: { message: 'Bad state: x', requestId: 4 }, read: { message: 'Bad state: x', requestId: 4 } },
+    // An older host's error, or a bad id: the message still counts, only the command it answers is unknown.
+    { payload: { message: 'x', requestId: '4' }, read: { message: 'x', requestId: null } },
+    { payload: { message: 'x', requestId: -1 }, read: { message: 'x', requestId: null } },
+    { payload: { message: 5, requestId: 4 }, read: null },
+    { payload: {}, read: null },
+    { payload: undefined, read: null },
+  ])('$payload reads as $read', ({ payload, read }) => {
+    expect(readError(payload)).toEqual(read);
+  });
+});
+
+describe('guest page address', () => {
+  test('carries the join link: the page’s own location gives back a link with the same room', () => {
+    const room = { host: '192.168.1.23', port: 4041, session: 'AB23CD', edition: 'atlas' };
+    const page = new URL(formatGuestPageUri('192.168.1.23', 4100, room));
+    expect(page.href).toBe('http://192.168.1.23:4100/join?host=192.168.1.23&port=4041&session=AB23CD&edition=atlas');
+    const link = joinLinkOfGuestPage(page);
+    expect(link).not.toBeNull();
+    expect(checkJoinLink(link!, 'atlas')).toEqual({ ...room, webSocketUri: 'ws://192.168.1.23:4041/ws?session=AB23CD' });
+  });
+
+  test('query values that need escaping survive the trip', () => {
+    const page = new URL(formatGuestPageUri('10.0.0.5', 4100, { host: 'a b', port: 1, session: 'x&y=z', edition: 'atlas' }));
+    expect(checkJoinLink(joinLinkOfGuestPage(page)!, 'atlas')).toMatchObject({ host: 'a b', session: 'x&y=z' });
+  });
+
+  test.each([
+    ['the app’s own start page', '/', '?host=10.0.0.5&port=4041&session=QWERTY&edition=atlas'],
+    ['a deeper path', '/join/more', '?host=10.0.0.5'],
+    ['a path in capitals', '/JOIN', '?host=10.0.0.5'],
+  ])('is no guest page on %s', (_, pathname, search) => {
+    expect(joinLinkOfGuestPage({ pathname, search })).toBeNull();
+  });
+
+  test.each([
+    ['no query', '', otherApp('null')],
+    ['a query without the room', '?edition=atlas', noAddress],
+    ['the other edition', '?host=10.0.0.5&port=4041&session=QWERTY&edition=scholar', otherApp('scholar')],
+  ])('a guest page with %s gives a link that the usual check refuses', (_, search, expected) => {
+    expect(refusal(joinLinkOfGuestPage({ pathname: '/join', search })!)).toBe(expected);
+  });
+});
+
+describe('guest address typed or pasted into the manual entry', () => {
+  const room = { host: '192.168.1.23', port: 4041, session: 'AB23CD', edition: 'atlas' };
+  const joinLink = formatJoinLink(room);
+  const linkUri = 'http://192.168.1.23:4090/AB23CD/link';
+
+  test('the short address is the page host, its port and the session code', () => {
+    expect(formatGuestShortUri('192.168.1.23', 4090, 'AB23CD')).toBe('http://192.168.1.23:4090/AB23CD');
+  });
+
+  test.each([
+    ['the full page address', formatGuestPageUri('192.168.1.23', 4090, room), { kind: 'page', joinLink }],
+    ['the full page address without its scheme, blanks around', `  192.168.1.23:4090/join?${joinLink.split('?')[1]}\n`, { kind: 'page', joinLink }],
+    ['the short address', formatGuestShortUri('192.168.1.23', 4090, 'AB23CD'), { kind: 'short', linkUri }],
+    ['the short address without its scheme, in lower case', '192.168.1.23:4090/ab23cd', { kind: 'short', linkUri }],
+    ['the short address with a trailing slash and a capital scheme', 'HTTP://192.168.1.23:4090/AB23CD/', { kind: 'short', linkUri }],
+    ['a short address by host name', 'laptop.local:4091/Ab23cD', { kind: 'short', linkUri: 'http://laptop.local:4091/AB23CD/link' }],
+    ['a join link, which the usual check answers', joinLink, null],
+    ['a join link without its query', 'tqparty://join', null],
+    ['a foreign page', 'https://example.com', null],
+    ['a short address over https', 'https://192.168.1.23:4090/AB23CD', null],
+    ['a short address without its port', 'http://192.168.1.23/AB23CD', null],
+    ['a code of the wrong length', '192.168.1.23:4090/AB23C', null],
+    ['a code with a query', 'http://192.168.1.23:4090/AB23CD?x=1', null],
+    ['a deeper path', 'http://192.168.1.23:4090/AB23CD/more', null],
+    ['the bare guest page', 'http://192.168.1.23:4090/join', null],
+    ['an address with a user', 'http://me@192.168.1.23:4090/AB23CD', null],
+    ['words', 'просто слова', null],
+    ['nothing', '   ', null],
+  ])('%s', (_, text, expected) => {
+    expect(guestAddressOf(text)).toEqual(expected);
+  });
+
+  test('the full address gives the link the usual check takes', () => {
+    const address = guestAddressOf(formatGuestPageUri('10.0.0.5', 4090, room));
+    expect(address?.kind === 'page' && checkJoinLink(address.joinLink, 'atlas')).toEqual({ ...room, webSocketUri: 'ws://192.168.1.23:4041/ws?session=AB23CD' });
+  });
+});

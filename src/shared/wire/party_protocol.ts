@@ -1,0 +1,374 @@
+// Everything that travels between devices: the message envelope and types, close codes, the
+// room codes, the WebSocket URI and the join link. Shared by the server, the client and the
+// home screen, so the two ends can never drift apart.
+import type { AppEdition, AppProfile } from '../rules/app_profile';
+import { FormatError } from '../util/errors';
+
+/**
+ * The messages and their payloads.
+ *
+ * Server to client:
+ * - "hello" {edition}: as the connection opens, before any join.
+ * - "snapshot": the joined player's state document (`GameSnapshot`), after every change.
+ * - "ack" {command, accepted, message, requestId?}: the answer to one command. "requestId" echoes
+ *   the command's own and is left out when it carried none (older peers send none at all; such an
+ *   ack is valid and reads as null). The snapshot that a command caused goes out before its ack.
+ * - "error" {message, requestId?}: a message that could not be handled (not JSON, not joined yet, a
+ *   refused join, a command whose payload has the wrong types, frames past the connection's budget),
+ *   as the failure's text form. "requestId" echoes the message's own when it carried a valid one.
+ *
+ * Client to server: "join" {clientId, name, avatar, hostKey?, presenter?} first ("presenter": true
+ * asks for the host's new seat to present, not play; it is sent only then, and ignored without the
+ * host key), then the commands "ready" {ready}, "start" {}, "categoryVote" {category}, "answer"
+ * {index, questionId}, "swipe" {index, right}, the host's own "removePlayer" {playerId} (in the lobby) and
+ * "nextRound" {} (in the intermission: the next round begins whoever is not ready). Every command's
+ * payload also carries "requestId", a non-negative integer that grows with each command a client
+ * sends; the join carries none.
+ */
+export const MessageType = {
+  // server to client
+  hello: 'hello',
+  snapshot: 'snapshot',
+  ack: 'ack',
+  error: 'error',
+  // client to server
+  join: 'join',
+  ready: 'ready',
+  start: 'start',
+  categoryVote: 'categoryVote',
+  answer: 'answer',
+  swipe: 'swipe',
+  removePlayer: 'removePlayer',
+  nextRound: 'nextRound',
+} as const;
+export type MessageType = (typeof MessageType)[keyof typeof MessageType];
+
+export type JsonObject = Record<string, unknown>;
+
+/** One WebSocket text frame: exactly "type" then "payload"; a command's payload carries its "requestId". */
+export interface Envelope {
+  type: string;
+  payload: JsonObject;
+}
+
+export interface AckPayload {
+  command: string;
+  accepted: boolean;
+  message: string | null;
+  /** The answered command's "requestId"; null when it had none (or the peer is older and echoes none). */
+  requestId: number | null;
+}
+
+export interface ErrorPayload {
+  message: string;
+  /** The failed message's "requestId"; null when it had none (or a bad one). */
+  requestId: number | null;
+}
+
+export interface CloseSignal {
+  readonly code: number;
+  readonly reason: string;
+}
+
+export const CloseSignals = {
+  /** Server: a newer connection joined as the same player. */
+  reconnected: { code: 1000, reason: 'reconnected' },
+  /** Server, as an older host ended its games: a client takes it for a lost connection and retries. */
+  hostClosed: { code: 1001, reason: 'host closed' },
+  /**
+   * Server: the game is over for good (the host ended it, the runtime closed it, or its page's
+   * lease ran out): every connection hears it as the server closes. A client stops and forgets
+   * its seat instead of retrying. An older client knows no such close and takes it for a lost
+   * connection, as it took the 1001 it used to hear, so it retries as before. 4000 is the first
+   * code free for applications.
+   */
+  gameEnded: { code: 4000, reason: 'game ended' },
+  /** Client: the player left the room. */
+  leaving: { code: 1000, reason: 'leaving' },
+  /** Server: a connection did not join in time after it opened. */
+  joinTimeout: { code: 1008, reason: 'join timeout' },
+  /** Server: the host took this player out of the lobby; the client stops instead of coming back. */
+  removed: { code: 1000, reason: 'removed' },
+  /** Server: a connection kept sending past its budget of frames. */
+  flooding: { code: 1008, reason: 'too many messages' },
+} as const satisfies Record<string, CloseSignal>;
+
+/** Capital Latin letters without I and O, and the digits 2 to 9: nothing to misread. */
+export const codeAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+export const sessionCodeLength = 6;
+export const hostKeyLength = 20;
+
+export const firstPartyPort = 4040;
+export const lastPartyPort = 4060;
+export const loopbackHost = '127.0.0.1';
+
+export const healthPath = '/health';
+export const webSocketPath = '/ws';
+export const sessionQueryKey = 'session';
+
+export const joinLinkScheme = 'tqparty';
+export const joinLinkHost = 'join';
+/** The manual-entry field's hint. */
+export const joinLinkHint = 'tqparty://join?host=…';
+/** Where the guest pages' listener serves the app to a phone that has none. */
+export const guestPagePath = '/join';
+/** After a short guest address's path: the join link itself, as plain text, for the app's manual entry. */
+export const guestLinkSuffix = '/link';
+/** The guest pages' ports: the first free one is used. Named in the README for firewalls, and in the lobby when none was free. */
+export const firstGuestPort = 4090;
+export const lastGuestPort = 4099;
+
+/** Frames above this are no real message; the server drops the connection that sends one. */
+export const maxFrameBytes = 64 * 1024;
+/** Our own clients' ids are 45 characters; anything much longer is no client of ours. */
+export const maxClientIdLength = 64;
+const highestPort = 65535;
+
+export const protocolTexts = {
+  joinFirst: 'Сначала войдите в лобби.',
+  unknownCommand: 'Неизвестная команда.',
+  notOurCode: 'Это не QR-код игры Tessel.',
+  otherEdition: (edition: string | null) => `Этот QR-код создан в другом приложении (${edition ?? 'null'}).`,
+  missingAddress: 'В QR-коде не хватает адреса комнаты.',
+  notJson: 'сообщение не в формате JSON.',
+  notAnObject: 'сообщение должно быть JSON-объектом.',
+  notText: 'сообщение должно быть текстовым кадром.',
+  wrongType: (key: string, expected: string) => `«${key}» должно быть ${expected}.`,
+  hostSeatNeedsKey: 'Войти как создатель комнаты можно только с его устройства.',
+  badClientId: `«clientId» должно быть непустой строкой не длиннее ${maxClientIdLength} символов.`,
+  oneSeatPerConnection: 'Это соединение уже заняло место в игре.',
+  seatsPerAddress: (seats: number) => `С одного устройства можно занять не больше ${seats} мест.`,
+  tooManyMessages: 'Слишком много сообщений.',
+  removedByHost: 'Создатель комнаты убрал вас из игры.',
+} as const;
+
+/** The body of the plain-text page that any other HTTP request gets. */
+export function plainPageText(profile: AppProfile): string {
+  return `${profile.appName}\nОткройте приложение и отсканируйте QR-код создателя игры.`;
+}
+
+/** The envelope as one compact JSON text; non-ASCII stays as itself. */
+export function encodeMessage(type: string, payload: JsonObject = {}): string {
+  return JSON.stringify({ type, payload });
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Reads a received frame strictly: not JSON, not an object, or a "type" or "payload" of the
+ * wrong JSON type is a `FormatError`. An absent type reads as "", an absent payload as {}.
+ */
+export function decodeMessage(text: string): Envelope {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    throw new FormatError(protocolTexts.notJson);
+  }
+  if (!isJsonObject(decoded)) throw new FormatError(protocolTexts.notAnObject);
+  const type = decoded['type'] ?? '';
+  if (typeof type !== 'string') throw new FormatError(protocolTexts.wrongType('type', 'строкой'));
+  const payload = decoded['payload'] ?? {};
+  if (!isJsonObject(payload)) throw new FormatError(protocolTexts.wrongType('payload', 'объектом'));
+  return { type, payload };
+}
+
+/**
+ * Typed reads of payload keys: an absent key or JSON null gives the fallback, a value of another
+ * JSON type is a `FormatError`.
+ */
+export const PayloadRead = {
+  text<F extends string | null>(payload: JsonObject, key: string, fallback: F): string | F {
+    const value = payload[key];
+    if (value === undefined || value === null) return fallback;
+    if (typeof value !== 'string') throw new FormatError(protocolTexts.wrongType(key, 'строкой'));
+    return value;
+  },
+
+  integer(payload: JsonObject, key: string, fallback: number): number {
+    const value = payload[key];
+    if (value === undefined || value === null) return fallback;
+    if (typeof value !== 'number' || !Number.isInteger(value)) {
+      throw new FormatError(protocolTexts.wrongType(key, 'целым числом'));
+    }
+    return value;
+  },
+
+  boolean(payload: JsonObject, key: string, fallback: boolean): boolean {
+    const value = payload[key];
+    if (value === undefined || value === null) return fallback;
+    if (typeof value !== 'boolean') throw new FormatError(protocolTexts.wrongType(key, 'логическим значением'));
+    return value;
+  },
+};
+
+/**
+ * A join's "clientId": text of 1 to `maxClientIdLength` characters. An empty one would let two
+ * peers that send none share one seat.
+ */
+export function readClientId(payload: JsonObject): string {
+  const clientId = PayloadRead.text(payload, 'clientId', '');
+  if (clientId === '' || clientId.length > maxClientIdLength) throw new FormatError(protocolTexts.badClientId);
+  return clientId;
+}
+
+/** A command's "requestId": a non-negative integer. */
+export function isRequestId(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
+/**
+ * An "ack" payload as received, or null when it lacks "command" or "accepted", or mistypes one of
+ * its keys (a "requestId" that is no non-negative integer among them). Without "requestId" it reads as null.
+ */
+export function readAck(payload: JsonObject | undefined): AckPayload | null {
+  if (payload === undefined) return null;
+  try {
+    const command = PayloadRead.text(payload, 'command', null);
+    const accepted = payload['accepted'];
+    if (command === null || typeof accepted !== 'boolean') return null;
+    const message = PayloadRead.text(payload, 'message', null);
+    const requestId = payload['requestId'] ?? null;
+    if (requestId !== null && !isRequestId(requestId)) return null;
+    return { command, accepted, message, requestId };
+  } catch {
+    return null;
+  }
+}
+
+/** An "error" payload as received, or null when its "message" is no text; a "requestId" that is no non-negative integer reads as null. */
+export function readError(payload: JsonObject | undefined): ErrorPayload | null {
+  const message = payload?.['message'];
+  if (typeof message !== 'string') return null;
+  const requestId = payload!['requestId'];
+  return { message, requestId: isRequestId(requestId) ? requestId : null };
+}
+
+/** Query components as URIs write them: blank as "+", other reserved characters escaped. */
+function queryText(entries: [string, string][]): string {
+  return new URLSearchParams(entries).toString();
+}
+
+/** ws://host:port/ws?session=CODE */
+export function webSocketUri(host: string, port: number, session: string): string {
+  return `ws://${host}:${port}${webSocketPath}?${queryText([[sessionQueryKey, session]])}`;
+}
+
+export interface JoinLink {
+  host: string;
+  port: number;
+  session: string;
+  edition: AppEdition | string;
+}
+
+function joinQuery({ host, port, session, edition }: JoinLink): string {
+  return queryText([
+    ['host', host],
+    ['port', String(port)],
+    ['session', session],
+    ['edition', edition],
+  ]);
+}
+
+/** tqparty://join?host=…&port=…&session=…&edition=… */
+export function formatJoinLink(link: JoinLink): string {
+  return `${joinLinkScheme}://${joinLinkHost}?${joinQuery(link)}`;
+}
+
+/** /join?host=…&port=…&session=…&edition=…: the guest page's path and query, on whichever address it is reached. */
+export function guestPageTarget(link: JoinLink): string {
+  return `${guestPagePath}?${joinQuery(link)}`;
+}
+
+/** http://pageHost:pagePort/join?host=…&port=…&session=…&edition=…: the app for a phone without it. */
+export function formatGuestPageUri(pageHost: string, pagePort: number, link: JoinLink): string {
+  return `http://${pageHost}:${pagePort}${guestPageTarget(link)}`;
+}
+
+/**
+ * http://pageHost:pagePort/CODE: the guest page's address short enough to type into a phone's
+ * browser. The guest pages answer it with a redirect to the full address (`formatGuestPageUri`)
+ * of the game whose session code it names, in any letter case; `CODE/link` answers the game's
+ * join link (`formatJoinLink`) as plain text.
+ */
+export function formatGuestShortUri(pageHost: string, pagePort: number, sessionCode: string): string {
+  return `http://${pageHost}:${pagePort}/${sessionCode}`;
+}
+
+/** What a pasted guest address stands for: a full page address carries its join link; a short one must be asked. */
+export type GuestAddress = { kind: 'page'; joinLink: string } | { kind: 'short'; linkUri: string };
+
+const withScheme = /^[A-Za-z][A-Za-z0-9+.-]*:\/\//;
+/** The short address's one path segment: a session code as typed (its alphabet is checked by the game that answers). */
+const typedCode = new RegExp(`^/([A-Za-z0-9]{${sessionCodeLength}})/?$`);
+
+/**
+ * A guest pages' address pasted or typed into the manual entry, with or without "http://": the full
+ * page address (`formatGuestPageUri`) or the short one (`formatGuestShortUri`, code in any case);
+ * null for anything else (a join link among it), which the join link's own check then answers.
+ * The short form needs its port: the guest pages never listen on the default one.
+ */
+export function guestAddressOf(text: string): GuestAddress | null {
+  const trimmed = text.trim();
+  let address: URL;
+  try {
+    address = new URL(withScheme.test(trimmed) ? trimmed : `http://${trimmed}`);
+  } catch {
+    return null;
+  }
+  if (address.protocol !== 'http:' || address.hostname === '' || address.username !== '' || address.password !== '') return null;
+  const joinLink = joinLinkOfGuestPage(address);
+  if (joinLink !== null) return address.search === '' ? null : { kind: 'page', joinLink };
+  const code = typedCode.exec(address.pathname)?.[1];
+  if (code === undefined || address.port === '' || address.search !== '' || address.hash !== '') return null;
+  return { kind: 'short', linkUri: `http://${address.host}/${code.toUpperCase()}${guestLinkSuffix}` };
+}
+
+/**
+ * The join link a guest page's own address carries, for the usual check; null for a page that is
+ * not a guest page. The link is the address's query as it stands, so a broken one is refused there.
+ */
+export function joinLinkOfGuestPage(location: { readonly pathname: string; readonly search: string }): string | null {
+  if (location.pathname !== guestPagePath) return null;
+  return `${joinLinkScheme}://${joinLinkHost}${location.search}`;
+}
+
+export interface CheckedJoinLink extends JoinLink {
+  /** Where the joining client connects. */
+  webSocketUri: string;
+}
+
+const schemePrefix = /^[A-Za-z][A-Za-z0-9+.-]*:/;
+const decimalInteger = /^[+-]?\d+$/;
+
+/**
+ * The joining side's check of a scanned or typed link. The order of the checks decides the
+ * refusal: a foreign link never reaches the edition check, and a link of the other edition is
+ * refused for its edition even when it also lacks the address.
+ */
+export function checkJoinLink(text: string, edition: AppEdition): CheckedJoinLink {
+  const trimmed = text.trim();
+  // Text without a scheme is a relative reference: it parses, it just is not ours.
+  if (!schemePrefix.test(trimmed)) throw new FormatError(protocolTexts.notOurCode);
+  let link: URL;
+  try {
+    link = new URL(trimmed);
+  } catch (failure) {
+    throw new FormatError(failure instanceof Error ? failure.message : String(failure));
+  }
+  // The URL parser lower-cases the scheme but keeps a custom scheme's host as written.
+  if (link.protocol !== `${joinLinkScheme}:` || link.hostname.toLowerCase() !== joinLinkHost) {
+    throw new FormatError(protocolTexts.notOurCode);
+  }
+  const query = link.searchParams;
+  const linkEdition = query.get('edition');
+  if (linkEdition !== edition) throw new FormatError(protocolTexts.otherEdition(linkEdition));
+  const host = query.get('host');
+  const session = query.get('session');
+  const portText = query.get('port');
+  const port = portText !== null && decimalInteger.test(portText) ? Number.parseInt(portText, 10) : Number.NaN;
+  if (!host || !session || !(port >= 1 && port <= highestPort)) throw new FormatError(protocolTexts.missingAddress);
+  return { host, port, session, edition: linkEdition, webSocketUri: webSocketUri(host, port, session) };
+}
