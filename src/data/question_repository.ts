@@ -1,21 +1,20 @@
 // The question list of a new game: the chosen edition's questions of one difficulty, with currency
 // answers cleaned and give-away questions dropped.
-import { AppEdition, type AppProfile, type GameDifficulty } from '../shared/rules/app_profile';
+import type { AppProfile, GameDifficulty, QuestionSource } from '../shared/rules/app_profile';
 import { QuizQuestion } from '../shared/models/quiz_question';
 import type { AssetLoader } from '../shared/util/assets';
 import { nodeAssetLoader } from '../node/node_assets';
 import { FormatError } from '../shared/util/errors';
+import { unreachable } from '../shared/util/unreachable';
 import { CurrencyAnswerCleaner } from './currency_answer_cleaner';
 import { WorldQuestionBank } from './world_question_bank';
-
-const scholarAsset = 'question_bank/scholar.json';
 
 export class QuestionRepository {
   constructor(private readonly _assets: AssetLoader) {}
 
   /** Nothing is cached and nothing is caught: every call rebuilds or rereads its source. */
   async load(profile: AppProfile, difficulty: GameDifficulty): Promise<QuizQuestion[]> {
-    const source = profile.edition === AppEdition.atlas ? WorldQuestionBank.create() : await this._loadScholar();
+    const source = await this._questionsOf(profile.questionSource);
     const questions: QuizQuestion[] = [];
     for (const question of source) {
       if (question.difficulty !== difficulty) continue;
@@ -25,10 +24,22 @@ export class QuestionRepository {
     return questions;
   }
 
+  /** Every question of `source`, of all difficulties. */
+  private async _questionsOf(source: QuestionSource): Promise<readonly QuizQuestion[]> {
+    switch (source.kind) {
+      case 'worldBank':
+        return WorldQuestionBank.create();
+      case 'asset':
+        return this._loadAsset(source.path);
+      default:
+        return unreachable(source);
+    }
+  }
+
   /** Every question of the asset, in file order; one bad element fails them all. */
-  private async _loadScholar(): Promise<QuizQuestion[]> {
-    const decoded: unknown = JSON.parse(await this._assets.loadText(scholarAsset));
-    if (!Array.isArray(decoded)) throw new FormatError(`${scholarAsset}: верхний уровень должен быть массивом JSON`);
+  private async _loadAsset(path: string): Promise<QuizQuestion[]> {
+    const decoded: unknown = JSON.parse(await this._assets.loadText(path));
+    if (!Array.isArray(decoded)) throw new FormatError(`${path}: верхний уровень должен быть массивом JSON`);
     return decoded.map((element) => QuizQuestion.fromJson(element));
   }
 }

@@ -1,4 +1,4 @@
-import { AppEdition, type AppProfile } from '../shared/rules/app_profile';
+import type { AppProfile, SwipeDeckSet } from '../shared/rules/app_profile';
 import type { PublicSwipeDeckJson } from '../shared/wire/game_snapshot';
 import { shuffleInPlace, type RandomSource } from '../shared/util/random';
 
@@ -99,10 +99,16 @@ const scholarDecks: readonly _DeckDefinition[] = [
   },
 ];
 
+/** Every named table of decks: a name added to the profiles fails to compile until it has one. */
+const deckTables: Readonly<Record<SwipeDeckSet, readonly _DeckDefinition[]>> = {
+  atlas: atlasDecks,
+  scholar: scholarDecks,
+};
+
 export const SwipeDeckBank = {
   /** A fresh deck for a swipe round: the swipe rounds of a game take the table's rows in order. */
   forRound(profile: AppProfile, round: number, random: RandomSource): SwipeDeck {
-    const table = profile.edition === AppEdition.atlas ? atlasDecks : scholarDecks;
+    const table = deckTables[profile.swipeDecks];
     const rows = table.length;
     const index = (((Math.trunc(round / profile.rules.swipeRoundEvery) - 1) % rows) + rows) % rows;
     const definition = table[index]!;

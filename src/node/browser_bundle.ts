@@ -2,7 +2,7 @@
 // app is what the runtime serves; the phase previews are built apart, into a folder it never serves.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { AppEdition } from '../shared/rules/app_profile';
+import { AppEdition, atlasProfile, editionProfiles, scholarProfile, type AppProfile } from '../shared/rules/app_profile';
 import { buildAside, isStale } from './build_freshness.mjs';
 
 /** The package root: two levels up from src/node/, and from build/runtime/ where it is compiled to. */
@@ -17,16 +17,21 @@ export interface BundleTarget {
   readonly edition: AppEdition;
 }
 
+/** The app of `profile`'s edition, in the folder its profile names. */
+function appBundleFor(profile: AppProfile): BundleTarget {
+  return Object.freeze({ page: 'index.html', folder: profile.bundleFolder, edition: profile.edition });
+}
+
 /** The app, in dist/: what the runtime serves and `npm start` builds. */
-export const appBundle: BundleTarget = { page: 'index.html', folder: 'dist', edition: AppEdition.atlas };
+export const appBundle: BundleTarget = appBundleFor(atlasProfile);
 /** The general-knowledge edition's app, built apart so that two runtimes may serve one edition each. */
-export const scholarBundle: BundleTarget = { page: 'index.html', folder: 'dist.scholar', edition: AppEdition.scholar };
+export const scholarBundle: BundleTarget = appBundleFor(scholarProfile);
 /** The room's phase previews for the screenshots, browser tests and benchmark; only they build it. */
 export const previewBundle: BundleTarget = { page: 'previews.html', folder: 'dist.previews', edition: AppEdition.atlas };
 
 /** The app's build of `edition`. */
 export function appBundleOf(edition: AppEdition): BundleTarget {
-  return edition === AppEdition.scholar ? scholarBundle : appBundle;
+  return appBundleFor(editionProfiles[edition]);
 }
 
 /** A build's inputs besides src/ and its page: a change to any of them makes the bundle stale. */

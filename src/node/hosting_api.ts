@@ -5,7 +5,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
-import { atlasProfile, gameDifficulties, scholarProfile, type AppProfile } from '../shared/rules/app_profile';
+import { editionProfiles, gameDifficulties, type AppProfile } from '../shared/rules/app_profile';
 import { splitTarget, writeRawResponse } from './party/http_listening';
 import { formatGuestPageUri, formatGuestShortUri, isJsonObject, loopbackHost, type JsonObject } from '../shared/wire/party_protocol';
 import { errorText } from '../shared/util/errors';
@@ -39,7 +39,7 @@ export function isOwnHost(host: string | undefined, port: number): boolean {
 }
 
 /** Every edition; a runtime hosts only the one it was started with. */
-export const allProfiles: readonly AppProfile[] = [atlasProfile, scholarProfile];
+export const allProfiles: readonly AppProfile[] = Object.values(editionProfiles);
 
 /** The command's field when it is a string; anything else (an array that would print as one, say) is not. */
 function textField(command: JsonObject, key: string): string | null {

@@ -22,7 +22,7 @@ import Switch from '@mui/material/Switch';
 import { TextField } from '../components/text_field';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { AppEdition, type AppProfile, type GameDifficulty } from '../../shared/rules/app_profile';
+import type { AppProfile, GameDifficulty } from '../../shared/rules/app_profile';
 import { BackgroundMusic } from '../audio/background_music';
 import { musicCredits } from '../audio/music_credits';
 import { RoomSounds } from '../audio/room_sounds';
@@ -421,7 +421,7 @@ export function HomeScreen({ profile, services: given, guestLink = null }: HomeS
 }
 
 export function HomeHeader({ profile }: { profile: AppProfile }): ReactNode {
-  const sign = profile.edition === AppEdition.atlas ? '🌍' : '✦';
+  const sign = profile.sign;
   return (
     <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
       <Box

@@ -42,6 +42,19 @@ export interface DifficultyOption {
   readonly emoji: string;
 }
 
+/**
+ * Where an edition's questions come from, named only: the host resolves each kind, so the
+ * content itself never enters the browser build.
+ */
+export type QuestionSource =
+  | { readonly kind: 'worldBank' }
+  /** A JSON array of questions among the packaged assets. */
+  | { readonly kind: 'asset'; readonly path: string };
+export type QuestionSourceKind = QuestionSource['kind'];
+
+/** The name of an edition's table of swipe decks, which the host keeps. */
+export type SwipeDeckSet = 'atlas' | 'scholar';
+
 export interface AppProfileFields {
   edition: AppEdition;
   appName: string;
@@ -52,8 +65,12 @@ export interface AppProfileFields {
   secondaryColor: number;
   difficulties: readonly DifficultyOption[];
   rules: GameRules;
-  /** The sign of the edition, shown in the countdown. */
+  /** The sign of the edition, shown on the home screen and in the countdown. */
   sign: string;
+  questionSource: QuestionSource;
+  swipeDecks: SwipeDeckSet;
+  /** The folder, under the package root, that the edition's app is built into. */
+  bundleFolder: string;
 }
 
 export class AppProfile {
@@ -66,6 +83,9 @@ export class AppProfile {
   /** The edition's times, rounds, points and limits. */
   readonly rules: GameRules;
   readonly sign: string;
+  readonly questionSource: QuestionSource;
+  readonly swipeDecks: SwipeDeckSet;
+  readonly bundleFolder: string;
 
   constructor(fields: AppProfileFields) {
     this.edition = fields.edition;
@@ -76,6 +96,9 @@ export class AppProfile {
     this.difficulties = Object.freeze(fields.difficulties.map((option) => Object.freeze({ ...option })));
     this.rules = fields.rules;
     this.sign = fields.sign;
+    this.questionSource = Object.freeze({ ...fields.questionSource });
+    this.swipeDecks = fields.swipeDecks;
+    this.bundleFolder = fields.bundleFolder;
     Object.freeze(this);
   }
 
@@ -100,6 +123,9 @@ export const atlasProfile = new AppProfile({
   ],
   rules: atlasRules,
   sign: '🌍',
+  questionSource: { kind: 'worldBank' },
+  swipeDecks: 'atlas',
+  bundleFolder: 'dist',
 });
 
 /** The general-knowledge edition, so that its rules can be run and tested. */
@@ -119,11 +145,18 @@ export const scholarProfile = new AppProfile({
   ],
   rules: scholarRules,
   sign: '✦',
+  questionSource: { kind: 'asset', path: 'question_bank/scholar.json' },
+  swipeDecks: 'scholar',
+  bundleFolder: 'dist.scholar',
+});
+
+/** Every edition's profile: an edition added without one fails to compile. */
+export const editionProfiles: Readonly<Record<AppEdition, AppProfile>> = Object.freeze({
+  atlas: atlasProfile,
+  scholar: scholarProfile,
 });
 
 /** The profile of `edition`; null for a text that names none. */
 export function profileOfEdition(edition: string): AppProfile | null {
-  if (edition === AppEdition.atlas) return atlasProfile;
-  if (edition === AppEdition.scholar) return scholarProfile;
-  return null;
+  return Object.hasOwn(editionProfiles, edition) ? editionProfiles[edition as AppEdition] : null;
 }
