@@ -12,7 +12,7 @@ import { ManualClock } from './manual_clock';
 import { FixedRoomStore, RoomStoreProvider, type RoomStore } from '../browser/session/room_context';
 import type { PendingCommand, RoomActions, RoomState } from '../browser/session/room_state';
 import { buildTesselTheme } from '../browser/theme';
-import { emptyRoomSnapshot } from '../browser/screens/room_view_parts';
+import { emptyRoomSnapshot } from '../browser/room/room_view_parts';
 
 export function roomPlayer(id: string, fields: Partial<RoomPlayer> = {}): RoomPlayer {
   return { id, name: id, avatar: '🦊', isHost: false, connected: true, ready: false, answered: false, pyramidStep: 0, presenter: false, score: 0, lastAward: 0, swipeAnswered: 0, ...fields };

@@ -5,7 +5,7 @@ import { memo, useCallback, type CSSProperties, type ReactNode } from 'react';
 import { AssetPicture } from '../components/asset_picture';
 import { EmojiPicture } from '../components/pictures/emoji_picture';
 import { argbToCss, argbWithOpacity, tesselColors } from '../theme';
-import { roomColors } from './room_view_parts';
+import { roomColors } from '../room/room_view_parts';
 import './room.css';
 
 const textColor = argbToCss(tesselColors.white);

@@ -28,7 +28,7 @@ import { isPending, type RoomState } from '../session/room_state';
 import { argbToCss } from '../theme';
 import { AnswerButton, AnswerGroup } from './answer_button';
 import { questionTexts, WaitingLine } from './question_views';
-import { Caption, Centred, roomColors, sameQuestion, ScrollColumn, useSnapshot } from './room_view_parts';
+import { Caption, Centred, roomColors, sameQuestion, ScrollColumn, useSnapshot } from '../room/room_view_parts';
 import { Podium, StandingsTable, standingsTexts } from './standings_views';
 import './final_views.css';
 

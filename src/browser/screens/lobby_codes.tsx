@@ -16,7 +16,7 @@ import { firstGuestPort, lastGuestPort } from '../../shared/wire/party_protocol'
 import type { Timer } from '../../shared/util/clock';
 import { useClock } from '../page/clock_context';
 import type { HostingInfo } from '../session/room_state';
-import { roomColors } from './room_view_parts';
+import { roomColors } from '../room/room_view_parts';
 
 export const lobbyCodesTexts = {
   scanWithCamera: 'Наведите камеру телефона на код',

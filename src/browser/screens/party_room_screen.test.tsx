@@ -9,7 +9,7 @@ import type { ConnectionState } from '../client/connection_state';
 import { microsPerMilli } from '../../shared/util/clock';
 import { ManualClock } from '../../testing/manual_clock';
 import { formatUtcMicros } from '../../shared/util/utc_time';
-import { roomTexts } from './party_room_screen';
+import { roomTexts } from '../room/room_texts';
 import { body, button, lost, openConnectedRoom, openRoom, player, RecordingMusicPlayer, RecordingRoomClient, RecordingRoomGame, selfRecord, snapshotOf } from '../../testing/party_room_test_kit';
 
 afterEach(() => cleanup());

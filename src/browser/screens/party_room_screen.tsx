@@ -3,11 +3,6 @@
 // draws and redraws only when that changes; taps go to the store's actions. The phase views sit
 // beside this file; the frame, lobby and countdown are here.
 import HomeIcon from '@mui/icons-material/Home';
-import MusicNoteIcon from '@mui/icons-material/MusicNote';
-import MusicOffIcon from '@mui/icons-material/MusicOff';
-import VolumeOffIcon from '@mui/icons-material/VolumeOff';
-import VolumeUpIcon from '@mui/icons-material/VolumeUp';
-import PersonRemoveIcon from '@mui/icons-material/PersonRemove';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -15,24 +10,23 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
-import FormControlLabel from '@mui/material/FormControlLabel';
-import IconButton from '@mui/material/IconButton';
-import Popover from '@mui/material/Popover';
-import Slider from '@mui/material/Slider';
-import Switch from '@mui/material/Switch';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { createContext, memo, useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { AppProfile } from '../../shared/rules/app_profile';
 import { BackgroundMusic } from '../audio/background_music';
-import { soundRoleOf, type SoundRole } from '../audio/room_sounds';
-import { SoundSettings, type SoundPreferences } from '../audio/sound_settings';
+import type { SoundSettings } from '../audio/sound_settings';
 import { CrossFade } from '../components/cross_fade';
 import { EmojiPicture } from '../components/pictures/emoji_picture';
 import { BackButton, TitleBar } from '../components/title_bar';
 import { useNavigator } from '../page/navigator';
 import type { GamePhase, RoomPlayer, RoomSnapshot } from '../../shared/wire/game_snapshot';
 import { defaultAvatar } from '../../shared/models/player_state';
+import { LeaveContext, useLeaveRoom } from '../room/leave_room';
+import { RemoveButton } from '../room/remove_button';
+import { selectGameEnded, selectLeavingEndsGame, selectPresenting } from '../room/room_selectors';
+import { endedTexts, leaveTexts, roomTexts } from '../room/room_texts';
+import { Caption, Centred, dialogPaperSx, emptyRoomSnapshot, PhaseDeadlineBar, roomColors, useSnapshot } from '../room/room_view_parts';
+import { MusicButton, SoundSettingsContext } from '../room/sound_controls';
 import { playingSeats } from '../room/standings';
 import { statusLine } from '../client/connection_state';
 import { RoomStoreProvider, useRoomActions, useRoomSelector, useRoomStore, type RoomStore } from '../session/room_context';
@@ -43,7 +37,6 @@ import { BigPhaseView } from './big_screen/big_phase_view';
 import { FinalScoreEffect, FinalView, FinishedView, IntermissionView } from './final_views';
 import { LobbyCodes } from './lobby_codes';
 import { CategoryChosenView, CategoryVoteView, QuestionView } from './question_views';
-import { Caption, Centred, emptyRoomSnapshot, PhaseDeadlineBar, roomColors, useSnapshot } from './room_view_parts';
 import { SwipeResultView, SwipeView } from './swipe_views';
 
 export type { RoomMusic } from '../session/room_session';
@@ -57,28 +50,6 @@ export interface PartyRoomScreenProps {
   /** What the bar's volume and switches change: the device's own unless a test gives others. */
   soundSettings?: SoundSettings | null;
 }
-
-export const roomTexts = {
-  online: '● локальная связь',
-  myScore: 'МОИ ОЧКИ',
-  unmute: 'Включить музыку',
-  mute: 'Выключить музыку',
-  lobbyCaption: 'ЛОББИ',
-  lobbyTitle: 'Собираем игроков',
-  // The host's seat is kept beside the lobby's maximum, so every row counts and the host is named apart.
-  connectedCount: (count: number, maxPlayers: number) => `Подключено: ${count} · максимум ${maxPlayers} + хост`,
-  /** The count beside a presenting host, who is no player. */
-  connectedPlayers: (count: number, maxPlayers: number) => `Подключено: ${count} · максимум ${maxPlayers}`,
-  removePlayer: 'Убрать из игры',
-  hostTag: 'ХОСТ',
-  presenterTag: 'ВЕДУЩИЙ',
-  ready: 'Я готов',
-  readyConfirmed: 'Готовность подтверждена',
-  start: 'Начать игру',
-  startHint: 'Начать можно, когда все нажмут «Готов».',
-  countdownTitle: 'Игра начинается',
-  phasePrefix: 'Этап: ',
-} as const;
 
 const { grey, gold } = roomColors;
 const millisPerSecond = 1000;
@@ -135,21 +106,6 @@ function RoomPage({ bar, children }: { bar: ReactNode; children: ReactNode }): R
   );
 }
 
-export const endedTexts = {
-  title: 'Игра окончена',
-  toMainMenu: 'В главное меню',
-} as const;
-
-/** The host said the game is over for good: the client has stopped, and nothing is left to wait for. */
-const selectHostEnded = (state: RoomState): boolean => state.connection.kind === 'stopped' && state.connection.reason === 'hostEnded';
-
-/**
- * Whether the room gives way to «Игра окончена»: when the game was cut off before its finish. One
- * that ended after it keeps the podium and the standings on screen, with their own way home, and
- * only the status line says the game is over.
- */
-const selectGameEnded = (state: RoomState): boolean => selectHostEnded(state) && state.snapshot?.phase !== 'finished';
-
 /** In place of whatever phase was on screen: no stale button stays live. */
 function GameEndedView(): ReactNode {
   const { leave } = useRoomActions();
@@ -195,30 +151,11 @@ function ConnectingPage({ profile }: { profile: AppProfile }): ReactNode {
 // ---------------------------------------------------------------------------------------------
 // Leaving: on the hosting device the game ends with its room, so while it is on, leaving asks first.
 
-export const leaveTexts = {
-  question: 'Завершить игру для всех?',
-  confirm: 'Завершить',
-  cancel: 'Отмена',
-} as const;
-
-/** Leaving ends a game that is still on: this device hosts it, and it has neither finished nor ended. */
-const selectLeavingEndsGame = (state: RoomState): boolean => state.hosting !== null && !selectHostEnded(state) && state.snapshot?.phase !== 'finished';
-
-const LeaveContext = createContext<(() => void) | null>(null);
-
-/** The room's way out for its leave buttons: asks first where leaving ends the game for everyone. */
-export function useLeaveRoom(): () => void {
-  const leave = useContext(LeaveContext);
-  const { leave: leaveAtOnce } = useRoomActions();
-  return leave ?? leaveAtOnce;
-}
-
 interface OpenQuestion {
   readonly answer: Promise<boolean>;
   readonly settle: (leave: boolean) => void;
 }
 
-const dialogPaperSx = { bgcolor: argbToCss(tesselColors.surface), backgroundImage: 'none', border: `1px solid ${argbToCss(tesselColors.outline)}`, borderRadius: '24px' } as const;
 // Read across a room when the hosting device is a big screen.
 const questionTitleSx = { fontWeight: 800, fontSize: { xs: 22, md: 32 }, lineHeight: 1.25, pt: { xs: 2.5, md: 4 }, px: { xs: 3, md: 5 }, pb: 1 } as const;
 const questionActionsSx = { px: { xs: 3, md: 5 }, pt: { xs: 1.5, md: 3 }, pb: { xs: 2.5, md: 4 }, gap: 1 } as const;
@@ -294,8 +231,6 @@ function LeaveQuestion({ children }: { children: ReactNode }): ReactNode {
 
 // ---------------------------------------------------------------------------------------------
 // The title bar: each part reads its own values, so a new score redraws the score alone.
-
-const selectPresenting = (snapshot: RoomSnapshot): boolean => snapshot.self?.presenter === true;
 
 /**
  * Drawn once per room: the bar's parts are one element for good (a seat never changes between
@@ -413,132 +348,6 @@ const scoreCaption = (
     {roomTexts.myScore}
   </p>
 );
-
-export const soundTexts = {
-  volume: 'Громкость',
-  phoneMusic: 'Музыка на этом телефоне',
-} as const;
-
-/** The settings the bar's sound controls change: the device's own unless the room screen is given others. */
-const SoundSettingsContext = createContext<SoundSettings | null>(null);
-
-function useSoundPreferences(): { settings: SoundSettings; preferences: SoundPreferences } {
-  const settings = useContext(SoundSettingsContext) ?? SoundSettings.instance;
-  const preferences = useSyncExternalStore(settings.subscribe, settings.getSnapshot, settings.getSnapshot);
-  return { settings, preferences };
-}
-
-const selectSoundRole = (snapshot: RoomSnapshot): SoundRole => soundRoleOf(snapshot);
-
-/**
- * The bar's sound: the one-tap mute (music and effects alike) and the volume beside it, inline
- * where the bar has room (a wide screen; a presenting device's from a tablet's width), else in a
- * small panel behind a volume button; a phone under a big screen finds its own music switch there.
- */
-const MusicButton = memo(function MusicButton({ music }: { music: RoomMusic }): ReactNode {
-  const store = useRoomStore();
-  const { preferences } = useSoundPreferences();
-  const role = useSnapshot(selectSoundRole);
-  // The phase is read at the tap: the button has no reason to redraw when it changes.
-  const toggle = useCallback(() => void music.toggleMuted(store.getSnapshot().snapshot?.phase ?? 'lobby'), [music, store]);
-  const label = preferences.muted ? roomTexts.unmute : roomTexts.mute;
-  return (
-    <Box sx={soundControlsSx}>
-      {role === 'phone' ? (
-        <VolumePanelButton phoneMusic />
-      ) : (
-        <>
-          <Box sx={role === 'presenting' ? presenterWideSx : wideOnlySx}>
-            <VolumeSlider inline />
-          </Box>
-          <Box sx={role === 'presenting' ? presenterNarrowSx : narrowOnlySx}>
-            <VolumePanelButton phoneMusic={false} />
-          </Box>
-        </>
-      )}
-      <Tooltip title={label}>
-        <IconButton color="inherit" size="large" edge="end" aria-label={label} onClick={toggle} sx={barButtonSx}>
-          {preferences.muted ? <MusicOffIcon /> : <MusicNoteIcon />}
-        </IconButton>
-      </Tooltip>
-    </Box>
-  );
-});
-
-// A phone's bar is full: the two buttons go 44 px (a finger's least) and close up to the score,
-// whose own box leaves room enough beside the icon, so the name and the link's line keep theirs.
-const soundControlsSx = { display: 'flex', alignItems: 'center', gap: { xs: 0, md: 1.5 }, ml: { xs: -1.5, md: 0 }, flex: 'none' } as const;
-const barButtonSx = { p: { xs: '10px', md: '12px' } } as const;
-const wideOnlySx = { display: { xs: 'none', md: 'flex' } } as const;
-const narrowOnlySx = { display: { xs: 'flex', md: 'none' } } as const;
-// A presenting device's bar has neither avatar nor score: room for the slider from a tablet's width.
-const presenterWideSx = { display: { xs: 'none', sm: 'flex' } } as const;
-const presenterNarrowSx = { display: { xs: 'flex', sm: 'none' } } as const;
-const inlineSliderSx = { width: { xs: 120, md: 150, xl: 200 }, mx: 1.5 } as const;
-const inlineVolumeSx = { display: 'flex', alignItems: 'center', color: grey } as const;
-const panelSliderSx = { width: 200, mx: 1 } as const;
-
-function VolumeSlider({ inline = false }: { inline?: boolean }): ReactNode {
-  const { settings, preferences } = useSoundPreferences();
-  const change = useCallback((_event: Event, value: number | number[]) => settings.setVolume((Array.isArray(value) ? value[0]! : value) / 100), [settings]);
-  const slider = (
-    <Slider
-      aria-label={soundTexts.volume}
-      size={inline ? 'small' : 'medium'}
-      min={0}
-      max={100}
-      step={5}
-      value={Math.round(preferences.volume * 100)}
-      onChange={change}
-      sx={inline ? inlineSliderSx : panelSliderSx}
-    />
-  );
-  if (!inline) return slider;
-  // The icon says what the bare line in the bar is.
-  return (
-    <Box sx={inlineVolumeSx}>
-      {preferences.muted ? <VolumeOffIcon aria-hidden fontSize="small" /> : <VolumeUpIcon aria-hidden fontSize="small" />}
-      {slider}
-    </Box>
-  );
-}
-
-const panelPaperSx = { ...dialogPaperSx, borderRadius: '16px', px: 2.5, pt: 1.5, pb: 1, mt: 0.5 } as const;
-const panelLabelSx = { fontSize: 12, fontWeight: 800, letterSpacing: '1px', color: grey } as const;
-
-/** The volume behind a button, with the phone's own music switch (`phoneMusic`) under it. */
-function VolumePanelButton({ phoneMusic }: { phoneMusic: boolean }): ReactNode {
-  const { settings, preferences } = useSoundPreferences();
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const open = useCallback((event: { currentTarget: HTMLElement }) => setAnchor(event.currentTarget), []);
-  const close = useCallback(() => setAnchor(null), []);
-  const switchMusic = useCallback((_event: unknown, on: boolean) => settings.setPhoneMusic(on), [settings]);
-  return (
-    <>
-      <Tooltip title={soundTexts.volume}>
-        <IconButton color="inherit" size="large" aria-label={soundTexts.volume} aria-haspopup="dialog" aria-expanded={anchor !== null} onClick={open} sx={barButtonSx}>
-          {preferences.muted ? <VolumeOffIcon /> : <VolumeUpIcon />}
-        </IconButton>
-      </Tooltip>
-      <Popover
-        open={anchor !== null}
-        anchorEl={anchor}
-        onClose={close}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
-        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-        slotProps={{ paper: { sx: panelPaperSx, role: 'dialog', 'aria-label': soundTexts.volume } }}
-      >
-        <Typography component="p" sx={panelLabelSx}>
-          {soundTexts.volume}
-        </Typography>
-        <VolumeSlider />
-        {phoneMusic && (
-          <FormControlLabel control={<Switch checked={preferences.phoneMusic} onChange={switchMusic} />} label={soundTexts.phoneMusic} sx={{ mr: 0, mt: 0.5 }} />
-        )}
-      </Popover>
-    </>
-  );
-}
 
 // ---------------------------------------------------------------------------------------------
 // The body: one view per phase, cross-faded when the phase or the round changes.
@@ -794,35 +603,8 @@ const PlayerRow = memo(function PlayerRow({
   );
 });
 
-// A finger's 44 px, the least tap target of a phone; it reaches 12 px into the row's padding.
-const removeButtonSx = { p: '10px', color: grey } as const;
 // The button's width in the host's own row, so that every readiness mark stands in one column.
 const removeButtonRoom = <span aria-hidden style={{ width: 32, flex: 'none' }} />;
-
-/**
- * When the last removal was sent (ms, page time): the rows below a removed one move up under the
- * finger, so a second tap that soon is a double tap, not a second removal.
- */
-let lastRemovalAt = -Infinity;
-const doubleTapMs = 800;
-
-/** The host's button on another player's row; its own props never change with readiness, so a row's redraw skips it. */
-export const RemoveButton = memo(function RemoveButton({ playerId }: { playerId: string }): ReactNode {
-  const { removePlayer } = useRoomActions();
-  const remove = useCallback(() => {
-    const now = performance.now();
-    if (now - lastRemovalAt < doubleTapMs) return;
-    lastRemovalAt = now;
-    removePlayer(playerId);
-  }, [removePlayer, playerId]);
-  return (
-    <Tooltip title={roomTexts.removePlayer}>
-      <IconButton edge="end" aria-label={roomTexts.removePlayer} onClick={remove} sx={removeButtonSx}>
-        <PersonRemoveIcon />
-      </IconButton>
-    </Tooltip>
-  );
-});
 
 const hostTag = (
   <p className="tq-text tq-lobby-host" style={{ color: gold }}>

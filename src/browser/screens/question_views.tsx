@@ -20,7 +20,7 @@ import { useRoomActions, useRoomSelector, useRoomStore } from '../session/room_c
 import { isPending, type RoomState } from '../session/room_state';
 import { argbToCss, tesselColors } from '../theme';
 import { AnswerButton, AnswerGroup } from './answer_button';
-import { Caption, Centred, PhaseDeadlineBar, roomColors, sameList, sameQuestion, ScrollColumn, useSnapshot } from './room_view_parts';
+import { Caption, Centred, PhaseDeadlineBar, roomColors, sameList, sameQuestion, ScrollColumn, useSnapshot } from '../room/room_view_parts';
 
 export const questionTexts = {
   nextRound: 'СЛЕДУЮЩИЙ РАУНД',

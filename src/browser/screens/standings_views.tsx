@@ -7,7 +7,7 @@ import type { RoomSnapshot } from '../../shared/wire/game_snapshot';
 import { russianCount } from '../../shared/models/russian_count';
 import { standingsOf, type StandingMove, type StandingRow } from '../room/standings';
 import { argbToCss, tesselColors } from '../theme';
-import { useSnapshot } from './room_view_parts';
+import { useSnapshot } from '../room/room_view_parts';
 import './standings.css';
 
 export type StandingsSize = 'phone' | 'big';

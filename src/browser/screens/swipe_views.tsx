@@ -12,7 +12,7 @@ import { MessageType } from '../../shared/wire/party_protocol';
 import { useRoomSelector, useRoomStore } from '../session/room_context';
 import { isPending, type RoomState } from '../session/room_state';
 import { argbToCss, argbWithOpacity } from '../theme';
-import { Caption, Centred, PhaseDeadlineBar, roomColors, sameList, useSnapshot } from './room_view_parts';
+import { Caption, Centred, PhaseDeadlineBar, roomColors, sameList, useSnapshot } from '../room/room_view_parts';
 
 export const swipeTexts = {
   caption: 'СПЕЦРАУНД · СВАЙП',

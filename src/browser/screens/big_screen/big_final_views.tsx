@@ -11,7 +11,7 @@ import type { RoomPlayer, RoomSnapshot } from '../../../shared/wire/game_snapsho
 import { standingsOf, type StandingRow } from '../../room/standings';
 import { useRoomActions } from '../../session/room_context';
 import { finalTexts, NextRoundButton } from '../final_views';
-import { useSnapshot } from '../room_view_parts';
+import { useSnapshot } from '../../room/room_view_parts';
 import { Podium, StandingsTable, standingsTexts } from '../standings_views';
 import { BigCaption, BigPage, BigWaitingLine, playersOf } from './big_parts';
 

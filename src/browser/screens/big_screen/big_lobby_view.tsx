@@ -8,8 +8,9 @@ import type { RoomSnapshot } from '../../../shared/wire/game_snapshot';
 import { useRoomActions, useRoomSelector } from '../../session/room_context';
 import type { HostingInfo, RoomState } from '../../session/room_state';
 import { LobbyCodes } from '../lobby_codes';
-import { RemoveButton, roomTexts } from '../party_room_screen';
-import { useSnapshot } from '../room_view_parts';
+import { RemoveButton } from '../../room/remove_button';
+import { roomTexts } from '../../room/room_texts';
+import { useSnapshot } from '../../room/room_view_parts';
 import { BigCaption, BigPage, bigTexts, PlayerTile, playersOf, sameRecords } from './big_parts';
 
 const selectHosting = (state: RoomState): HostingInfo | null => state.hosting;

@@ -11,7 +11,7 @@ import { useClock } from '../../page/clock_context';
 import { parseUtcMicros } from '../../../shared/util/utc_time';
 import { waitingFor, waitingLine } from '../../room/waiting_for';
 import { questionTexts } from '../question_views';
-import { sameList, samePhaseDeadline, selectPhaseDeadline, useSnapshot } from '../room_view_parts';
+import { sameList, samePhaseDeadline, selectPhaseDeadline, useSnapshot } from '../../room/room_view_parts';
 import './big_screen.css';
 
 export const bigTexts = {

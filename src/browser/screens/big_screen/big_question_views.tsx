@@ -10,9 +10,9 @@ import { flagOfPrompt, SignedText } from '../../components/pictures/picture_text
 import type { RoomQuestion, RoomSnapshot } from '../../../shared/wire/game_snapshot';
 import { argbToCss } from '../../theme';
 import { answerLetter } from '../answer_button';
-import { roomTexts } from '../party_room_screen';
+import { roomTexts } from '../../room/room_texts';
 import { questionTexts, selectChosenCategory, selectDifficulty, selectOptions, selectPreschool, selectQuestion, selectRevealed, selectRound } from '../question_views';
-import { sameList, sameQuestion, useSnapshot } from '../room_view_parts';
+import { sameList, sameQuestion, useSnapshot } from '../../room/room_view_parts';
 import { BigCaption, BigDeadline, BigPage, bigTexts, BigWaitingLine, PlayerChip, PlayerTile, playersOf, sameRecords } from './big_parts';
 
 const millisPerSecond = 1000;

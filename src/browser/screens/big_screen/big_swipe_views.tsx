@@ -5,7 +5,7 @@ import type { AppProfile } from '../../../shared/rules/app_profile';
 import { EmojiPicture } from '../../components/pictures/emoji_picture';
 import type { RoomSnapshot } from '../../../shared/wire/game_snapshot';
 import { swipeTexts } from '../swipe_views';
-import { useSnapshot } from '../room_view_parts';
+import { useSnapshot } from '../../room/room_view_parts';
 import { BigCaption, BigDeadline, BigPage, bigTexts, playersOf, sameRecords } from './big_parts';
 
 const millisPerSecond = 1000;

@@ -12,7 +12,8 @@ import { FixedRoomStore } from '../session/room_context';
 import type { RoomMusic } from '../session/room_session';
 import type { RoomActions } from '../session/room_state';
 import { buildTesselTheme } from '../theme';
-import { PartyRoomScreen, roomTexts, soundTexts } from './party_room_screen';
+import { PartyRoomScreen } from '../screens/party_room_screen';
+import { roomTexts, soundTexts } from './room_texts';
 import { roomPlayer, roomSelf, roomSnapshotOf, roomStateOf } from '../../testing/room_state_fixtures';
 
 afterEach(cleanup);

@@ -1,4 +1,4 @@
-// Small pieces that the room's phase views share: colours, the spaced caption, the two body
+// Small pieces that the room's phase views share: colours, the dialogs' paper, the spaced caption, the two body
 // layouts (centred, or a scrolling column), the phase's deadline bar, and the hook through which a
 // view reads the snapshot.
 import Typography from '@mui/material/Typography';
@@ -8,7 +8,7 @@ import { decodeRoomSnapshot, type RoomQuestion, type RoomSnapshot } from '../../
 import { useRoomSelector } from '../session/room_context';
 import { argbToCss, tesselColors } from '../theme';
 // The room's frame and hot parts take their looks from this sheet rather than from sx.
-import './room.css';
+import '../screens/room.css';
 
 export const roomColors = {
   grey: argbToCss(tesselColors.bodyMedium),
@@ -18,6 +18,9 @@ export const roomColors = {
   panel: argbToCss(tesselColors.panel),
   outline: argbToCss(tesselColors.outline),
 } as const;
+
+/** The paper of the room's dialogs and panels: the leave question's, the sound panel's. */
+export const dialogPaperSx = { bgcolor: argbToCss(tesselColors.surface), backgroundImage: 'none', border: `1px solid ${argbToCss(tesselColors.outline)}`, borderRadius: '24px' } as const;
 
 /** What a view reads while the room has no snapshot yet: every field at its default. */
 export const emptyRoomSnapshot: RoomSnapshot = decodeRoomSnapshot({});

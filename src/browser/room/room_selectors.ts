@@ -1,0 +1,19 @@
+// What the room's frame, its leave question and its title bar read of the room alike: how the game
+// ended, whether leaving ends it, and whether this device presents.
+import type { RoomSnapshot } from '../../shared/wire/game_snapshot';
+import type { RoomState } from '../session/room_state';
+
+/** The host said the game is over for good: the client has stopped, and nothing is left to wait for. */
+export const selectHostEnded = (state: RoomState): boolean => state.connection.kind === 'stopped' && state.connection.reason === 'hostEnded';
+
+/**
+ * Whether the room gives way to «Игра окончена»: when the game was cut off before its finish. One
+ * that ended after it keeps the podium and the standings on screen, with their own way home, and
+ * only the status line says the game is over.
+ */
+export const selectGameEnded = (state: RoomState): boolean => selectHostEnded(state) && state.snapshot?.phase !== 'finished';
+
+/** Leaving ends a game that is still on: this device hosts it, and it has neither finished nor ended. */
+export const selectLeavingEndsGame = (state: RoomState): boolean => state.hosting !== null && !selectHostEnded(state) && state.snapshot?.phase !== 'finished';
+
+export const selectPresenting = (snapshot: RoomSnapshot): boolean => snapshot.self?.presenter === true;
