@@ -8,6 +8,7 @@ import { cleanPlayerName, defaultPlayerName, offeredAvatar, PlayerState } from '
 import { microsPerMilli, systemClock, type Clock, type Timer } from '../shared/util/clock';
 import { ArgumentError, StateError } from '../shared/util/errors';
 import { secureRandom, shuffleInPlace, type RandomSource } from '../shared/util/random';
+import { unreachable } from '../shared/util/unreachable';
 import { formatUtcMicros } from '../shared/util/utc_time';
 
 export type { GamePhase } from '../shared/wire/game_snapshot';
@@ -428,14 +429,32 @@ export class HostGameEngine {
    * done their part: after each vote, answer, swipe and readiness, and after a player leaves or returns.
    */
   private _finishPhaseWaitingOnConnected(): void {
-    if (this._phase === 'question' && this._everyConnected((p) => p.answer !== null)) {
-      this._revealQuestion();
-    } else if (this._phase === 'categoryVote' && this._everyConnected((p) => p.categoryVote !== null)) {
-      this._resolveCategoryVote();
-    } else if (this._phase === 'swipe' && this._everyConnected((p) => this._sortedWholeDeck(p))) {
-      this._endSwipe();
-    } else if (this._phase === 'intermission' && this._everyConnected((p) => p.ready)) {
-      this._prepareRound(this._round + 1);
+    const phase = this._phase;
+    switch (phase) {
+      case 'question':
+        if (this._everyConnected((p) => p.answer !== null)) this._revealQuestion();
+        return;
+      case 'categoryVote':
+        if (this._everyConnected((p) => p.categoryVote !== null)) this._resolveCategoryVote();
+        return;
+      case 'swipe':
+        if (this._everyConnected((p) => this._sortedWholeDeck(p))) this._endSwipe();
+        return;
+      case 'intermission':
+        if (this._everyConnected((p) => p.ready)) this._prepareRound(this._round + 1);
+        return;
+      // Nothing here ends early: the lobby waits for the host's start, the final runs on each
+      // player's own questions, the finish never ends, the others end on their timers.
+      case 'lobby':
+      case 'countdown':
+      case 'categoryChosen':
+      case 'reveal':
+      case 'swipeResult':
+      case 'final':
+      case 'finished':
+        return;
+      default:
+        return unreachable(phase);
     }
   }
 
@@ -461,10 +480,16 @@ export class HostGameEngine {
       player.roundStartScore = player.score;
     }
     const kind = this.rules.roundKind(n);
-    if (kind === 'final') this.beginFinal();
-    else if (kind === 'swipe') this._beginSwipe();
-    else if (this.rules.categoryVote) this._beginCategoryVote();
-    else this._beginQuestion(null);
+    switch (kind) {
+      case 'final':
+        return this.beginFinal();
+      case 'swipe':
+        return this._beginSwipe();
+      case 'question':
+        return this.rules.categoryVote ? this._beginCategoryVote() : this._beginQuestion(null);
+      default:
+        return unreachable(kind);
+    }
   }
 
   // ---- Category vote (rules with `categoryVote`) ----

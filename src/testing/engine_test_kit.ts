@@ -5,6 +5,7 @@ import type { PlayerState } from '../shared/models/player_state';
 import type { QuizQuestion } from '../shared/models/quiz_question';
 import { ManualClock } from './manual_clock';
 import { seededRandom, type RandomSource } from '../shared/util/random';
+import { unreachable } from '../shared/util/unreachable';
 import { HostGameEngine } from '../game/host_game_engine';
 import { testQuestions } from './test_questions';
 
@@ -90,8 +91,15 @@ export function advancePhase(engine: HostGameEngine, clock: ManualClock): void {
     case 'final':
     case 'finished':
       throw new Error(`advancePhase cannot move on from ${engine.phase}`);
-    default:
+    case 'countdown':
+    case 'categoryChosen':
+    case 'reveal':
+    case 'swipe':
+    case 'swipeResult':
       clock.advance((engine.deadlineUtc! - clock.now()) / 1000);
+      return;
+    default:
+      unreachable(engine.phase);
   }
 }
 

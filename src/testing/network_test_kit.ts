@@ -9,6 +9,7 @@ import { decodeRoomSnapshot, type RoomSnapshot } from '../shared/wire/game_snaps
 import type { PartyClient, PartySocketConstructor } from '../browser/client/party_client';
 import { PartyServer, type PartyServerOptions } from '../node/party/party_server';
 import { decodeMessage, loopbackHost, webSocketUri, type Envelope, type JsonObject } from '../shared/wire/party_protocol';
+import { unreachable } from '../shared/util/unreachable';
 
 /** The `ws` package's client, in the shape `PartyClient` takes. */
 export const nodeWebSocket = WebSocket as unknown as PartySocketConstructor;
@@ -235,7 +236,14 @@ export function botCommand(seat: BotSeat, choices: BotChoices): [string, JsonObj
       const index = choices.finalAnswer(question.id);
       return index === null ? null : ['answer', { index, questionId: question.id }];
     }
-    default:
+    // Nothing a player does moves these on.
+    case 'countdown':
+    case 'categoryChosen':
+    case 'reveal':
+    case 'swipeResult':
+    case 'finished':
       return null;
+    default:
+      return unreachable(snapshot.phase);
   }
 }

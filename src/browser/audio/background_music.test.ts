@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackgroundMusic, musicTracks, type MusicPlayer } from './background_music';
 import { SoundSettings } from './sound_settings';
+import type { GamePhase } from '../../shared/wire/game_snapshot';
 
 interface Pending {
   resolve(): void;
@@ -46,8 +47,9 @@ const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 const start = (track: string, volume: number) => ['stop', 'loop', `volume ${volume}`, `play ${track}`];
 
 describe('BackgroundMusic over phase sequences', () => {
-  // Steps: a phase text for syncPhase, "toggle <phase>" for toggleMuted, "stop" for stop.
-  const cases: Array<[string, string[], string[]]> = [
+  // Steps: a phase for syncPhase, "toggle <phase>" for toggleMuted, "stop" for stop.
+  type Step = GamePhase | `toggle ${GamePhase}` | 'stop';
+  const cases: Array<[string, Step[], string[]]> = [
     [
       'question and reveal share a track; intermission switches; the next question restarts',
       ['question', 'reveal', 'intermission', 'question'],
@@ -73,11 +75,6 @@ describe('BackgroundMusic over phase sequences', () => {
       ['lobby', 'stop', 'lobby'],
       [...start(musicTracks.lobby, 0.14), 'stop', ...start(musicTracks.lobby, 0.14)],
     ],
-    [
-      'empty and unknown phase texts play the lobby track',
-      ['question', '', 'constructor', 'no such phase'],
-      [...start(musicTracks.question, 0.14), ...start(musicTracks.lobby, 0.14)],
-    ],
   ];
 
   it.each(cases)('%s', async (_name, steps, expected) => {
@@ -85,8 +82,8 @@ describe('BackgroundMusic over phase sequences', () => {
     const music = new BackgroundMusic(player, new SoundSettings(null));
     for (const step of steps) {
       if (step === 'stop') await music.stop();
-      else if (step.startsWith('toggle ')) await music.toggleMuted(step.slice('toggle '.length));
-      else await music.syncPhase(step);
+      else if (step.startsWith('toggle ')) await music.toggleMuted(step.slice('toggle '.length) as GamePhase);
+      else await music.syncPhase(step as GamePhase);
     }
     expect(player.log).toEqual(expected);
   });

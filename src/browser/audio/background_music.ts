@@ -1,5 +1,6 @@
 // The looping music that follows the game's phase. Music is local to this device; the party room
 // screen hands it every phase it sees and never waits for it.
+import type { GamePhase } from '../../shared/wire/game_snapshot';
 import { HtmlAudioPlayer } from './html_audio_player';
 import { SoundSettings } from './sound_settings';
 
@@ -38,30 +39,29 @@ export const musicVolumes = {
   muted: 0,
 } as const;
 
-/** The track of a phase text; any phase it does not know plays the lobby track. */
-export function musicTrackForPhase(phase: string): MusicTrack {
-  switch (phase) {
-    case 'question':
-    case 'reveal':
-      return musicTracks.question;
-    case 'swipe':
-    case 'swipeResult':
-      return musicTracks.swipe;
-    case 'final':
-      return musicTracks.final;
-    case 'finished':
-      return musicTracks.winner;
-    default:
-      return musicTracks.lobby;
-  }
+// Every phase has its row, so a phase added to the game fails to compile until it has music.
+const phaseMusic: Readonly<Record<GamePhase, { readonly track: MusicTrack; readonly volume: number }>> = {
+  lobby: { track: musicTracks.lobby, volume: musicVolumes.normal },
+  countdown: { track: musicTracks.lobby, volume: musicVolumes.normal },
+  categoryVote: { track: musicTracks.lobby, volume: musicVolumes.normal },
+  categoryChosen: { track: musicTracks.lobby, volume: musicVolumes.normal },
+  question: { track: musicTracks.question, volume: musicVolumes.normal },
+  reveal: { track: musicTracks.question, volume: musicVolumes.normal },
+  swipe: { track: musicTracks.swipe, volume: musicVolumes.normal },
+  swipeResult: { track: musicTracks.swipe, volume: musicVolumes.normal },
+  intermission: { track: musicTracks.lobby, volume: musicVolumes.normal },
+  final: { track: musicTracks.final, volume: musicVolumes.final },
+  finished: { track: musicTracks.winner, volume: musicVolumes.finished },
+};
+
+/** The track of a phase. */
+export function musicTrackForPhase(phase: GamePhase): MusicTrack {
+  return phaseMusic[phase].track;
 }
 
 /** The volume for a phase at full device volume, 0 while muted. */
-export function musicVolumeForPhase(phase: string, muted: boolean): number {
-  if (muted) return musicVolumes.muted;
-  if (phase === 'final') return musicVolumes.final;
-  if (phase === 'finished') return musicVolumes.finished;
-  return musicVolumes.normal;
+export function musicVolumeForPhase(phase: GamePhase, muted: boolean): number {
+  return muted ? musicVolumes.muted : phaseMusic[phase].volume;
 }
 
 export class BackgroundMusic {
@@ -74,7 +74,7 @@ export class BackgroundMusic {
 
   private _currentAsset: MusicTrack | null = null;
   // The phase whose volume the player was given last, and that volume.
-  private _phase: string | null = null;
+  private _phase: GamePhase | null = null;
   private _appliedVolume: number | null = null;
   // The latest volume change sent, for `toggleMuted` to wait on.
   private _volumeStep: Promise<void> = Promise.resolve();
@@ -98,7 +98,7 @@ export class BackgroundMusic {
   }
 
   /** Makes the music match the phase; a phase sharing the current track changes nothing. */
-  syncPhase(phase: string): Promise<void> {
+  syncPhase(phase: GamePhase): Promise<void> {
     const track = musicTrackForPhase(phase);
     if (track === this._currentAsset) return Promise.resolve();
     // Chosen before the first step, so a repeat of the same phase while stepping does nothing.
@@ -116,7 +116,7 @@ export class BackgroundMusic {
   }
 
   /** Flips the device's mute; the track plays on, so unmuting resumes where it is. */
-  toggleMuted(phase: string): Promise<void> {
+  toggleMuted(phase: GamePhase): Promise<void> {
     this._phase = phase;
     // The settings' listener sets the volume; this waits for that step.
     this._settings.setMuted(!this._settings.value.muted);
@@ -131,7 +131,7 @@ export class BackgroundMusic {
     return settled(() => this._player.stop());
   }
 
-  private _volume(phase: string): number {
+  private _volume(phase: GamePhase): number {
     const { muted, volume } = this._settings.value;
     return musicVolumeForPhase(phase, muted) * volume;
   }

@@ -2,7 +2,7 @@
 // brings, and who plays which. In a game shown on a big screen the presenting device plays the
 // room's shared cues and the music, and each phone only its own player's; without a presenter
 // every device plays everything.
-import type { RoomSnapshot } from '../../shared/wire/game_snapshot';
+import type { GamePhase, RoomSnapshot } from '../../shared/wire/game_snapshot';
 import { revealedOwnPick } from '../room/own_pick';
 import type { RoomStore } from '../session/room_context';
 import type { RoomState } from '../session/room_state';
@@ -112,13 +112,26 @@ export function soundCues(before: RoomState | null, after: RoomState, lockedFor:
   };
 }
 
-/** The phases whose shared deadline ticks through its last seconds. */
-const tickingPhases: ReadonlySet<string> = new Set(['question', 'swipe']);
+/** Whether a phase's shared deadline ticks through its last seconds; a phase added must say. */
+const phaseTicks: Readonly<Record<GamePhase, boolean>> = {
+  lobby: false,
+  countdown: false,
+  categoryVote: false,
+  categoryChosen: false,
+  question: true,
+  reveal: false,
+  swipe: true,
+  swipeResult: false,
+  intermission: false,
+  // Each player's own final questions run on their own deadlines, which the room does not tick.
+  final: false,
+  finished: false,
+};
 export const tickSeconds = 5;
 
 /** The deadline (µs) that ticks on this device now, or null. */
 function tickingDeadline(snapshot: RoomSnapshot | null): number | null {
-  if (snapshot === null || !tickingPhases.has(snapshot.phase) || snapshot.deadlineUtc === null) return null;
+  if (snapshot === null || !phaseTicks[snapshot.phase] || snapshot.deadlineUtc === null) return null;
   if (!playsEffect(soundRoleOf(snapshot), 'tick')) return null;
   return parseUtcMicros(snapshot.deadlineUtc);
 }

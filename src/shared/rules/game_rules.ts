@@ -43,6 +43,9 @@ export interface GameRulesFields {
   cyclesCategories: boolean;
 }
 
+/** What a round is played as: a question (with its vote, under rules that vote), a swipe deck, or the final. */
+export type RoundKind = 'question' | 'swipe' | 'final';
+
 export class GameRules implements Readonly<GameRulesFields> {
   readonly countdownSeconds: number;
   readonly categoryShownMs: number;
@@ -103,7 +106,7 @@ export class GameRules implements Readonly<GameRulesFields> {
   }
 
   /** What kind of round `round` (1 to `totalRounds`) is. */
-  roundKind(round: number): 'final' | 'swipe' | 'question' {
+  roundKind(round: number): RoundKind {
     if (round === this.totalRounds) return 'final';
     return round % this.swipeRoundEvery === 0 ? 'swipe' : 'question';
   }
