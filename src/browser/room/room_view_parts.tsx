@@ -22,6 +22,9 @@ export const roomColors = {
 /** The paper of the room's dialogs and panels: the leave question's, the sound panel's. */
 export const dialogPaperSx = { bgcolor: argbToCss(tesselColors.surface), backgroundImage: 'none', border: `1px solid ${argbToCss(tesselColors.outline)}`, borderRadius: '24px' } as const;
 
+/** The green of an open link and of a player who is ready. */
+export const onlineColor = argbToCss(tesselColors.online);
+
 /** What a view reads while the room has no snapshot yet: every field at its default. */
 export const emptyRoomSnapshot: RoomSnapshot = decodeRoomSnapshot({});
 
