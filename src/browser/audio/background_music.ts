@@ -2,22 +2,10 @@
 // screen hands it every phase it sees and never waits for it.
 import type { GamePhase } from '../../shared/wire/game_snapshot';
 import { HtmlAudioPlayer } from './html_audio_player';
+import type { MusicPlayer } from './music_player';
 import { SoundSettings } from './sound_settings';
 
-/**
- * The audio player the music drives. Every operation completes later; a player whose own creation
- * takes time holds the operations it is given until then.
- */
-export interface MusicPlayer {
-  /** Stops playback and rewinds. */
-  stop(): Promise<void>;
-  /** From now on the source restarts from its beginning whenever it ends. */
-  setLoopMode(): Promise<void>;
-  /** A fraction of full volume, from 0 to 1. */
-  setVolume(volume: number): Promise<void>;
-  /** Plays an asset ("music/lobby.mp3", relative to the assets/ folder) from its beginning. */
-  play(assetPath: string): Promise<void>;
-}
+export type { MusicPlayer } from './music_player';
 
 /** The id of the one browser player behind the shared instance. */
 export const backgroundMusicPlayerId = 'tessel-background-music';

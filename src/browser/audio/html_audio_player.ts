@@ -1,6 +1,6 @@
 // The browser's music player: one audio element, reused for every track.
 import { assetUrl } from '../../shared/util/assets';
-import type { MusicPlayer } from './background_music';
+import type { MusicPlayer } from './music_player';
 
 /**
  * Events a browser counts as a user gesture that allows playback (the music's and the effects').

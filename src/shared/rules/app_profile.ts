@@ -1,40 +1,15 @@
-// The edition profile of the build, the editions and the difficulty levels with their wire names.
+// The edition profile of the build, the editions, and each edition's difficulty levels; the levels
+// themselves and their wire names are game_difficulty.ts's, exported here too.
+import { GameDifficulty } from './game_difficulty';
 import { atlasRules, scholarRules, type GameRules } from './game_rules';
+
+export { GameDifficulty, gameDifficulties, GameDifficultyWire } from './game_difficulty';
 
 export const AppEdition = {
   atlas: 'atlas',
   scholar: 'scholar',
 } as const;
 export type AppEdition = (typeof AppEdition)[keyof typeof AppEdition];
-
-/** Difficulty levels; the value of each row is its wire name. */
-export const GameDifficulty = {
-  preschool: 'preschool',
-  gymnasium: 'gymnasium',
-  school: 'school',
-  lyceum: 'lyceum',
-  university: 'university',
-  expert: 'expert',
-  easy: 'easy',
-  medium: 'medium',
-  hard: 'hard',
-  veryHard: 'veryHard',
-} as const;
-export type GameDifficulty = (typeof GameDifficulty)[keyof typeof GameDifficulty];
-
-/** Every level in declared order. */
-export const gameDifficulties: readonly GameDifficulty[] = Object.freeze(Object.values(GameDifficulty));
-
-export const GameDifficultyWire = {
-  wireName(difficulty: GameDifficulty): string {
-    return difficulty;
-  },
-
-  /** The level whose wire name is exactly `text` (case-sensitive, untrimmed); `school` otherwise. */
-  parse(text: string): GameDifficulty {
-    return gameDifficulties.find((difficulty) => GameDifficultyWire.wireName(difficulty) === text) ?? GameDifficulty.school;
-  },
-};
 
 export interface DifficultyOption {
   readonly difficulty: GameDifficulty;

@@ -1,6 +1,6 @@
 // The numbers of one edition's game, written once: the engine plays by them, and the views and
 // texts that name a time, a round, a score or a limit read them from here.
-import type { GameDifficulty } from './app_profile';
+import type { GameDifficulty } from './game_difficulty';
 
 export interface GameRulesFields {
   /** The pause between "Начать игру" and round 1. */
