@@ -124,15 +124,19 @@ describe('QuestionRepository.load, atlas edition', () => {
 });
 
 describe('the packaged scholar asset', () => {
-  it('loads through the Node loader, enough for a school game, with a cleaned currency question', async () => {
+  it('loads through the Node loader, enough for a school game, its currency questions as the file writes them', async () => {
     const questions = await questionRepository.load(scholarProfile, GameDifficulty.school);
     expect(questions.length).toBeGreaterThanOrEqual(60);
     const engine = new HostGameEngine(scholarProfile, GameDifficulty.school, questions, { clock: new ManualClock(), random: seededRandom(1) });
     expect(engine.questions).toHaveLength(questions.length);
 
-    const currencies = questions.filter((question) => question.prompt.includes('валюта используется в стране'));
-    expect(currencies.length).toBeGreaterThan(0);
-    for (const question of currencies) expect(question.answers.every((answer) => /^[а-я]+$/u.test(answer))).toBe(true);
+    // Bare units, capitalised like every other answer, under a prompt that names the country.
+    const currencies = questions.filter((question) => question.id.endsWith('-currency'));
+    expect(currencies.map((question) => [question.prompt, question.answers[question.correct]])).toEqual([
+      ['Какая валюта в Японии?', 'Иена'],
+      ['Какая валюта в Швейцарии?', 'Франк'],
+    ]);
+    for (const question of currencies) expect(question.answers.every((answer) => /^[А-Я][а-я]+$/u.test(answer))).toBe(true);
   });
 
   it('has well-formed questions: unique ids and subcategories, four distinct answers, several categories', async () => {
