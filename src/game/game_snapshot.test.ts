@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { atlasProfile, scholarProfile, type AppProfile } from '../shared/rules/app_profile';
+import { atlasRules, scholarRules } from '../shared/rules/game_rules';
 import type { GamePhase, GameSnapshot } from '../shared/wire/game_snapshot';
 import { formatUtcMicros } from '../shared/util/utc_time';
 import { advancePhase, engineOnClock, joinMany, playToRound, readFinalQuestion, readyAll, startGame } from '../testing/engine_test_kit';
@@ -26,10 +27,11 @@ function firstSnapshotOfEachPhase(profile: AppProfile): Map<GamePhase, PhaseView
     if (!views.has(engine.phase)) views.set(engine.phase, { at: clock.now(), snapshot: engine.snapshotFor(host!.id) });
   };
   views.set('lobby', { at: clock.now(), snapshot: engine.snapshotFor(host!.id) });
+  const { rules } = profile;
   startGame(engine, clock);
-  playToRound(engine, clock, 20);
-  host!.score = 7600;
-  playToRound(engine, clock, 21);
+  playToRound(engine, clock, rules.totalRounds - 1);
+  host!.score = rules.winningScore - rules.finalRightPoints;
+  playToRound(engine, clock, rules.totalRounds);
   const question = engine.debugView().finalQuestions.get(host!.id)!;
   readFinalQuestion(engine, clock);
   engine.answer(host!.id, question.correct);
@@ -39,13 +41,13 @@ function firstSnapshotOfEachPhase(profile: AppProfile): Map<GamePhase, PhaseView
 
 const phaseTable: [GamePhase, string[], number | null][] = [
   ['lobby', [], null],
-  ['countdown', [], 3],
+  ['countdown', [], scholarRules.countdownSeconds],
   ['categoryVote', ['categoryOptions'], null],
-  ['categoryChosen', ['categoryOptions', 'chosenCategory'], 1.2],
+  ['categoryChosen', ['categoryOptions', 'chosenCategory'], scholarRules.categoryShownMs / 1000],
   ['question', ['question', 'categoryOptions', 'chosenCategory'], scholarProfile.normalSeconds('easy')],
-  ['reveal', ['question', 'reveal', 'categoryOptions', 'chosenCategory'], 4],
-  ['swipe', ['swipe'], 30],
-  ['swipeResult', ['swipe'], 4],
+  ['reveal', ['question', 'reveal', 'categoryOptions', 'chosenCategory'], scholarRules.revealMs / 1000],
+  ['swipe', ['swipe'], scholarRules.swipeSeconds],
+  ['swipeResult', ['swipe'], scholarRules.swipeResultMs / 1000],
   ['intermission', [], null],
   ['final', ['finalQuestion', 'finalDeadlineUtc', 'finalDeadlineTotalMs'], null],
   ['finished', ['winnerId'], null],
@@ -60,24 +62,27 @@ describe('snapshot keys by phase', () => {
     expect(Object.keys(snapshot)).toEqual([...alwaysKeys, ...optional]);
     expect(snapshot.deadlineUtc).toBe(seconds === null ? null : formatUtcMicros(at + seconds * 1_000_000));
     expect(snapshot.deadlineTotalMs).toBe(seconds === null ? null : seconds * 1000);
-    expect(snapshot).toMatchObject({ edition: 'scholar', appName: 'TesselQuizScholar', phase, totalRounds: 21, difficulty: 'easy' });
+    expect(snapshot).toMatchObject({ edition: 'scholar', appName: scholarProfile.appName, phase, totalRounds: scholarRules.totalRounds, difficulty: 'easy' });
     expect(Object.keys(snapshot.self!)).toEqual(selfKeys);
     for (const player of snapshot.players) expect(Object.keys(player)).toEqual(playerKeys);
   });
 
-  it('shows no category keys in the atlas question and reveal, and a 20 s and 25 s timer', () => {
+  it("shows no category keys in the atlas question and reveal, and the atlas edition's question and swipe timers", () => {
     expect(Object.keys(atlasViews.get('question')!.snapshot)).toEqual([...alwaysKeys, 'question']);
     expect(Object.keys(atlasViews.get('reveal')!.snapshot)).toEqual([...alwaysKeys, 'question', 'reveal']);
     expect(atlasViews.has('categoryVote')).toBe(false);
+    const questionMs = atlasProfile.normalSeconds('easy') * 1000;
     const question = atlasViews.get('question')!;
-    expect(question.snapshot).toMatchObject({ deadlineUtc: formatUtcMicros(question.at + 20_000_000), deadlineTotalMs: 20_000 });
+    expect(question.snapshot).toMatchObject({ deadlineUtc: formatUtcMicros(question.at + questionMs * 1000), deadlineTotalMs: questionMs });
+    const swipeMs = atlasRules.swipeSeconds * 1000;
     const swipe = atlasViews.get('swipe')!;
-    expect(swipe.snapshot).toMatchObject({ deadlineUtc: formatUtcMicros(swipe.at + 25_000_000), deadlineTotalMs: 25_000 });
+    expect(swipe.snapshot).toMatchObject({ deadlineUtc: formatUtcMicros(swipe.at + swipeMs * 1000), deadlineTotalMs: swipeMs });
   });
 
   it('counts the round: 0 before the game, then the round number', () => {
     const rounds = Object.fromEntries([...scholarViews].map(([phase, view]) => [phase, view.snapshot.round]));
-    expect(rounds).toMatchObject({ lobby: 0, countdown: 0, categoryVote: 1, question: 1, swipe: 5, final: 21, finished: 21 });
+    const { swipeRoundEvery, totalRounds } = scholarRules;
+    expect(rounds).toMatchObject({ lobby: 0, countdown: 0, categoryVote: 1, question: 1, swipe: swipeRoundEvery, final: totalRounds, finished: totalRounds });
   });
 
   it('writes the nested objects with their keys in order and never a card side', () => {
@@ -106,7 +111,7 @@ describe('snapshotFor', () => {
     const { engine, clock } = engineOnClock();
     joinMany(engine, 2);
     startGame(engine, clock);
-    playToRound(engine, clock, 21);
+    playToRound(engine, clock, atlasRules.totalRounds);
     const snapshot = engine.snapshotFor('p9-9');
     expect(Object.keys(snapshot)).toEqual(alwaysKeys.filter((key) => key !== 'self'));
     expect(snapshot.canStart).toBe(false);
@@ -140,7 +145,7 @@ describe('snapshotFor', () => {
     engine.disconnected(left!.id);
     engine.answer(host!.id, 3);
     expect(engine.snapshotFor(silent!.id).question).not.toHaveProperty('correct');
-    clock.advance(20_000);
+    clock.advance(atlasProfile.normalSeconds('easy') * 1000);
     const snapshot = engine.snapshotFor(silent!.id);
     expect(snapshot.reveal).toEqual({
       correct: question.correct,
@@ -160,7 +165,8 @@ describe('snapshotFor', () => {
     engine.voteCategory(host!.id, engine.categoryOptions[0]!);
     expect(engine.snapshotFor(host!.id).self!.categoryVoted).toBe(true);
     expect(engine.snapshotFor(guest!.id).self!.categoryVoted).toBe(false);
-    playToRound(engine, clock, 5);
+    const rules = scholarRules;
+    playToRound(engine, clock, rules.swipeRoundEvery);
     const deck = engine.swipeDeck!;
     engine.swipe(guest!.id, 0, deck.items[0]!.right);
     engine.swipe(guest!.id, 1, !deck.items[1]!.right);
@@ -169,13 +175,17 @@ describe('snapshotFor', () => {
     expect(engine.phase).toBe('intermission');
     const snapshot = engine.snapshotFor(guest!.id);
     expect(snapshot).not.toHaveProperty('swipe');
-    expect(snapshot.self).toMatchObject({ score: 4 * 350 + 20, swipeAnswered: 2, swipeCorrect: 1, lastAward: 0 });
+    // In each question round before, the host was the fastest right answer and the guest the second.
+    const questionRounds = rules.swipeRoundEvery - 1;
+    const hostScore = questionRounds * rules.answerPoints(0);
+    const guestScore = questionRounds * rules.answerPoints(1) + rules.swipeCardPoints;
+    expect(snapshot.self).toMatchObject({ score: guestScore, swipeAnswered: 2, swipeCorrect: 1, lastAward: 0 });
     // The own record's award is the last card's; the public one is the whole swipe round's.
     expect(snapshot.players.map((p) => [p.score, p.lastAward])).toEqual([
-      [1600, 0],
-      [4 * 350 + 20, 20],
+      [hostScore, 0],
+      [guestScore, rules.swipeCardPoints],
     ]);
-    expect(engine.snapshotFor(host!.id).self).toMatchObject({ score: 1600, swipeAnswered: 0, lastAward: 400 });
+    expect(engine.snapshotFor(host!.id).self).toMatchObject({ score: hostScore, swipeAnswered: 0, lastAward: rules.answerPoints(0) });
     readyAll(engine);
     expect(engine.snapshotFor(guest!.id).self).toMatchObject({ swipeAnswered: 0, swipeCorrect: 0 });
   });
@@ -184,8 +194,8 @@ describe('snapshotFor', () => {
     const { engine, clock } = engineOnClock();
     const [host, guest] = joinMany(engine, 2);
     startGame(engine, clock);
-    playToRound(engine, clock, 21);
-    clock.advance(1000);
+    playToRound(engine, clock, atlasRules.totalRounds);
+    readFinalQuestion(engine, clock);
     const question = engine.debugView().finalQuestions.get(guest!.id)!;
     engine.answer(guest!.id, question.correct);
     const hostView = engine.snapshotFor(host!.id);
@@ -195,7 +205,8 @@ describe('snapshotFor', () => {
     expect(hostView.finalDeadlineUtc).toBe(formatUtcMicros(host!.finalDeadline!));
     expect(guestView.finalDeadlineUtc).toBe(formatUtcMicros(guest!.finalDeadline!));
     // The full length of a question of one's own, however much of it is left.
-    expect([hostView.finalDeadlineTotalMs, guestView.finalDeadlineTotalMs]).toEqual([18_000, 18_000]);
+    const questionMs = atlasRules.finalQuestionSeconds * 1000;
+    expect([hostView.finalDeadlineTotalMs, guestView.finalDeadlineTotalMs]).toEqual([questionMs, questionMs]);
     expect(guestView.finalDeadlineUtc).not.toBe(hostView.finalDeadlineUtc);
     expect(hostView.players.map((p) => p.answered)).toEqual([false, false]);
     expect(guestView.self!.finalAnswered).toBe(1);
@@ -205,12 +216,17 @@ describe('snapshotFor', () => {
     const { engine, clock } = engineOnClock();
     const [host] = joinMany(engine, 1);
     engine.toggleReady(host!.id, true);
-    clock.setNow(clock.now() + 123);
+    // Started so that the countdown ends at one minute past midnight, 123 µs late.
+    const countdownMs = atlasRules.countdownSeconds * 1000;
+    const countdownEnds = Date.UTC(2026, 0, 1, 0, 1);
+    clock.setNow((countdownEnds - countdownMs) * 1000 + 123);
     engine.start(host!.id);
-    expect(engine.snapshotFor(host!.id).deadlineUtc).toBe('2026-01-01T00:00:03.000123Z');
+    expect(engine.snapshotFor(host!.id).deadlineUtc).toBe('2026-01-01T00:01:00.000123Z');
     clock.setNow(clock.now() - 123);
-    clock.advance(3000);
-    expect(engine.snapshotFor(host!.id).deadlineUtc).toBe('2026-01-01T00:00:23.000Z');
+    clock.advance(countdownMs);
+    // Whole milliseconds: three fraction digits.
+    const questionEnds = new Date(countdownEnds + atlasProfile.normalSeconds('easy') * 1000).toISOString();
+    expect(engine.snapshotFor(host!.id).deadlineUtc).toBe(questionEnds);
   });
 
   it('changes nothing and returns a fresh document each call', () => {

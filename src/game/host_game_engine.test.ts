@@ -2,9 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { AppProfile, atlasProfile } from '../shared/rules/app_profile';
 import { atlasRules, GameRules } from '../shared/rules/game_rules';
 import { ArgumentError, StateError } from '../shared/util/errors';
-import { engineTextsFor, HostGameEngine } from './host_game_engine';
+import { engineTexts, engineTextsFor, HostGameEngine } from './host_game_engine';
 import { engineOnClock, joinMany, readyAll } from '../testing/engine_test_kit';
-import { testQuestions } from '../testing/test_questions';
+import { testBankSize, testQuestions } from '../testing/test_questions';
+
+const countdownMs = atlasRules.countdownSeconds * 1000;
 
 /** The text form of what `action` throws. */
 function failureText(action: () => unknown): string {
@@ -27,11 +29,11 @@ function stateOf(engine: HostGameEngine) {
 }
 
 describe('construction', () => {
-  it('needs at least 60 questions', () => {
-    expect(() => new HostGameEngine(atlasProfile, 'easy', testQuestions(59))).toThrow(ArgumentError);
-    expect(failureText(() => new HostGameEngine(atlasProfile, 'easy', testQuestions(59)))).toBe(
-      'Invalid argument(s): Для игры требуется минимум 60 вопросов.',
-    );
+  it("needs the rules' minimum of questions", () => {
+    const tooFew = testQuestions(atlasRules.minimumQuestions - 1);
+    expect(() => new HostGameEngine(atlasProfile, 'easy', tooFew)).toThrow(ArgumentError);
+    expect(failureText(() => new HostGameEngine(atlasProfile, 'easy', tooFew))).toBe(`Invalid argument(s): ${engineTexts.tooFewQuestions}`);
+    expect(new HostGameEngine(atlasProfile, 'easy', testQuestions(atlasRules.minimumQuestions)).questions).toHaveLength(atlasRules.minimumQuestions);
   });
 
   it('starts in an empty lobby', () => {
@@ -39,7 +41,7 @@ describe('construction', () => {
     expect(engine).toMatchObject({ phase: 'lobby', round: 0, deadlineUtc: null, question: null, swipeDeck: null, chosenCategory: null, winnerId: null });
     expect(engine.players).toEqual([]);
     expect(engine.categoryOptions).toEqual([]);
-    expect(engine.questions).toHaveLength(60);
+    expect(engine.questions).toHaveLength(testBankSize);
   });
 });
 
@@ -80,20 +82,21 @@ describe('join', () => {
     expect(guest!.isHost).toBe(true);
   });
 
-  it('refuses a 17th guest, even with disconnected ones listed, but takes back a listed one; the host’s seat is not one of the 16', () => {
+  it('refuses a guest past the most players, even with disconnected ones listed, but takes back a listed one; the host’s seat is not one of them', () => {
     const { engine, changes } = engineOnClock();
-    const players = joinMany(engine, 17);
+    // The host and a full room of guests.
+    const players = joinMany(engine, atlasRules.maxPlayers + 1);
     engine.disconnected(players[3]!.id);
     const before = stateOf(engine);
     const beforeChanges = changes();
-    expect(() => engine.join('client-18', 'Лишний', '🐙', false)).toThrow(StateError);
-    expect(failureText(() => engine.join('client-18', 'Лишний', '🐙', false))).toBe('Bad state: В лобби уже 16 игроков.');
+    expect(() => engine.join('newcomer', 'Лишний', '🐙', false)).toThrow(StateError);
+    expect(failureText(() => engine.join('newcomer', 'Лишний', '🐙', false))).toBe(`Bad state: ${engineTexts.lobbyFull}`);
     expect(stateOf(engine)).toBe(before);
     expect(changes()).toBe(beforeChanges);
     expect(engine.join('client-4', 'Снова', '🐼', false)).toBe(players[3]);
 
     const { engine: hostless } = engineOnClock();
-    for (let i = 1; i <= 16; i++) hostless.join(`guest-${i}`, 'Гость', '🐼', false);
+    for (let i = 1; i <= atlasRules.maxPlayers; i++) hostless.join(`guest-${i}`, 'Гость', '🐼', false);
     expect(hostless.join('host', 'Хозяин', '🦊', true).isHost).toBe(true);
     // Only the one host seat is kept free.
     expect(() => hostless.join('second-host', 'Ещё', '🦊', true)).toThrow(StateError);
@@ -108,7 +111,7 @@ describe('join', () => {
     expect(late).toThrow(StateError);
     expect(failureText(late)).toBe('Bad state: Игра уже началась. Можно только переподключиться.');
     engine.disconnected(host!.id);
-    clock.advance(3000);
+    clock.advance(countdownMs);
     expect(late).toThrow(StateError);
     expect(engine.join('client-1', 'Хост', '🐼', false)).toBe(host);
     expect(engine.players).toHaveLength(1);
@@ -197,7 +200,7 @@ describe('disconnected', () => {
     engine.start(host!.id);
     engine.disconnected(host!.id);
     expect(engine.phase).toBe('countdown');
-    clock.advance(3000);
+    clock.advance(countdownMs);
     expect(engine.round).toBe(1);
   });
 });
@@ -261,7 +264,7 @@ describe('start', () => {
     expect(engine.start(host!.id).accepted).toBe(true);
   });
 
-  it('runs a 3-second countdown on the engine clock, then begins round 1', () => {
+  it('runs the countdown on the engine clock, then begins round 1', () => {
     const { engine, clock, changes } = engineOnClock();
     const [host] = joinMany(engine, 1);
     engine.toggleReady(host!.id, true);
@@ -269,10 +272,10 @@ describe('start', () => {
     const before = changes();
     expect(engine.start(host!.id)).toEqual({ accepted: true, message: null });
     expect(changes()).toBe(before + 1);
-    expect(engine).toMatchObject({ phase: 'countdown', round: 0, deadlineUtc: startedAt + 3_000_000 });
+    expect(engine).toMatchObject({ phase: 'countdown', round: 0, deadlineUtc: startedAt + countdownMs * 1000 });
     expect(engine.debugView().phaseTimerArmed).toBe(true);
     expect(engine.start(host!.id)).toEqual({ accepted: false, message: 'Игру запускает создатель комнаты.' });
-    clock.advance(2999);
+    clock.advance(countdownMs - 1);
     expect(engine.round).toBe(0);
     clock.advance(1);
     expect(engine.round).toBe(1);
@@ -330,7 +333,7 @@ describe('dispose', () => {
     engine.dispose();
     expect(engine.debugView().phaseTimerArmed).toBe(false);
     expect(clock.pendingCount).toBe(0);
-    clock.advance(10_000);
+    clock.advance(countdownMs);
     expect(engine.round).toBe(0);
   });
 
@@ -350,7 +353,7 @@ describe('one notification per change', () => {
     const [host, guest] = joinMany(engine, 2);
     readyAll(engine);
     engine.start(host!.id);
-    clock.advance(3000);
+    clock.advance(countdownMs);
     engine.answer(host!.id, 0);
     const before = changes();
     // The last answer changes the player and reveals: one change.
@@ -359,7 +362,7 @@ describe('one notification per change', () => {
     const phases: string[] = [];
     engine.onChanged = () => phases.push(engine.phase);
     engine.batch(() => {
-      clock.advance(4000);
+      clock.advance(atlasRules.revealMs);
       engine.toggleReady(host!.id, true);
       engine.toggleReady(guest!.id, true);
       expect(phases).toEqual([]);

@@ -1,6 +1,7 @@
 // The hosting device's presenting seat: the host's controls without being a player.
 import { describe, expect, it } from 'vitest';
 import { atlasProfile, scholarProfile, type AppProfile } from '../shared/rules/app_profile';
+import { atlasRules } from '../shared/rules/game_rules';
 import { decodeRoomSnapshot } from '../shared/wire/game_snapshot';
 import type { PlayerState } from '../shared/models/player_state';
 import { standingsOf } from '../browser/room/standings';
@@ -78,11 +79,11 @@ describe('a presenting host seat', () => {
   it('sorts no swipe card and is asked no final question', () => {
     const { engine, clock, presenter, players } = presenterGame(1);
     startGame(engine, clock);
-    playToRound(engine, clock, 5);
+    playToRound(engine, clock, atlasRules.swipeRoundEvery);
     const deck = engine.swipeDeck!;
     expect(engine.swipe(presenter.id, 0, deck.items[0]!.right).accepted).toBe(false);
     expect(engine.snapshotFor(presenter.id).self).toMatchObject({ score: 0, swipeAnswered: 0, swipeCorrect: 0 });
-    playToRound(engine, clock, 21);
+    playToRound(engine, clock, atlasRules.totalRounds);
     expect(engine.debugView().finalQuestions.has(presenter.id)).toBe(false);
     expect(engine.debugView().finalQuestions.has(players[0]!.id)).toBe(true);
     const own = engine.snapshotFor(presenter.id);
@@ -122,7 +123,7 @@ describe('a presenting host seat', () => {
       advancePhase(engine, clock);
     }
     expect(revealed.every((ids) => ids.join() === [first!.id, second!.id].join())).toBe(true);
-    first!.score = 7900;
+    first!.score = atlasRules.winningScore - atlasRules.finalRightPoints;
     readFinalQuestion(engine, clock);
     engine.answer(first!.id, engine.debugView().finalQuestions.get(first!.id)!.correct);
     expect([engine.phase, engine.winnerId]).toEqual(['finished', first!.id]);

@@ -1,13 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { atlasProfile, GameDifficulty, scholarProfile } from '../shared/rules/app_profile';
+import { atlasRules, scholarRules } from '../shared/rules/game_rules';
 import { QuizQuestion } from '../shared/models/quiz_question';
 import type { PlayerState } from '../shared/models/player_state';
 import type { HostGameEngine } from './host_game_engine';
 import { advancePhase, askedId, engineOnClock, joinMany, lastAward, playToRound, readFinalQuestion, readyAll, scriptedRandom, startGame, switchableRandom, wrongAnswer } from '../testing/engine_test_kit';
-import { testQuestions } from '../testing/test_questions';
+import { testBankSize, testQuestions } from '../testing/test_questions';
 
 const refusal = { accepted: false, message: null };
 const acceptance = { accepted: true, message: null };
+
+const rules = atlasRules;
+/** The engines here are made at 'easy'. */
+const questionMs = rules.questionSecondsAt('easy') * 1000;
+const swipeMs = rules.swipeSeconds * 1000;
+const firstSwipeRound = rules.swipeRoundEvery;
+const lastNormalRound = rules.totalRounds - 1;
+/** How many rounds before the final ask a question. */
+const questionRounds = Array.from({ length: lastNormalRound }, (_, i) => rules.roundKind(i + 1)).filter((kind) => kind === 'question').length;
 
 function question(id: string, category: string, subcategory = `sub-${id}`): QuizQuestion {
   return new QuizQuestion({ id, prompt: `${id}?`, answers: ['А', 'Б', 'В', 'Г'], correct: 0, category, subcategory, difficulty: GameDifficulty.easy });
@@ -50,22 +60,22 @@ describe('category vote', () => {
   });
 
   it('offers only the categories left, when there are fewer than four', () => {
-    const { engine } = scholarGame(1, { questions: testQuestions(60, ['Реки', 'Горы']) });
+    const { engine } = scholarGame(1, { questions: testQuestions(testBankSize, ['Реки', 'Горы']) });
     expect([...engine.categoryOptions].sort()).toEqual(['Горы', 'Реки']);
   });
 
   it('offers no category whose questions have all been asked', () => {
-    const questions = [question('solo', 'Один'), ...testQuestions(59, ['Много'])];
+    const questions = [question('solo', 'Один'), ...testQuestions(testBankSize - 1, ['Много'])];
     const { engine, clock, players } = scholarGame(1, { questions });
     engine.voteCategory(players[0]!.id, 'Один');
-    clock.advance(1200);
+    clock.advance(scholarRules.categoryShownMs);
     expect(engine.debugView().questionBankId).toBe('solo');
     playToRound(engine, clock, 2);
     expect(engine.categoryOptions).toEqual(['Много']);
   });
 
   it('forgets the used subcategories when they would leave nothing to offer', () => {
-    const questions = testQuestions(60).map((q) => new QuizQuestion({ ...q, subcategory: 'общая' }));
+    const questions = testQuestions().map((q) => new QuizQuestion({ ...q, subcategory: 'общая' }));
     const { engine, clock } = scholarGame(1, { questions });
     playToRound(engine, clock, 2);
     expect(engine.phase).toBe('categoryVote');
@@ -101,7 +111,8 @@ describe('category vote', () => {
     [1, 'A'],
     [2, 'B'],
   ] as const)('draws ballot %d over the ballots in player order, not in voting order: %s', (draw, expected) => {
-    const questions = [...testQuestions(30, ['A']), ...testQuestions(30, ['B']).map((q) => new QuizQuestion({ ...q, id: `b-${q.id}` }))];
+    const half = Math.ceil(testBankSize / 2);
+    const questions = [...testQuestions(half, ['A']), ...testQuestions(half, ['B']).map((q) => new QuizQuestion({ ...q, id: `b-${q.id}` }))];
     const switchable = switchableRandom();
     const { engine, players } = scholarGame(3, { questions, random: switchable.random });
     engine.voteCategory(players[2]!.id, 'B');
@@ -120,7 +131,7 @@ describe('category vote', () => {
   });
 
   it('ignores the ballot of a player who left and resolves when the rest have voted', () => {
-    const { engine, players } = scholarGame(3, { questions: testQuestions(60, ['A', 'B']) });
+    const { engine, players } = scholarGame(3, { questions: testQuestions(testBankSize, ['A', 'B']) });
     engine.voteCategory(players[0]!.id, 'A');
     engine.disconnected(players[0]!.id);
     engine.voteCategory(players[1]!.id, 'B');
@@ -148,13 +159,13 @@ describe('category vote', () => {
     expect(engine).toMatchObject({ phase: 'categoryChosen', chosenCategory: option });
   });
 
-  it('shows the chosen category for 1.2 s, then asks a question of it', () => {
+  it('shows the chosen category for its time, then asks a question of it', () => {
     const { engine, clock, players } = scholarGame(1);
     const option = engine.categoryOptions[1]!;
     const votedAt = clock.now();
     engine.voteCategory(players[0]!.id, option);
-    expect(engine.deadlineUtc).toBe(votedAt + 1_200_000);
-    clock.advance(1199);
+    expect(engine.deadlineUtc).toBe(votedAt + scholarRules.categoryShownMs * 1000);
+    clock.advance(scholarRules.categoryShownMs - 1);
     expect(engine.phase).toBe('categoryChosen');
     clock.advance(1);
     expect(engine.phase).toBe('question');
@@ -165,25 +176,25 @@ describe('category vote', () => {
 });
 
 describe('question drawing', () => {
-  /** The bank's questions asked in rounds 1 to 20, in order. */
+  /** The bank's questions asked in the rounds before the final, in order. */
   function askedQuestions(engine: HostGameEngine, clock: Parameters<typeof advancePhase>[1]): QuizQuestion[] {
     const asked: QuizQuestion[] = [];
-    for (let round = 1; round <= 20; round++) {
+    for (let round = 1; round <= lastNormalRound; round++) {
       playToRound(engine, clock, round);
       if (engine.phase === 'question') asked.push(engine.questions.find((q) => q.id === engine.debugView().questionBankId)!);
     }
     return asked;
   }
 
-  it('asks 16 questions without repeating an id or a subcategory', () => {
+  it('asks one question a question round without repeating an id or a subcategory', () => {
     // Pairs of questions share a subcategory: only one of each pair may be asked.
-    const questions = testQuestions(60).map((q, i) => new QuizQuestion({ ...q, subcategory: `pair-${Math.trunc(i / 2)}` }));
+    const questions = testQuestions().map((q, i) => new QuizQuestion({ ...q, subcategory: `pair-${Math.trunc(i / 2)}` }));
     const { engine, clock } = atlasGame(2, { questions });
     const asked = askedQuestions(engine, clock);
-    expect(asked).toHaveLength(16);
-    expect(new Set(asked.map((q) => q.id)).size).toBe(16);
-    expect(new Set(asked.map((q) => q.subcategory)).size).toBe(16);
-    expect(engine.debugView().usedQuestionIds.size).toBe(16);
+    expect(asked).toHaveLength(questionRounds);
+    expect(new Set(asked.map((q) => q.id)).size).toBe(questionRounds);
+    expect(new Set(asked.map((q) => q.subcategory)).size).toBe(questionRounds);
+    expect(engine.debugView().usedQuestionIds.size).toBe(questionRounds);
   });
 
   it('cycles through the atlas categories: none repeats before every category has been asked', () => {
@@ -196,7 +207,7 @@ describe('question drawing', () => {
 
   it('keeps cycling over the categories that still have questions', () => {
     // "Редкая" has one question: once asked, the cycle runs over the other two alone.
-    const questions = [question('rare', 'Редкая'), ...testQuestions(59, ['Частая', 'Обычная'])];
+    const questions = [question('rare', 'Редкая'), ...testQuestions(testBankSize - 1, ['Частая', 'Обычная'])];
     const { engine, clock } = atlasGame(1, { questions });
     const categories = askedQuestions(engine, clock).map((q) => q.category);
     expect(categories.filter((c) => c === 'Редкая').length).toBeLessThanOrEqual(1);
@@ -205,15 +216,15 @@ describe('question drawing', () => {
   });
 
   it('falls back to unasked ids when every subcategory has been used', () => {
-    const questions = testQuestions(60).map((q) => new QuizQuestion({ ...q, subcategory: 'общая' }));
+    const questions = testQuestions().map((q) => new QuizQuestion({ ...q, subcategory: 'общая' }));
     const { engine, clock } = atlasGame(1, { questions });
     const asked = askedQuestions(engine, clock);
-    expect(new Set(asked.map((q) => q.id)).size).toBe(16);
+    expect(new Set(asked.map((q) => q.id)).size).toBe(questionRounds);
     expect([...engine.debugView().usedSubcategories]).toEqual(['общая']);
   });
 
   it('draws the question and shuffles its answers with the engine generator', () => {
-    // Two joins, then the draw of q8 among 60, a Fisher–Yates pass with every draw 0 and its id.
+    // Two joins, then the draw of q8 among them all, a Fisher–Yates pass with every draw 0 and its id.
     const { engine } = atlasGame(2, { random: scriptedRandom([0, 0, 7, 0, 0, 0, 35]) });
     expect(engine.debugView().questionBankId).toBe('q8');
     expect(engine.question).toMatchObject({ id: '00000z', answers: ['Б', 'В', 'Г', 'А'], correct: 2 });
@@ -251,14 +262,14 @@ describe('answer', () => {
   it('never gives two questions one id, even with a generator that repeats itself', () => {
     const { engine, clock } = atlasGame(1, { random: { nextInt: () => 0 } });
     const ids: string[] = [];
-    for (let round = 1; round <= 20; round++) {
+    for (let round = 1; round <= lastNormalRound; round++) {
       playToRound(engine, clock, round);
       if (engine.phase === 'question') ids.push(engine.question!.id);
     }
-    playToRound(engine, clock, 21);
+    playToRound(engine, clock, rules.totalRounds);
     ids.push(engine.debugView().finalQuestions.get(engine.players[0]!.id)!.id);
-    expect(ids).toHaveLength(17);
-    expect(new Set(ids).size).toBe(17);
+    expect(ids).toHaveLength(questionRounds + 1);
+    expect(new Set(ids).size).toBe(questionRounds + 1);
   });
 
   it('takes an answer without an id, refuses a second one and an unknown player', () => {
@@ -280,22 +291,22 @@ describe('answer', () => {
     expect(clock.pendingCount).toBe(1);
     engine.answer(players[1]!.id, 0);
     expect(engine.phase).toBe('reveal');
-    expect(engine.deadlineUtc).toBe(clock.now() + 4_000_000);
+    expect(engine.deadlineUtc).toBe(clock.now() + rules.revealMs * 1000);
     // The reveal's timer alone: the question's is gone.
     expect(clock.pendingCount).toBe(1);
-    clock.advance(4000);
+    clock.advance(rules.revealMs);
     expect(engine.phase).toBe('intermission');
   });
 
   it('reveals when the time is up, and refuses answers after it', () => {
     const { engine, clock, players } = atlasGame(2);
     engine.answer(players[0]!.id, engine.question!.correct);
-    clock.advance(19_999);
+    clock.advance(questionMs - 1);
     expect(engine.phase).toBe('question');
     clock.advance(1);
     expect(engine.phase).toBe('reveal');
     expect(engine.answer(players[1]!.id, 0)).toEqual(refusal);
-    expect([players[0]!.score, players[1]!.score]).toEqual([400, 0]);
+    expect([players[0]!.score, players[1]!.score]).toEqual([rules.fastestAnswerPoints, 0]);
   });
 
   it('reveals when the last player who has not answered leaves, or when an answerer returns to an empty room', () => {
@@ -315,19 +326,22 @@ describe('answer', () => {
 });
 
 describe('reveal scoring', () => {
-  it('pays 400, 350, … 50 by speed, then 0 from the ninth right answer; wrong answers get 0', () => {
-    const { engine, clock, players } = atlasGame(12);
+  it('pays by speed, down to nothing for the slowest of a full room; wrong answers get 0', () => {
+    const { engine, clock, players } = atlasGame(rules.maxPlayers);
     const q = engine.question!;
-    // Players 11 and 12 answer wrong; the right ones answer in reverse list order.
-    engine.answer(players[10]!.id, wrongAnswer(q));
-    for (const player of [...players.slice(0, 10)].reverse()) {
+    const rightCount = rules.maxPlayers - 2;
+    // The last two players answer wrong; the right ones answer in reverse list order.
+    engine.answer(players[rightCount]!.id, wrongAnswer(q));
+    for (const player of [...players.slice(0, rightCount)].reverse()) {
       clock.advance(100);
       engine.answer(player.id, q.correct);
     }
     clock.advance(100);
-    engine.answer(players[11]!.id, wrongAnswer(q));
+    engine.answer(players[rightCount + 1]!.id, wrongAnswer(q));
     expect(engine.phase).toBe('reveal');
-    const expected = [0, 0, 50, 100, 150, 200, 250, 300, 350, 400, 0, 0];
+    const expected = [...players.slice(0, rightCount).map((_, i) => rules.answerPoints(rightCount - 1 - i)), 0, 0];
+    expect(expected[0]).toBe(0);
+    expect(expected[rightCount - 1]).toBe(rules.fastestAnswerPoints);
     expect(players.map((p) => p.score)).toEqual(expected);
     expect(players.map((p) => lastAward(engine, p.id))).toEqual(expected);
   });
@@ -338,29 +352,30 @@ describe('reveal scoring', () => {
     engine.answer(players[2]!.id, q.correct);
     engine.answer(players[1]!.id, q.correct);
     engine.answer(players[0]!.id, wrongAnswer(q));
-    expect(players.map((p) => p.score)).toEqual([0, 400, 350]);
+    expect(players.map((p) => p.score)).toEqual([0, rules.answerPoints(0), rules.answerPoints(1)]);
   });
 
   it('pays nothing to a player who answered right and left, who keeps his older award', () => {
     const { engine, clock, players } = atlasGame(2);
     advancePhase(engine, clock);
-    expect(players.map((p) => p.score)).toEqual([400, 350]);
+    const second = rules.answerPoints(1);
+    expect(players.map((p) => p.score)).toEqual([rules.answerPoints(0), second]);
     playToRound(engine, clock, 2);
     engine.answer(players[1]!.id, engine.question!.correct);
     engine.disconnected(players[1]!.id);
     // The host is the only one connected and has not answered: the reveal waits for the clock.
-    clock.advance(20_000);
+    clock.advance(questionMs);
     expect(engine.phase).toBe('reveal');
-    expect(players[1]!.score).toBe(350);
-    expect(lastAward(engine, players[1]!.id)).toBe(350);
+    expect(players[1]!.score).toBe(second);
+    expect(lastAward(engine, players[1]!.id)).toBe(second);
     expect(lastAward(engine, players[0]!.id)).toBe(0);
   });
 
   it('counts neither the difficulty nor the time left', () => {
     const { engine, clock, players } = atlasGame(1);
-    clock.advance(19_000);
+    clock.advance(questionMs - 1000);
     engine.answer(players[0]!.id, engine.question!.correct);
-    expect(players[0]!.score).toBe(400);
+    expect(players[0]!.score).toBe(rules.fastestAnswerPoints);
   });
 });
 
@@ -369,29 +384,32 @@ type Round = ReturnType<typeof atlasGame>;
 describe('swipe rounds', () => {
   function swipeRound(profile: 'atlas' | 'scholar', players = 2) {
     const game = profile === 'atlas' ? atlasGame(players) : scholarGame(players);
-    playToRound(game.engine, game.clock, 5);
+    playToRound(game.engine, game.clock, firstSwipeRound);
     return game;
   }
 
-  it('opens every fifth round with the deck of the round, for 25 s in atlas and 30 s in scholar', () => {
+  it("opens the first swipe round with the deck of the round, for each edition's swipe time", () => {
     for (const [profile, seconds] of [
-      ['atlas', 25],
-      ['scholar', 30],
+      ['atlas', atlasRules.swipeSeconds],
+      ['scholar', scholarRules.swipeSeconds],
     ] as const) {
       const { engine, clock } = swipeRound(profile);
-      expect(engine).toMatchObject({ phase: 'swipe', round: 5, question: null });
+      expect(engine).toMatchObject({ phase: 'swipe', round: firstSwipeRound, question: null });
       expect(engine.swipeDeck!.items).toHaveLength(30);
       expect(engine.deadlineUtc).toBe(clock.now() + seconds * 1_000_000);
     }
   });
 
-  it('counts each card once: 20 points to its correct side, 0 to the wrong one', () => {
+  it("counts each card once: the card's points to its correct side, 0 to the wrong one", () => {
     const { engine, players, changes } = swipeRound('atlas');
     const items = engine.swipeDeck!.items;
     const [first] = players;
+    // The first player was the fastest right answer of every question round before.
+    const earlier = (firstSwipeRound - 1) * rules.fastestAnswerPoints;
+    const card = rules.swipeCardPoints;
     expect(engine.swipe(first!.id, 0, items[0]!.right)).toEqual(acceptance);
-    expect(first).toMatchObject({ score: 20 + 1600, swipeCorrect: 1 });
-    expect(lastAward(engine, first!.id)).toBe(20);
+    expect(first).toMatchObject({ score: card + earlier, swipeCorrect: 1 });
+    expect(lastAward(engine, first!.id)).toBe(card);
     const before = stateOf(engine);
     const beforeChanges = changes();
     expect(engine.swipe(first!.id, 0, !items[0]!.right)).toEqual(refusal);
@@ -399,7 +417,7 @@ describe('swipe rounds', () => {
     expect(stateOf(engine)).toBe(before);
     expect(changes()).toBe(beforeChanges);
     expect(engine.swipe(first!.id, 1, !items[1]!.right)).toEqual(acceptance);
-    expect(first).toMatchObject({ score: 20 + 1600, swipeCorrect: 1 });
+    expect(first).toMatchObject({ score: card + earlier, swipeCorrect: 1 });
     expect([...first!.swipedIndexes]).toEqual([0, 1]);
     expect(lastAward(engine, first!.id)).toBe(0);
   });
@@ -415,22 +433,22 @@ describe('swipe rounds', () => {
     expect(stateOf(engine)).toBe(before);
   });
 
-  it('runs its full time while a card is left, then shows the result for 4 s', () => {
+  it('runs its full time while a card is left, then shows the result for its time', () => {
     const { engine, clock, players } = swipeRound('atlas');
     const items = engine.swipeDeck!.items;
     items.forEach((item, i) => engine.swipe(players[0]!.id, i, item.right));
     items.slice(1).forEach((item, i) => engine.swipe(players[1]!.id, i + 1, item.right));
     expect(players[0]!.swipeCorrect).toBe(30);
-    clock.advance(24_999);
+    clock.advance(swipeMs - 1);
     expect(engine.phase).toBe('swipe');
     clock.advance(1);
-    expect(engine).toMatchObject({ phase: 'swipeResult', deadlineUtc: clock.now() + 4_000_000 });
+    expect(engine).toMatchObject({ phase: 'swipeResult', deadlineUtc: clock.now() + rules.swipeResultMs * 1000 });
     expect(engine.swipe(players[0]!.id, 0, true)).toEqual(refusal);
-    clock.advance(4000);
+    clock.advance(rules.swipeResultMs);
     expect(engine.phase).toBe('intermission');
     expect(players[0]!.swipeCorrect).toBe(30);
     readyAll(engine);
-    expect(engine.round).toBe(6);
+    expect(engine.round).toBe(firstSwipeRound + 1);
     expect(players[0]).toMatchObject({ swipeCorrect: 0 });
     expect(players[0]!.swipedIndexes.size).toBe(0);
   });
@@ -489,18 +507,18 @@ describe('swipe rounds', () => {
         sortRest(engine, second!);
       },
     },
-  ])('ends at once with $case, then shows the result for 4 s and waits in the intermission', ({ end }) => {
+  ])('ends at once with $case, then shows the result for its time and waits in the intermission', ({ end }) => {
     const round = swipeRound('atlas');
     const { engine, clock } = round;
-    clock.advance(10_000);
+    clock.advance(swipeMs / 2);
     end(round);
-    expect(engine).toMatchObject({ phase: 'swipeResult', deadlineUtc: clock.now() + 4_000_000 });
+    expect(engine).toMatchObject({ phase: 'swipeResult', deadlineUtc: clock.now() + rules.swipeResultMs * 1000 });
     expect(engine.swipe(round.players[1]!.id, 0, true)).toEqual(refusal);
-    clock.advance(4000);
+    clock.advance(rules.swipeResultMs);
     expect(engine.phase).toBe('intermission');
     // The round's own timer is gone: its old deadline passes without a trace.
-    clock.advance(11_000);
-    expect(engine).toMatchObject({ phase: 'intermission', round: 5 });
+    clock.advance(swipeMs);
+    expect(engine).toMatchObject({ phase: 'intermission', round: firstSwipeRound });
   });
 
   it('is held to its time by a returning player with cards left, and never by a presenting host', () => {
@@ -509,12 +527,12 @@ describe('swipe rounds', () => {
     const presenter = engine.join('host-device', 'Ведущий', '🦉', true, true);
     const [first, second] = Array.from({ length: 2 }, (_, i) => engine.join(`client-${i + 1}`, `Игрок ${i + 1}`, '🦊', false));
     startGame(engine, clock);
-    playToRound(engine, clock, 5);
+    playToRound(engine, clock, firstSwipeRound);
     sortRest(engine, second!, 3);
     engine.disconnected(second!.id);
     engine.join('client-2', 'Игрок 2', '🦊', false);
     sortRest(engine, first!);
-    clock.advance(24_999);
+    clock.advance(swipeMs - 1);
     expect(engine.phase).toBe('swipe');
     clock.advance(1);
     expect(engine.phase).toBe('swipeResult');
@@ -532,7 +550,7 @@ describe('intermission', () => {
   it('waits without limit and clears the round, then begins the next round when all are ready', () => {
     const { engine, clock, players } = atlasGame(3);
     advancePhase(engine, clock);
-    clock.advance(4000);
+    clock.advance(rules.revealMs);
     expect(engine).toMatchObject({ phase: 'intermission', deadlineUtc: null, question: null, chosenCategory: null });
     expect(engine.debugView().phaseTimerArmed).toBe(false);
     expect(players.every((p) => !p.ready && p.answer === null && p.answeredAt === null)).toBe(true);
@@ -547,7 +565,7 @@ describe('intermission', () => {
   it('begins the next round when the last unready player leaves', () => {
     const { engine, clock, players } = atlasGame(2);
     advancePhase(engine, clock);
-    clock.advance(4000);
+    clock.advance(rules.revealMs);
     engine.toggleReady(players[0]!.id, true);
     engine.disconnected(players[1]!.id);
     expect(engine.round).toBe(2);
@@ -556,7 +574,7 @@ describe('intermission', () => {
   it('begins the next round when a ready player returns to an empty room', () => {
     const { engine, clock, players } = atlasGame(2);
     advancePhase(engine, clock);
-    clock.advance(4000);
+    clock.advance(rules.revealMs);
     engine.toggleReady(players[0]!.id, true);
     engine.disconnected(players[0]!.id);
     engine.disconnected(players[1]!.id);
@@ -565,11 +583,11 @@ describe('intermission', () => {
     expect(engine).toMatchObject({ phase: 'question', round: 2 });
   });
 
-  it('leads from round 20 to the final', () => {
+  it('leads from the last round before the final to the final', () => {
     const { engine, clock } = atlasGame(1);
-    playToRound(engine, clock, 20);
-    expect(engine.phase).toBe('swipe');
-    playToRound(engine, clock, 21);
+    playToRound(engine, clock, lastNormalRound);
+    expect(engine.phase).toBe(rules.roundKind(lastNormalRound));
+    playToRound(engine, clock, rules.totalRounds);
     expect(engine.phase).toBe('final');
   });
 });
@@ -636,8 +654,8 @@ describe('the host moving on from an intermission', () => {
   it.each([
     { after: 1, profile: atlasProfile, opens: 'question' },
     { after: 1, profile: scholarProfile, opens: 'categoryVote' },
-    { after: 4, profile: atlasProfile, opens: 'swipe' },
-    { after: 20, profile: atlasProfile, opens: 'final' },
+    { after: firstSwipeRound - 1, profile: atlasProfile, opens: 'swipe' },
+    { after: lastNormalRound, profile: atlasProfile, opens: 'final' },
   ])('after round $after of $profile.edition opens $opens of the next round as readiness would', ({ after, profile, opens }) => {
     const { engine, clock, host, guest } = gameAt('intermission', profile);
     if (after > 1) {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { atlasProfile, scholarProfile } from '../shared/rules/app_profile';
+import type { GameRules } from '../shared/rules/game_rules';
 import type { GamePhase } from '../shared/wire/game_snapshot';
 import { encodeMessage, MessageType } from '../shared/wire/party_protocol';
 import { snapshotFrameEncoder } from '../node/party/snapshot_frames';
@@ -20,10 +21,11 @@ const nextPhases: Record<GamePhase, GamePhase[]> = {
   finished: [],
 };
 
-function phasesOfRound(round: number): GamePhase[] {
+function phasesOfRound(rules: GameRules, round: number): GamePhase[] {
   if (round === 0) return ['lobby', 'countdown'];
-  if (round === 21) return ['final', 'finished'];
-  if (round % 5 === 0) return ['swipe', 'swipeResult', 'intermission'];
+  const kind = rules.roundKind(round);
+  if (kind === 'final') return ['final', 'finished'];
+  if (kind === 'swipe') return ['swipe', 'swipeResult', 'intermission'];
   return ['categoryVote', 'categoryChosen', 'question', 'reveal', 'intermission'];
 }
 
@@ -32,10 +34,12 @@ function phasesOfRound(round: number): GamePhase[] {
 const wholeGameTimeoutMs = 60_000;
 
 describe('a whole game on the manual clock', () => {
-  it.each([atlasProfile, scholarProfile])('plays 16 players through 21 rounds to one winner ($edition)', { timeout: wholeGameTimeoutMs }, (profile) => {
+  it.each([atlasProfile, scholarProfile])('plays a full room through every round to one winner ($edition)', { timeout: wholeGameTimeoutMs }, (profile) => {
+    const { rules } = profile;
     const { engine, clock } = engineOnClock({ profile });
     const choices = seededRandom(2026);
-    const players = joinMany(engine, 16);
+    // The host and the most guests.
+    const players = joinMany(engine, rules.maxPlayers + 1);
     const leaver = players[6]!;
     const idler = players[4]!;
     const seen: GamePhase[] = ['lobby'];
@@ -60,7 +64,7 @@ describe('a whole game on the manual clock', () => {
         if (phase === 'finished') winners++;
       }
       check(round === lastRound || (round === lastRound + 1 && (lastPhase === 'intermission' || lastPhase === 'countdown')), `round ${lastRound} → ${round}`);
-      check(phasesOfRound(round).includes(phase), `${phase} in round ${round}`);
+      check(phasesOfRound(rules, round).includes(phase), `${phase} in round ${round}`);
       const scores = players.map((p) => p.score);
       if (round !== lastRound) roundStartScores = lastScores;
       // Everyone's score is public, with what the round has brought him so far.
@@ -131,15 +135,15 @@ describe('a whole game on the manual clock', () => {
     expect(dropped && returned).toBe(true);
     expect(winners).toBe(1);
     const winner = players.find((p) => p.id === engine.winnerId)!;
-    expect(winner.score).toBeGreaterThanOrEqual(8000);
-    expect(players.filter((p) => p.score >= 8000)).toEqual([winner]);
+    expect(winner.score).toBeGreaterThanOrEqual(rules.winningScore);
+    expect(players.filter((p) => p.score >= rules.winningScore)).toEqual([winner]);
     expect(idler.finalAnswered).toBeGreaterThan(0);
-    expect(lastAward(engine, idler.id)).toBe(-50);
+    expect(lastAward(engine, idler.id)).toBe(rules.finalWrongPoints);
     expect(engine.debugView().finalTickerRunning).toBe(false);
     expect(clock.pendingCount).toBe(0);
     // Every round was played in order, with its own phases.
     const rounds = seen.filter((phase, i) => phase === 'intermission' && seen[i - 1] !== 'intermission').length;
-    expect(rounds).toBe(20);
+    expect(rounds).toBe(rules.totalRounds - 1);
     expect(seen.slice(-2)).toEqual(['final', 'finished']);
   });
 });

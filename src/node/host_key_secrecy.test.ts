@@ -8,6 +8,7 @@ import { format } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { atlasProfile } from '../shared/rules/app_profile';
+import { atlasRules } from '../shared/rules/game_rules';
 import { botCommand, clientChange, clientReaches, holdsLatest, type BotChoices, type BotSeat } from '../testing/network_test_kit';
 import { PartyClient, type PartySocketConstructor } from '../browser/client/party_client';
 import { loopbackHost, webSocketPath } from '../shared/wire/party_protocol';
@@ -83,7 +84,7 @@ function expectNoKey(key: string, texts: Record<string, readonly string[]>): voi
 }
 
 describe('the host key over a whole game', () => {
-  it('reaches no other player in any frame of 21 rounds, and no line of output', { timeout: 60_000 }, async () => {
+  it('reaches no other player in any frame of a whole game, and no line of output', { timeout: 60_000 }, async () => {
     const { game, key, server, clock, logs, close } = await hostAGame();
     const engine = server.engine;
     const host = await seat(game.info.localWebSocketUri, 0, key);
@@ -132,7 +133,7 @@ describe('the host key over a whole game', () => {
     }
     await settled();
     expect([...phases]).toEqual(expect.arrayContaining(['lobby', 'question', 'reveal', 'swipe', 'swipeResult', 'intermission', 'final']));
-    expect(engine.round).toBe(21);
+    expect(engine.round).toBe(atlasRules.totalRounds);
 
     // The page's "В главное меню" closes the game: the close frames count too.
     await game.close();

@@ -2,6 +2,8 @@ import { connect } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { atlasProfile, GameDifficulty, scholarProfile } from '../shared/rules/app_profile';
+import { atlasRules, scholarRules } from '../shared/rules/game_rules';
+import { engineTexts, engineTextsFor } from '../game/host_game_engine';
 import { testQuestions } from '../testing/test_questions';
 import { errorText } from '../shared/util/errors';
 import { loopbackHost } from '../shared/wire/party_protocol';
@@ -135,10 +137,10 @@ describe('hosting API on loopback', () => {
     const { port: takenPort, release } = await occupiedLoopbackPort();
     cleanups.push(release);
 
-    const fewQuestions = await setUp({ loadQuestions: async () => testQuestions(59) });
+    const fewQuestions = await setUp({ loadQuestions: async () => testQuestions(atlasRules.minimumQuestions - 1) });
     const answer = await ownPost(fewQuestions.appServer.port, hostingPaths.create, { edition: 'atlas', difficulty: 'easy' });
     expect(answer.status).toBe(422);
-    expect(JSON.parse(answer.body)).toEqual({ error: 'Invalid argument(s): Для игры требуется минимум 60 вопросов.' });
+    expect(JSON.parse(answer.body)).toEqual({ error: `Invalid argument(s): ${engineTexts.tooFewQuestions}` });
 
     const noPort = await setUp({ serverOptions: { ports: { first: takenPort, last: takenPort }, listenAddress: loopbackHost, networkInterfaces: () => ({}) } });
     const refused = await ownPost(noPort.appServer.port, hostingPaths.create, { edition: 'atlas', difficulty: 'easy' });
@@ -166,7 +168,7 @@ describe('hosting API on loopback', () => {
   it('really loads the questions of the chosen edition and difficulty', async () => {
     const { appServer } = await setUp({ loadQuestions: undefined });
     const scholarAtAtlasLevel = await ownPost(appServer.port, hostingPaths.create, { edition: 'scholar', difficulty: 'easy' });
-    expect(JSON.parse(scholarAtAtlasLevel.body)).toEqual({ error: 'Invalid argument(s): Для игры требуется минимум 60 вопросов.' });
+    expect(JSON.parse(scholarAtAtlasLevel.body)).toEqual({ error: `Invalid argument(s): ${engineTextsFor(scholarRules).tooFewQuestions}` });
     const scholar = await createGame(appServer.port, { edition: 'scholar', difficulty: 'school' });
     expect(scholar.qrUri).toContain('edition=scholar');
   });

@@ -2,6 +2,7 @@
 // handler, is logged and costs the runtime nothing, and the other game never notices it.
 import { afterEach, describe, expect, test } from 'vitest';
 import { atlasProfile, GameDifficulty } from '../shared/rules/app_profile';
+import { atlasRules } from '../shared/rules/game_rules';
 import { playToRound } from '../testing/engine_test_kit';
 import type { HostGameEngine } from '../game/host_game_engine';
 import { testQuestions } from '../testing/test_questions';
@@ -79,7 +80,7 @@ async function twoGamesInTheirFirstReveal() {
     await everyonePlays(game);
     expect(await command(game.phones[0]!, 'start')).toBe('ack true');
   }
-  clock.advance(3000);
+  clock.advance(atlasRules.countdownSeconds * 1000);
   for (const game of [faulty, other]) {
     await settled(game);
     await everyonePlays(game);
@@ -104,7 +105,7 @@ describe('a failure inside one hosted game', () => {
     const untouched = other.phones.map((phone) => phone.snapshot);
 
     // Both reveals end at once: the faulty game's intermission is never announced by the engine.
-    clock.advance(4000);
+    clock.advance(atlasRules.revealMs);
     expect(faulty.engine.phase).toBe('intermission');
     expect(logs).toHaveLength(1);
     expect(logs[0]).toContain(`port ${faulty.server.port}`);
@@ -128,17 +129,19 @@ describe('a failure inside one hosted game', () => {
 
   test('thrown by the final’s ticker at every tick: logged once, the final still takes answers, the other game is untouched', async () => {
     const { clock, logs, faulty, other } = await twoGamesInTheirFirstReveal();
-    playToRound(faulty.engine, clock, 21);
+    const finalRound = atlasRules.totalRounds;
+    playToRound(faulty.engine, clock, finalRound);
     await settled(faulty);
     await settled(other);
-    expect(phasesOf(faulty)).toEqual(['21:final', '21:final']);
+    expect(phasesOf(faulty)).toEqual([`${finalRound}:final`, `${finalRound}:final`]);
     expect(phasesOf(other)).toEqual(['1:intermission', '1:intermission']);
-    // The ticker calls this every 250 ms.
+    // The ticker calls this at every tick.
     (faulty.engine as unknown as { _enforceFinalDeadlines(): void })._enforceFinalDeadlines = () => {
       throw new TypeError('boom at every tick');
     };
 
-    clock.advance(1000);
+    // Several ticks, and long enough for the answer to count.
+    clock.advance(atlasRules.finalMinAnswerMs + 2 * atlasRules.finalTickMs);
     expect(logs).toHaveLength(1);
     expect(logs[0]).toContain('TypeError: boom at every tick');
     const phone = faulty.phones[0]!;
@@ -146,14 +149,14 @@ describe('a failure inside one hosted game', () => {
     const score = phone.snapshot!.self!.score;
     expect(await command(phone, 'answer', { index: faulty.engine.debugView().finalQuestions.get(phone.snapshot!.self!.id)!.correct, questionId: id })).toBe('ack true');
     await settled(faulty);
-    expect(phone.snapshot!.self!.score).toBe(score + 500);
+    expect(phone.snapshot!.self!.score).toBe(score + atlasRules.finalRightPoints);
     await everyonePlays(other);
     expect(phasesOf(other)).toEqual(['2:question', '2:question']);
   });
 
   test('thrown while a message is handled: logged with its game, only its sender hears of it, the game takes the next command, the other game is untouched', async () => {
     const { clock, logs, faulty, other } = await twoGamesInTheirFirstReveal();
-    clock.advance(4000);
+    clock.advance(atlasRules.revealMs);
     for (const game of [faulty, other]) {
       await settled(game);
       await everyonePlays(game);

@@ -1,8 +1,12 @@
 // Question lists for engine tests: enough to build an engine, with a few categories to draw from.
 import { GameDifficulty } from '../shared/rules/app_profile';
+import { atlasRules, scholarRules } from '../shared/rules/game_rules';
 import { QuizQuestion } from '../shared/models/quiz_question';
 
-export function testQuestions(count = 60, categories = ['Столицы', 'Реки', 'Горы', 'Флаги', 'Валюты']): QuizQuestion[] {
+/** As many questions as either edition needs at the least. */
+export const testBankSize = Math.max(atlasRules.minimumQuestions, scholarRules.minimumQuestions);
+
+export function testQuestions(count = testBankSize, categories = ['Столицы', 'Реки', 'Горы', 'Флаги', 'Валюты']): QuizQuestion[] {
   return Array.from(
     { length: count },
     (_, i) =>

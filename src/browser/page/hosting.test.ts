@@ -4,6 +4,7 @@ import { atlasProfile, GameDifficulty } from '../../shared/rules/app_profile';
 import { loopbackServerOptions, startTestAppServer, until } from '../../testing/runtime_test_kit';
 import { testQuestions } from '../../testing/test_questions';
 import { errorText } from '../../shared/util/errors';
+import { engineTexts } from '../../game/host_game_engine';
 import { Hosting, HostingFailure } from './hosting';
 
 const cleanups: (() => Promise<unknown>)[] = [];
@@ -41,7 +42,7 @@ describe('Hosting, the page side of the hosting API', () => {
     const { hosting } = await setUp({ loadQuestions: async () => testQuestions(10), serverOptions: loopbackServerOptions });
     const failure: unknown = await hosting.createGame(atlasProfile, GameDifficulty.easy).catch((caught: unknown) => caught);
     expect(failure).toBeInstanceOf(HostingFailure);
-    expect(errorText(failure)).toBe('Invalid argument(s): Для игры требуется минимум 60 вопросов.');
+    expect(errorText(failure)).toBe(`Invalid argument(s): ${engineTexts.tooFewQuestions}`);
   });
 
   it('reads a plain-text refusal as its text, and any other answer that is not JSON as its status', async () => {

@@ -8,7 +8,7 @@ import { microsPerMilli } from '../../shared/util/clock';
 import { ManualClock } from '../../testing/manual_clock';
 import { formatUtcMicros } from '../../shared/util/utc_time';
 import { GameRules, atlasRules } from '../../shared/rules/game_rules';
-import { FinalScoreEffect, FinalView, FinishedView, IntermissionView } from './final_views';
+import { FinalScoreEffect, finalTexts, FinalView, FinishedView, IntermissionView } from './final_views';
 import { questionTexts } from './question_views';
 import { button, isDisabled, renderRoomView, roomPlayer, roomQuestion, roomSelf, roomSnapshotOf, type ViewOptions } from '../../testing/room_state_fixtures';
 
@@ -17,6 +17,11 @@ afterEach(() => {
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });
+
+const rules = atlasRules;
+const lastRound = rules.totalRounds;
+/** How the deadline bar writes `ms` left: "18.0 сек". */
+const secondsLabel = (ms: number) => `${(ms / 1000).toFixed(1)} сек`;
 
 const me = roomPlayer('me', { name: 'Аня', avatar: '🐼', pyramidStep: 2 });
 const rival = roomPlayer('rival', { name: 'Борис', avatar: '🦁', pyramidStep: 5 });
@@ -36,13 +41,14 @@ const renderIntermission = (snapshot: RoomSnapshot) => renderRoomView((profile) 
 
 describe('the intermission', () => {
   it.each([
-    { round: 19, label: 'Готов к следующему раунду' },
-    { round: 20, label: 'Готов к финалу' },
+    { round: lastRound - 2, label: 'Готов к следующему раунду' },
+    { round: lastRound - 1, label: 'Готов к финалу' },
   ])('after round $round offers "$label" over the full pyramid and sends ready true', ({ round, label }) => {
     const { store } = renderIntermission(intermissionSnapshot(round));
     expect(screen.getByText('ПИРАМИДА')).toBeTruthy();
     expect(screen.getByRole('heading', { name: `Раунд ${round} завершён` })).toBeTruthy();
-    expect(document.querySelectorAll('[data-level]')).toHaveLength(9);
+    // Its steps and the ground.
+    expect(document.querySelectorAll('[data-level]')).toHaveLength(rules.pyramidSteps + 1);
     expect(pyramidRowOf('🦁').dataset.level).toBe('5');
     expect(pyramidRowOf('🐼').style.height).toBe('38px'); // not the compact pyramid
     fireEvent.click(button(label));
@@ -79,7 +85,7 @@ describe('the intermission', () => {
   });
 
   it('waits, disabled, once self is ready', () => {
-    const { store } = renderIntermission(intermissionSnapshot(20, { ...me, ready: true }));
+    const { store } = renderIntermission(intermissionSnapshot(lastRound - 1, { ...me, ready: true }));
     const waiting = button('Ждём остальных');
     expect(waiting.disabled).toBe(true);
     fireEvent.click(waiting);
@@ -126,7 +132,7 @@ function finalQuestion(id: string, fields: Partial<RoomQuestion> = {}): RoomQues
 }
 
 function finalSnapshot(question: RoomQuestion | null, fields: Partial<RoomSnapshot> = {}, selfFields: Partial<RoomSelf> = {}): RoomSnapshot {
-  return roomSnapshotOf({ phase: 'final', round: 21, players: [me, rival], self: roomSelf(me, selfFields), finalQuestion: question, ...fields });
+  return roomSnapshotOf({ phase: 'final', round: lastRound, players: [me, rival], self: roomSelf(me, selfFields), finalQuestion: question, ...fields });
 }
 
 const renderFinal = (snapshot: RoomSnapshot, options?: ViewOptions) => renderRoomView((profile) => <FinalView profile={profile} />, snapshot, options);
@@ -148,12 +154,12 @@ describe('the final', () => {
     renderFinal(finalSnapshot(finalQuestion('f1'), {}, { finalAnswered: 3 }), { clock });
     act(() => clock.advance(atlasProfile.rules.finalMinAnswerMs));
     expect(screen.getByText('ФИНАЛ · КАЖДЫЙ В СВОЁМ ТЕМПЕ')).toBeTruthy();
-    expect(screen.getByText('Финал: первым до 8000 очков')).toBeTruthy();
+    expect(screen.getByText(finalTexts.finalGoal(rules.winningScore))).toBeTruthy();
     expect(pyramidRowOf('🐼').style.height).toBe('14px');
     expect(screen.getByRole('heading', { name: 'Столица Франции?' })).toBeTruthy();
     expect(answerButtons().map((answer) => answer.textContent)).toEqual(['AПариж', 'BЛион', 'CМарсель', 'DНицца']);
     expect(answerButtons().every((answer) => !isDisabled(answer))).toBe(true);
-    expect(screen.getByText('Правильно: +500 · Ошибка или время: −50 · Ответов: 3')).toBeTruthy();
+    expect(screen.getByText(finalTexts.finalRules(rules.finalRightPoints, rules.finalWrongPoints, 3))).toBeTruthy();
   });
 
   it('draws a flag question\'s flag over the sentence without it, smaller than in a round', () => {
@@ -167,22 +173,24 @@ describe('the final', () => {
   it('draws the defaults for a snapshot without a self record', () => {
     renderFinal({ ...finalSnapshot(finalQuestion('f1')), self: null });
     expect(button('Париж')).toBeTruthy();
-    expect(screen.getByText('Правильно: +500 · Ошибка или время: −50 · Ответов: 0')).toBeTruthy();
+    expect(screen.getByText(finalTexts.finalRules(rules.finalRightPoints, rules.finalWrongPoints, 0))).toBeTruthy();
   });
 
+  const atlasFinalMs = atlasRules.finalQuestionSeconds * 1000;
+  const scholarFinalMs = scholarProfile.rules.finalQuestionSeconds * 1000;
   it.each([
-    // 19 s left: all of 18 s, or 95 % of 20 s, or 76 % of the 25 s the snapshot gives.
-    { edition: 'atlas', profile: atlasProfile, totalMs: null, shown: '18.0 сек', filled: '100' },
-    { edition: 'scholar', profile: scholarProfile, totalMs: null, shown: '19.0 сек', filled: '95' },
-    { edition: 'scholar', profile: scholarProfile, totalMs: 25_000, shown: '19.0 сек', filled: '76' },
-  ])("runs the bar to this player's deadline, out of $totalMs ms or the rules' ($edition)", ({ profile, totalMs, shown, filled }) => {
+    // More left than the rules' whole time shows it all; less shows its part of the rules' or of the snapshot's total.
+    { edition: 'atlas', profile: atlasProfile, leftMs: atlasFinalMs + 1000, totalMs: null, shownMs: atlasFinalMs, ofMs: atlasFinalMs },
+    { edition: 'scholar', profile: scholarProfile, leftMs: scholarFinalMs - 1000, totalMs: null, shownMs: scholarFinalMs - 1000, ofMs: scholarFinalMs },
+    { edition: 'scholar', profile: scholarProfile, leftMs: scholarFinalMs - 1000, totalMs: scholarFinalMs + 5000, shownMs: scholarFinalMs - 1000, ofMs: scholarFinalMs + 5000 },
+  ])("runs the bar to this player's deadline, out of $totalMs ms or the rules' ($edition)", ({ profile, leftMs, totalMs, shownMs, ofMs }) => {
     const clock = new ManualClock();
-    const deadline = formatUtcMicros(clock.now() + 19_000 * microsPerMilli);
+    const deadline = formatUtcMicros(clock.now() + leftMs * microsPerMilli);
     // The common deadline is another one: the final's own is the one shown.
     const common = formatUtcMicros(clock.now() + 3_000 * microsPerMilli);
     renderFinal(finalSnapshot(finalQuestion('f1'), { finalDeadlineUtc: deadline, finalDeadlineTotalMs: totalMs, deadlineUtc: common, deadlineTotalMs: 4_000 }), { clock, profile });
-    expect(screen.getByText(shown)).toBeTruthy();
-    expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe(filled);
+    expect(screen.getByText(secondsLabel(shownMs))).toBeTruthy();
+    expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe(String((shownMs / ofMs) * 100));
   });
 
   it('opens the answers only once the host would take them, a little after each question', () => {
@@ -340,14 +348,14 @@ describe('the end of the game', () => {
     // A presenting seat has no score of its own, nor any row.
     { who: 'a presenter', winnerId: 'marina', self: roomSelf(host, { presenter: true }), sign: '🎉', headline: 'Побеждает Марина', score: null },
   ])('for $who: $sign, "$headline" and the score line $score', ({ winnerId, self, sign, headline, score }) => {
-    renderFinished(roomSnapshotOf({ phase: 'finished', round: 21, players, self, winnerId }));
+    renderFinished(roomSnapshotOf({ phase: 'finished', round: lastRound, players, self, winnerId }));
     expect(screen.getByTestId('finish-sign').querySelector('img')!.getAttribute('alt')).toBe(sign);
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(headline);
     expect(screen.queryByTestId('finish-score')?.textContent ?? null).toBe(score);
   });
 
   it('shows "Итоги игры", the podium (second, first, third) and every player\'s row under it', () => {
-    renderFinished(roomSnapshotOf({ phase: 'finished', round: 21, players, self: roomSelf(pavel, { score: 5590 }), winnerId: 'marina' }));
+    renderFinished(roomSnapshotOf({ phase: 'finished', round: lastRound, players, self: roomSelf(pavel, { score: 5590 }), winnerId: 'marina' }));
     expect(screen.getByRole('heading', { name: 'Итоги игры' })).toBeTruthy();
     const podium = within(screen.getByTestId('podium'));
     expect(podium.getAllByTestId('podium-place').map((place) => place.getAttribute('aria-label'))).toEqual(['2 место: Павел', '1 место: Марина', '2 место: Ольга']);
@@ -356,7 +364,7 @@ describe('the end of the game', () => {
   });
 
   it('leaves the room with "В главное меню"', () => {
-    const { store } = renderFinished(roomSnapshotOf({ phase: 'finished', round: 21, players: [me], self: roomSelf(me), winnerId: 'me' }));
+    const { store } = renderFinished(roomSnapshotOf({ phase: 'finished', round: lastRound, players: [me], self: roomSelf(me), winnerId: 'me' }));
     fireEvent.click(button('В главное меню'));
     expect(store.calls).toEqual([['leave']]);
   });

@@ -7,6 +7,7 @@ import { PartyClient, type PartySocketConstructor } from '../client/party_client
 import { joinLinkOfGuestPage } from '../../shared/wire/party_protocol';
 import { Hosting, HostingFailure, type HostedGame } from '../page/hosting';
 import { ManualClock } from '../../testing/manual_clock';
+import { atlasRules } from '../../shared/rules/game_rules';
 import { SeatMemory, type RoomSeat } from '../page/seat_memory';
 import type { GameHosting, HostedRoomGame } from './home_screen';
 import {
@@ -106,7 +107,7 @@ describe('a guest page', () => {
 describe('the seat of this tab', () => {
   const finished = (client: JoiningDouble) => {
     const me = player('Аня', { avatar: '🚀' });
-    client.receive(snapshotOf({ phase: 'finished', round: 21, players: [me], self: selfRecord(me), winnerId: me.id }));
+    client.receive(snapshotOf({ phase: 'finished', round: atlasRules.totalRounds, players: [me], self: selfRecord(me), winnerId: me.id }));
   };
   it.each([
     {

@@ -5,6 +5,8 @@ import WebSocket from 'ws';
 import { atlasProfile, GameDifficulty, scholarProfile } from '../../shared/rules/app_profile';
 import { loopbackFetch, loopbackServerOptions, occupiedLoopbackPort, startTestAppServer, until } from '../../testing/runtime_test_kit';
 import { hostedGamesTexts } from '../../node/hosted_games';
+import { engineTexts } from '../../game/host_game_engine';
+import { roomTexts } from '../room/room_texts';
 import { testQuestions } from '../../testing/test_questions';
 import { nodeWebSocket } from '../../testing/network_test_kit';
 import { PartyClient } from '../client/party_client';
@@ -205,7 +207,7 @@ describe('joining by a pasted link', () => {
     expect(homeShown()).toBe(false);
     const me = player('Борис', { avatar: '🌊' });
     clients[0]!.receive(snapshotOf({ players: [player('Аня', { isHost: true }), me], self: selfRecord(me) }));
-    expect(screen.getByText('Подключено: 2 · максимум 16 + хост')).toBeTruthy();
+    expect(screen.getByText(roomTexts.connectedCount(2, atlasProfile.rules.maxPlayers))).toBeTruthy();
     expect(screen.queryByText('Остальные сканируют этот QR')).toBeNull();
   });
 
@@ -369,7 +371,7 @@ describe('creating through the real runtime', () => {
   it.each([
     {
       failure: 'too few questions',
-      setUp: async () => ({ options: { loadQuestions: async () => testQuestions(10), serverOptions: loopbackServerOptions }, error: 'Для игры требуется минимум 60 вопросов.' }),
+      setUp: async () => ({ options: { loadQuestions: async () => testQuestions(10), serverOptions: loopbackServerOptions }, error: engineTexts.tooFewQuestions }),
     },
     {
       failure: 'no free port',

@@ -89,7 +89,7 @@ describe('the top bar', () => {
     const status = screen.getByTestId('room-link-status');
     expect(status.textContent).toBe(line);
     expect(getComputedStyle(status).color).toBe('#ff718b');
-    expect(body().getByText('Подключено: 2 · максимум 16 + хост')).toBeTruthy();
+    expect(body().getByText(roomTexts.connectedCount(2, atlasProfile.rules.maxPlayers))).toBeTruthy();
   });
 });
 
@@ -125,7 +125,7 @@ describe('the lobby', () => {
   it('lists every player in order with avatar, name, host tag and readiness, disconnected ones too', async () => {
     const players = [host, player('Борис', { ready: true, connected: false, avatar: '🦁' })];
     await openConnectedRoom(snapshotOf({ players, self: selfRecord(host) }));
-    expect(body().getByText('Подключено: 2 · максимум 16 + хост')).toBeTruthy();
+    expect(body().getByText(roomTexts.connectedCount(2, atlasProfile.rules.maxPlayers))).toBeTruthy();
     const rows = body().getAllByTestId('lobby-player');
     expect(rows.map((row) => row.textContent)).toEqual(['🐼АняХОСТ', '🦁Борис']);
     expect(rows.map((row) => within(row).getByRole('img', { name: /готов/ }).getAttribute('aria-label'))).toEqual(['не готов', 'готов']);
@@ -165,7 +165,7 @@ describe('the lobby', () => {
     client.receive(snapshotOf({ players: [host, guest] }));
     expect(screen.getByTestId('cross-fade-shown')).toBe(shown);
     expect(screen.queryByTestId('cross-fade-leaving')).toBeNull();
-    expect(body().getByText('Подключено: 2 · максимум 16 + хост')).toBeTruthy();
+    expect(body().getByText(roomTexts.connectedCount(2, atlasProfile.rules.maxPlayers))).toBeTruthy();
   });
 
   it('sends the opposite of the readiness last drawn, so two quick presses both say true', async () => {
@@ -197,7 +197,7 @@ describe('the lobby', () => {
 describe('the body by phase', () => {
   it.each([
     { length: 'the length the host gives', deadlineTotalMs: 5000, percent: 50 },
-    { length: "the rules' 3 s from an older host", deadlineTotalMs: null, percent: 83.3 },
+    { length: "the rules' countdown from an older host", deadlineTotalMs: null, percent: (2500 / (atlasProfile.rules.countdownSeconds * 1000)) * 100 },
   ])('cross-fades into the countdown, whose bar runs on the device clock out of $length', async ({ deadlineTotalMs, percent }) => {
     const clock = new ManualClock();
     const client = new RecordingRoomClient();
@@ -230,9 +230,9 @@ describe('the body by phase', () => {
     const { client } = await openConnectedRoom(snapshotOf({ players: [host] }));
     client.receive(snapshotOf({ players: [host, guest], phase: 'countdown' }));
     const leaving = within(screen.getByTestId('cross-fade-leaving'));
-    expect(leaving.getByText('Подключено: 1 · максимум 16 + хост')).toBeTruthy();
+    expect(leaving.getByText(roomTexts.connectedCount(1, atlasProfile.rules.maxPlayers))).toBeTruthy();
     client.receive(snapshotOf({ players: [host, guest, player('Вика')], phase: 'countdown' }));
-    expect(leaving.getByText('Подключено: 1 · максимум 16 + хост')).toBeTruthy();
+    expect(leaving.getByText(roomTexts.connectedCount(1, atlasProfile.rules.maxPlayers))).toBeTruthy();
   });
 });
 
@@ -320,7 +320,7 @@ describe('leaving the room', () => {
 
   const me = player('Аня', { isHost: true });
   it.each([
-    { where: 'the hosting device after the finish', hosting: true, leave: leaveBy.back, news: (client: RecordingRoomClient) => client.receive(snapshotOf({ phase: 'finished', round: 21, players: [me], self: selfRecord(me), winnerId: me.id })) },
+    { where: 'the hosting device after the finish', hosting: true, leave: leaveBy.back, news: (client: RecordingRoomClient) => client.receive(snapshotOf({ phase: 'finished', round: atlasProfile.rules.totalRounds, players: [me], self: selfRecord(me), winnerId: me.id })) },
     { where: 'the hosting device once the game has ended', hosting: true, leave: leaveBy.arrow, news: (client: RecordingRoomClient) => client.link({ kind: 'stopped', reason: 'hostEnded', message: 'Игра окончена' }) },
     { where: 'a joined device while the game is on', hosting: false, leave: leaveBy.arrow, news: () => {} },
   ])('asks nothing on $where', async ({ hosting, leave, news }) => {
@@ -339,7 +339,7 @@ describe('leaving the room', () => {
     { phase: 'question' as const, podium: false },
     { phase: 'finished' as const, podium: true },
   ])('when the game ends for good in the $phase, the phone shows «Игра окончена» unless its finish is on screen', async ({ phase, podium }) => {
-    const { client } = await openConnectedRoom(snapshotOf({ phase, round: phase === 'finished' ? 21 : 3, players: [me, guest], self: selfRecord(guest), winnerId: phase === 'finished' ? me.id : undefined }));
+    const { client } = await openConnectedRoom(snapshotOf({ phase, round: phase === 'finished' ? atlasProfile.rules.totalRounds : 3, players: [me, guest], self: selfRecord(guest), winnerId: phase === 'finished' ? me.id : undefined }));
     act(() => client.link({ kind: 'stopped', reason: 'hostEnded', message: 'Игра окончена' }));
     expect(screen.getByTestId('room-link-status').textContent).toBe('Игра окончена');
     expect(screen.queryByRole('heading', { name: 'Игра окончена' }) === null).toBe(podium);
@@ -351,7 +351,7 @@ describe('leaving the room', () => {
     const { client, closed } = await openConnectedRoom(snapshotOf({ players: [me, guest] }), new RecordingRoomGame());
     await leaveBy.back();
     expect(leaveQuestion()).not.toBeNull();
-    client.receive(snapshotOf({ phase: 'finished', round: 21, players: [me, guest], winnerId: me.id }));
+    client.receive(snapshotOf({ phase: 'finished', round: atlasProfile.rules.totalRounds, players: [me, guest], winnerId: me.id }));
     await questionGone();
     let left = false;
     void closed.then(() => (left = true));
@@ -367,7 +367,7 @@ describe('leaving the room', () => {
     client.receive(snapshotOf());
     await act(async () => {});
     expect(calls).toEqual([]);
-    expect(body().getByText('Подключено: 1 · максимум 16 + хост')).toBeTruthy();
+    expect(body().getByText(roomTexts.connectedCount(1, atlasProfile.rules.maxPlayers))).toBeTruthy();
     await act(async () => navigator.pop());
     await closed;
     expect(calls).toEqual(['client close', 'server close', 'client dispose']);

@@ -12,6 +12,9 @@ import { button, isDisabled, renderRoomView, roomPlayer, roomQuestion, roomSelf,
 
 afterEach(() => cleanup());
 
+/** How the deadline bar writes `ms` left: "18.0 сек". */
+const secondsLabel = (ms: number) => `${(ms / 1000).toFixed(1)} сек`;
+
 const me = roomPlayer('Аня', { isHost: true, avatar: '🐼' });
 const other = roomPlayer('Борис', { avatar: '🦁' });
 const green = '#55e69d';
@@ -115,9 +118,9 @@ function answerButtons(): HTMLButtonElement[] {
 }
 
 describe('the question', () => {
-  it('shows the category, "N / 21" from the rules whatever totalRounds says, the prompt and the four answers', () => {
+  it('shows the category, "N / M" with the rounds of the rules whatever totalRounds says, the prompt and the four answers', () => {
     renderQuestion(questionSnapshot());
-    expect(screen.getByText('3 / 21')).toBeTruthy();
+    expect(screen.getByText(questionTexts.roundOf(3, atlasProfile.rules.totalRounds))).toBeTruthy();
     const category = screen.getByText('География');
     expect(getComputedStyle(category).color).toBe('#4e8dff');
     expect(screen.getByRole('heading', { name: 'Столица Франции?' })).toBeTruthy();
@@ -125,16 +128,19 @@ describe('the question', () => {
     expect(screen.queryByText(questionTexts.answerAccepted)).toBeNull();
   });
 
+  const timeAt = (profile: typeof atlasProfile, difficulty: 'preschool' | 'school' | 'expert') => secondsLabel(profile.normalSeconds(difficulty) * 1000);
   it.each([
-    { profile: atlasProfile, difficulty: 'preschool', totalMs: null, seconds: '20.0 сек' },
-    { profile: scholarProfile, difficulty: 'preschool', totalMs: null, seconds: '30.0 сек' },
-    { profile: scholarProfile, difficulty: 'expert', totalMs: null, seconds: '14.0 сек' },
-    { profile: scholarProfile, difficulty: 'Preschool', totalMs: null, seconds: '20.0 сек' },
+    { profile: atlasProfile, difficulty: 'preschool', totalMs: null, seconds: timeAt(atlasProfile, 'preschool') },
+    { profile: scholarProfile, difficulty: 'preschool', totalMs: null, seconds: timeAt(scholarProfile, 'preschool') },
+    { profile: scholarProfile, difficulty: 'expert', totalMs: null, seconds: timeAt(scholarProfile, 'expert') },
+    // A level the edition does not know is timed as 'school'.
+    { profile: scholarProfile, difficulty: 'Preschool', totalMs: null, seconds: timeAt(scholarProfile, 'school') },
     // The snapshot's own length wins over the rules.
     { profile: scholarProfile, difficulty: 'expert', totalMs: 12_500, seconds: '12.5 сек' },
   ])('times a $profile.edition $difficulty question of $totalMs ms at $seconds', ({ profile, difficulty, totalMs, seconds }) => {
     const clock = new ManualClock();
-    const deadlineUtc = formatUtcMicros(clock.now() + 60_000 * microsPerMilli);
+    // Further off than any length: the bar is full.
+    const deadlineUtc = formatUtcMicros(clock.now() + 600_000 * microsPerMilli);
     renderQuestion(questionSnapshot({ difficulty, deadlineUtc, deadlineTotalMs: totalMs }), { clock, profile });
     expect(screen.getByRole('progressbar', { name: 'Осталось времени' })).toBeTruthy();
     expect(screen.getByText(seconds)).toBeTruthy();
@@ -243,7 +249,7 @@ describe('the question', () => {
 
   it('draws an empty question, not a broken room, when the snapshot has none', () => {
     renderQuestion(questionSnapshot({ phase: 'reveal', question: null }));
-    expect(screen.getByText('3 / 21')).toBeTruthy();
+    expect(screen.getByText(questionTexts.roundOf(3, atlasProfile.rules.totalRounds))).toBeTruthy();
     expect(answerButtons()).toEqual([]);
     expect(screen.getByTestId('award-line').textContent).toBe('В этот раз без очков');
   });

@@ -3,15 +3,19 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { atlasProfile, scholarProfile } from '../../shared/rules/app_profile';
+import { atlasRules } from '../../shared/rules/game_rules';
 import { dragChoice, flingChoice } from '../components/swipe_card';
 import type { RoomSelf, RoomSnapshot } from '../../shared/wire/game_snapshot';
 import { microsPerMilli } from '../../shared/util/clock';
 import { ManualClock } from '../../testing/manual_clock';
 import { formatUtcMicros } from '../../shared/util/utc_time';
 import { button, renderRoomView, roomPlayer, roomSelf, roomSnapshotOf, type RecordingRoomStore, type ViewOptions } from '../../testing/room_state_fixtures';
-import { SwipeResultView, SwipeView } from './swipe_views';
+import { SwipeResultView, SwipeView, swipeTexts } from './swipe_views';
 
 afterEach(() => cleanup());
+
+/** How the deadline bar writes `ms` left: "18.0 сек". */
+const secondsLabel = (ms: number) => `${(ms / 1000).toFixed(1)} сек`;
 
 const me = roomPlayer('Аня');
 const deck = { prompt: 'Это столица?', leftLabel: 'Не столица', rightLabel: 'Столица', items: ['Париж', 'Сидней', 'Рим'] };
@@ -21,7 +25,7 @@ const cardWidth = 300;
 
 /** A swipe round in which this player has sorted one card of three, unless told otherwise. */
 function swipeSnapshot(self: Partial<RoomSelf> = {}, fields: Partial<RoomSnapshot> = {}): RoomSnapshot {
-  return roomSnapshotOf({ phase: 'swipe', round: 5, players: [me], self: roomSelf(me, { swipeAnswered: 1, ...self }), swipe: deck, ...fields });
+  return roomSnapshotOf({ phase: 'swipe', round: atlasRules.swipeRoundEvery, players: [me], self: roomSelf(me, { swipeAnswered: 1, ...self }), swipe: deck, ...fields });
 }
 
 const renderSwipe = (snapshot: RoomSnapshot = swipeSnapshot(), options?: ViewOptions) => renderRoomView((profile) => <SwipeView profile={profile} />, snapshot, options);
@@ -118,12 +122,13 @@ describe('the swipe view', () => {
   });
 
   it.each([
-    { profile: atlasProfile, totalMs: null, seconds: '25.0 сек' },
-    { profile: scholarProfile, totalMs: null, seconds: '30.0 сек' },
+    { profile: atlasProfile, totalMs: null, seconds: secondsLabel(atlasProfile.rules.swipeSeconds * 1000) },
+    { profile: scholarProfile, totalMs: null, seconds: secondsLabel(scholarProfile.rules.swipeSeconds * 1000) },
     { profile: scholarProfile, totalMs: 27_000, seconds: '27.0 сек' },
   ])('shows the caption, prompt, current card, buttons, progress and a $seconds bar in $profile.edition', ({ profile, totalMs, seconds }) => {
     const clock = new ManualClock();
-    const deadlineUtc = formatUtcMicros(clock.now() + 60_000 * microsPerMilli);
+    // Further off than any length: the bar is full.
+    const deadlineUtc = formatUtcMicros(clock.now() + 600_000 * microsPerMilli);
     renderSwipe(swipeSnapshot({ swipeCorrect: 1 }, { deadlineUtc, deadlineTotalMs: totalMs }), { profile, clock });
     expect(screen.getByText('СПЕЦРАУНД · СВАЙП')).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Это столица?' })).toBeTruthy();
@@ -322,10 +327,10 @@ describe('the mark after a card', () => {
 
 describe('the swipe result', () => {
   it.each([
-    { swipeCorrect: 7, headline: '7 верных', points: '+140 очков' },
-    { swipeCorrect: 0, headline: '0 верных', points: '+0 очков' },
+    { swipeCorrect: 7, headline: swipeTexts.correctCount(7), points: swipeTexts.points(7 * atlasRules.swipeCardPoints) },
+    { swipeCorrect: 0, headline: swipeTexts.correctCount(0), points: swipeTexts.points(0) },
   ])('with $swipeCorrect right cards reads "$headline" and "$points"', ({ swipeCorrect, headline, points }) => {
-    renderRoomView((profile) => <SwipeResultView profile={profile} />, roomSnapshotOf({ phase: 'swipeResult', round: 5, players: [me], self: roomSelf(me, { swipeCorrect }) }));
+    renderRoomView((profile) => <SwipeResultView profile={profile} />, roomSnapshotOf({ phase: 'swipeResult', round: atlasRules.swipeRoundEvery, players: [me], self: roomSelf(me, { swipeCorrect }) }));
     expect(screen.getByText('СВАЙП ЗАВЕРШЁН')).toBeTruthy();
     expect(screen.getByRole('heading', { name: headline })).toBeTruthy();
     expect(getComputedStyle(screen.getByText(points)).color).toBe('#55e69d');

@@ -6,6 +6,7 @@
 import { afterEach, expect, onTestFailed, test } from 'vitest';
 import type { RoomSnapshot } from '../../shared/wire/game_snapshot';
 import { ManualClock } from '../../testing/manual_clock';
+import { atlasRules } from '../../shared/rules/game_rules';
 import { seededRandom, type RandomSource } from '../../shared/util/random';
 import { botCommand, clientReaches, holdsLatest, nodeWebSocket, nodeWebSocketFrom, phoneAddress, startTestServer, type BotChoices } from '../../testing/network_test_kit';
 import { clientTexts, PartyClient, reconnectDelayMs, type PartySocketConstructor } from '../../browser/client/party_client';
@@ -13,8 +14,9 @@ import type { PartyServer } from './party_server';
 
 // A fixed seed, so that every run plays the same schedule; another one explores a new schedule.
 const seed = Number(process.env['TESSEL_FAULTS_SEED'] ?? 20_261_220);
-const playerCount = 16;
-const finalRound = 21;
+/** As many phones as the rules take players (the host among them). */
+const playerCount = atlasRules.maxPlayers;
+const finalRound = atlasRules.totalRounds;
 /** Far more than a game takes (about 200); a game that needs more is stuck. */
 const maxSteps = 2000;
 /** Only against a wait that can never end: no test here waits for time to pass. */
@@ -180,11 +182,13 @@ test(`a whole game of ${playerCount} phones with drops and returns keeps every p
   // The schedule: one player leaves for good; one drop each in a question after answering, a
   // reveal, a swipe round and the final.
   const leaver = seats[1 + random.nextInt(playerCount - 1)]!;
-  const leaveRound = 2 + random.nextInt(17);
-  const questionRounds = Array.from({ length: finalRound - 1 }, (_, i) => i + 1).filter((round) => round % 5 !== 0);
+  const leaveRound = 2 + random.nextInt(finalRound - 4);
+  const roundsBeforeFinal = Array.from({ length: finalRound - 1 }, (_, i) => i + 1);
+  const questionRounds = roundsBeforeFinal.filter((round) => atlasRules.roundKind(round) === 'question');
+  const swipeRounds = roundsBeforeFinal.filter((round) => atlasRules.roundKind(round) === 'swipe');
   const revealRound = questionRounds[random.nextInt(questionRounds.length)]!;
   const questionRound = questionRounds[random.nextInt(questionRounds.length - 4)]!;
-  const swipeRound = 5 * (1 + random.nextInt(4));
+  const swipeRound = swipeRounds[random.nextInt(swipeRounds.length)]!;
   const finalDropAfter = 1 + random.nextInt(3);
   const done = { left: false, question: false, reveal: false, swipe: false, final: false };
   let finalSteps = 0;
@@ -347,7 +351,7 @@ test(`a whole game of ${playerCount} phones with drops and returns keeps every p
 
   const winnerId = engine.winnerId;
   expect(winnerId).not.toBeNull();
-  expect(engine.players.filter((player) => player.score >= 8000).map((player) => player.id)).toEqual([winnerId]);
+  expect(engine.players.filter((player) => player.score >= atlasRules.winningScore).map((player) => player.id)).toEqual([winnerId]);
   expect(winnerId).not.toBe(leaver.playerId);
   expect(engine.players.map((player) => player.id)).toEqual(seats.map((seat) => seat.playerId));
   for (const seat of seats) {

@@ -62,7 +62,7 @@ async function gameInItsFirstQuestion() {
   await clientReaches(phones[0]!.client, () => phones[0]!.client.snapshot!.canStart);
   phones[0]!.client.send('start');
   await clientReaches(phones[0]!.client, () => engine.phase === 'countdown');
-  clock.advance(3000);
+  clock.advance(engine.rules.countdownSeconds * 1000);
   phones[1]!.client.send('answer', { index: 0, questionId: engine.question!.id });
   await clientReaches(phones[1]!.client, () => phones[1]!.client.snapshot!.self!.answered);
   // Every phone holds the host's latest word, as its client decodes it.

@@ -4,6 +4,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
 import { listening } from '../../testing/runtime_test_kit';
+import { atlasRules } from '../../shared/rules/game_rules';
 import type { GameSnapshot } from '../../shared/wire/game_snapshot';
 import { ManualClock } from '../../testing/manual_clock';
 import { seededRandom } from '../../shared/util/random';
@@ -13,7 +14,8 @@ import type { Envelope } from '../../shared/wire/party_protocol';
 import type { PartyServer } from './party_server';
 
 const idleCount = 500;
-const playerCount = 16;
+/** As many players as the rules take (the host among them). */
+const playerCount = atlasRules.maxPlayers;
 
 interface Idle {
   readonly socket: WebSocket;
@@ -77,7 +79,7 @@ test(`${idleCount} connections that never join leave ${playerCount} players a no
     const accepted = (command: string) => ({ type: 'ack', payload: { command, accepted: true, message: null } });
     for (const player of players) expect(await player.request({ type: 'ready' })).toEqual(accepted('ready'));
     expect(await players[0]!.request({ type: 'start' })).toEqual(accepted('start'));
-    clock.advance(3000);
+    clock.advance(engine.rules.countdownSeconds * 1000);
     const question = engine.question!;
     for (const player of players) {
       clock.advance(100);
@@ -89,7 +91,7 @@ test(`${idleCount} connections that never join leave ${playerCount} players a no
       const last = player.received.findLast((message) => message.type === 'snapshot')!.payload as unknown as GameSnapshot;
       return [last.phase, last.self!.lastAward];
     });
-    expect(awards).toEqual(players.map((_, i) => ['reveal', Math.max(0, 400 - 50 * i)]));
+    expect(awards).toEqual(players.map((_, i) => ['reveal', engine.rules.answerPoints(i)]));
 
     // Those still waiting run out of time; the players do not.
     clock.advance(joinDeadlineMs);
@@ -208,7 +210,7 @@ test(`two floods beside an honest round: each flooder hears one "error", is clos
   // The game goes on: the flooders are gone, so the honest start and answer.
   await expect.poll(() => engine.activePlayers.length).toBe(3);
   expect(await honest[0]!.request({ type: 'start' })).toMatchObject({ payload: { accepted: true } });
-  clock.advance(3000);
+  clock.advance(engine.rules.countdownSeconds * 1000);
   const question = engine.question!;
   for (const peer of honest) {
     clock.advance(100);
@@ -223,7 +225,7 @@ test(`two floods beside an honest round: each flooder hears one "error", is clos
     expect(heard.filter((message) => message.type === 'snapshot').length).toBeLessThanOrEqual(frameBurst + 2 + 3 + 3 + 2 * honest.length);
     expect(heard.filter((message) => message.type === 'error')).toEqual([]);
     const last = heard.findLast((message) => message.type === 'snapshot')!.payload as unknown as GameSnapshot;
-    expect([last.phase, last.self!.lastAward]).toEqual(['reveal', 400 - 50 * i]);
+    expect([last.phase, last.self!.lastAward]).toEqual(['reveal', engine.rules.answerPoints(i)]);
   }
 });
 

@@ -100,9 +100,11 @@ test.each([
     expect(seat.client.status).toBe('Локальная связь');
   }
   const winner = seats.find((seat) => seat.playerId === winnerId)!;
-  expect(snapshotOf(winner).self!.score).toBeGreaterThanOrEqual(8000);
-  expect(phases).toContain('5:swipe');
-  expect(phases).toContain('20:swipeResult');
-  expect(phases).toContain('21:final');
+  const { rules } = profile;
+  expect(snapshotOf(winner).self!.score).toBeGreaterThanOrEqual(rules.winningScore);
+  const swipeRounds = Array.from({ length: rules.totalRounds }, (_, i) => i + 1).filter((round) => rules.roundKind(round) === 'swipe');
+  expect(phases).toContain(`${swipeRounds[0]}:swipe`);
+  expect(phases).toContain(`${swipeRounds.at(-1)}:swipeResult`);
+  expect(phases).toContain(`${rules.totalRounds}:final`);
   if (profile === scholarProfile) expect(phases).toContain('1:categoryVote');
 });

@@ -160,10 +160,10 @@ test(`10,000 malformed frames leave four honest players' question round as it wa
     expect((await oversized.closed).code).toBe(1009);
     expect((await notUtf8.closed).code).toBe(1007);
     await settleAll(noisy);
-    clock.advance(3000);
+    clock.advance(atlasRules.countdownSeconds * 1000);
     expect(engine.phase).toBe('question');
 
-    // The answers, a second apart, land amid the noise: 400 and 350 and 300 for the right ones.
+    // The answers, a second apart, land amid the noise: the first, second and third right answers' points.
     const question = engine.question!;
     const answers = [question.correct, (question.correct + 1) % question.answers.length, question.correct, question.correct];
     for (const [i, index] of answers.entries()) {
@@ -182,7 +182,7 @@ test(`10,000 malformed frames leave four honest players' question round as it wa
       const last = peer.received.findLast((message) => message.type === 'snapshot')!.payload as unknown as GameSnapshot;
       return [last.phase, last.self!.score, last.self!.lastAward];
     });
-    expect(awards).toEqual([400, 0, 350, 300].map((points) => ['reveal', points, points]));
+    expect(awards).toEqual([atlasRules.answerPoints(0), 0, atlasRules.answerPoints(1), atlasRules.answerPoints(2)].map((points) => ['reveal', points, points]));
     for (const peer of honest) {
       expect(phasesSeen(peer)).toEqual(['lobby', 'countdown', 'question', 'reveal']);
       expect(peer.received.filter((message) => message.type === 'error')).toEqual([]);

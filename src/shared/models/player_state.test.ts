@@ -22,14 +22,15 @@ describe('PlayerState', () => {
     expect(player().swipedIndexes.size).toBe(0);
   });
 
+  const { pyramidStepPoints: stepPoints, pyramidSteps: top } = atlasRules;
   it.each([
     [0, 0],
-    [999, 0],
-    [1000, 1],
-    [7999, 7],
-    [8000, 8],
-    [8800, 8],
-    [100_000, 8],
+    [stepPoints - 1, 0],
+    [stepPoints, 1],
+    [top * stepPoints - 1, top - 1],
+    [top * stepPoints, top],
+    [top * stepPoints + stepPoints - 1, top],
+    [100 * top * stepPoints, top],
   ])('a score of %i is pyramid step %i', (score, step) => {
     const record = player();
     record.score = score;
@@ -42,7 +43,7 @@ describe('PlayerState', () => {
     record.score = 2500;
     record.answer = 1;
     expect(JSON.stringify(record.publicJson())).toBe(
-      '{"id":"p1-42","name":"Аня","avatar":"🦊","isHost":true,"connected":true,"ready":false,"answered":true,"pyramidStep":2,"presenter":false,"score":2500,"lastAward":350,"swipeAnswered":0}',
+      `{"id":"p1-42","name":"Аня","avatar":"🦊","isHost":true,"connected":true,"ready":false,"answered":true,"pyramidStep":${atlasRules.pyramidStep(2500)},"presenter":false,"score":2500,"lastAward":350,"swipeAnswered":0}`,
     );
   });
 });

@@ -41,23 +41,14 @@ describe('profiles', () => {
     expect(Object.isFrozen(atlasProfile.difficulties[0])).toBe(true);
   });
 
-  it('the atlas edition gives 20 seconds at every level', () => {
-    for (const difficulty of gameDifficulties) expect(atlasProfile.normalSeconds(difficulty)).toBe(20);
+  it('the atlas edition times every level alike, by its default', () => {
+    for (const difficulty of gameDifficulties) expect(atlasProfile.normalSeconds(difficulty)).toBe(atlasProfile.rules.defaultQuestionSeconds);
   });
 
-  it.each([
-    ['preschool', 30],
-    ['gymnasium', 25],
-    ['school', 20],
-    ['lyceum', 18],
-    ['university', 16],
-    ['expert', 14],
-    ['easy', 20],
-    ['medium', 20],
-    ['hard', 20],
-    ['veryHard', 20],
-  ] as const)('the scholar edition gives %s %i seconds', (difficulty, seconds) => {
-    expect(scholarProfile.normalSeconds(difficulty)).toBe(seconds);
+  it('the scholar edition times each of its own levels by its own seconds, and the atlas levels by its default', () => {
+    const { rules } = scholarProfile;
+    for (const { difficulty } of scholarProfile.difficulties) expect(scholarProfile.normalSeconds(difficulty)).toBe(rules.questionSeconds[difficulty]);
+    for (const { difficulty } of atlasProfile.difficulties) expect(scholarProfile.normalSeconds(difficulty)).toBe(rules.defaultQuestionSeconds);
   });
 
   it('the scholar profile offers its own levels', () => {

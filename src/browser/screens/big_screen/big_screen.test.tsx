@@ -7,12 +7,20 @@ import { ManualClock } from '../../../testing/manual_clock';
 import { formatUtcMicros } from '../../../shared/util/utc_time';
 import { body, openConnectedRoom, player, RecordingRoomGame, selfRecord, snapshotOf } from '../../../testing/party_room_test_kit';
 import { renderRoomView, roomPlayer, roomQuestion, roomSelf, roomSnapshotOf } from '../../../testing/room_state_fixtures';
+import { atlasRules } from '../../../shared/rules/game_rules';
+import { roomTexts } from '../../room/room_texts';
+import { finalTexts } from '../final_views';
+import { bigTexts } from './big_parts';
 import { BigFinalView, BigFinishedView, BigIntermissionView } from './big_final_views';
 import { BigLobbyView } from './big_lobby_view';
 import { BigQuestionView } from './big_question_views';
 import { BigSwipeView } from './big_swipe_views';
 
 afterEach(() => cleanup());
+
+const rules = atlasRules;
+/** The lobby's count of players beside a presenting host. */
+const connected = (count: number) => roomTexts.connectedPlayers(count, rules.maxPlayers);
 
 const presenter = roomPlayer('tv', { isHost: true, presenter: true, ready: true, avatar: '📺', name: 'Экран' });
 const presenterSelf = roomSelf(presenter);
@@ -52,7 +60,7 @@ describe('the presenting device', () => {
 
   it("counts a phone's lobby without the presenting seat", async () => {
     await openConnectedRoom(snapshotOf({ players: [tv, phone], self: selfRecord(phone) }));
-    expect(body().getByText('Подключено: 1 · максимум 16')).toBeTruthy();
+    expect(body().getByText(connected(1))).toBeTruthy();
     // No row for the presenter either: it has nothing to be ready for.
     expect(body().getAllByTestId('lobby-player').map((row) => row.textContent)).toEqual(['🐼Аня']);
   });
@@ -66,9 +74,9 @@ describe('the presenting device', () => {
 
 describe('the big lobby', () => {
   it.each<{ players: RoomPlayer[]; canStart: boolean; count: string; hint: string | null }>([
-    { players: [], canStart: false, count: 'Подключено: 0 · максимум 16', hint: 'Для игры нужен хотя бы один игрок.' },
-    { players: [roomPlayer('Аня', { ready: true }), roomPlayer('Борис')], canStart: false, count: 'Подключено: 2 · максимум 16', hint: 'Начать можно, когда все нажмут «Готов».' },
-    { players: [roomPlayer('Аня', { ready: true })], canStart: true, count: 'Подключено: 1 · максимум 16', hint: null },
+    { players: [], canStart: false, count: connected(0), hint: 'Для игры нужен хотя бы один игрок.' },
+    { players: [roomPlayer('Аня', { ready: true }), roomPlayer('Борис')], canStart: false, count: connected(2), hint: 'Начать можно, когда все нажмут «Готов».' },
+    { players: [roomPlayer('Аня', { ready: true })], canStart: true, count: connected(1), hint: null },
   ])('counts the players without the presenter: "$count"', ({ players, canStart, count, hint }) => {
     const { store } = renderRoomView((profile) => <BigLobbyView profile={profile} />, presenting({ players, canStart }));
     expect(screen.getByTestId('big-connected').textContent).toBe(count);
@@ -98,7 +106,7 @@ describe('the big question', () => {
     expect(screen.getByTestId('big-answered').textContent).toBe('Ответили: 2 из 3');
     expect(tiles()).toEqual({ lit: ['Аня', 'Вика'], dim: ['Борис'] });
     expect(screen.getByTestId('big-waiting-for').textContent).toBe('Ждём: Борис');
-    expect(screen.getByText('РАУНД 4 / 21')).toBeTruthy();
+    expect(screen.getByText(bigTexts.round(4, rules.totalRounds))).toBeTruthy();
     expect(screen.getAllByTestId('big-answer').map((answer) => answer.textContent)).toEqual(['AНил', 'BКонго', 'CНигер', 'DЗамбези']);
     expect(screen.queryAllByRole('button')).toEqual([]);
     store.receive(presenting({ phase: 'question', round: 4, question, players: [...players.slice(0, 1), roomPlayer('Борис', { answered: true }), ...players.slice(2)] }));
@@ -151,8 +159,8 @@ describe('the big intermission and final', () => {
   });
 
   it('says what wins the final', () => {
-    renderRoomView((profile) => <BigFinalView profile={profile} />, presenting({ phase: 'final', round: 21, players: [roomPlayer('Аня')] }));
-    expect(screen.getByText('Финал: первым до 8000 очков')).toBeTruthy();
+    renderRoomView((profile) => <BigFinalView profile={profile} />, presenting({ phase: 'final', round: rules.totalRounds, players: [roomPlayer('Аня')] }));
+    expect(screen.getByText(finalTexts.finalGoal(rules.winningScore))).toBeTruthy();
   });
 });
 
@@ -177,7 +185,7 @@ describe('the big swipe', () => {
 describe('the big finish', () => {
   it('names the winner over the podium of three, then lists the rest by rank', () => {
     const players = ['Аня', 'Борис', 'Вика', 'Гоша', 'Дима'].map((name, index) => roomPlayer(name, { score: [900, 4000, 2500, 700, 2500][index]! }));
-    renderRoomView((profile) => <BigFinishedView profile={profile} />, presenting({ phase: 'finished', round: 21, winnerId: 'Борис', players }));
+    renderRoomView((profile) => <BigFinishedView profile={profile} />, presenting({ phase: 'finished', round: rules.totalRounds, winnerId: 'Борис', players }));
     expect(screen.getByTestId('big-winner').textContent).toBe('Побеждает Борис');
     expect(screen.getAllByTestId('podium-place').map((place) => place.getAttribute('aria-label'))).toEqual(['2 место: Вика', '1 место: Борис', '2 место: Дима']);
     expect(screen.getAllByTestId('big-rest-row').map((row) => row.textContent)).toEqual(['4Аня900', '5Гоша700']);
@@ -185,7 +193,7 @@ describe('the big finish', () => {
   });
 
   it('never names the presenting seat as the winner', () => {
-    renderRoomView((profile) => <BigFinishedView profile={profile} />, presenting({ phase: 'finished', round: 21, winnerId: 'tv', players: [roomPlayer('Аня', { score: 10 })] }));
+    renderRoomView((profile) => <BigFinishedView profile={profile} />, presenting({ phase: 'finished', round: rules.totalRounds, winnerId: 'tv', players: [roomPlayer('Аня', { score: 10 })] }));
     expect(screen.getByTestId('big-winner').textContent).toBe('Побеждает игрок');
   });
 });
