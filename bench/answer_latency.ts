@@ -13,7 +13,8 @@ import { advancePhase, startGame } from '../src/testing/engine_test_kit';
 import { HostGameEngine } from '../src/game/host_game_engine';
 import type { QuizQuestion } from '../src/shared/models/quiz_question';
 import { listen } from '../src/node/party/http_listening';
-import { encodeMessage, MessageType, type JsonObject } from '../src/shared/wire/party_protocol';
+import { encodeMessage } from '../src/shared/wire/messages';
+import { MessageType } from '../src/shared/wire/party_protocol';
 import { PartyServer } from '../src/node/party/party_server';
 import { ManualClock } from '../src/testing/manual_clock';
 import { seededRandom } from '../src/shared/util/random';
@@ -119,7 +120,7 @@ class OurGames {
     const question = room.engine.question!;
     // Whoever answers first moves round by round, so every client answers first and last alike.
     const client = (this._answered + room.engine.round) % this._count;
-    const answerFrame = encodeMessage(MessageType.answer, { index: client % question.answers.length, questionId: question.id });
+    const answerFrame = encodeMessage('answer', { index: client % question.answers.length, questionId: question.id });
     const result = await this._phones.sample('ours', client, answerFrame);
     this._answered++;
     const recorded = room.engine.players.filter((player) => player.answer !== null).length;
@@ -129,7 +130,7 @@ class OurGames {
     }
     if (keepFrame && phase === 'question') {
       const player = room.engine.players[client]!;
-      this.frames.push(encodeMessage(MessageType.snapshot, room.engine.snapshotFor(player.id) as unknown as JsonObject));
+      this.frames.push(encodeMessage(MessageType.snapshot, room.engine.snapshotFor(player.id)));
     }
     return { ...result, answerFrame };
   }

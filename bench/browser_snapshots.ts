@@ -4,7 +4,7 @@
 // every phase some links drop or come back, and the own score and the deadline move.
 import { atlasRules } from '../src/shared/rules/game_rules';
 import type { GameSnapshot, SelectionJson, SelfJson } from '../src/shared/wire/game_snapshot';
-import type { PublicPlayerJson } from '../src/shared/models/player_state';
+import type { PublicPlayerJson } from '../src/shared/wire/game_snapshot';
 import type { RandomSource } from '../src/shared/util/random';
 import { previewQuestion } from '../e2e/phase_previews';
 

@@ -5,7 +5,7 @@ import WebSocket from 'ws';
 import { ownOrigin } from '../src/node/hosting_api';
 import { ownPost, rawRequest } from '../src/testing/runtime_test_kit';
 import { loopbackHost } from '../src/shared/wire/party_protocol';
-import { hostingPaths, leaseQueryKey, type HostedGameInfo } from '../src/browser/page/hosting';
+import { hostingPaths, leaseQueryKey, type HostedGameInfo } from '../src/shared/wire/hosting_messages';
 import { seededRandom, type RandomSource } from '../src/shared/util/random';
 import { atlasRules } from '../src/shared/rules/game_rules';
 import { benchHurryFactor } from './memory_settings';

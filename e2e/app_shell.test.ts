@@ -8,7 +8,7 @@ import { distDir, previewBundle } from '../src/node/browser_bundle';
 import { hostingApiTexts } from '../src/node/hosting_api';
 import { joinAsHost, listening, rawRequest } from '../src/testing/runtime_test_kit';
 import { clientChange } from '../src/testing/network_test_kit';
-import { hostingPaths, type HostedGameInfo } from '../src/browser/page/hosting';
+import { hostingPaths, type HostedGameInfo } from '../src/shared/wire/hosting_messages';
 import { foreignTestHost } from './chromium';
 import { useRuntimeAndBrowser } from './room_pages';
 import { RuntimeProcess } from './runtime_process';

@@ -7,7 +7,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GameSnapshot } from '../src/shared/wire/game_snapshot';
-import { defaultAvatar, type PublicPlayerJson } from '../src/shared/models/player_state';
+import { defaultAvatar } from '../src/shared/models/player_state';
+import type { PublicPlayerJson } from '../src/shared/wire/game_snapshot';
 import { phasePreviews } from './phase_previews';
 import { PreviewServer } from './preview_pages';
 import { answerButtons, readyForNextRound, sortCards } from './round_actions';

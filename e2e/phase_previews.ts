@@ -3,7 +3,7 @@
 import { avatarChoices } from '../src/shared/models/avatar_choices';
 import { atlasRules } from '../src/shared/rules/game_rules';
 import type { GameSnapshot, SelfJson } from '../src/shared/wire/game_snapshot';
-import type { PublicPlayerJson } from '../src/shared/models/player_state';
+import type { PublicPlayerJson } from '../src/shared/wire/game_snapshot';
 import type { PublicQuestionJson } from '../src/shared/models/quiz_question';
 import type { HostingInfo } from '../src/browser/session/room_state';
 

@@ -12,7 +12,7 @@ import WebSocket from 'ws';
 import { packageRoot } from '../src/node/browser_bundle';
 import { listening, ownPost } from '../src/testing/runtime_test_kit';
 import { CloseSignals } from '../src/shared/wire/party_protocol';
-import { hostingPaths, type HostedGameInfo } from '../src/browser/page/hosting';
+import { hostingPaths, type HostedGameInfo } from '../src/shared/wire/hosting_messages';
 
 const urlLine = /^http:\/\/127\.0\.0\.1:(\d+)\/$/;
 /** The runtime starts in a second or two; a bundle gone stale meanwhile is rebuilt first. */

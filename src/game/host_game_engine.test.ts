@@ -1,19 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { AppProfile, atlasProfile } from '../shared/rules/app_profile';
 import { atlasRules, GameRules } from '../shared/rules/game_rules';
-import { ArgumentError, StateError } from '../shared/util/errors';
+import { Refusal } from '../shared/util/errors';
 import { engineTexts, engineTextsFor, HostGameEngine } from './host_game_engine';
 import { engineOnClock, joinMany, readyAll } from '../testing/engine_test_kit';
 import { testBankSize, testQuestions } from '../testing/test_questions';
 
 const countdownMs = atlasRules.countdownSeconds * 1000;
 
-/** The text form of what `action` throws. */
+/** What `action` throws: a refusal's code and text. */
 function failureText(action: () => unknown): string {
   try {
     action();
   } catch (failure) {
-    return String(failure);
+    return failure instanceof Refusal ? `${failure.code}: ${failure.message}` : `not a refusal: ${String(failure)}`;
   }
   throw new Error('expected a failure');
 }
@@ -31,8 +31,8 @@ function stateOf(engine: HostGameEngine) {
 describe('construction', () => {
   it("needs the rules' minimum of questions", () => {
     const tooFew = testQuestions(atlasRules.minimumQuestions - 1);
-    expect(() => new HostGameEngine(atlasProfile, 'easy', tooFew)).toThrow(ArgumentError);
-    expect(failureText(() => new HostGameEngine(atlasProfile, 'easy', tooFew))).toBe(`Invalid argument(s): ${engineTexts.tooFewQuestions}`);
+    expect(() => new HostGameEngine(atlasProfile, 'easy', tooFew)).toThrow(Refusal);
+    expect(failureText(() => new HostGameEngine(atlasProfile, 'easy', tooFew))).toBe(`tooFewQuestions: ${engineTexts.tooFewQuestions}`);
     expect(new HostGameEngine(atlasProfile, 'easy', testQuestions(atlasRules.minimumQuestions)).questions).toHaveLength(atlasRules.minimumQuestions);
   });
 
@@ -89,8 +89,8 @@ describe('join', () => {
     engine.disconnected(players[3]!.id);
     const before = stateOf(engine);
     const beforeChanges = changes();
-    expect(() => engine.join('newcomer', 'Лишний', '🐙', false)).toThrow(StateError);
-    expect(failureText(() => engine.join('newcomer', 'Лишний', '🐙', false))).toBe(`Bad state: ${engineTexts.lobbyFull}`);
+    expect(() => engine.join('newcomer', 'Лишний', '🐙', false)).toThrow(Refusal);
+    expect(failureText(() => engine.join('newcomer', 'Лишний', '🐙', false))).toBe(`lobbyFull: ${engineTexts.lobbyFull}`);
     expect(stateOf(engine)).toBe(before);
     expect(changes()).toBe(beforeChanges);
     expect(engine.join('client-4', 'Снова', '🐼', false)).toBe(players[3]);
@@ -99,7 +99,7 @@ describe('join', () => {
     for (let i = 1; i <= atlasRules.maxPlayers; i++) hostless.join(`guest-${i}`, 'Гость', '🐼', false);
     expect(hostless.join('host', 'Хозяин', '🦊', true).isHost).toBe(true);
     // Only the one host seat is kept free.
-    expect(() => hostless.join('second-host', 'Ещё', '🦊', true)).toThrow(StateError);
+    expect(() => hostless.join('second-host', 'Ещё', '🦊', true)).toThrow(Refusal);
   });
 
   it('refuses a newcomer once the game has started and still takes back listed players', () => {
@@ -108,11 +108,11 @@ describe('join', () => {
     engine.toggleReady(host!.id, true);
     engine.start(host!.id);
     const late = () => engine.join('newcomer', 'Опоздавший', '🐌', false);
-    expect(late).toThrow(StateError);
-    expect(failureText(late)).toBe('Bad state: Игра уже началась. Можно только переподключиться.');
+    expect(late).toThrow(Refusal);
+    expect(failureText(late)).toBe('gameStarted: Игра уже началась. Можно только переподключиться.');
     engine.disconnected(host!.id);
     clock.advance(countdownMs);
-    expect(late).toThrow(StateError);
+    expect(late).toThrow(Refusal);
     expect(engine.join('client-1', 'Хост', '🐼', false)).toBe(host);
     expect(engine.players).toHaveLength(1);
   });
@@ -209,9 +209,9 @@ describe('toggleReady', () => {
   it('sets readiness either way in the lobby', () => {
     const { engine, changes } = engineOnClock();
     const [host] = joinMany(engine, 1);
-    expect(engine.toggleReady(host!.id, true)).toEqual({ accepted: true, message: null });
+    expect(engine.toggleReady(host!.id, true)).toEqual({ accepted: true, code: null, message: null });
     expect(host!.ready).toBe(true);
-    expect(engine.toggleReady(host!.id, false)).toEqual({ accepted: true, message: null });
+    expect(engine.toggleReady(host!.id, false)).toEqual({ accepted: true, code: null, message: null });
     expect(host!.ready).toBe(false);
     expect(changes()).toBe(3);
   });
@@ -221,13 +221,13 @@ describe('toggleReady', () => {
     const [host, guest] = joinMany(engine, 2);
     engine.disconnected(guest!.id);
     const before = changes();
-    expect(engine.toggleReady('nobody', true)).toEqual({ accepted: false, message: null });
-    expect(engine.toggleReady(guest!.id, true)).toEqual({ accepted: false, message: null });
+    expect(engine.toggleReady('nobody', true)).toEqual({ accepted: false, code: 'notNow', message: null });
+    expect(engine.toggleReady(guest!.id, true)).toEqual({ accepted: false, code: 'notNow', message: null });
     expect(guest!.ready).toBe(false);
     expect(changes()).toBe(before);
     engine.toggleReady(host!.id, true);
     engine.start(host!.id);
-    expect(engine.toggleReady(host!.id, false)).toEqual({ accepted: false, message: 'Сейчас готовность не требуется.' });
+    expect(engine.toggleReady(host!.id, false)).toEqual({ accepted: false, code: 'readyNotNeeded', message: 'Сейчас готовность не требуется.' });
     expect(host!.ready).toBe(true);
   });
 });
@@ -250,7 +250,7 @@ describe('start', () => {
     for (const leaver of leavers) engine.disconnected(ids[leaver]);
     const before = stateOf(engine);
     const beforeChanges = changes();
-    expect(engine.start(ids[starter])).toEqual({ accepted: false, message });
+    expect(engine.start(ids[starter])).toMatchObject({ accepted: false, message });
     expect(stateOf(engine)).toBe(before);
     expect(changes()).toBe(beforeChanges);
   });
@@ -270,11 +270,11 @@ describe('start', () => {
     engine.toggleReady(host!.id, true);
     const startedAt = clock.now();
     const before = changes();
-    expect(engine.start(host!.id)).toEqual({ accepted: true, message: null });
+    expect(engine.start(host!.id)).toEqual({ accepted: true, code: null, message: null });
     expect(changes()).toBe(before + 1);
     expect(engine).toMatchObject({ phase: 'countdown', round: 0, deadlineUtc: startedAt + countdownMs * 1000 });
     expect(engine.debugView().phaseTimerArmed).toBe(true);
-    expect(engine.start(host!.id)).toEqual({ accepted: false, message: 'Игру запускает создатель комнаты.' });
+    expect(engine.start(host!.id)).toEqual({ accepted: false, code: 'onlyHostStarts', message: 'Игру запускает создатель комнаты.' });
     clock.advance(countdownMs - 1);
     expect(engine.round).toBe(0);
     clock.advance(1);
@@ -421,12 +421,12 @@ describe('the rules', () => {
   const profile = new AppProfile({ ...atlasProfile, rules });
 
   it('are what the engine plays by: limits and their texts, times, rounds, points and the pyramid', () => {
-    expect(failureText(() => new HostGameEngine(profile, 'easy', testQuestions(20)))).toBe('Invalid argument(s): Для игры требуется минимум 21 вопрос.');
+    expect(failureText(() => new HostGameEngine(profile, 'easy', testQuestions(20)))).toBe('tooFewQuestions: Для игры требуется минимум 21 вопрос.');
     const { engine, clock } = engineOnClock({ profile, questions: testQuestions(21) });
     const [host, guest] = joinMany(engine, 2);
     const { engine: full } = engineOnClock({ profile, questions: testQuestions(21) });
     joinMany(full, 3);
-    expect(failureText(() => full.join('fourth', 'Четвёртый', '🐙', false))).toBe('Bad state: В лобби уже 2 игрока.');
+    expect(failureText(() => full.join('fourth', 'Четвёртый', '🐙', false))).toBe('lobbyFull: В лобби уже 2 игрока.');
     readyAll(engine);
     engine.start(host!.id);
     const shared = () => engine.sharedSnapshot();
@@ -450,7 +450,7 @@ describe('the rules', () => {
     expect(host!.finalDeadline).toBe(clock.now() + 5_000_000);
     const question = engine.debugView().finalQuestions.get(host!.id)!;
     clock.advance(199);
-    expect(engine.answer(host!.id, question.correct, question.id)).toEqual({ accepted: false, message: 'Слишком быстро' });
+    expect(engine.answer(host!.id, question.correct, question.id)).toEqual({ accepted: false, code: 'tooFast', message: 'Слишком быстро' });
     clock.advance(1);
     engine.answer(host!.id, question.correct, question.id);
     expect(engine).toMatchObject({ phase: 'finished', winnerId: host!.id });

@@ -3,10 +3,11 @@ import { SwipeDeckBank, type SwipeDeck } from '../data/swipe_deck_bank';
 import { atlasRules, type GameRules } from '../shared/rules/game_rules';
 import { snapshotKeyOrder, type GamePhase, type GameSnapshot, type PersonalSnapshot, type SelfJson, type SharedSnapshot } from '../shared/wire/game_snapshot';
 import type { QuizQuestion } from '../shared/models/quiz_question';
-import { russianCount } from '../shared/models/russian_count';
 import { cleanPlayerName, defaultPlayerName, offeredAvatar, PlayerState } from '../shared/models/player_state';
 import { microsPerMilli, systemClock, type Clock, type Timer } from '../shared/util/clock';
-import { ArgumentError, StateError } from '../shared/util/errors';
+import { Refusal } from '../shared/util/errors';
+import type { CommandName, CommandPayload } from '../shared/wire/commands';
+import { refusalTextsFor, type RefusalCode } from '../shared/wire/refusals';
 import { secureRandom, shuffleInPlace, type RandomSource } from '../shared/util/random';
 import { unreachable } from '../shared/util/unreachable';
 import { formatUtcMicros } from '../shared/util/utc_time';
@@ -38,16 +39,18 @@ function mapEntry<K, V>(map: Map<K, Set<V>>, key: K): Set<V> {
   return entry;
 }
 
-/** The engine's answer to a player command; a refusal leaves the state unchanged. */
+/** The engine's answer to a player command; a refusal leaves the state unchanged and says why. */
 export interface CommandResult {
   readonly accepted: boolean;
+  readonly code: RefusalCode | null;
+  /** The refusal's text under the game's rules; null when accepted or when there is nothing to tell. */
   readonly message: string | null;
 }
 
-const accepted: CommandResult = Object.freeze({ accepted: true, message: null });
+const accepted: CommandResult = Object.freeze({ accepted: true, code: null, message: null });
 
-function refused(message: string | null = null): CommandResult {
-  return Object.freeze({ accepted: false, message });
+function refused(texts: EngineTexts, code: RefusalCode = 'notNow'): CommandResult {
+  return Object.freeze({ accepted: false, code, message: texts[code] });
 }
 
 /** Question ids on the wire are this many base-36 digits, drawn afresh for every question asked. */
@@ -62,23 +65,9 @@ interface FinalAsk {
   readonly askedAt: number;
 }
 
-/** The engine's texts under `rules`: the ones that name a limit take it from there. */
+/** The engine's texts under `rules`: its refusals' (which name their limits from there) and the default name. */
 export function engineTextsFor(rules: GameRules) {
-  return Object.freeze({
-    tooFewQuestions: `Для игры требуется минимум ${russianCount(rules.minimumQuestions, 'вопрос', 'вопроса', 'вопросов')}.`,
-    gameStarted: 'Игра уже началась. Можно только переподключиться.',
-    lobbyFull: `В лобби уже ${russianCount(rules.maxPlayers, 'игрок', 'игрока', 'игроков')}.`,
-    readyNotNeeded: 'Сейчас готовность не требуется.',
-    onlyHostStarts: 'Игру запускает создатель комнаты.',
-    everyoneReady: 'Все игроки должны нажать «Готов».',
-    needsPlayer: 'Для игры нужен хотя бы один игрок.',
-    tooFast: 'Слишком быстро',
-    onlyHostRemoves: 'Убрать игрока из игры может только создатель комнаты.',
-    removeOnlyInLobby: 'Убрать игрока можно только в лобби.',
-    onlyHostNextRound: 'Начать следующий раунд может только создатель комнаты.',
-    nextRoundNotNow: 'Сейчас нельзя перейти к следующему раунду.',
-    defaultName: defaultPlayerName,
-  });
+  return Object.freeze({ ...refusalTextsFor(rules), defaultName: defaultPlayerName });
 }
 export type EngineTexts = ReturnType<typeof engineTextsFor>;
 
@@ -163,7 +152,7 @@ export class HostGameEngine {
 
   constructor(profile: AppProfile, difficulty: GameDifficulty, questions: readonly QuizQuestion[], options: HostGameEngineOptions = {}) {
     const texts = engineTextsFor(profile.rules);
-    if (questions.length < profile.rules.minimumQuestions) throw new ArgumentError(texts.tooFewQuestions);
+    if (questions.length < profile.rules.minimumQuestions) throw new Refusal('tooFewQuestions', texts.tooFewQuestions);
     this.profile = profile;
     this.rules = profile.rules;
     this.texts = texts;
@@ -286,10 +275,10 @@ export class HostGameEngine {
         this._finishPhaseWaitingOnConnected();
         return returning;
       }
-      if (this._phase !== 'lobby') throw new StateError(this.texts.gameStarted);
+      if (this._phase !== 'lobby') throw new Refusal('gameStarted', this.texts.gameStarted);
       // The host's own seat is never one of the lobby's places: strangers filling it cannot lock the host out.
       const hostSeatFree = isHost && !this._players.some((player) => player.isHost);
-      if (!hostSeatFree && this._players.filter((player) => !player.isHost).length >= this.rules.maxPlayers) throw new StateError(this.texts.lobbyFull);
+      if (!hostSeatFree && this._players.filter((player) => !player.isHost).length >= this.rules.maxPlayers) throw new Refusal('lobbyFull', this.texts.lobbyFull);
       const player = new PlayerState(
         {
           id: `p${++this._seatsMade}-${this.random.nextInt(999999)}`,
@@ -311,10 +300,10 @@ export class HostGameEngine {
   removePlayer(byPlayerId: string, playerId: string): CommandResult {
     return this.batch(() => {
       const by = this._player(byPlayerId);
-      if (!by || !by.isHost) return refused(this.texts.onlyHostRemoves);
-      if (this._phase !== 'lobby') return refused(this.texts.removeOnlyInLobby);
+      if (!by || !by.isHost) return refused(this.texts, 'onlyHostRemoves');
+      if (this._phase !== 'lobby') return refused(this.texts, 'removeOnlyInLobby');
       const player = this._player(playerId);
-      if (!player || player.isHost) return refused();
+      if (!player || player.isHost) return refused(this.texts);
       this._removeSeat(player);
       return accepted;
     });
@@ -350,8 +339,8 @@ export class HostGameEngine {
   toggleReady(playerId: string, ready: boolean): CommandResult {
     return this.batch(() => {
       const player = this._playing(playerId);
-      if (!player || !player.connected) return refused();
-      if (this._phase !== 'lobby' && this._phase !== 'intermission') return refused(this.texts.readyNotNeeded);
+      if (!player || !player.connected) return refused(this.texts);
+      if (this._phase !== 'lobby' && this._phase !== 'intermission') return refused(this.texts, 'readyNotNeeded');
       player.ready = ready;
       this._changed();
       this._finishPhaseWaitingOnConnected();
@@ -363,9 +352,9 @@ export class HostGameEngine {
   start(playerId: string): CommandResult {
     return this.batch(() => {
       const player = this._player(playerId);
-      if (this._phase !== 'lobby' || !player || !player.isHost) return refused(this.texts.onlyHostStarts);
-      if (player.presenter && this.activePlayers.length === 0) return refused(this.texts.needsPlayer);
-      if (!this._everyConnected((p) => p.ready)) return refused(this.texts.everyoneReady);
+      if (this._phase !== 'lobby' || !player || !player.isHost) return refused(this.texts, 'onlyHostStarts');
+      if (player.presenter && this.activePlayers.length === 0) return refused(this.texts, 'needsPlayer');
+      if (!this._everyConnected((p) => p.ready)) return refused(this.texts, 'notAllReady');
       const countdownMs = this.rules.countdownSeconds * 1000;
       this._phase = 'countdown';
       this._round = 0;
@@ -383,8 +372,8 @@ export class HostGameEngine {
   nextRound(playerId: string): CommandResult {
     return this.batch(() => {
       const player = this._player(playerId);
-      if (!player || !player.isHost) return refused(this.texts.onlyHostNextRound);
-      if (this._phase !== 'intermission') return refused(this.texts.nextRoundNotNow);
+      if (!player || !player.isHost) return refused(this.texts, 'onlyHostNextRound');
+      if (this._phase !== 'intermission') return refused(this.texts, 'nextRoundNotNow');
       this._prepareRound(this._round + 1);
       return accepted;
     });
@@ -497,8 +486,8 @@ export class HostGameEngine {
   voteCategory(playerId: string, category: string): CommandResult {
     return this.batch(() => {
       const player = this._playing(playerId);
-      if (!player || this._phase !== 'categoryVote') return refused();
-      if (!this._categoryOptions.includes(category) || player.categoryVote !== null) return refused();
+      if (!player || this._phase !== 'categoryVote') return refused(this.texts);
+      if (!this._categoryOptions.includes(category) || player.categoryVote !== null) return refused(this.texts);
       player.categoryVote = category;
       this._changed();
       this._finishPhaseWaitingOnConnected();
@@ -607,9 +596,9 @@ export class HostGameEngine {
       if (this._phase === 'final') return this._answerFinal(playerId, index, questionId);
       const player = this._playing(playerId);
       const question = this._question;
-      if (this._phase !== 'question' || !question || !player || player.answer !== null) return refused();
-      if (questionId != null && questionId !== question.id) return refused();
-      if (!isIndexBelow(index, question.answers.length)) return refused();
+      if (this._phase !== 'question' || !question || !player || player.answer !== null) return refused(this.texts);
+      if (questionId != null && questionId !== question.id) return refused(this.texts);
+      if (!isIndexBelow(index, question.answers.length)) return refused(this.texts);
       player.answer = index;
       player.answeredAt = this.clock.now();
       this._changed();
@@ -672,8 +661,8 @@ export class HostGameEngine {
     return this.batch(() => {
       const player = this._playing(playerId);
       const deck = this._swipe;
-      if (this._phase !== 'swipe' || !player || !deck || !isIndexBelow(index, deck.items.length)) return refused();
-      if (player.swipedIndexes.has(index)) return refused();
+      if (this._phase !== 'swipe' || !player || !deck || !isIndexBelow(index, deck.items.length)) return refused(this.texts);
+      if (player.swipedIndexes.has(index)) return refused(this.texts);
       player.swipedIndexes.add(index);
       if (deck.items[index]!.right === right) {
         player.swipeCorrect += 1;
@@ -762,11 +751,11 @@ export class HostGameEngine {
   private _answerFinal(playerId: string, index: number, questionId?: string | null): CommandResult {
     const player = this._playing(playerId);
     const ask = player ? this._finalQuestions.get(player.id) : undefined;
-    if (this._phase !== 'final' || !player || !ask) return refused();
+    if (this._phase !== 'final' || !player || !ask) return refused(this.texts);
     const question = ask.question;
-    if (questionId != null && questionId !== question.id) return refused();
-    if (!isIndexBelow(index, question.answers.length)) return refused();
-    if (this.clock.now() - ask.askedAt < this.rules.finalMinAnswerMs * microsPerMilli) return refused(this.texts.tooFast);
+    if (questionId != null && questionId !== question.id) return refused(this.texts);
+    if (!isIndexBelow(index, question.answers.length)) return refused(this.texts);
+    if (this.clock.now() - ask.askedAt < this.rules.finalMinAnswerMs * microsPerMilli) return refused(this.texts, 'tooFast');
     this._applyFinalResult(player, index === question.correct);
     return accepted;
   }
@@ -917,3 +906,14 @@ export class HostGameEngine {
     return cleanPlayerName(name, this.texts.defaultName);
   }
 }
+
+/** How the engine runs each command of the table: a new command is its row and one line here. */
+export const engineCommands: { readonly [K in CommandName]: (engine: HostGameEngine, playerId: string, payload: CommandPayload<K>) => CommandResult } = {
+  ready: (engine, playerId, { ready }) => engine.toggleReady(playerId, ready),
+  start: (engine, playerId) => engine.start(playerId),
+  categoryVote: (engine, playerId, { category }) => engine.voteCategory(playerId, category),
+  answer: (engine, playerId, { index, questionId }) => engine.answer(playerId, index, questionId),
+  swipe: (engine, playerId, { index, right }) => engine.swipe(playerId, index, right),
+  removePlayer: (engine, playerId, { playerId: removed }) => engine.removePlayer(playerId, removed),
+  nextRound: (engine, playerId) => engine.nextRound(playerId),
+};

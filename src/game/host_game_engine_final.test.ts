@@ -13,8 +13,8 @@ const questionMs = rules.finalQuestionSeconds * 1000;
 /** Long enough for a question's deadline to pass and the next tick to see it. */
 const pastDeadlineMs = questionMs + tickMs;
 
-const refusal = { accepted: false, message: null };
-const acceptance = { accepted: true, message: null };
+const refusal = { accepted: false, code: 'notNow', message: null };
+const acceptance = { accepted: true, code: null, message: null };
 
 /** A game at the start of the final, with the normal rounds' scores replaced by `scores`. */
 function finalGame(scores: number[], setup: Parameters<typeof engineOnClock>[0] = {}) {
@@ -111,8 +111,8 @@ describe('final answers', () => {
     expect(clock.pendingCount).toBe(0);
     const otherQuestion = engine.debugView().finalQuestions.get(other!.id)!;
     expect(engine.answer(other!.id, otherQuestion.correct)).toEqual(refusal);
-    expect(engine.toggleReady(other!.id, true)).toEqual({ accepted: false, message: 'Сейчас готовность не требуется.' });
-    expect(engine.start(leader!.id)).toEqual({ accepted: false, message: 'Игру запускает создатель комнаты.' });
+    expect(engine.toggleReady(other!.id, true)).toEqual({ accepted: false, code: 'readyNotNeeded', message: 'Сейчас готовность не требуется.' });
+    expect(engine.start(leader!.id)).toEqual({ accepted: false, code: 'onlyHostStarts', message: 'Игру запускает создатель комнаты.' });
     expect(engine.swipe(other!.id, 0, true)).toEqual(refusal);
     expect(engine.voteCategory(other!.id, 'Реки')).toEqual(refusal);
     clock.advance(60_000);
@@ -160,7 +160,7 @@ describe('final answers', () => {
 });
 
 describe('the final speed limit', () => {
-  const tooFast = { accepted: false, message: 'Слишком быстро' };
+  const tooFast = { accepted: false, code: 'tooFast', message: 'Слишком быстро' };
 
   it.each([
     { when: 'at once', ms: 0, counts: false },
@@ -313,7 +313,7 @@ describe('a player away when the final begins', () => {
     expect(away).toMatchObject({ finalAnswered: 0, finalDeadline: clock.now() + questionMs * 1000 });
     expect(engine.snapshotFor(away.id)).toMatchObject({ finalQuestion: { id: question.id }, finalDeadlineTotalMs: questionMs });
     // His first answer waits like anyone's; then it counts.
-    expect(engine.answer(away.id, question.correct, question.id)).toEqual({ accepted: false, message: 'Слишком быстро' });
+    expect(engine.answer(away.id, question.correct, question.id)).toEqual({ accepted: false, code: 'tooFast', message: 'Слишком быстро' });
     readFinalQuestion(engine, clock);
     expect(engine.answer(away.id, question.correct, question.id)).toEqual(acceptance);
     expect(away).toMatchObject({ score: goal + 100, finalAnswered: 1 });

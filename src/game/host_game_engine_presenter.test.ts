@@ -106,7 +106,7 @@ describe('a presenting host seat', () => {
     for (const i of ready) engine.toggleReady(players[i]!.id, true);
     for (const i of away) engine.disconnected(players[i]!.id);
     expect(engine.canStart(presenter.id)).toBe(accepted);
-    expect(engine.start(presenter.id)).toEqual({ accepted, message });
+    expect(engine.start(presenter.id)).toMatchObject({ accepted, message });
   });
 
   it('plays through a whole game without a score, a standing, a pyramid step or the win; the snapshot says what it is', () => {

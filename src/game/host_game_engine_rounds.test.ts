@@ -7,8 +7,8 @@ import type { HostGameEngine } from './host_game_engine';
 import { advancePhase, askedId, engineOnClock, joinMany, lastAward, playToRound, readFinalQuestion, readyAll, scriptedRandom, startGame, switchableRandom, wrongAnswer } from '../testing/engine_test_kit';
 import { testBankSize, testQuestions } from '../testing/test_questions';
 
-const refusal = { accepted: false, message: null };
-const acceptance = { accepted: true, message: null };
+const refusal = { accepted: false, code: 'notNow', message: null };
+const acceptance = { accepted: true, code: null, message: null };
 
 const rules = atlasRules;
 /** The engines here are made at 'easy'. */
@@ -593,8 +593,8 @@ describe('intermission', () => {
 });
 
 describe('the host moving on from an intermission', () => {
-  const notNow = { accepted: false, message: 'Сейчас нельзя перейти к следующему раунду.' };
-  const notHost = { accepted: false, message: 'Начать следующий раунд может только создатель комнаты.' };
+  const notNow = { accepted: false, code: 'nextRoundNotNow', message: 'Сейчас нельзя перейти к следующему раунду.' };
+  const notHost = { accepted: false, code: 'onlyHostNextRound', message: 'Начать следующий раунд может только создатель комнаты.' };
 
   /** Plays on from the lobby until `phase`, with the host and two guests. */
   function gameAt(phase: string, profile = atlasProfile, presenting = false) {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { loopbackHost } from '../shared/wire/party_protocol';
-import { hostingPaths, type HostedGameInfo } from '../browser/page/hosting';
+import { hostingPaths, type HostedGameInfo } from '../shared/wire/hosting_messages';
 import { appFilesTexts } from './app_files';
 import { listening, occupiedLoopbackPort, ownPost, rawRequest, startTestAppServer } from '../testing/runtime_test_kit';
 

@@ -6,10 +6,10 @@ import { questionRepository } from '../data/question_repository';
 import { HostGameEngine } from '../game/host_game_engine';
 import type { QuizQuestion } from '../shared/models/quiz_question';
 import { firstPartyPort, lastPartyPort, type JoinLink } from '../shared/wire/party_protocol';
-import { PartyServer, serverTexts, type PartyServerOptions } from './party/party_server';
+import { PartyServer, type PartyServerOptions } from './party/party_server';
 import { catchingClock, systemClock, type Clock, type Timer } from '../shared/util/clock';
-import { errorText, failureReport, StateError } from '../shared/util/errors';
-import type { HostedGameInfo } from '../browser/page/hosting';
+import { errorText, failureReport, Refusal } from '../shared/util/errors';
+import type { HostedGameInfo } from '../shared/wire/hosting_messages';
 
 /** What the runtime knows of a running game; the hosting API adds the guest page's addresses. */
 export type RunningGameInfo = Omit<HostedGameInfo, 'guestPageUri' | 'guestShortUri'>;
@@ -31,7 +31,7 @@ export interface GameLease {
 export const leaseGraceMs = 4000;
 
 export const hostedGamesTexts = {
-  shuttingDown: 'приложение завершает работу',
+  shuttingDown: 'Приложение завершает работу.',
   portsTaken: (first: number, last: number) =>
     `${first === last ? `Порт ${first} занят` : `Порты ${first}–${last} заняты`}, поэтому игру не удалось создать. ` +
     `Закройте другие игры и программы, которые ${first === last ? 'его используют, или освободите его' : 'используют эти порты, или освободите их'}, и попробуйте снова.`,
@@ -39,7 +39,7 @@ export const hostedGamesTexts = {
 
 /** The party server's failure to bind any port of its range because all were in use. */
 function isPortsTaken(failure: unknown): boolean {
-  return failure instanceof StateError && failure.message.startsWith(serverTexts.noPort) && failure.message.includes('EADDRINUSE');
+  return failure instanceof Refusal && failure.code === 'portsTaken';
 }
 
 export interface HostedGamesOptions {
@@ -134,15 +134,15 @@ export class HostedGames {
     const engine = new HostGameEngine(profile, difficulty, questions, { clock: engineClock });
     const server: PartyServer = new PartyServer(engine, { clock: this._clock, log: (line) => this._log(`The game on port ${server.port}: ${line}`), ...this._serverOptions });
     try {
-      if (this._closedForGood) throw new StateError(hostedGamesTexts.shuttingDown);
+      if (this._closedForGood) throw new Refusal('shuttingDown', hostedGamesTexts.shuttingDown);
       await server.start();
-      if (this._closedForGood) throw new StateError(hostedGamesTexts.shuttingDown);
+      if (this._closedForGood) throw new Refusal('shuttingDown', hostedGamesTexts.shuttingDown);
     } catch (failure) {
       await server.close();
       if (!isPortsTaken(failure)) throw failure;
       // Said in words a person can act on, instead of the system's English.
       const { first, last } = this._serverOptions.ports ?? { first: firstPartyPort, last: lastPartyPort };
-      throw new StateError(hostedGamesTexts.portsTaken(first, last));
+      throw new Refusal('portsTaken', hostedGamesTexts.portsTaken(first, last));
     }
     const id = randomUUID();
     let announceEnd = () => {};

@@ -3,11 +3,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { atlasProfile, GameDifficulty, scholarProfile } from '../shared/rules/app_profile';
 import { atlasRules, scholarRules } from '../shared/rules/game_rules';
-import { engineTexts, engineTextsFor } from '../game/host_game_engine';
 import { testQuestions } from '../testing/test_questions';
 import { errorText } from '../shared/util/errors';
 import { loopbackHost } from '../shared/wire/party_protocol';
-import { hostingPaths, type HostedGameInfo } from '../browser/page/hosting';
+import { refusalTextsFor, type RefusalCode } from '../shared/wire/refusals';
+import { hostingPaths, type HostedGameInfo } from '../shared/wire/hosting_messages';
 import { ManualClock } from '../testing/manual_clock';
 import { joinAsHost, listening, occupiedLoopbackPort, ownPost, rawRequest, startTestAppServer, until } from '../testing/runtime_test_kit';
 import { HostedGames, hostedGamesTexts, leaseGraceMs } from './hosted_games';
@@ -41,37 +41,40 @@ async function createGame(port: number, command: object = { edition: 'atlas', di
 
 describe('hosting API refusals', () => {
   const create = JSON.stringify({ edition: 'atlas', difficulty: 'easy' });
-  const cases: { name: string; request: (own: string) => { method?: string; path: string; headers: Record<string, string>; body?: string }; status: number; body: string }[] = [
+  const cases: { name: string; request: (own: string) => { method?: string; path: string; headers: Record<string, string>; body?: string }; status: number; body: string; code?: RefusalCode }[] = [
     { name: 'a foreign Host (DNS rebinding)', request: () => ({ method: 'POST', path: hostingPaths.create, headers: { host: 'party.example:4100', 'content-type': 'application/json' }, body: create }), status: 403, body: hostingApiTexts.refused },
     { name: 'another port in Host', request: () => ({ method: 'POST', path: hostingPaths.create, headers: { host: `${loopbackHost}:1`, 'content-type': 'application/json' }, body: create }), status: 403, body: hostingApiTexts.refused },
     { name: 'a foreign Origin', request: (own) => ({ method: 'POST', path: hostingPaths.create, headers: { host: own, origin: 'http://party.example', 'content-type': 'application/json' }, body: create }), status: 403, body: hostingApiTexts.refused },
     { name: 'the opaque Origin "null"', request: (own) => ({ method: 'POST', path: hostingPaths.create, headers: { host: own, origin: 'null', 'content-type': 'application/json' }, body: create }), status: 403, body: hostingApiTexts.refused },
-    { name: 'a form-encoded POST', request: (own) => ({ method: 'POST', path: hostingPaths.create, headers: { host: own, 'content-type': 'application/x-www-form-urlencoded' }, body: 'edition=atlas&difficulty=easy' }), status: 415, body: hostingApiTexts.notJson },
-    { name: 'JSON sent as text/plain', request: (own) => ({ method: 'POST', path: hostingPaths.create, headers: { host: own, 'content-type': 'text/plain' }, body: create }), status: 415, body: hostingApiTexts.notJson },
-    { name: 'a body that is not JSON', request: (own) => ({ method: 'POST', path: hostingPaths.create, headers: { host: own, 'content-type': 'application/json' }, body: '{edition' }), status: 400, body: hostingApiTexts.notJson },
-    { name: 'a JSON array', request: (own) => ({ method: 'POST', path: hostingPaths.create, headers: { host: own, 'content-type': 'application/json' }, body: '[]' }), status: 400, body: hostingApiTexts.notJson },
-    { name: 'a GET', request: (own) => ({ path: hostingPaths.create, headers: { host: own } }), status: 405, body: hostingApiTexts.notPost },
-    { name: 'an unknown difficulty', request: (own) => ({ method: 'POST', path: hostingPaths.create, headers: { host: own, 'content-type': 'application/json' }, body: JSON.stringify({ edition: 'atlas', difficulty: 'Easy' }) }), status: 400, body: hostingApiTexts.unknownDifficulty('Easy') },
-    { name: 'an unknown edition', request: (own) => ({ method: 'POST', path: hostingPaths.create, headers: { host: own, 'content-type': 'application/json' }, body: JSON.stringify({ edition: 'quiz', difficulty: 'easy' }) }), status: 400, body: hostingApiTexts.unknownEdition('quiz') },
+    { name: 'a form-encoded POST', request: (own) => ({ method: 'POST', path: hostingPaths.create, headers: { host: own, 'content-type': 'application/x-www-form-urlencoded' }, body: 'edition=atlas&difficulty=easy' }), status: 415, body: hostingApiTexts.notJson, code: 'notJson' },
+    { name: 'JSON sent as text/plain', request: (own) => ({ method: 'POST', path: hostingPaths.create, headers: { host: own, 'content-type': 'text/plain' }, body: create }), status: 415, body: hostingApiTexts.notJson, code: 'notJson' },
+    { name: 'a body that is not JSON', request: (own) => ({ method: 'POST', path: hostingPaths.create, headers: { host: own, 'content-type': 'application/json' }, body: '{edition' }), status: 400, body: hostingApiTexts.notJson, code: 'notJson' },
+    { name: 'a JSON array', request: (own) => ({ method: 'POST', path: hostingPaths.create, headers: { host: own, 'content-type': 'application/json' }, body: '[]' }), status: 400, body: hostingApiTexts.notJson, code: 'notJson' },
+    { name: 'a GET', request: (own) => ({ path: hostingPaths.create, headers: { host: own } }), status: 405, body: hostingApiTexts.notPost, code: 'notPost' },
+    { name: 'an unknown difficulty', request: (own) => ({ method: 'POST', path: hostingPaths.create, headers: { host: own, 'content-type': 'application/json' }, body: JSON.stringify({ edition: 'atlas', difficulty: 'Easy' }) }), status: 400, body: hostingApiTexts.unknownDifficulty('Easy'), code: 'unknownDifficulty' },
+    { name: 'an unknown edition', request: (own) => ({ method: 'POST', path: hostingPaths.create, headers: { host: own, 'content-type': 'application/json' }, body: JSON.stringify({ edition: 'quiz', difficulty: 'easy' }) }), status: 400, body: hostingApiTexts.unknownEdition('quiz'), code: 'unknownEdition' },
     ...['__proto__', 'constructor', 'toString'].map((edition) => ({
       name: `the edition "${edition}" (a name every plain object answers)`,
       request: (own: string) => ({ method: 'POST', path: hostingPaths.create, headers: { host: own, 'content-type': 'application/json' }, body: JSON.stringify({ edition, difficulty: 'easy' }) }),
       status: 400,
       body: hostingApiTexts.unknownEdition(edition),
+      code: 'unknownEdition' as const,
     })),
-    { name: 'an edition in an array', request: (own) => ({ method: 'POST', path: hostingPaths.create, headers: { host: own, 'content-type': 'application/json' }, body: JSON.stringify({ edition: ['atlas'], difficulty: 'easy' }) }), status: 400, body: hostingApiTexts.unknownEdition('["atlas"]') },
-    { name: 'a difficulty in an array', request: (own) => ({ method: 'POST', path: hostingPaths.create, headers: { host: own, 'content-type': 'application/json' }, body: JSON.stringify({ edition: 'atlas', difficulty: ['easy'] }) }), status: 400, body: hostingApiTexts.unknownDifficulty('["easy"]') },
-    { name: 'resuming an unknown game', request: (own) => ({ method: 'POST', path: hostingPaths.resume, headers: { host: own, 'content-type': 'application/json' }, body: JSON.stringify({ id: 'no-such-game' }) }), status: 404, body: hostingApiTexts.unknownGame },
-    { name: 'closing an unknown game', request: (own) => ({ method: 'POST', path: hostingPaths.close, headers: { host: own, 'content-type': 'application/json' }, body: JSON.stringify({ id: 'no-such-game' }) }), status: 404, body: hostingApiTexts.unknownGame },
-    { name: 'an unknown command', request: (own) => ({ method: 'POST', path: '/api/games/restart', headers: { host: own, 'content-type': 'application/json' }, body: '{}' }), status: 404, body: hostingApiTexts.unknownPath },
-    { name: 'a command over 16 KiB', request: (own) => ({ method: 'POST', path: hostingPaths.create, headers: { host: own, 'content-type': 'application/json' }, body: JSON.stringify({ edition: 'atlas', difficulty: 'x'.repeat(17000) }) }), status: 413, body: hostingApiTexts.tooLarge },
+    { name: 'an edition in an array', request: (own) => ({ method: 'POST', path: hostingPaths.create, headers: { host: own, 'content-type': 'application/json' }, body: JSON.stringify({ edition: ['atlas'], difficulty: 'easy' }) }), status: 400, body: hostingApiTexts.unknownEdition('["atlas"]'), code: 'unknownEdition' },
+    { name: 'a difficulty in an array', request: (own) => ({ method: 'POST', path: hostingPaths.create, headers: { host: own, 'content-type': 'application/json' }, body: JSON.stringify({ edition: 'atlas', difficulty: ['easy'] }) }), status: 400, body: hostingApiTexts.unknownDifficulty('["easy"]'), code: 'unknownDifficulty' },
+    { name: 'resuming an unknown game', request: (own) => ({ method: 'POST', path: hostingPaths.resume, headers: { host: own, 'content-type': 'application/json' }, body: JSON.stringify({ id: 'no-such-game' }) }), status: 404, body: hostingApiTexts.unknownGame, code: 'unknownGame' },
+    { name: 'closing an unknown game', request: (own) => ({ method: 'POST', path: hostingPaths.close, headers: { host: own, 'content-type': 'application/json' }, body: JSON.stringify({ id: 'no-such-game' }) }), status: 404, body: hostingApiTexts.unknownGame, code: 'unknownGame' },
+    { name: 'an unknown command', request: (own) => ({ method: 'POST', path: '/api/games/restart', headers: { host: own, 'content-type': 'application/json' }, body: '{}' }), status: 404, body: hostingApiTexts.unknownPath, code: 'unknownPath' },
+    { name: 'a command over 16 KiB', request: (own) => ({ method: 'POST', path: hostingPaths.create, headers: { host: own, 'content-type': 'application/json' }, body: JSON.stringify({ edition: 'atlas', difficulty: 'x'.repeat(17000) }) }), status: 413, body: hostingApiTexts.tooLarge, code: 'tooLarge' },
   ];
 
-  it.each(cases)('refuses $name and makes no game', async ({ request, status, body }) => {
+  it.each(cases)('refuses $name and makes no game', async ({ request, status, body, code }) => {
     const { appServer, games, own } = await setUp();
     const answer = await rawRequest(appServer.port, request(own));
     expect(answer.status).toBe(status);
-    expect(status === 403 ? answer.body : (JSON.parse(answer.body) as { error: string }).error).toBe(body);
+    // A foreign caller gets plain text; the page gets the refusal's text and its code.
+    if (code === undefined) expect(answer.body).toBe(body);
+    else expect(JSON.parse(answer.body)).toEqual({ error: body, code });
     expect(answer.headers['access-control-allow-origin']).toBeUndefined();
     expect(games.ids).toEqual([]);
   });
@@ -140,13 +143,13 @@ describe('hosting API on loopback', () => {
     const fewQuestions = await setUp({ loadQuestions: async () => testQuestions(atlasRules.minimumQuestions - 1) });
     const answer = await ownPost(fewQuestions.appServer.port, hostingPaths.create, { edition: 'atlas', difficulty: 'easy' });
     expect(answer.status).toBe(422);
-    expect(JSON.parse(answer.body)).toEqual({ error: `Invalid argument(s): ${engineTexts.tooFewQuestions}` });
+    expect(JSON.parse(answer.body)).toEqual({ error: refusalTextsFor(atlasRules).tooFewQuestions, code: 'tooFewQuestions' });
 
     const noPort = await setUp({ serverOptions: { ports: { first: takenPort, last: takenPort }, listenAddress: loopbackHost, networkInterfaces: () => ({}) } });
     const refused = await ownPost(noPort.appServer.port, hostingPaths.create, { edition: 'atlas', difficulty: 'easy' });
     expect(refused.status).toBe(422);
-    // In words a person can act on, which the home screen shows without the kind.
-    expect(JSON.parse(refused.body)).toEqual({ error: `Bad state: ${hostedGamesTexts.portsTaken(takenPort, takenPort)}` });
+    // In words a person can act on, naming the ports, which only the runtime knows.
+    expect(JSON.parse(refused.body)).toEqual({ error: hostedGamesTexts.portsTaken(takenPort, takenPort), code: 'portsTaken' });
     expect(noPort.games.ids).toEqual([]);
   });
 
@@ -168,7 +171,7 @@ describe('hosting API on loopback', () => {
   it('really loads the questions of the chosen edition and difficulty', async () => {
     const { appServer } = await setUp({ loadQuestions: undefined });
     const scholarAtAtlasLevel = await ownPost(appServer.port, hostingPaths.create, { edition: 'scholar', difficulty: 'easy' });
-    expect(JSON.parse(scholarAtAtlasLevel.body)).toEqual({ error: `Invalid argument(s): ${engineTextsFor(scholarRules).tooFewQuestions}` });
+    expect(JSON.parse(scholarAtAtlasLevel.body)).toEqual({ error: refusalTextsFor(scholarRules).tooFewQuestions, code: 'tooFewQuestions' });
     const scholar = await createGame(appServer.port, { edition: 'scholar', difficulty: 'school' });
     expect(scholar.qrUri).toContain('edition=scholar');
   });
@@ -177,7 +180,7 @@ describe('hosting API on loopback', () => {
     const { appServer } = await setUp({ profiles: [scholarProfile] });
     const atlas = await ownPost(appServer.port, hostingPaths.create, { edition: 'atlas', difficulty: 'easy' });
     expect(atlas.status).toBe(400);
-    expect(JSON.parse(atlas.body)).toEqual({ error: 'Invalid argument(s): неизвестная редакция "atlas"' });
+    expect(JSON.parse(atlas.body)).toEqual({ error: 'Неизвестная редакция "atlas".', code: 'unknownEdition' });
     expect((await createGame(appServer.port, { edition: 'scholar', difficulty: 'school' })).qrUri).toContain('edition=scholar');
   });
 });
@@ -233,7 +236,7 @@ describe('the lease', () => {
     clock.advance(leaseGraceMs);
     await games.ended(info.id);
     const late = await ownPost(appServer.port, hostingPaths.resume, { id: info.id });
-    expect([late.status, JSON.parse(late.body)]).toEqual([404, { error: hostingApiTexts.unknownGame }]);
+    expect([late.status, JSON.parse(late.body)]).toEqual([404, { error: hostingApiTexts.unknownGame, code: 'unknownGame' }]);
   });
 
   it('tells the page when its game is closed', async () => {
@@ -266,7 +269,8 @@ describe('shutting down', () => {
     const closing = games.closeAll();
     loaded();
     await closing;
-    expect(errorText(refused)).toBe('Bad state: приложение завершает работу');
+    expect(refused).toMatchObject({ code: 'shuttingDown' });
+    expect(errorText(refused)).toBe(hostedGamesTexts.shuttingDown);
     expect(games.ids).toEqual([]);
   });
 });
@@ -292,7 +296,8 @@ describe('the runtime survives failures', () => {
       },
     });
     const answer = await ownPost(appServer.port, hostingPaths.create, { edition: 'atlas', difficulty: 'easy' });
-    expect(JSON.parse(answer.body)).toEqual({ error: 'RangeError: broken bank' });
+    // A fault of the runtime, not a refusal: no code.
+    expect(JSON.parse(answer.body)).toEqual({ error: 'RangeError: broken bank', code: null });
     expect(games.ids).toEqual([]);
   });
 

@@ -7,9 +7,21 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { editionProfiles, gameDifficulties, type AppProfile } from '../shared/rules/app_profile';
 import { splitTarget, writeRawResponse } from './party/http_listening';
-import { formatGuestPageUri, formatGuestShortUri, isJsonObject, loopbackHost, type JsonObject } from '../shared/wire/party_protocol';
-import { errorText } from '../shared/util/errors';
-import { hostingPaths, leaseQueryKey, type HostedGameInfo } from '../browser/page/hosting';
+import * as v from 'valibot';
+import { formatGuestPageUri, formatGuestShortUri, loopbackHost, type JsonObject } from '../shared/wire/party_protocol';
+import { errorText, Refusal } from '../shared/util/errors';
+import {
+  closedAnswerSchema,
+  createGameRequestSchema,
+  gameRequestSchema,
+  hostingPaths,
+  leaseQueryKey,
+  requestBodySchema,
+  type HostedGameInfo,
+  type HostingError,
+} from '../shared/wire/hosting_messages';
+import { isRefusalCode, type RefusalCode } from '../shared/wire/refusals';
+import { readOrNull } from '../shared/wire/schema_read';
 import type { GuestPages } from './guest_pages';
 import { joinLinkOfGame, type HostedGames, type RunningGameInfo } from './hosted_games';
 import { answerJson, answerText } from './http_answers';
@@ -19,14 +31,19 @@ export const maxCommandBytes = 16 * 1024;
 
 export const hostingApiTexts = {
   refused: 'Доступ запрещён: этот адрес отвечает только странице приложения на этом устройстве.',
-  notJson: 'Invalid argument(s): команда должна быть JSON-объектом (application/json)',
-  tooLarge: 'Invalid argument(s): команда слишком длинная',
-  notPost: 'Invalid argument(s): команды принимаются только методом POST',
-  unknownPath: 'Invalid argument(s): неизвестная команда',
-  unknownEdition: (edition: string) => `Invalid argument(s): неизвестная редакция "${edition}"`,
-  unknownDifficulty: (difficulty: string) => `Invalid argument(s): неизвестная сложность "${difficulty}"`,
-  unknownGame: 'Bad state: игра не найдена',
+  notJson: 'Команда должна быть JSON-объектом (application/json).',
+  tooLarge: 'Команда слишком длинная.',
+  notPost: 'Команды принимаются только методом POST.',
+  unknownPath: 'Неизвестная команда.',
+  unknownEdition: (edition: string) => `Неизвестная редакция "${edition}".`,
+  unknownDifficulty: (difficulty: string) => `Неизвестная сложность "${difficulty}".`,
+  unknownGame: 'Игра не найдена.',
 };
+
+/** A refusal's answer: its text, and its code for the page to act on. */
+function refusalAnswer(code: RefusalCode, error: string): HostingError {
+  return { error, code };
+}
 
 /** The page's own origin: the loopback address, with the port unless it is HTTP's own. */
 export function ownOrigin(port: number): string {
@@ -40,12 +57,6 @@ export function isOwnHost(host: string | undefined, port: number): boolean {
 
 /** Every edition; a runtime hosts only the one it was started with. */
 export const allProfiles: readonly AppProfile[] = Object.values(editionProfiles);
-
-/** The command's field when it is a string; anything else (an array that would print as one, say) is not. */
-function textField(command: JsonObject, key: string): string | null {
-  const value = command[key];
-  return typeof value === 'string' ? value : null;
-}
 
 /** A refused field as the answer names it: a string as sent, anything else as its JSON, nothing as nothing. */
 function shownField(command: JsonObject, key: string): string {
@@ -86,18 +97,18 @@ export class HostingApi {
     const { path } = splitTarget(request.url);
     if (request.method !== 'POST') {
       response.setHeader('allow', 'POST');
-      answerJson(response, 405, { error: hostingApiTexts.notPost });
+      answerJson(response, 405, refusalAnswer('notPost', hostingApiTexts.notPost));
       return;
     }
     if (!isJsonMediaType(request.headers['content-type'])) {
-      answerJson(response, 415, { error: hostingApiTexts.notJson });
+      answerJson(response, 415, refusalAnswer('notJson', hostingApiTexts.notJson));
       return;
     }
     const command = await readCommand(request);
     // The client went away mid-body: there is nobody to answer, and nothing failed here.
     if (command === null) return;
     if (typeof command === 'string') {
-      answerJson(response, command === hostingApiTexts.tooLarge ? 413 : 400, { error: command });
+      answerJson(response, command === 'tooLarge' ? 413 : 400, refusalAnswer(command, hostingApiTexts[command]));
       return;
     }
     switch (path) {
@@ -105,39 +116,40 @@ export class HostingApi {
         await this._create(command, response);
         return;
       case hostingPaths.resume: {
-        const info = this._games.info(textField(command, 'id') ?? '');
-        if (info === null) answerJson(response, 404, { error: hostingApiTexts.unknownGame });
-        else answerJson(response, 200, { ...(await this._withGuestPage(info)) });
+        const info = this._games.info(v.parse(gameRequestSchema, command).id ?? '');
+        if (info === null) answerJson(response, 404, refusalAnswer('unknownGame', hostingApiTexts.unknownGame));
+        else answerJson(response, 200, { ...(await this._withGuestPage(info)) } satisfies HostedGameInfo);
         return;
       }
       case hostingPaths.close: {
-        const closed = await this._games.close(textField(command, 'id') ?? '');
-        if (closed) answerJson(response, 200, { closed: true });
-        else answerJson(response, 404, { error: hostingApiTexts.unknownGame });
+        const closed = await this._games.close(v.parse(gameRequestSchema, command).id ?? '');
+        if (closed) answerJson(response, 200, { closed: true } satisfies v.InferOutput<typeof closedAnswerSchema>);
+        else answerJson(response, 404, refusalAnswer('unknownGame', hostingApiTexts.unknownGame));
         return;
       }
       default:
-        answerJson(response, 404, { error: hostingApiTexts.unknownPath });
+        answerJson(response, 404, refusalAnswer('unknownPath', hostingApiTexts.unknownPath));
     }
   }
 
   private async _create(command: JsonObject, response: ServerResponse): Promise<void> {
-    const profile = this._profiles.get(textField(command, 'edition') ?? '');
+    const request = v.parse(createGameRequestSchema, command);
+    const profile = this._profiles.get(request.edition ?? '');
     if (profile === undefined) {
-      answerJson(response, 400, { error: hostingApiTexts.unknownEdition(shownField(command, 'edition')) });
+      answerJson(response, 400, refusalAnswer('unknownEdition', hostingApiTexts.unknownEdition(shownField(command, 'edition'))));
       return;
     }
-    const wire = textField(command, 'difficulty');
-    const difficulty = gameDifficulties.find((candidate) => candidate === wire);
+    const difficulty = gameDifficulties.find((candidate) => candidate === request.difficulty);
     if (difficulty === undefined) {
-      answerJson(response, 400, { error: hostingApiTexts.unknownDifficulty(shownField(command, 'difficulty')) });
+      answerJson(response, 400, refusalAnswer('unknownDifficulty', hostingApiTexts.unknownDifficulty(shownField(command, 'difficulty'))));
       return;
     }
     try {
       const info = await this._games.create(profile, difficulty);
-      answerJson(response, 200, { ...(await this._withGuestPage(info)) });
+      answerJson(response, 200, { ...(await this._withGuestPage(info)) } satisfies HostedGameInfo);
     } catch (failure) {
-      answerJson(response, 422, { error: errorText(failure) });
+      const code = failure instanceof Refusal && isRefusalCode(failure.code) ? failure.code : null;
+      answerJson(response, 422, { error: failure instanceof Refusal ? failure.message : errorText(failure), code } satisfies HostingError);
     }
   }
 
@@ -183,14 +195,14 @@ function isJsonMediaType(header: string | undefined): boolean {
   return header?.split(';', 1)[0]!.trim().toLowerCase() === 'application/json';
 }
 
-/** The request's JSON object, the text of why it is not one, or null when the client aborted it. */
-async function readCommand(request: IncomingMessage): Promise<JsonObject | string | null> {
+/** The request's JSON object, the code of why it is not one, or null when the client aborted it. */
+async function readCommand(request: IncomingMessage): Promise<JsonObject | 'tooLarge' | 'notJson' | null> {
   const chunks: Buffer[] = [];
   let size = 0;
   try {
     for await (const chunk of request as AsyncIterable<Buffer>) {
       size += chunk.length;
-      if (size > maxCommandBytes) return hostingApiTexts.tooLarge;
+      if (size > maxCommandBytes) return 'tooLarge';
       chunks.push(chunk);
     }
   } catch (failure) {
@@ -201,8 +213,8 @@ async function readCommand(request: IncomingMessage): Promise<JsonObject | strin
   if (!request.complete) return null;
   try {
     const decoded: unknown = JSON.parse(Buffer.concat(chunks).toString('utf8'));
-    return isJsonObject(decoded) ? decoded : hostingApiTexts.notJson;
+    return readOrNull(requestBodySchema, decoded) ?? 'notJson';
   } catch {
-    return hostingApiTexts.notJson;
+    return 'notJson';
   }
 }

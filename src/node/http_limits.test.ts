@@ -4,7 +4,7 @@
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loopbackHost } from '../shared/wire/party_protocol';
-import { hostingPaths } from '../browser/page/hosting';
+import { hostingPaths } from '../shared/wire/hosting_messages';
 import { ownPost, startTestAppServer } from '../testing/runtime_test_kit';
 import type { HttpConnections, HttpLimits } from './http_limits';
 

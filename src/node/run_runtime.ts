@@ -12,7 +12,7 @@ import { appBundleOf, assetsDir, bundleIsStale, ensureBrowserBundle, packageRoot
 import { GuestPages } from './guest_pages';
 import { HostedGames } from './hosted_games';
 import { openBrowser } from './open_browser';
-import { readArguments, usage } from './runtime_arguments';
+import { readArguments } from './runtime_arguments';
 
 /** How long a shutdown may take before the process ends anyway. */
 const shutdownLimitMs = 5000;
@@ -46,9 +46,9 @@ export function runDevice(argv: string[], settings: DeviceSettings = {}): void {
 async function _run(argv: string[], settings: DeviceSettings): Promise<void> {
   const log = (line: string) => console.error(line);
   const args = readArguments(argv);
-  if (typeof args === 'string') {
-    console.error(args);
-    process.exitCode = args === usage ? 0 : 2;
+  if ('exitCode' in args) {
+    console.error(args.text);
+    process.exitCode = args.exitCode;
     return;
   }
   // The last resort: one failing game or request must not end the games of everyone else. The

@@ -16,20 +16,28 @@ export interface RuntimeArguments {
   profile: AppProfile;
 }
 
-/** The command line, or the text of why it is wrong. */
-export function readArguments(args: string[]): RuntimeArguments | string {
+/** What the runtime says instead of starting: the usage when asked for, or why the command line is wrong. */
+export interface ArgumentsAnswer {
+  readonly text: string;
+  readonly exitCode: 0 | 2;
+}
+
+const wrong = (why: string): ArgumentsAnswer => ({ text: `${why}\n${usage}`, exitCode: 2 });
+
+/** The command line, or the answer the runtime gives instead of starting. */
+export function readArguments(args: string[]): RuntimeArguments | ArgumentsAnswer {
   let parsed;
   try {
     parsed = parseArgs({ args, options: { port: { type: 'string' }, edition: { type: 'string' }, 'no-open': { type: 'boolean' }, help: { type: 'boolean' } }, strict: true });
   } catch (failure) {
-    return `${errorText(failure)}\n${usage}`;
+    return wrong(errorText(failure));
   }
-  if (parsed.values.help) return usage;
+  if (parsed.values.help) return { text: usage, exitCode: 0 };
   const portText = parsed.values.port ?? String(defaultAppPort);
   const port = /^\d{1,5}$/.test(portText) ? Number(portText) : NaN;
-  if (!(port >= 0 && port <= 65535)) return `Not a port: ${portText}\n${usage}`;
+  if (!(port >= 0 && port <= 65535)) return wrong(`Not a port: ${portText}`);
   const editionText = parsed.values.edition ?? atlasProfile.edition;
   const profile = profileOfEdition(editionText);
-  if (profile === null) return `Not an edition: ${editionText}\n${usage}`;
+  if (profile === null) return wrong(`Not an edition: ${editionText}`);
   return { port, open: !parsed.values['no-open'], profile };
 }

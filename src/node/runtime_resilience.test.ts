@@ -6,7 +6,7 @@ import { atlasRules } from '../shared/rules/game_rules';
 import { playToRound } from '../testing/engine_test_kit';
 import type { HostGameEngine } from '../game/host_game_engine';
 import { testQuestions } from '../testing/test_questions';
-import { clientReaches, holdsLatest, nodeWebSocket } from '../testing/network_test_kit';
+import { clientReaches, holdsLatest, nodeWebSocket, type AnyCommand } from '../testing/network_test_kit';
 import { PartyClient } from '../browser/client/party_client';
 import type { PartyServer } from './party/party_server';
 import { ManualClock } from '../testing/manual_clock';
@@ -45,10 +45,10 @@ async function settled({ engine, phones }: Game): Promise<void> {
 }
 
 /** Sends one command and resolves with the host's answer to it: its "ack", or the "error" text. */
-async function command(phone: PartyClient, type: string, payload: Record<string, unknown> = {}): Promise<string> {
+async function command(phone: PartyClient, ...[type, payload]: AnyCommand): Promise<string> {
   const ack = phone.lastAck;
   const status = phone.status;
-  phone.send(type, payload);
+  phone.send(...([type, payload] as AnyCommand));
   await clientReaches(phone, () => phone.lastAck !== ack || phone.status !== status);
   return phone.lastAck !== ack ? `ack ${String(phone.lastAck!.accepted)}` : phone.status;
 }
@@ -177,7 +177,7 @@ describe('a failure inside one hosted game', () => {
     expect(sender.connected).toBe(true);
     expect(logs).toHaveLength(1);
     expect(logs[0]).toContain(`The game on port ${faulty.server.port}: A player's message failed (the game goes on): TypeError: boom in a handler`);
-    expect(await command(sender, 'ping')).toBe('ack false');
+    expect(await command(sender, ...(['ping'] as unknown as AnyCommand))).toBe('ack false');
     expect(bystander.snapshot).toBe(seen);
     expect(other.phones.map((phone) => phone.snapshot)).toEqual(otherSeen);
 

@@ -21,12 +21,12 @@ describe('readArguments', () => {
 
   it.each([['--port', 'abc'], ['--port', '70000'], ['--port', '-1'], ['--port', '1e3'], ['--verbose'], ['stray'], ['--edition', 'Scholar'], ['--edition', '__proto__'], ['--edition']])('refuses %j with the usage', (...args) => {
     const answer = readArguments(args);
-    expect(typeof answer).toBe('string');
-    expect(answer).toContain(usage);
+    expect(answer).toMatchObject({ exitCode: 2 });
+    expect('text' in answer && answer.text).toContain(usage);
   });
 
   it('answers --help with the usage alone', () => {
-    expect(readArguments(['--help'])).toBe(usage);
+    expect(readArguments(['--help'])).toEqual({ text: usage, exitCode: 0 });
   });
 });
 

@@ -8,7 +8,8 @@ import type { HostGameEngine } from '../game/host_game_engine';
 import { decodeRoomSnapshot, type RoomSnapshot } from '../shared/wire/game_snapshot';
 import type { PartyClient, PartySocketConstructor } from '../browser/client/party_client';
 import { PartyServer, type PartyServerOptions } from '../node/party/party_server';
-import { decodeMessage, loopbackHost, webSocketUri, type Envelope, type JsonObject } from '../shared/wire/party_protocol';
+import { decodeMessage, type Envelope } from '../shared/wire/messages';
+import { loopbackHost, webSocketUri, type JsonObject } from '../shared/wire/party_protocol';
 import { unreachable } from '../shared/util/unreachable';
 
 /** The `ws` package's client, in the shape `PartyClient` takes. */
@@ -193,11 +194,14 @@ export interface BotChoices {
   finalAnswer: (questionId: string) => number | null;
 }
 
+/** A command with its payload, as `PartyClient.send` takes it. */
+export type AnyCommand = Parameters<PartyClient['send']>;
+
 /**
  * The command a bot sends on its client's latest snapshot, or null while it waits. Each command
  * goes once a round at most, so a bot never repeats itself while its own change is on its way.
  */
-export function botCommand(seat: BotSeat, choices: BotChoices): [string, JsonObject] | null {
+export function botCommand(seat: BotSeat, choices: BotChoices): AnyCommand | null {
   const snapshot = seat.client.snapshot!;
   const self = snapshot.self!;
   const once = (key: string): boolean => {

@@ -8,9 +8,10 @@ import { atlasProfile, type AppProfile } from '../shared/rules/app_profile';
 import { BackgroundMusic, type MusicPlayer } from '../browser/audio/background_music';
 import { SoundSettings } from '../browser/audio/sound_settings';
 import { decodeRoomSnapshot, type GameSnapshot, type RoomSnapshot, type SelfJson } from '../shared/wire/game_snapshot';
-import type { PublicPlayerJson } from '../shared/models/player_state';
+import type { PublicPlayerJson } from '../shared/wire/game_snapshot';
 import type { ConnectionState } from '../browser/client/connection_state';
-import type { AckPayload, ErrorPayload, JsonObject } from '../shared/wire/party_protocol';
+import type { CommandName, PayloadArgument } from '../shared/wire/commands';
+import type { AckPayload, ErrorPayload } from '../shared/wire/messages';
 import { ClockContext } from '../browser/page/clock_context';
 import { ManualClock } from './manual_clock';
 import { PageStack, useNavigator, type PageNavigator } from '../browser/page/navigator';
@@ -28,7 +29,7 @@ export class RecordingRoomClient implements RoomClient {
   lastAck: AckPayload | null = null;
   lastError: ErrorPayload | null = null;
   /** Every command sent; its request id is its place in this list. */
-  readonly sent: { type: string; payload: JsonObject }[] = [];
+  readonly sent: { type: CommandName; payload: Record<string, unknown> }[] = [];
   private readonly _listeners = new Set<() => void>();
 
   /** `calls` may be shared with the game and music doubles, to see the order of all three. */
@@ -44,9 +45,9 @@ export class RecordingRoomClient implements RoomClient {
   }
 
   /** Records the command; sent unless the link is down, as the real client. */
-  send(type: string, payload: JsonObject = {}): number | null {
+  send<K extends CommandName>(type: K, ...[payload]: PayloadArgument<K>): number | null {
     if (this.state.kind !== 'linked') return null;
-    this.sent.push({ type, payload });
+    this.sent.push({ type, payload: payload ?? {} });
     return this.sent.length - 1;
   }
 
@@ -80,13 +81,13 @@ export class RecordingRoomClient implements RoomClient {
   /** The host answers the command of `requestId` (the latest one sent by default); a new record each time. */
   acknowledge(accepted: boolean, message: string | null = null, requestId: number | null = this.sent.length - 1): void {
     const command = this.sent[requestId ?? this.sent.length - 1]?.type ?? '';
-    this.lastAck = { command, accepted, message, requestId };
+    this.lastAck = { command, accepted, code: accepted ? null : 'notNow', message, requestId };
     this._announce();
   }
 
   /** The host says a message failed, naming its request id (or none), as the real client keeps it: a notice and `lastError`. */
   fail(message: string, requestId: number | null): void {
-    this.lastError = { message, requestId };
+    this.lastError = { message, code: null, requestId };
     this.state = { kind: 'linked', notice: message };
     this._announce();
   }

@@ -6,7 +6,7 @@ import { act, render, screen, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { atlasProfile, type AppProfile } from '../shared/rules/app_profile';
 import type { RoomPlayer, RoomQuestion, RoomSelf, RoomSnapshot } from '../shared/wire/game_snapshot';
-import { MessageType } from '../shared/wire/party_protocol';
+import { commandActions, type CommandArgsPayload, type CommandName } from '../shared/wire/commands';
 import { ClockContext } from '../browser/page/clock_context';
 import { ManualClock } from './manual_clock';
 import { FixedRoomStore, RoomStoreProvider, type RoomStore } from '../browser/session/room_context';
@@ -53,13 +53,7 @@ export class RecordingRoomStore implements RoomStore {
   readonly calls: ActionCall[] = [];
   private _nextRequestId = 1;
   readonly actions: RoomActions = {
-    ready: (ready) => this._send(MessageType.ready, { ready }, ['ready', ready]),
-    start: () => this._send(MessageType.start, {}, ['start']),
-    voteCategory: (category) => this._send(MessageType.categoryVote, { category }, ['voteCategory', category]),
-    answer: (index, questionId) => this._send(MessageType.answer, { index, questionId }, ['answer', index, questionId]),
-    swipe: (index, right) => this._send(MessageType.swipe, { index, right }, ['swipe', index, right]),
-    removePlayer: (playerId) => this._send(MessageType.removePlayer, { playerId }, ['removePlayer', playerId]),
-    nextRound: () => this._send(MessageType.nextRound, {}, ['nextRound']),
+    ...commandActions((command, payload, args) => this._send(command, payload, [command, ...args])),
     leave: () => void this.calls.push(['leave']),
   };
   private readonly _store: FixedRoomStore;
@@ -88,9 +82,9 @@ export class RecordingRoomStore implements RoomStore {
     this.update({ ...(snapshot === undefined ? {} : { snapshot }), pending: rest });
   }
 
-  private _send(command: MessageType, payload: Record<string, unknown>, call: ActionCall): void {
+  private _send<K extends CommandName>(command: K, payload: CommandArgsPayload<K>, call: ActionCall): void {
     this.calls.push(call);
-    const pending: PendingCommand = { requestId: this._nextRequestId++, command, payload };
+    const pending = { requestId: this._nextRequestId++, command, payload } as PendingCommand;
     this.update({ pending: [...this.getSnapshot().pending, pending] });
   }
 }

@@ -9,6 +9,7 @@ import { FixedRoomStore } from '../browser/session/room_context';
 import type { RoomMusic } from '../browser/session/room_session';
 import type { HostingInfo, RoomActions, RoomState } from '../browser/session/room_state';
 import { PartyRoomScreen } from '../browser/screens/party_room_screen';
+import { commandActions } from '../shared/wire/commands';
 
 export interface RoomTestHooks {
   /** Shows a room that holds `snapshot` (and `hosting`, for a hosting device's lobby), to look at a phase without playing to it. */
@@ -29,16 +30,7 @@ declare global {
 }
 
 /** A preview's taps go nowhere. */
-const inertActions: RoomActions = Object.freeze({
-  ready: () => {},
-  start: () => {},
-  voteCategory: () => {},
-  answer: () => {},
-  swipe: () => {},
-  removePlayer: () => {},
-  nextRound: () => {},
-  leave: () => {},
-});
+const inertActions: RoomActions = Object.freeze({ ...commandActions(() => {}), leave: () => {} });
 
 /** A preview plays nothing. */
 const silentMusic: RoomMusic = {

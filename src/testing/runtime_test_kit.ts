@@ -10,7 +10,7 @@ import { testQuestions } from './test_questions';
 import { clientChange, nodeWebSocket } from './network_test_kit';
 import { PartyClient } from '../browser/client/party_client';
 import { loopbackHost } from '../shared/wire/party_protocol';
-import type { HostedGameInfo } from '../browser/page/hosting';
+import type { HostedGameInfo } from '../shared/wire/hosting_messages';
 import { ManualClock } from './manual_clock';
 import { AppFiles } from '../node/app_files';
 import { AppServer } from '../node/app_server';

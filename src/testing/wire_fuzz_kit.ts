@@ -1,15 +1,16 @@
 // Malformed frames for the party server, each with the one reply the server owes it, drawn
 // from a seeded generator so that a failing run can be replayed.
-import { engineTexts } from '../game/host_game_engine';
 import { atlasRules } from '../shared/rules/game_rules';
 import type { RandomSource } from '../shared/util/random';
-import { maxClientIdLength, protocolTexts } from '../shared/wire/party_protocol';
-import { maxSeatsPerAddress } from '../node/party/party_server';
+import type { CommandName } from '../shared/wire/commands';
+import { protocolFaults } from '../shared/wire/messages';
+import { maxClientIdLength, maxSeatsPerAddress, refusalTextsFor, type RefusalCode } from '../shared/wire/refusals';
+import { expected } from '../shared/wire/schema_read';
 
 /** A reply echoes the frame's "requestId" last, when the frame carried one. */
 export type Reply =
-  | { type: 'error'; payload: { message: string; requestId?: number } }
-  | { type: 'ack'; payload: { command: string; accepted: boolean; message: string | null; requestId?: number } };
+  | { type: 'error'; payload: { message: string; code: RefusalCode | null; requestId?: number } }
+  | { type: 'ack'; payload: { command: string; accepted: boolean; code?: RefusalCode | null; message: string | null; requestId?: number } };
 
 export interface Frame {
   /** What was meant to be wrong with it, for a failure report. */
@@ -38,10 +39,11 @@ export interface NoiseConnection {
   joined: boolean;
 }
 
-const formatError = (text: string): Reply => ({ type: 'error', payload: { message: `Ошибка формата: ${text}` } });
-const stateError = (text: string): Reply => ({ type: 'error', payload: { message: `Bad state: ${text}` } });
-const refusedAck = (command: string, message: string | null = null): Reply => ({ type: 'ack', payload: { command, accepted: false, message } });
-const wrongType = (key: string, expected: string) => formatError(protocolTexts.wrongType(key, expected));
+const refusalTexts = refusalTextsFor(atlasRules);
+const formatError = (text: string): Reply => ({ type: 'error', payload: { message: `Ошибка формата: ${text}`, code: 'badMessage' } });
+const refusedError = (code: RefusalCode): Reply => ({ type: 'error', payload: { message: refusalTexts[code] ?? code, code } });
+const refusedAck = (command: string, code: RefusalCode = 'notNow'): Reply => ({ type: 'ack', payload: { command, accepted: false, code, message: refusalTexts[code] } });
+const wrongType = (key: string, what: string) => formatError(`«${key}» ${what}.`);
 
 const deepArray = (levels: number, inner = '') => '['.repeat(levels) + inner + ']'.repeat(levels);
 
@@ -118,7 +120,7 @@ const oddTexts = [
 ];
 
 /** Commands the server knows, for frames whose fault is elsewhere. */
-const commands = ['ready', 'start', 'categoryVote', 'answer', 'swipe'] as const;
+const commands = ['ready', 'start', 'categoryVote', 'answer', 'swipe', 'removePlayer', 'nextRound'] as const satisfies readonly CommandName[];
 
 /** Types the server does not know (as received, and as the ack names them). */
 const unknownTypes: [unknown, string][] = [
@@ -180,18 +182,18 @@ export class NoiseSource {
 
   next(room: NoiseRoom, connection: NoiseConnection): Frame {
     const random = this._random;
-    const joinFirst = stateError(protocolTexts.joinFirst);
+    const joinFirst = refusedError('joinFirst');
     switch (random.nextInt(11)) {
       case 0:
-        return text('not JSON', random.nextInt(4) === 0 ? `@${this._garbage()}` : pick(random, notJson), formatError(protocolTexts.notJson));
+        return text('not JSON', random.nextInt(4) === 0 ? `@${this._garbage()}` : pick(random, notJson), formatError(protocolFaults.notJson));
       case 1:
-        return text('JSON that is no object', pick(random, notAnObject), formatError(protocolTexts.notAnObject));
+        return text('JSON that is no object', pick(random, notAnObject), formatError(protocolFaults.notAnObject));
       case 2:
-        return text('a type that is no text', rawEnvelope(pick(random, notText), '{}'), wrongType('type', 'строкой'));
+        return text('a type that is no text', rawEnvelope(pick(random, notText), '{}'), wrongType('type', expected.text));
       case 3: {
         const type = pick(random, [...commands, 'join', 'dance', null]);
         const payload = pick(random, ['0', '-0', '1e308', '"x"', 'true', '[]', '[{}]', deepArray(10_000)]);
-        return text('a payload that is no object', rawEnvelope(JSON.stringify(type), payload), wrongType('payload', 'объектом'));
+        return text('a payload that is no object', rawEnvelope(JSON.stringify(type), payload), wrongType('payload', expected.object));
       }
       case 4: {
         const [type, command] = pick(random, unknownTypes);
@@ -201,7 +203,7 @@ export class NoiseSource {
         const data = proto ? '{"__proto__":{"type":"start"},"payload":{}}' : envelope(type, payload);
         const shown = proto ? '' : command;
         const echoed = proto || payload === undefined ? null : requestId;
-        return text('an unknown type', data, echoing(connection.joined ? refusedAck(shown, protocolTexts.unknownCommand) : joinFirst, echoed));
+        return text('an unknown type', data, echoing(connection.joined ? refusedAck(shown, 'unknownCommand') : joinFirst, echoed));
       }
       case 5:
         return this._mistypedKey(connection, joinFirst);
@@ -215,7 +217,7 @@ export class NoiseSource {
         return this._oddJoin(room, connection);
       default: {
         const bytes = random.nextInt(2) === 0 ? Buffer.from('{"type":"ready","payload":{}}') : Buffer.from(Array.from({ length: 1 + random.nextInt(64) }, () => random.nextInt(256)));
-        return { kind: 'a binary frame', data: bytes, binary: true, reply: formatError(protocolTexts.notText) };
+        return { kind: 'a binary frame', data: bytes, binary: true, reply: formatError(protocolFaults.notText) };
       }
     }
   }
@@ -241,15 +243,20 @@ export class NoiseSource {
   private _mistypedKey(connection: NoiseConnection, joinFirst: Reply): Frame {
     const random = this._random;
     const cases: [string, string, Reply][] = [
-      ['ready', `{"ready":${pick(random, ['"yes"', '"true"', '1', '0', '[]', '{}'])}}`, wrongType('ready', 'логическим значением')],
-      ['answer', `{"index":${pick(random, ['"0"', '1.5', '"1e308"', 'true', '[]', '{}', '-0.5'])}}`, wrongType('index', 'целым числом')],
-      ['answer', `{"index":0,"questionId":${pick(random, ['7', 'true', '[]', '{}'])}}`, wrongType('questionId', 'строкой')],
-      ['categoryVote', `{"category":${pick(random, ['1', 'false', '[]', '{}'])}}`, wrongType('category', 'строкой')],
-      ['swipe', `{"index":${pick(random, ['0.5', '"0"', 'false'])},"right":true}`, wrongType('index', 'целым числом')],
-      ['swipe', `{"index":0,"right":${pick(random, ['"true"', '1', '[]'])}}`, wrongType('right', 'логическим значением')],
+      ['ready', `{"ready":${pick(random, ['"yes"', '"true"', '1', '0', '[]', '{}'])}}`, wrongType('ready', expected.boolean)],
+      // Past 2^53 a number is no integer the host counts with, however JSON writes it.
+      ['answer', `{"index":${pick(random, ['"0"', '1.5', '"1e308"', 'true', '[]', '{}', '-0.5', '1e308', '9007199254740993', '-9007199254740993'])}}`, wrongType('index', expected.integer)],
+      ['answer', `{"index":0,"questionId":${pick(random, ['7', 'true', '[]', '{}'])}}`, wrongType('questionId', expected.text)],
+      ['categoryVote', `{"category":${pick(random, ['1', 'false', '[]', '{}'])}}`, wrongType('category', expected.text)],
+      ['swipe', `{"index":${pick(random, ['0.5', '"0"', 'false', '1e308'])},"right":true}`, wrongType('index', expected.integer)],
+      ['swipe', `{"index":0,"right":${pick(random, ['"true"', '1', '[]'])}}`, wrongType('right', expected.boolean)],
+      ['removePlayer', `{"playerId":${pick(random, ['1', 'true', '[]', '{}'])}}`, wrongType('playerId', expected.text)],
+      ['nextRound', `{"requestId":${pick(random, ['-1', '1.5', '"1"', 'true'])}}`, wrongType('requestId', expected.requestId)],
     ];
     const [type, payload, reply] = pick(random, cases);
-    const requestId = this._requestId();
+    // A mistyped "requestId" is the frame's only one: a valid one before it would be overwritten
+    // by the later key as JSON reads it, so nothing is echoed.
+    const requestId = payload.startsWith('{"requestId":') ? null : this._requestId();
     const data = rawEnvelope(JSON.stringify(type), NoiseSource._withRequestId(payload, requestId));
     return text(`"${type}" with a key of the wrong type`, data, echoing(connection.joined ? reply : joinFirst, requestId));
   }
@@ -257,15 +264,19 @@ export class NoiseSource {
   /** Known commands with values of the right type but at the edges; a noise player in the lobby can only ready. */
   private _oddValues(room: NoiseRoom, connection: NoiseConnection, joinFirst: Reply): Frame {
     const random = this._random;
-    const index = pick(random, ['1e308', '-0', '9007199254740993', '-1', '3', '-9007199254740993']);
-    const cases: [string, string, Reply][] = [
-      ['ready', pick(random, ['{}', '{"ready":true}', '{"ready":false}', '{"ready":null}', `{"ready":true,"junk":${deepArray(5_000)}}`]), { type: 'ack', payload: { command: 'ready', accepted: true, message: null } }],
-      ['start', '{"force":true}', refusedAck('start', engineTexts.onlyHostStarts)],
-      ['answer', `{"index":${index},"questionId":null}`, refusedAck('answer')],
-      ['categoryVote', `{"category":${JSON.stringify(pick(random, ['Столицы', '', 'x'.repeat(1_000)]))}}`, refusedAck('categoryVote')],
-      ['swipe', `{"index":${index},"right":true}`, refusedAck('swipe')],
-    ];
-    const [type, payload, reply] = pick(random, cases);
+    const index = pick(random, ['-0', '9007199254740991', '-1', '3', '-9007199254740991']);
+    // One case per command: a command added to the table needs its own here.
+    const cases: { [K in CommandName]: [string, Reply] } = {
+      ready: [pick(random, ['{}', '{"ready":true}', '{"ready":false}', '{"ready":null}', `{"ready":true,"junk":${deepArray(5_000)}}`]), { type: 'ack', payload: { command: 'ready', accepted: true, message: null } }],
+      start: ['{"force":true}', refusedAck('start', 'onlyHostStarts')],
+      answer: [`{"index":${index},"questionId":null}`, refusedAck('answer')],
+      categoryVote: [`{"category":${JSON.stringify(pick(random, ['Столицы', '', 'x'.repeat(1_000)]))}}`, refusedAck('categoryVote')],
+      swipe: [`{"index":${index},"right":true}`, refusedAck('swipe')],
+      removePlayer: [`{"playerId":${JSON.stringify(pick(random, ['p1', '', '__proto__', 'x'.repeat(1_000)]))}}`, refusedAck('removePlayer', 'onlyHostRemoves')],
+      nextRound: [pick(random, ['{}', '{"force":true}']), refusedAck('nextRound', 'onlyHostNextRound')],
+    };
+    const type = pick(random, commands);
+    const [payload, reply] = cases[type];
     if (connection.joined && room.phase !== 'lobby') throw new Error('a joined noise connection outside the lobby would hold up the round');
     const requestId = this._requestId();
     const data = rawEnvelope(JSON.stringify(type), NoiseSource._withRequestId(payload, requestId));
@@ -275,16 +286,17 @@ export class NoiseSource {
   private _badClientId(): Frame {
     const random = this._random;
     const profile = { name: pick(random, [...oddTexts, 5, null]), avatar: pick(random, [...oddTexts, [], undefined]) };
+    const badClientId = wrongType('clientId', `должно быть непустой строкой не длиннее ${maxClientIdLength} символов`);
     const missing: [unknown, Reply][] = [
-      [undefined, formatError(protocolTexts.badClientId)],
-      [null, formatError(protocolTexts.badClientId)],
-      ['', formatError(protocolTexts.badClientId)],
-      ['x'.repeat(maxClientIdLength + 1), formatError(protocolTexts.badClientId)],
-      ['Ж'.repeat(1_000), formatError(protocolTexts.badClientId)],
-      [7, wrongType('clientId', 'строкой')],
-      [true, wrongType('clientId', 'строкой')],
-      [['a'], wrongType('clientId', 'строкой')],
-      [{ id: 'a' }, wrongType('clientId', 'строкой')],
+      [undefined, badClientId],
+      [null, badClientId],
+      ['', badClientId],
+      ['x'.repeat(maxClientIdLength + 1), badClientId],
+      ['Ж'.repeat(1_000), badClientId],
+      [7, wrongType('clientId', expected.text)],
+      [true, wrongType('clientId', expected.text)],
+      [['a'], wrongType('clientId', expected.text)],
+      [{ id: 'a' }, wrongType('clientId', expected.text)],
     ];
     const [clientId, reply] = pick(random, missing);
     return text('a join without a usable client id', envelope('join', { clientId, ...profile }), reply);
@@ -295,10 +307,10 @@ export class NoiseSource {
     const clientId = this.freshClientId();
     if (random.nextInt(2) === 0) {
       const name = pick(random, [5, true, ['Аня'], { text: 'Аня' }]);
-      return text('a join with a name that is no text', envelope('join', { clientId, name, avatar: '🦊' }), wrongType('name', 'строкой'));
+      return text('a join with a name that is no text', envelope('join', { clientId, name, avatar: '🦊' }), wrongType('name', expected.text));
     }
     const avatar = pick(random, [5, false, ['🦊'], {}]);
-    return text('a join with an avatar that is no text', envelope('join', { clientId, name: pick(random, oddTexts), avatar }), wrongType('avatar', 'строкой'));
+    return text('a join with an avatar that is no text', envelope('join', { clientId, name: pick(random, oddTexts), avatar }), wrongType('avatar', expected.text));
   }
 
   /**
@@ -315,10 +327,10 @@ export class NoiseSource {
     };
     let reply: Reply | null = null;
     const seats = room.seats.get(connection.address) ?? 0;
-    if (connection.joined) reply = stateError(protocolTexts.oneSeatPerConnection);
-    else if (room.phase !== 'lobby') reply = stateError(engineTexts.gameStarted);
-    else if (seats >= maxSeatsPerAddress) reply = stateError(protocolTexts.seatsPerAddress(maxSeatsPerAddress));
-    else if (room.guests >= atlasRules.maxPlayers) reply = stateError(engineTexts.lobbyFull);
+    if (connection.joined) reply = refusedError('oneSeatPerConnection');
+    else if (room.phase !== 'lobby') reply = refusedError('gameStarted');
+    else if (seats >= maxSeatsPerAddress) reply = refusedError('seatsPerAddress');
+    else if (room.guests >= atlasRules.maxPlayers) reply = refusedError('lobbyFull');
     else {
       room.guests++;
       room.seats.set(connection.address, seats + 1);

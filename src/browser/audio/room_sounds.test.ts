@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import type { RoomSnapshot } from '../../shared/wire/game_snapshot';
-import { MessageType } from '../../shared/wire/party_protocol';
 import { microsPerMilli } from '../../shared/util/clock';
 import { ManualClock } from '../../testing/manual_clock';
 import { formatUtcMicros } from '../../shared/util/utc_time';
@@ -23,7 +22,7 @@ function seen(role: SoundRole, fields: Partial<RoomSnapshot> = {}, own: Partial<
 
 const question = roomQuestion('q1');
 const asking = { phase: 'question', round: 1, question } as const;
-const answerSent: PendingCommand = { requestId: 7, command: MessageType.answer, payload: { index: 2, questionId: 'q1' } };
+const answerSent: PendingCommand = { requestId: 7, command: 'answer', payload: { index: 2, questionId: 'q1' } };
 const revealOf = (answer: number | null) =>
   ({ phase: 'reveal', round: 1, question: { ...question, correct: 2 }, reveal: { correct: 2, selections: answer === null ? [] : [{ playerId: 'Аня', answer, avatar: '🦊' }] } }) as const;
 

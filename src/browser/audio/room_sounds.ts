@@ -6,7 +6,6 @@ import type { GamePhase, RoomSnapshot } from '../../shared/wire/game_snapshot';
 import { revealedOwnPick } from '../room/own_pick';
 import type { RoomStore } from '../session/room_context';
 import type { RoomState } from '../session/room_state';
-import { MessageType } from '../../shared/wire/party_protocol';
 import { microsPerMilli, microsPerSecond, type Clock, type Timer } from '../../shared/util/clock';
 import { parseUtcMicros } from '../../shared/util/utc_time';
 import type { RoomEffects, SoundEffect } from './sound_effects';
@@ -56,7 +55,7 @@ function questionKey(snapshot: RoomSnapshot): string | null {
 
 function newAnswerSent(before: RoomState | null, after: RoomState): boolean {
   const known = new Set(before?.pending.map((command) => command.requestId));
-  return after.pending.some((command) => command.command === MessageType.answer && !known.has(command.requestId));
+  return after.pending.some((command) => command.command === 'answer' && !known.has(command.requestId));
 }
 
 /**

@@ -37,9 +37,11 @@ export const clientTexts = {
   refused: 'соединение не установлено',
   takenOver: 'Игра открыта на другом устройстве',
   gameEnded: 'Игра окончена',
+  hostTooNew: 'У создателя игры приложение новее, чем на этом устройстве: обновите приложение.',
+  hostTooOld: 'У создателя игры приложение старше, чем на этом устройстве: обновите его приложение.',
 } as const;
 
-/** The one line a screen shows for `state`; a refusal's English kind is left off. */
+/** The one line a screen shows for `state`; the English kind that hosts of protocol 1 put before a refusal is left off. */
 export function statusLine(state: ConnectionState): string {
   switch (state.kind) {
     case 'connecting':

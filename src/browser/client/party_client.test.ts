@@ -8,9 +8,12 @@ import { decodeRoomSnapshot, type RoomSnapshot } from '../../shared/wire/game_sn
 import { ManualClock } from '../../testing/manual_clock';
 import { seededRandom, type RandomSource } from '../../shared/util/random';
 import { clientChange, clientReaches, startTestServer, uriWithSession } from '../../testing/network_test_kit';
-import { PartyClient, reconnectDelayMs, type JoinOptions, type PartySocketConstructor } from './party_client';
+import { clientTexts, PartyClient, reconnectDelayMs, type JoinOptions, type PartySocketConstructor } from './party_client';
 import type { JsonObject } from '../../shared/wire/party_protocol';
 import { joinDeadlineMs, type PartyServer } from '../../node/party/party_server';
+import { protocolVersion } from '../../shared/wire/messages';
+import { refusalTextsFor } from '../../shared/wire/refusals';
+import { atlasRules } from '../../shared/rules/game_rules';
 
 const connecting = 'Подключение…';
 const linked = 'Локальная связь';
@@ -112,7 +115,8 @@ async function cutFromServer(server: PartyServer, client: PartyClient): Promise<
 /** Sends a command nobody knows and waits for its "ack": everything sent before it is handled. */
 async function roundTrip(client: PartyClient, socket: WatchedSocket): Promise<void> {
   const ack = socket.frame('ack');
-  client.send('ping');
+  // A type no host knows, past the typed table, as a newer client might send.
+  (client.send as (type: string) => number | null)('ping');
   await ack;
 }
 
@@ -244,9 +248,9 @@ describe('identity and joining', () => {
   });
 
   test.each<[string, string | undefined, JoinOptions, string[]]>([
-    ['without a host key', undefined, {}, ['clientId', 'name', 'avatar']],
-    ['with a host key', 'KEYKEYKEYKEYKEYKEYKE', { presenter: false }, ['clientId', 'name', 'avatar', 'hostKey']],
-    ['as a presenter', 'KEYKEYKEYKEYKEYKEYKE', { presenter: true }, ['clientId', 'name', 'avatar', 'hostKey', 'presenter']],
+    ['without a host key', undefined, {}, ['clientId', 'name', 'avatar', 'protocol']],
+    ['with a host key', 'KEYKEYKEYKEYKEYKEYKE', { presenter: false }, ['clientId', 'name', 'avatar', 'protocol', 'hostKey']],
+    ['as a presenter', 'KEYKEYKEYKEYKEYKEYKE', { presenter: true }, ['clientId', 'name', 'avatar', 'protocol', 'hostKey', 'presenter']],
   ])('"join" goes first, without waiting for "hello", %s: keys in order', async (_, hostKey, options, keys) => {
     // This peer never sends "hello".
     const peer = await scriptedPeer();
@@ -258,7 +262,7 @@ describe('identity and joining', () => {
     expect(Object.keys(envelope)).toEqual(['type', 'payload']);
     expect(envelope.type).toBe('join');
     expect(Object.keys(envelope.payload)).toEqual(keys);
-    expect(envelope.payload).toEqual({ clientId: client.clientId, name: 'Борис', avatar: '🚀', ...(hostKey ? { hostKey } : {}), ...(options.presenter ? { presenter: true } : {}) });
+    expect(envelope.payload).toEqual({ clientId: client.clientId, name: 'Борис', avatar: '🚀', protocol: protocolVersion, ...(hostKey ? { hostKey } : {}), ...(options.presenter ? { presenter: true } : {}) });
   });
 });
 
@@ -377,7 +381,7 @@ describe('messages', () => {
     ],
   ];
 
-  test.each(refusedJoins)('a join refused by %s: the "error" message is the notice as sent, and the status without "Bad state: "', async (_, prepare, message) => {
+  test.each(refusedJoins)('a join refused by %s: the notice is the text of its code, and it stays', async (_, prepare, message) => {
     const { server, engine, clock } = await room();
     prepare(engine, clock);
     const clientClock = new ManualClock();
@@ -385,7 +389,7 @@ describe('messages', () => {
     const refused = clientChange(client, () => client.status !== linked && client.status !== connecting);
     await client.connect(server.localWebSocketUri, 'Аня', '🦊');
     await refused;
-    expect(client.state).toEqual({ kind: 'linked', notice: `Bad state: ${message}` });
+    expect(client.state).toEqual({ kind: 'linked', notice: message });
     expect(client.status).toBe(message);
     expect(client.snapshot).toBeNull();
 
@@ -393,23 +397,23 @@ describe('messages', () => {
     const closed = clientChange(client, () => !client.connected);
     clock.advance(joinDeadlineMs);
     await closed;
-    expect(client.state).toEqual({ kind: 'stopped', reason: 'refused', message: `Bad state: ${message}` });
+    expect(client.state).toEqual({ kind: 'stopped', reason: 'refused', message });
     expect(client.status).toBe(message);
     clientClock.advance(reconnectDelayMs * 3);
     expect(attempts()).toBe(1);
   });
 
-  test('an "error" becomes the notice word for word and keeps the snapshot; the next snapshot restores "Локальная связь"', async () => {
+  test('an "error" becomes the notice of its code and keeps the snapshot; the next snapshot restores "Локальная связь"', async () => {
     const { server, engine } = await room();
     const { client, sockets } = await joinedClient(server);
     const before = client.snapshot;
 
     const error = sockets[0]!.frame('error');
-    client.send('answer', { index: 1.5 });
-    const { message } = await error;
-    expect(typeof message).toBe('string');
-    expect(client.state).toEqual({ kind: 'linked', notice: message });
-    expect(client.status).toBe(message);
+    client.send('answer', { index: 1.5, questionId: null });
+    expect(await error).toMatchObject({ code: 'badMessage', message: 'Ошибка формата: «index» должно быть целым числом.' });
+    const notice = refusalTextsFor(atlasRules).badMessage;
+    expect(client.state).toEqual({ kind: 'linked', notice });
+    expect(client.status).toBe(notice);
     expect(client.snapshot).toBe(before);
 
     const next = clientChange(client, () => client.snapshot !== before);
@@ -427,7 +431,7 @@ describe('messages', () => {
     const ack = sockets[0]!.frame('ack');
     const notified = clientChange(client);
     const requestId = client.send('start');
-    const refusal = { command: 'start', accepted: false, message: engineTexts.onlyHostStarts, requestId };
+    const refusal = { command: 'start', accepted: false, code: 'onlyHostStarts', message: engineTexts.onlyHostStarts, requestId };
     expect(await ack).toEqual(refusal);
     await notified;
     expect(statuses).toHaveLength(notices + 1);
@@ -533,15 +537,47 @@ describe('messages', () => {
     expect(ids).toEqual([1, 2, 3]);
     await peer.received(4);
     expect(peer.frames.map((frame) => JSON.parse(frame) as unknown)).toEqual([
-      { type: 'join', payload: { clientId: client.clientId, name: 'Аня', avatar: '🦊' } },
+      { type: 'join', payload: { clientId: client.clientId, name: 'Аня', avatar: '🦊', protocol: protocolVersion } },
       { type: 'ready', payload: { ready: true, requestId: 1 } },
       { type: 'start', payload: { requestId: 2 } },
       { type: 'answer', payload: { index: 2, questionId: 'q1', requestId: 3 } },
     ]);
-    expect(client.lastAck).toEqual({ command: 'answer', accepted: true, message: null, requestId: 3 });
+    expect(client.lastAck).toEqual({ command: 'answer', accepted: true, code: null, message: null, requestId: 3 });
 
     await client.close();
     expect(client.send('ready', { ready: false })).toBeNull();
+  });
+});
+
+describe('protocol versions', () => {
+  test.each([
+    ['a host that serves only newer clients', { edition: 'atlas', protocol: protocolVersion + 1, oldestProtocol: protocolVersion + 1 }, clientTexts.hostTooNew],
+    ['a host older than any this client serves', { edition: 'atlas', protocol: 0, oldestProtocol: 0 }, clientTexts.hostTooOld],
+  ])('%s: the client stops and says so, without retrying', async (_, hello, message) => {
+    const peer = await scriptedPeer(undefined, (socket) => socket.send(JSON.stringify({ type: 'hello', payload: hello })));
+    const clock = new ManualClock();
+    const { client, attempts } = newClient({ clock });
+    const stopped = clientChange(client, () => client.state.kind === 'stopped');
+    await client.connect(peer.uri, 'Аня', '🦊');
+    await stopped;
+    expect(client.state).toEqual({ kind: 'stopped', reason: 'refused', message });
+    clock.advance(reconnectDelayMs * 3);
+    expect(attempts()).toBe(1);
+  });
+
+  test('a host of protocol 1 (no versions, no codes): its refusal shows as it wrote it, without its English kind', async () => {
+    const peer = await scriptedPeer(
+      (socket, text) => {
+        if ((JSON.parse(text) as { type: string }).type === 'join') socket.send(JSON.stringify({ type: 'error', payload: { message: 'Bad state: В лобби уже 16 игроков.' } }));
+      },
+      (socket) => socket.send(JSON.stringify({ type: 'hello', payload: { edition: 'atlas' } })),
+    );
+    const { client } = newClient();
+    const refused = clientChange(client, () => client.state.kind === 'linked' && client.state.notice !== null);
+    await client.connect(peer.uri, 'Аня', '🦊');
+    await refused;
+    expect(client.hostProtocol).toBe(1);
+    expect(client.status).toBe('В лобби уже 16 игроков.');
   });
 });
 

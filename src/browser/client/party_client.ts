@@ -1,25 +1,31 @@
 // A device's one connection to a game: joins as the player, keeps the last snapshot that decoded
 // and where the connection stands, sends the player's commands, and reconnects by itself. Runs in
 // the browser and in Node.
-import { decodeRoomSnapshot, type RoomSnapshot } from '../../shared/wire/game_snapshot';
+import { profileOfEdition } from '../../shared/rules/app_profile';
+import { atlasRules } from '../../shared/rules/game_rules';
 import { systemClock, type Clock, type Timer } from '../../shared/util/clock';
 import { errorText, FormatError } from '../../shared/util/errors';
 import { secureRandom, type RandomSource } from '../../shared/util/random';
-import { clientTexts, statusLine, type ConnectionState, type StopReason } from './connection_state';
+import type { CommandName, PayloadArgument } from '../../shared/wire/commands';
+import { decodeRoomSnapshot, type RoomSnapshot } from '../../shared/wire/game_snapshot';
 import {
-  CloseSignals,
-  codeAlphabet,
+  ackSchema,
   encodeMessage,
-  isJsonObject,
-  MessageType,
-  protocolTexts,
-  readAck,
-  readError,
+  errorSchema,
+  helloSchema,
+  oldestProtocol,
+  protocolVersion,
+  receivedEnvelopeSchema,
+  unversionedProtocol,
   type AckPayload,
-  type CloseSignal,
   type ErrorPayload,
-  type JsonObject,
-} from '../../shared/wire/party_protocol';
+  type HelloPayload,
+  type JoinPayload,
+} from '../../shared/wire/messages';
+import { CloseSignals, codeAlphabet, MessageType, protocolTexts, type CloseSignal } from '../../shared/wire/party_protocol';
+import { refusalText, type RefusalRules } from '../../shared/wire/refusals';
+import { readOrNull } from '../../shared/wire/schema_read';
+import { clientTexts, statusLine, type ConnectionState, type StopReason } from './connection_state';
 
 export { clientTexts } from './connection_state';
 
@@ -118,6 +124,10 @@ export class PartyClient {
   private _lastAck: AckPayload | null = null;
   private _lastError: ErrorPayload | null = null;
   private _nextRequestId = 1;
+  /** The host's protocol, from its hello; until then, and from a host that names none, the unversioned one. */
+  private _hostProtocol = unversionedProtocol;
+  /** The rules the refusals' texts quote: the host's edition's. */
+  private _rules: RefusalRules = atlasRules;
   private readonly _loggedFormatFaults = new Set<string>();
   private readonly _listeners = new Set<() => void>();
 
@@ -150,6 +160,11 @@ export class PartyClient {
     return this._lastAck;
   }
 
+  /** The protocol of the host this client is linked to, by its hello (`unversionedProtocol` before one). */
+  get hostProtocol(): number {
+    return this._hostProtocol;
+  }
+
   /** The host's latest "error", as received; its "requestId" names the command it answers, when it answers one. */
   get lastError(): ErrorPayload | null {
     return this._lastError;
@@ -175,7 +190,7 @@ export class PartyClient {
    * Sends one command when the connection is open, with a fresh "requestId" in its payload that
    * the host's "ack" echoes; returns that id, or null when nothing was sent (no failure).
    */
-  send(type: string, payload: JsonObject = {}): number | null {
+  send<K extends CommandName>(type: K, ...[payload]: PayloadArgument<K>): number | null {
     if (!this._canSend()) return null;
     const requestId = this._nextRequestId++;
     this._socket!.send(encodeMessage(type, { ...payload, requestId }));
@@ -315,10 +330,10 @@ export class PartyClient {
     this._socket = socket;
     this._state = linkedState;
     // The join is no command: it carries no request id.
-    const join: JsonObject = { clientId: this.clientId, name: this._name, avatar: this._avatar };
-    if (this._hostKey !== null) join['hostKey'] = this._hostKey;
+    const join: Partial<JoinPayload> = { clientId: this.clientId, name: this._name ?? undefined, avatar: this._avatar ?? undefined, protocol: protocolVersion };
+    if (this._hostKey !== null) join.hostKey = this._hostKey;
     // Only when asked: a join without it reads as it always has.
-    if (this._presenter) join['presenter'] = true;
+    if (this._presenter) join.presenter = true;
     if (this._canSend()) socket.send(encodeMessage(MessageType.join, join));
     this._notify();
   }
@@ -334,7 +349,7 @@ export class PartyClient {
   }
 
   /** A snapshot that does not decode is not kept: the last good one stays, and the notice says why. */
-  private _receiveSnapshot(payload: JsonObject): void {
+  private _receiveSnapshot(payload: Record<string, unknown>): void {
     let snapshot: RoomSnapshot;
     try {
       snapshot = decodeRoomSnapshot(payload, this._snapshot);
@@ -364,32 +379,48 @@ export class PartyClient {
     } catch {
       return;
     }
-    if (!isJsonObject(decoded)) return;
-    const { type, payload } = decoded;
-    if (typeof type !== 'string' || (payload !== undefined && !isJsonObject(payload))) return;
+    const envelope = readOrNull(receivedEnvelopeSchema, decoded);
+    if (envelope === null) return;
+    const { type, payload } = envelope;
     switch (type) {
+      case MessageType.hello: {
+        const hello = readOrNull(helloSchema, payload ?? {});
+        if (hello !== null && !this._greeted(hello)) return;
+        break;
+      }
       case MessageType.snapshot:
-        if (!isJsonObject(payload)) return;
+        if (payload === undefined) return;
         this._receiveSnapshot(payload);
         break;
       case MessageType.error: {
-        const error = readError(payload);
+        const error = readOrNull(errorSchema, payload);
         if (error === null) return;
         this._lastError = error;
-        this._setNotice(error.message);
+        this._setNotice(refusalText(error.code, error.message, this._rules));
         break;
       }
       case MessageType.ack: {
         // A malformed one is not kept, but announced like any other message.
-        const ack = readAck(payload);
+        const ack = readOrNull(ackSchema, payload);
         if (ack !== null) this._lastAck = ack;
         break;
       }
       default:
-        // "hello" and anything else: nothing to keep, but the screen may redraw.
+        // Anything else: nothing to keep, but the screen may redraw.
         break;
     }
     this._notify();
+  }
+
+  /** The host said who it is; false when the two cannot play together, and the client has stopped. */
+  private _greeted(hello: HelloPayload): boolean {
+    this._hostProtocol = hello.protocol;
+    this._rules = profileOfEdition(hello.edition)?.rules ?? atlasRules;
+    if (hello.oldestProtocol > protocolVersion) this._stop('refused', clientTexts.hostTooNew);
+    else if (hello.protocol < oldestProtocol) this._stop('refused', clientTexts.hostTooOld);
+    else return true;
+    this._socket?.close(CloseSignals.leaving.code, CloseSignals.leaving.reason);
+    return false;
   }
 
   private _disconnected(): void {

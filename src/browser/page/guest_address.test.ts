@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ownPost, startTestAppServer } from '../../testing/runtime_test_kit';
 import { guestAddressOf } from '../../shared/wire/party_protocol';
 import { resolveShortAddress } from './guest_address';
-import { hostingPaths, type HostedGameInfo } from './hosting';
+import { hostingPaths, type HostedGameInfo } from '../../shared/wire/hosting_messages';
 
 const cleanups: (() => Promise<unknown>)[] = [];
 afterEach(async () => {

@@ -4,7 +4,9 @@ import { atlasProfile, GameDifficulty } from '../../shared/rules/app_profile';
 import { loopbackServerOptions, startTestAppServer, until } from '../../testing/runtime_test_kit';
 import { testQuestions } from '../../testing/test_questions';
 import { errorText } from '../../shared/util/errors';
-import { engineTexts } from '../../game/host_game_engine';
+import { atlasRules } from '../../shared/rules/game_rules';
+import { refusalTextsFor } from '../../shared/wire/refusals';
+import { hostingApiTexts } from '../../node/hosting_api';
 import { Hosting, HostingFailure } from './hosting';
 
 const cleanups: (() => Promise<unknown>)[] = [];
@@ -42,13 +44,19 @@ describe('Hosting, the page side of the hosting API', () => {
     const { hosting } = await setUp({ loadQuestions: async () => testQuestions(10), serverOptions: loopbackServerOptions });
     const failure: unknown = await hosting.createGame(atlasProfile, GameDifficulty.easy).catch((caught: unknown) => caught);
     expect(failure).toBeInstanceOf(HostingFailure);
-    expect(errorText(failure)).toBe(`Invalid argument(s): ${engineTexts.tooFewQuestions}`);
+    expect(failure).toMatchObject({ code: 'tooFewQuestions' });
+    expect(errorText(failure)).toBe(refusalTextsFor(atlasRules).tooFewQuestions);
   });
 
   it('reads a plain-text refusal as its text, and any other answer that is not JSON as its status', async () => {
-    const answering = (response: Response) => new Hosting({ baseUrl: 'http://127.0.0.1:1', fetch: async () => response });
-    await expect(answering(new Response('<html>', { status: 502, statusText: 'Bad Gateway', headers: { 'content-type': 'text/html' } })).post('/api/games', {})).rejects.toThrow(/^HTTP 502 Bad Gateway$/);
-    await expect(answering(new Response('Доступ запрещён.', { status: 403, headers: { 'content-type': 'text/plain; charset=utf-8' } })).post('/api/games', {})).rejects.toThrow(/^Доступ запрещён\.$/);
+    // Its text form, and no code: only a JSON refusal carries one.
+    const failureOn = async (response: Response) => {
+      const failure: unknown = await new Hosting({ baseUrl: 'http://127.0.0.1:1', fetch: async () => response }).post('/api/games', {}).catch((caught: unknown) => caught);
+      expect(failure).toBeInstanceOf(HostingFailure);
+      return [errorText(failure), (failure as HostingFailure).code];
+    };
+    expect(await failureOn(new Response('<html>', { status: 502, statusText: 'Bad Gateway', headers: { 'content-type': 'text/html' } }))).toEqual(['HTTP 502 Bad Gateway', null]);
+    expect(await failureOn(new Response('Доступ запрещён.', { status: 403, headers: { 'content-type': 'text/plain; charset=utf-8' } }))).toEqual(['Доступ запрещён.', null]);
   });
 });
 
@@ -73,10 +81,11 @@ describe('Hosting.resumeGame, for the hosting page after a reload', () => {
     const { hosting } = await setUp();
     const unknown: unknown = await hosting.resumeGame('no-such-game').catch((caught: unknown) => caught);
     expect(unknown).toBeInstanceOf(HostingFailure);
-    expect(errorText(unknown)).toBe('Bad state: игра не найдена');
+    expect([errorText(unknown), (unknown as HostingFailure).code]).toEqual([hostingApiTexts.unknownGame, 'unknownGame']);
 
     const game = await hosting.createGame(atlasProfile, GameDifficulty.easy);
     await game.close();
-    await expect(hosting.resumeGame(game.info.id)).rejects.toThrow(/^Bad state: игра не найдена$/);
+    const ended: unknown = await hosting.resumeGame(game.info.id).catch((caught: unknown) => caught);
+    expect([errorText(ended), (ended as HostingFailure).code]).toEqual([hostingApiTexts.unknownGame, 'unknownGame']);
   });
 });

@@ -1,44 +1,32 @@
 // The page's side of the hosting API: a browser page cannot listen on a socket, so this device's
 // runtime hosts the party server and the page asks it to. Nothing here may import Node.
-
-export const hostingPaths = {
-  create: '/api/games',
-  close: '/api/games/close',
-  /** A WebSocket the creating page holds open: when it goes away, so does the game. */
-  lease: '/api/games/lease',
-  /** The hosting page, reloaded, asks for its running game again (its host key included). */
-  resume: '/api/games/resume',
-} as const;
-export const leaseQueryKey = 'id';
+import {
+  hostedGameInfoSchema,
+  hostingErrorSchema,
+  hostingPaths,
+  leaseQueryKey,
+  readHostingAnswer,
+  requestBodySchema,
+  type CreateGameRequest,
+  type HostedGameInfo,
+} from '../../shared/wire/hosting_messages';
+import { readOrNull } from '../../shared/wire/schema_read';
 
 export const hostingTexts = {
   leaseRefused: 'не удалось удержать созданную игру',
 };
 
-/** What the runtime answers for a new game: the one place where the host key leaves its server. */
-export interface HostedGameInfo {
-  id: string;
-  localWebSocketUri: string;
-  hostKey: string;
-  qrUri: string;
-  host: string;
-  port: number;
-  sessionCode: string;
-  edition: string;
-  /** The app for a phone without it, on the guest pages' listener; null when that could not open. */
-  guestPageUri: string | null;
-  /** The same page's short address (`formatGuestShortUri`), for the camera code and typing; null with it. */
-  guestShortUri: string | null;
-}
-
-export interface CreateGameRequest {
-  edition: string;
-  difficulty: string;
-}
-
 /** A refusal or failure of the runtime, whose text form is exactly what the runtime answered. */
 export class HostingFailure extends Error {
   override readonly name = 'HostingFailure';
+
+  constructor(
+    message: string,
+    /** The runtime's refusal code; null for a failure it gave none for. */
+    readonly code: string | null = null,
+  ) {
+    super(message);
+  }
 
   override toString(): string {
     return this.message;
@@ -125,21 +113,19 @@ export class Hosting {
 
   /**
    * Asks the runtime to load the questions, make the engine and start a party server, then takes
-   * the game's lease. Fails with the runtime's text form ("Invalid argument(s): …", "Bad state: …").
+   * the game's lease. Fails with the runtime's refusal (its text and code).
    */
   async createGame(profile: { readonly edition: string }, difficulty: string): Promise<HostedGame> {
     const request: CreateGameRequest = { edition: profile.edition, difficulty };
-    const info = (await this.post(hostingPaths.create, request)) as unknown as HostedGameInfo;
-    return this._hold(info);
+    return this._hold(readHostingAnswer(hostedGameInfoSchema, await this.post(hostingPaths.create, request)));
   }
 
   /**
    * Takes back the running game `id` after this page was reloaded: its info, host key included,
-   * and a new lease. Fails with "Bad state: игра не найдена" once the game has ended.
+   * and a new lease. Fails with the code "unknownGame" once the game has ended.
    */
   async resumeGame(id: string): Promise<HostedGame> {
-    const info = (await this.post(hostingPaths.resume, { id })) as unknown as HostedGameInfo;
-    return this._hold(info);
+    return this._hold(readHostingAnswer(hostedGameInfoSchema, await this.post(hostingPaths.resume, { id })));
   }
 
   /** Takes the lease of a game the runtime runs; a game this page cannot hold is closed. */
@@ -169,10 +155,10 @@ export class Hosting {
     } catch {
       // Not JSON: read below as a plain-text refusal or as its status line.
     }
-    const record = typeof answer === 'object' && answer !== null && !Array.isArray(answer) ? (answer as Record<string, unknown>) : null;
+    const record = readOrNull(requestBodySchema, answer);
     if (response.ok && record !== null) return record;
-    const error = record?.['error'];
-    if (typeof error === 'string') throw new HostingFailure(error);
+    const refusal = readOrNull(hostingErrorSchema, answer);
+    if (refusal !== null) throw new HostingFailure(refusal.error, refusal.code);
     // The runtime's own short refusals are plain text; anything else reads as its status line.
     const plain = response.headers.get('content-type')?.startsWith('text/plain') ? text.trim() : '';
     throw new HostingFailure(plain !== '' ? plain : `HTTP ${response.status} ${response.statusText}`.trim());
@@ -194,7 +180,7 @@ export class Hosting {
       lease.onerror = () => {};
       lease.onclose = () => {
         announceEnd();
-        if (!opened) reject(new HostingFailure(`Bad state: ${hostingTexts.leaseRefused}`));
+        if (!opened) reject(new HostingFailure(hostingTexts.leaseRefused));
       };
     });
   }

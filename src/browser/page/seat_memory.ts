@@ -1,6 +1,6 @@
 // What a page in a room keeps in its tab's sessionStorage to come back after a reload: a phone's
 // browser reloads whenever it likes. Never the host key: the hosting page asks the runtime for it.
-import { maxClientIdLength } from '../../shared/wire/party_protocol';
+import { maxClientIdLength } from '../../shared/wire/refusals';
 
 /** This tab's place in a game. */
 export interface RoomSeat {

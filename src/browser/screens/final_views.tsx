@@ -21,7 +21,6 @@ import type { GameRules } from '../../shared/rules/game_rules';
 import type { RoomPlayer, RoomQuestion, RoomSnapshot } from '../../shared/wire/game_snapshot';
 import { russianCount } from '../../shared/models/russian_count';
 import { standingsOf, type StandingRow } from '../room/standings';
-import { MessageType } from '../../shared/wire/party_protocol';
 import { useClock } from '../page/clock_context';
 import { useRoomActions, useRoomSelector, useRoomStore } from '../session/room_context';
 import { isPending, type RoomState } from '../session/room_state';
@@ -152,7 +151,7 @@ const ReadyButton = memo(function ReadyButton({ ready, beforeFinal, onReady }: {
 });
 
 const selectHostSeat = (snapshot: RoomSnapshot): boolean => snapshot.self?.isHost === true;
-const selectNextRoundPending = (state: RoomState): boolean => isPending(state, MessageType.nextRound);
+const selectNextRoundPending = (state: RoomState): boolean => isPending(state, 'nextRound');
 
 /** "Дальше", on the host's seat alone (a presenting one too): the next round begins whoever is not ready. */
 export function NextRoundButton({ className }: { className?: string }): ReactNode {
@@ -172,7 +171,7 @@ export function NextRoundButton({ className }: { className?: string }): ReactNod
 
 const selectFinalQuestion = (snapshot: RoomSnapshot): RoomQuestion | null => snapshot.finalQuestion;
 const selectFinalAnswered = (snapshot: RoomSnapshot): number => snapshot.self?.finalAnswered ?? 0;
-const selectAnswerPending = (state: RoomState): boolean => isPending(state, MessageType.answer);
+const selectAnswerPending = (state: RoomState): boolean => isPending(state, 'answer');
 
 interface FinalDeadline {
   deadlineUtc: string | null;
@@ -218,7 +217,7 @@ function FinalQuestionView({ profile, question }: { profile: AppProfile; questio
     (index: number) => {
       const state = store.getSnapshot();
       const current = state.snapshot?.finalQuestion ?? null;
-      if (!drawnOpen.current || current === null || isPending(state, MessageType.answer)) return;
+      if (!drawnOpen.current || current === null || isPending(state, 'answer')) return;
       store.actions.answer(index, current.id);
     },
     [store],

@@ -58,7 +58,7 @@ describe('the category vote', () => {
     expect(getComputedStyle(label).fontSize).toBe(size);
     expect(getComputedStyle(label).fontWeight).toBe('800');
     fireEvent.click(cells[0]!);
-    expect(store.calls).toEqual([['voteCategory', '🐶 Собаки и щенки']]);
+    expect(store.calls).toEqual([['categoryVote', '🐶 Собаки и щенки']]);
   });
 
   it('stays enabled after a tap and disables everything once the snapshot reports the vote', () => {

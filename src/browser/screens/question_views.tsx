@@ -15,7 +15,6 @@ import { flagOfPrompt, SignedText } from '../components/pictures/picture_text';
 import type { RoomQuestion, RoomReveal, RoomSnapshot } from '../../shared/wire/game_snapshot';
 import { revealedOwnPick } from '../room/own_pick';
 import { waitingFor, waitingLine } from '../room/waiting_for';
-import { MessageType } from '../../shared/wire/party_protocol';
 import { useRoomActions, useRoomSelector, useRoomStore } from '../session/room_context';
 import { isPending, type RoomState } from '../session/room_state';
 import { argbToCss, tesselColors } from '../theme';
@@ -54,7 +53,7 @@ export function CategoryVoteView(_props: { profile: AppProfile }): ReactNode {
   const preschool = useSnapshot(selectPreschool);
   const voted = useSnapshot(selectVoted);
   const actions = useRoomActions();
-  const vote = useCallback((category: string) => actions.voteCategory(category), [actions]);
+  const vote = useCallback((category: string) => actions.categoryVote(category), [actions]);
   return <CategoryVote options={options} preschool={preschool} voted={voted} onVote={vote} />;
 }
 
@@ -148,7 +147,7 @@ function answerOpen(snapshot: RoomSnapshot | null): boolean {
   return snapshot !== null && snapshot.phase === 'question' && snapshot.self?.answered !== true;
 }
 
-const selectAnswerPending = (state: RoomState): boolean => isPending(state, MessageType.answer);
+const selectAnswerPending = (state: RoomState): boolean => isPending(state, 'answer');
 
 /** A tap's answer to one question, kept until the host's snapshot tells (or, refused, the tap is undone). */
 interface LocalChoice {
@@ -183,7 +182,7 @@ export function QuestionView({ profile }: { profile: AppProfile }): ReactNode {
       // The group is disabled once answered; this holds for a tap that came before the redraw.
       if (!answerOpen(state.snapshot)) return;
       // The host keeps the first answer: a second tap before its word would only be refused.
-      if (lastChoice.current?.questionId === questionId && isPending(state, MessageType.answer)) return;
+      if (lastChoice.current?.questionId === questionId && isPending(state, 'answer')) return;
       lastChoice.current = { questionId, index };
       setChoice(lastChoice.current);
       store.actions.answer(index, questionId);

@@ -8,7 +8,6 @@ import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 're
 import type { AppProfile } from '../../shared/rules/app_profile';
 import { restingPose, SwipeCard, SwipeMark, type CardPose, type FlyingCard } from '../components/swipe_card';
 import type { RoomSnapshot, RoomSwipeDeck } from '../../shared/wire/game_snapshot';
-import { MessageType } from '../../shared/wire/party_protocol';
 import { useRoomSelector, useRoomStore } from '../session/room_context';
 import { isPending, type RoomState } from '../session/room_state';
 import { argbToCss, argbWithOpacity } from '../theme';
@@ -66,12 +65,10 @@ const selectSorted = (snapshot: RoomSnapshot): number => snapshot.self?.swipeAns
 const selectCorrect = (snapshot: RoomSnapshot): number => snapshot.self?.swipeCorrect ?? 0;
 const latestSorted = (state: RoomState): number => state.snapshot?.self?.swipeAnswered ?? 0;
 
-/** The card index of this player's swipe in flight, or null when none is; -1 for one without a readable index. */
+/** The card index of this player's swipe in flight, or null when none is. */
 function selectInFlight(state: RoomState): number | null {
-  const pending = state.pending.find((command) => command.command === MessageType.swipe);
-  if (pending === undefined) return null;
-  const index = pending.payload.index;
-  return typeof index === 'number' ? index : -1;
+  for (const pending of state.pending) if (pending.command === 'swipe') return pending.payload.index;
+  return null;
 }
 
 interface ShownMark {
@@ -107,7 +104,7 @@ export function SwipeView({ profile }: { profile: AppProfile }): ReactNode {
     (right: boolean, from: CardPose = restingPose): boolean => {
       // The room's latest state, not this drawing's: a second swipe may come before the redraw.
       const state = store.getSnapshot();
-      if (done || isPending(state, MessageType.swipe)) return false;
+      if (done || isPending(state, 'swipe')) return false;
       // The host counts by the index it knows, so that must be the card this player saw; when
       // they differ the view is about to be drawn again with the right one.
       if (latestSorted(state) !== shown) return false;

@@ -65,7 +65,7 @@ describe('commands in flight', () => {
     const { actions } = session;
     actions.ready(true);
     actions.start();
-    actions.voteCategory('Реки');
+    actions.categoryVote('Реки');
     actions.answer(2, 'q-7');
     actions.swipe(3, false);
     actions.removePlayer('p2-4711');

@@ -7,7 +7,8 @@ import { SoundSettings } from '../audio/sound_settings';
 import type { GamePhase, RoomSnapshot } from '../../shared/wire/game_snapshot';
 import type { ConnectionState } from '../client/connection_state';
 import type { JoinOptions } from '../client/party_client';
-import { MessageType, type AckPayload, type ErrorPayload, type JsonObject } from '../../shared/wire/party_protocol';
+import { commandActions, type CommandArgsPayload, type CommandName, type PayloadArgument } from '../../shared/wire/commands';
+import type { AckPayload, ErrorPayload } from '../../shared/wire/messages';
 import type { RoomSeat, SeatMemory } from '../page/seat_memory';
 import type { RoomStore } from './room_context';
 import type { HostingInfo, PendingCommand, RoomActions, RoomState } from './room_state';
@@ -26,7 +27,7 @@ export interface RoomClient {
   /** Completes once the first attempt has ended, whatever its outcome. */
   connect(uri: string, name: string, avatar: string, hostKey?: string | null, options?: JoinOptions): Promise<void>;
   /** The command's request id, or null when it could not be sent. */
-  send(type: string, payload?: JsonObject): number | null;
+  send<K extends CommandName>(type: K, ...payload: PayloadArgument<K>): number | null;
   close(): Promise<void>;
   dispose(): void;
 }
@@ -82,7 +83,10 @@ function without(pending: readonly PendingCommand[], index: number): readonly Pe
   return pending.length === 1 ? noPending : Object.freeze(pending.filter((_, at) => at !== index));
 }
 
-/** The pending commands once `ack` has answered one: its own by request id, or the oldest of its kind from a host that echoes none. */
+/**
+ * The pending commands once `ack` has answered one: its own by request id, or the oldest of its
+ * kind from a host of protocol 1 that echoes none.
+ */
 function answered(pending: readonly PendingCommand[], ack: AckPayload): readonly PendingCommand[] {
   return without(pending, ack.requestId !== null ? pending.findIndex((command) => command.requestId === ack.requestId) : pending.findIndex((command) => command.command === ack.command));
 }
@@ -127,16 +131,7 @@ export class RoomSession implements RoomStore {
     this._seenError = client.lastError;
     this._state = Object.freeze({ snapshot: client.snapshot, connection: client.state, pending: noPending, hosting: game === null ? null : hostingOf(game) });
     this._unsubscribe = client.subscribe(() => this._clientChanged());
-    this.actions = Object.freeze({
-      ready: (ready: boolean) => this._send(MessageType.ready, { ready }),
-      start: () => this._send(MessageType.start, {}),
-      voteCategory: (category: string) => this._send(MessageType.categoryVote, { category }),
-      answer: (index: number, questionId: string) => this._send(MessageType.answer, { index, questionId }),
-      swipe: (index: number, right: boolean) => this._send(MessageType.swipe, { index, right }),
-      removePlayer: (playerId: string) => this._send(MessageType.removePlayer, { playerId }),
-      nextRound: () => this._send(MessageType.nextRound, {}),
-      leave: () => onLeave(),
-    });
+    this.actions = Object.freeze({ ...commandActions((command, payload) => this._send(command, payload)), leave: () => onLeave() });
   }
 
   get clientId(): string {
@@ -205,11 +200,11 @@ export class RoomSession implements RoomStore {
     }
   }
 
-  private _send(command: MessageType, payload: JsonObject): void {
+  private _send<K extends CommandName>(command: K, payload: CommandArgsPayload<K>): void {
     if (this._disposing !== null) return;
-    const requestId = this._client.send(command, payload);
+    const requestId = this._client.send(command, ...([payload] as PayloadArgument<K>));
     if (requestId === null) return;
-    const sent: PendingCommand = Object.freeze({ requestId, command, payload: Object.freeze({ ...payload }) });
+    const sent = Object.freeze({ requestId, command, payload: Object.freeze({ ...payload }) }) as PendingCommand;
     this._publish(this._state.snapshot, this._state.connection, Object.freeze([...this._state.pending, sent]));
   }
 

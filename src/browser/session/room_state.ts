@@ -2,7 +2,7 @@
 // change, and each part of the room screen selects only what it draws.
 import type { RoomSnapshot } from '../../shared/wire/game_snapshot';
 import type { ConnectionState } from '../client/connection_state';
-import type { MessageType } from '../../shared/wire/party_protocol';
+import type { CommandActions, CommandName, SentCommand } from '../../shared/wire/commands';
 
 /** What the hosting device shows of the game it hosts (none on a joined device). */
 export interface HostingInfo {
@@ -16,12 +16,8 @@ export interface HostingInfo {
   readonly sessionCode: string;
 }
 
-/** A command sent and not yet answered: its "ack" echoes `requestId`. */
-export interface PendingCommand {
-  readonly requestId: number;
-  readonly command: MessageType;
-  readonly payload: Readonly<Record<string, unknown>>;
-}
+/** A command sent and not yet answered: its "ack" echoes `requestId`; its payload is typed by its command. */
+export type PendingCommand = SentCommand;
 
 export interface RoomState {
   /** The latest snapshot that decoded; kept through a loss until a new one arrives. */
@@ -32,22 +28,13 @@ export interface RoomState {
   readonly hosting: HostingInfo | null;
 }
 
-/** What a view may ask of the room: each sends one command. */
-export interface RoomActions {
-  ready(ready: boolean): void;
-  start(): void;
-  voteCategory(category: string): void;
-  answer(index: number, questionId: string): void;
-  swipe(index: number, right: boolean): void;
-  /** The host's own, in the lobby: takes the player of `playerId` out of the game. */
-  removePlayer(playerId: string): void;
-  /** The host's own, in the intermission: the next round begins whoever is not ready. */
-  nextRound(): void;
+/** What a view may ask of the room: one action per command of the table, each sending it, and leaving. */
+export type RoomActions = CommandActions & {
   /** Leaves the room (back to the home screen). */
   leave(): void;
-}
+};
 
 /** Whether a command of `command` is in flight. */
-export function isPending(state: RoomState, command: MessageType): boolean {
+export function isPending(state: RoomState, command: CommandName): boolean {
   return state.pending.some((pending) => pending.command === command);
 }

@@ -10,7 +10,8 @@ import { ManualClock } from '../../testing/manual_clock';
 import { seededRandom } from '../../shared/util/random';
 import { phoneAddress, startTestServer, TestPeer, type CloseEvent } from '../../testing/network_test_kit';
 import { FrameBudget, frameBurst, joinDeadlineMs, maxConnectionsPerAddress, maxDroppedFrames, maxPendingConnections, type FrameVerdict } from './connection_admission';
-import type { Envelope } from '../../shared/wire/party_protocol';
+import type { Envelope } from '../../shared/wire/messages';
+import { refusalTextsFor } from '../../shared/wire/refusals';
 import type { PartyServer } from './party_server';
 
 const idleCount = 500;
@@ -202,7 +203,9 @@ test(`two floods beside an honest round: each flooder hears one "error", is clos
     expect(await flooder.closed).toEqual({ code: 1008, reason: 'too many messages' });
     const replies = flooder.received.slice(floodersHeardBefore[i]).filter((message) => message.type === 'ack' || message.type === 'error');
     expect(replies).toHaveLength(answered + 1);
-    expect(replies.filter((message) => message.payload['message'] === 'Bad state: Слишком много сообщений.')).toHaveLength(1);
+    const word = { type: 'error', payload: { code: 'tooManyMessages', message: refusalTextsFor(engine.rules).tooManyMessages } };
+    expect(replies.filter((message) => message.payload['code'] === 'tooManyMessages')).toEqual([word]);
+    expect(replies.at(-1)).toEqual(word);
   }
   // The join flood took one seat at most, as any connection may.
   expect(engine.players.map((player) => player.clientId)).toEqual(['host', 'guest-1', 'guest-2', 'flooder', 'flood-0']);

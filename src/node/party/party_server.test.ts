@@ -14,7 +14,18 @@ import { closeGraceMs, joinDeadlineMs, lockoutMs, maxPendingConnections, wrongCo
 import { clientReaches, nodeWebSocketFrom, phoneAddress, startTestServer, TestPeer, uriWithSession } from '../../testing/network_test_kit';
 import { PartyClient, reconnectDelayMs } from '../../browser/client/party_client';
 import { maxQueuedBytes, maxSeatsPerAddress, PartyServer, seatHoldMs } from './party_server';
-import { encodeMessage, protocolTexts, type Envelope } from '../../shared/wire/party_protocol';
+import { encodeMessage, oldestProtocol, protocolVersion, type Envelope } from '../../shared/wire/messages';
+import { protocolTexts } from '../../shared/wire/party_protocol';
+import { refusalTextsFor, type RefusalCode } from '../../shared/wire/refusals';
+import { expected } from '../../shared/wire/schema_read';
+import { atlasRules } from '../../shared/rules/game_rules';
+
+const refusalTexts = refusalTextsFor(atlasRules);
+/** A refusal as the wire carries it: its code and the table's text for it. */
+const refusalOf = (code: RefusalCode) => ({ code, message: refusalTexts[code] });
+/** The "error" of a message the host could not read: a key of the wrong kind, or the whole of it. */
+const badMessage = (message: string) => ({ message: `Ошибка формата: ${message}`, code: 'badMessage' });
+const badKey = (key: string, word: string) => badMessage(`«${key}» ${word}.`);
 
 const servers: PartyServer[] = [];
 const peers: TestPeer[] = [];
@@ -57,7 +68,7 @@ describe('the conversation', () => {
     for (const profile of [undefined, scholarProfile]) {
       const { server } = await room(profile ? { profile } : {});
       const peer = await opened(server.localWebSocketUri);
-      expect(await peer.next()).toEqual({ type: 'hello', payload: { edition: profile ? 'scholar' : 'atlas' } });
+      expect(await peer.next()).toEqual({ type: 'hello', payload: { edition: profile ? 'scholar' : 'atlas', protocol: protocolVersion, oldestProtocol } });
     }
   });
 
@@ -104,40 +115,41 @@ describe('the conversation', () => {
     const { server, engine, clock } = await room();
     const host = await joined(server, { clientId: 'h', hostKey: server.hostKey });
     const guest = await joined(server, { clientId: 'g' });
-    const ack = (command: string, accepted: boolean, message: string | null = null) => ({
+    /** Accepted without a code, or refused with `code` and its text. */
+    const ack = (command: string, code: RefusalCode | null = null) => ({
       type: 'ack',
-      payload: { command, accepted, message },
+      payload: code === null ? { command, accepted: true, message: null } : { command, accepted: false, ...refusalOf(code) },
     });
 
     // "ready" without payload means ready; the start waits for everyone.
-    expect(await host.request({ type: 'ready' })).toEqual(ack('ready', true));
-    expect(await guest.request({ type: 'start', payload: {} })).toEqual(ack('start', false, 'Игру запускает создатель комнаты.'));
-    expect(await host.request({ type: 'start' })).toEqual(ack('start', false, 'Все игроки должны нажать «Готов».'));
-    expect(await guest.request({ type: 'ready', payload: { ready: false } })).toEqual(ack('ready', true));
+    expect(await host.request({ type: 'ready' })).toEqual(ack('ready'));
+    expect(await guest.request({ type: 'start', payload: {} })).toEqual(ack('start', 'onlyHostStarts'));
+    expect(await host.request({ type: 'start' })).toEqual(ack('start', 'notAllReady'));
+    expect(await guest.request({ type: 'ready', payload: { ready: false } })).toEqual(ack('ready'));
     expect(engine.players[1]!.ready).toBe(false);
-    expect(await guest.request({ type: 'ready', payload: { ready: null } })).toEqual(ack('ready', true));
-    expect(await host.request({ type: 'start' })).toEqual(ack('start', true));
+    expect(await guest.request({ type: 'ready', payload: { ready: null } })).toEqual(ack('ready'));
+    expect(await host.request({ type: 'start' })).toEqual(ack('start'));
     expect(engine.phase).toBe('countdown');
 
     clock.advance(3000);
     expect(engine.phase).toBe('question');
     const question = engine.question!;
-    expect(await host.request({ type: 'answer' })).toEqual(ack('answer', false));
+    expect(await host.request({ type: 'answer' })).toEqual(ack('answer', 'notNow'));
     expect(await host.request({ type: 'answer', payload: { index: question.correct, questionId: 'not-this-one' } })).toEqual(
-      ack('answer', false),
+      ack('answer', 'notNow'),
     );
     expect(await host.request({ type: 'answer', payload: { index: question.correct, questionId: question.id } })).toEqual(
-      ack('answer', true),
+      ack('answer'),
     );
-    expect(await guest.request({ type: 'answer', payload: { index: question.correct } })).toEqual(ack('answer', true));
+    expect(await guest.request({ type: 'answer', payload: { index: question.correct } })).toEqual(ack('answer'));
     expect(engine.phase).toBe('reveal');
-    expect(await host.request({ type: 'categoryVote', payload: { category: 'Столицы' } })).toEqual(ack('categoryVote', false));
+    expect(await host.request({ type: 'categoryVote', payload: { category: 'Столицы' } })).toEqual(ack('categoryVote', 'notNow'));
 
     playToRound(engine, clock, 5);
     expect(engine.phase).toBe('swipe');
-    expect(await host.request({ type: 'swipe' })).toEqual(ack('swipe', false));
-    expect(await host.request({ type: 'swipe', payload: { index: 0 } })).toEqual(ack('swipe', true));
-    expect(await host.request({ type: 'swipe', payload: { index: 1, right: true } })).toEqual(ack('swipe', true));
+    expect(await host.request({ type: 'swipe' })).toEqual(ack('swipe', 'notNow'));
+    expect(await host.request({ type: 'swipe', payload: { index: 0 } })).toEqual(ack('swipe'));
+    expect(await host.request({ type: 'swipe', payload: { index: 1, right: true } })).toEqual(ack('swipe'));
     expect(engine.players[0]!.swipedIndexes.size).toBe(2);
   });
 
@@ -148,7 +160,7 @@ describe('the conversation', () => {
     await host.request({ type: 'start' });
     clock.advance(3000);
     expect(engine.phase).toBe('categoryVote');
-    expect(await host.request({ type: 'categoryVote' })).toMatchObject({ payload: { accepted: false } });
+    expect(await host.request({ type: 'categoryVote' })).toMatchObject({ payload: { accepted: false, code: 'notNow', message: null } });
     const category = engine.categoryOptions[0]!;
     const reply = await host.request({ type: 'categoryVote', payload: { category } });
     expect(reply).toEqual({ type: 'ack', payload: { command: 'categoryVote', accepted: true, message: null } });
@@ -162,7 +174,7 @@ describe('the conversation', () => {
     startGame(engine, clock);
     expect(await host.request({ type: 'nextRound' })).toEqual({
       type: 'ack',
-      payload: { command: 'nextRound', accepted: false, message: 'Сейчас нельзя перейти к следующему раунду.' },
+      payload: { command: 'nextRound', accepted: false, code: 'nextRoundNotNow', message: 'Сейчас нельзя перейти к следующему раунду.' },
     });
     for (const player of engine.activePlayers) engine.answer(player.id, engine.question!.correct);
     clock.advance(engine.rules.revealMs);
@@ -170,7 +182,7 @@ describe('the conversation', () => {
     await guest.request({ type: 'ready' });
     expect(await guest.request({ type: 'nextRound', payload: {} })).toEqual({
       type: 'ack',
-      payload: { command: 'nextRound', accepted: false, message: 'Начать следующий раунд может только создатель комнаты.' },
+      payload: { command: 'nextRound', accepted: false, code: 'onlyHostNextRound', message: 'Начать следующий раунд может только создатель комнаты.' },
     });
     expect(engine.round).toBe(1);
     expect(await host.request({ type: 'nextRound', payload: { requestId: 3 } })).toEqual({
@@ -194,11 +206,14 @@ describe('the conversation', () => {
     expect(host.received.slice(from).map((message) => message.type)).toEqual(['snapshot', 'ack']);
     expect(snapshotOf(host.received[from]!).self!.ready).toBe(true);
     // A refusal changes nothing: its ack comes alone, with its id.
-    expect(await guest.request({ type: 'start', payload: { requestId: 0 } })).toMatchObject({ payload: { accepted: false, requestId: 0 } });
+    expect(await guest.request({ type: 'start', payload: { requestId: 0 } })).toEqual({
+      type: 'ack',
+      payload: { command: 'start', accepted: false, ...refusalOf('onlyHostStarts'), requestId: 0 },
+    });
     for (const requestId of [-1, 1.5, '8', true, Number.MAX_SAFE_INTEGER + 1]) {
       expect(await guest.request({ type: 'ready', payload: { ready: true, requestId } })).toEqual({
         type: 'error',
-        payload: { message: 'Ошибка формата: «requestId» должно быть неотрицательным целым числом.' },
+        payload: badKey('requestId', expected.requestId),
       });
     }
     expect(engine.players[1]!.ready).toBe(false);
@@ -241,23 +256,23 @@ describe('the conversation', () => {
   });
 });
 
-const badClientId = 'Ошибка формата: «clientId» должно быть непустой строкой не длиннее 64 символов.';
+const badClientId = badKey('clientId', 'должно быть непустой строкой не длиннее 64 символов');
 
 describe('failures answer the one connection and keep it open', () => {
   test.each([
-    ['not JSON', 'hello?', 'Ошибка формата: сообщение не в формате JSON.'],
-    ['not an object', '[]', 'Ошибка формата: сообщение должно быть JSON-объектом.'],
-    ['an index of 1.5', '{"type":"answer","payload":{"index":1.5}}', 'Ошибка формата: «index» должно быть целым числом.'],
-    ['a ready flag as text', '{"type":"ready","payload":{"ready":"yes"}}', 'Ошибка формата: «ready» должно быть логическим значением.'],
-    ['a number as the question id', '{"type":"answer","payload":{"index":0,"questionId":7}}', 'Ошибка формата: «questionId» должно быть строкой.'],
-    ['a payload that is a list', '{"type":"swipe","payload":[0]}', 'Ошибка формата: «payload» должно быть объектом.'],
-    ['a name that is a number', '{"type":"join","payload":{"clientId":"x","name":5}}', 'Ошибка формата: «name» должно быть строкой.'],
-    ['a client id that is a number', '{"type":"join","payload":{"clientId":7}}', 'Ошибка формата: «clientId» должно быть строкой.'],
+    ['not JSON', 'hello?', badMessage('сообщение не в формате JSON.')],
+    ['not an object', '[]', badMessage('сообщение должно быть JSON-объектом.')],
+    ['an index of 1.5', '{"type":"answer","payload":{"index":1.5}}', badKey('index', expected.integer)],
+    ['a ready flag as text', '{"type":"ready","payload":{"ready":"yes"}}', badKey('ready', expected.boolean)],
+    ['a number as the question id', '{"type":"answer","payload":{"index":0,"questionId":7}}', badKey('questionId', expected.text)],
+    ['a payload that is a list', '{"type":"swipe","payload":[0]}', badKey('payload', expected.object)],
+    ['a name that is a number', '{"type":"join","payload":{"clientId":"x","name":5}}', badKey('name', expected.text)],
+    ['a client id that is a number', '{"type":"join","payload":{"clientId":7}}', badKey('clientId', expected.text)],
     ['an empty client id', '{"type":"join","payload":{"clientId":""}}', badClientId],
-  ])('%s yields an "error"', async (_, text, message) => {
+  ])('%s yields an "error"', async (_, text, payload) => {
     const { server } = await room();
     const peer = await joined(server, { clientId: 'p' });
-    expect(await peer.request(text)).toEqual({ type: 'error', payload: { message } });
+    expect(await peer.request(text)).toEqual({ type: 'error', payload });
     expect(await peer.request({ type: 'ready' })).toMatchObject({ type: 'ack', payload: { accepted: true } });
   });
 
@@ -266,7 +281,7 @@ describe('failures answer the one connection and keep it open', () => {
     const peers = [await opened(server.localWebSocketUri), await opened(server.localWebSocketUri)];
     for (const payload of [{}, { clientId: '' }, { clientId: null, name: 'Аня' }, { clientId: 'x'.repeat(65) }]) {
       for (const peer of peers) {
-        expect(await peer.request({ type: 'join', payload })).toEqual({ type: 'error', payload: { message: badClientId } });
+        expect(await peer.request({ type: 'join', payload })).toEqual({ type: 'error', payload: badClientId });
       }
     }
     expect(engine.players).toHaveLength(0);
@@ -275,18 +290,31 @@ describe('failures answer the one connection and keep it open', () => {
     expect(engine.players.map((player) => player.clientId)).toEqual(['x'.repeat(64)]);
   });
 
+  test('a join naming a protocol older than the oldest served is refused and seats nobody; none, this one or a newer one is seated', async () => {
+    const { server, engine } = await room();
+    const old = await opened(server.localWebSocketUri);
+    await old.next('hello');
+    expect(await old.request({ type: 'join', payload: { clientId: 'old', protocol: oldestProtocol - 1 } })).toEqual({ type: 'error', payload: refusalOf('clientTooOld') });
+    expect(await old.request({ type: 'join', payload: { clientId: 'old', protocol: '2' } })).toEqual({ type: 'error', payload: badKey('protocol', expected.integer) });
+    expect(engine.players).toHaveLength(0);
+    for (const [i, protocol] of [undefined, protocolVersion, protocolVersion + 1].entries()) {
+      const peer = await joined(server, { clientId: `p${i}`, protocol }, phoneAddress(i));
+      expect(snapshotOf(peer.received.at(-1)!).self).toMatchObject({ connected: true });
+    }
+  });
+
   test('a binary frame yields an "error"', async () => {
     const { server } = await room();
     const peer = await joined(server, { clientId: 'p' });
     peer.socket.send(Buffer.from('{"type":"ready"}'), { binary: true });
-    expect(await peer.next('error')).toEqual({ type: 'error', payload: { message: 'Ошибка формата: сообщение должно быть текстовым кадром.' } });
+    expect(await peer.next('error')).toEqual({ type: 'error', payload: badMessage('сообщение должно быть текстовым кадром.') });
   });
 
   test('commands before the join, with or without a type, get the join-first error; after it they work', async () => {
     const { server } = await room();
     const peer = await opened(server.localWebSocketUri);
     await peer.next('hello');
-    const joinFirst = { type: 'error', payload: { message: 'Bad state: Сначала войдите в лобби.' } };
+    const joinFirst = { type: 'error', payload: refusalOf('joinFirst') };
     expect(await peer.request({ type: 'ready' })).toEqual(joinFirst);
     expect(await peer.request({ payload: {} })).toEqual(joinFirst);
     peer.send({ type: 'join', payload: { clientId: 'late' } });
@@ -298,18 +326,18 @@ describe('failures answer the one connection and keep it open', () => {
     const { server } = await room();
     const peer = await joined(server, { clientId: 'p' });
     for (const [message, command] of [[{ type: 'dance', payload: { x: 1 } }, 'dance'], [{}, ''], [{ type: 'Ready' }, 'Ready']] as const) {
-      expect(await peer.request(message)).toEqual({ type: 'ack', payload: { command, accepted: false, message: 'Неизвестная команда.' } });
+      expect(await peer.request(message)).toEqual({ type: 'ack', payload: { command, accepted: false, ...refusalOf('unknownCommand') } });
     }
   });
 
-  test('a join the engine refuses is a "Bad state" error: the lobby is full, or the game has begun', async () => {
+  test('a join the engine refuses is an "error" with its code: the lobby is full, or the game has begun', async () => {
     const { server, engine } = await room();
     // The host and 16 guests: the host's own seat is not one of the lobby's places.
     for (let i = 0; i < 17; i++) engine.join(`seat-${i}`, `Игрок ${i}`, '🌟', i === 0);
     const late = await opened(server.localWebSocketUri);
     late.send({ type: 'join', payload: { clientId: 'seventeenth' } });
-    expect(await late.next('error')).toEqual({ type: 'error', payload: { message: 'Bad state: В лобби уже 16 игроков.' } });
-    expect(await late.request({ type: 'ready' })).toEqual({ type: 'error', payload: { message: 'Bad state: Сначала войдите в лобби.' } });
+    expect(await late.next('error')).toEqual({ type: 'error', payload: { code: 'lobbyFull', message: 'В лобби уже 16 игроков.' } });
+    expect(await late.request({ type: 'ready' })).toEqual({ type: 'error', payload: refusalOf('joinFirst') });
 
     const second = await room();
     const host = await joined(second.server, { clientId: 'h', hostKey: second.server.hostKey });
@@ -317,10 +345,7 @@ describe('failures answer the one connection and keep it open', () => {
     await host.request({ type: 'start' });
     const latecomer = await opened(second.server.localWebSocketUri);
     latecomer.send({ type: 'join', payload: { clientId: 'new' } });
-    expect(await latecomer.next('error')).toEqual({
-      type: 'error',
-      payload: { message: 'Bad state: Игра уже началась. Можно только переподключиться.' },
-    });
+    expect(await latecomer.next('error')).toEqual({ type: 'error', payload: refusalOf('gameStarted') });
   });
 
   test('an oversized frame closes only the connection that sent it', async () => {
@@ -402,9 +427,9 @@ describe('connections and players', () => {
     await stranger.next('hello');
     for (const hostKey of [undefined, 'WRONGKEYWRONGKEYWRON']) {
       const reply = await stranger.request({ type: 'join', payload: { clientId: 'phone', name: 'Чужой', hostKey } });
-      expect(reply).toEqual({ type: 'error', payload: { message: 'Bad state: Войти как создатель комнаты можно только с его устройства.' } });
+      expect(reply).toEqual({ type: 'error', payload: refusalOf('hostSeatNeedsKey') });
     }
-    expect((await stranger.request({ type: 'start' })).payload).toEqual({ message: 'Bad state: Сначала войдите в лобби.' });
+    expect((await stranger.request({ type: 'start' })).payload).toEqual(refusalOf('joinFirst'));
     expect(engine.players.map((player) => [player.name, player.isHost, player.connected])).toEqual([['Аня', true, true]]);
     expect([...server.sockets.values()]).toEqual([engine.players[0]!.id]);
     // The host itself, key in hand, still comes back to its seat from a new connection.
@@ -569,6 +594,16 @@ describe('codes and addresses', () => {
     });
     await expect(server.start()).rejects.toThrow('no listing');
   });
+
+  test('a bind that fails for another reason than a taken port is refused as no port, naming the failure', async () => {
+    const { engine } = await room();
+    // A documentation address no interface here has: nothing is sent, the bind alone fails.
+    const server = new PartyServer(engine, { ports: { first: 0, last: 0 }, listenAddress: '192.0.2.1', networkInterfaces: () => ({}) });
+    const failure = await server.start().catch((error: unknown) => error);
+    expect(failure).toMatchObject({ code: 'noPort' });
+    expect(String(failure)).toMatch(/^Не удалось открыть локальный порт: Error: listen EADDRNOTAVAIL/);
+    await server.close();
+  });
 });
 
 describe('a peer that misbehaves holds up nothing and nobody', () => {
@@ -659,7 +694,7 @@ describe('a peer that misbehaves holds up nothing and nobody', () => {
 
     // The deadline runs on the engine's clock from each connection's start.
     clock.advance(joinDeadlineMs - 1);
-    expect(await refused.request({ type: 'ready' })).toEqual({ type: 'error', payload: { message: 'Bad state: Сначала войдите в лобби.' } });
+    expect(await refused.request({ type: 'ready' })).toEqual({ type: 'error', payload: refusalOf('joinFirst') });
     clock.advance(1);
     expect(await refused.closed).toEqual({ code: 1008, reason: 'join timeout' });
     await Promise.all([...bare.map(({ ended }) => ended), newcomerEnded]);
@@ -915,15 +950,15 @@ describe('the door: this device under its own names, no foreign page, no guessin
 });
 
 describe('seats', () => {
-  /** The join's outcome on its connection: "seated", or the refusal's text as a person reads it. */
-  async function joinOn(peer: TestPeer, payload: Record<string, unknown>): Promise<string> {
+  /** The join's outcome on its connection: "seated", or the refusal's code and text. */
+  async function joinOn(peer: TestPeer, payload: Record<string, unknown>): Promise<unknown> {
     // Nothing of earlier joins is left unread: a join is answered by a snapshot or an error.
     await peer.drain();
     peer.send({ type: 'join', payload });
     for (;;) {
       const message = await peer.next();
       if (message.type === 'snapshot') return 'seated';
-      if (message.type === 'error') return String(message.payload['message']).replace(/^Bad state: /, '');
+      if (message.type === 'error') return message.payload;
     }
   }
 
@@ -931,9 +966,9 @@ describe('seats', () => {
     const { server, engine } = await room();
     const connections = new Map<string, TestPeer>();
     const hostKey = server.hostKey;
-    const seatsPerAddress = protocolTexts.seatsPerAddress(maxSeatsPerAddress);
+    const seatsPerAddress = refusalOf('seatsPerAddress');
     // [what, connection, its address, the join, its outcome]
-    const rows: [string, string, string, Record<string, unknown>, string][] = [
+    const rows: [string, string, string, Record<string, unknown>, unknown][] = [
       ['the host over loopback', 'host', '127.0.0.1', { clientId: 'host', hostKey }, 'seated'],
       ['a first guest over loopback', 'a1', '127.0.0.1', { clientId: 'a1' }, 'seated'],
       ['a second', 'a2', '127.0.0.1', { clientId: 'a2' }, 'seated'],
@@ -941,10 +976,10 @@ describe('seats', () => {
       ['a fourth', 'a4', '127.0.0.1', { clientId: 'a4' }, 'seated'],
       ['a fifth from that address', 'a5', '127.0.0.1', { clientId: 'a5' }, seatsPerAddress],
       ['the same guest from another address', 'b', '127.0.0.2', { clientId: 'a5' }, 'seated'],
-      ['a second seat on a joined connection', 'b', '127.0.0.2', { clientId: 'b2' }, protocolTexts.oneSeatPerConnection],
+      ['a second seat on a joined connection', 'b', '127.0.0.2', { clientId: 'b2' }, refusalOf('oneSeatPerConnection')],
       ['its own seat again on that connection', 'b', '127.0.0.2', { clientId: 'a5', name: 'Борис' }, 'seated'],
       ['a guest of the full address back on a new connection', 'a1 again', '127.0.0.1', { clientId: 'a1' }, 'seated'],
-      ["the host's client id without the key", 'c', '127.0.0.3', { clientId: 'host' }, protocolTexts.hostSeatNeedsKey],
+      ["the host's client id without the key", 'c', '127.0.0.3', { clientId: 'host' }, refusalOf('hostSeatNeedsKey')],
       ['a seat of its own after that refusal', 'c', '127.0.0.3', { clientId: 'c' }, 'seated'],
       ['the host back from another connection', 'host again', '127.0.0.1', { clientId: 'host', hostKey }, 'seated'],
     ];
@@ -976,7 +1011,7 @@ describe('seats', () => {
     for (let i = 0; i < 20; i++) greedy.send({ type: 'join', payload: { clientId: `ghost-${i}` } });
     const refusals: Envelope[] = [];
     while (refusals.length < 19) refusals.push(await greedy.next('error'));
-    expect(new Set(refusals.map((message) => message.payload['message']))).toEqual(new Set([`Bad state: ${protocolTexts.oneSeatPerConnection}`]));
+    expect(refusals.map((message) => message.payload)).toEqual(refusals.map(() => refusalOf('oneSeatPerConnection')));
     const polling = await Promise.all(Array.from({ length: 10 }, () => opened(server.localWebSocketUri, { localAddress: stranger })));
     for (const [i, peer] of polling.entries()) peer.send({ type: 'join', payload: { clientId: `poll-${i}` } });
     await Promise.all(polling.map((peer) => peer.drain()));
@@ -989,7 +1024,7 @@ describe('seats', () => {
     const host = await joined(server, { clientId: 'host', hostKey: server.hostKey });
     expect(snapshotOf(host.received.at(-1)!).self).toMatchObject({ isHost: true, connected: true });
     const late = await opened(server.localWebSocketUri, { localAddress: '127.0.0.10' });
-    expect(await late.request({ type: 'join', payload: { clientId: 'late' } })).toMatchObject({ payload: { message: 'Bad state: В лобби уже 16 игроков.' } });
+    expect(await late.request({ type: 'join', payload: { clientId: 'late' } })).toEqual({ type: 'error', payload: refusalOf('lobbyFull') });
 
     // The ghosts' seats are freed after the hold (the refused connection has run out of time by then): the latecomer gets one.
     clock.advance(seatHoldMs);
@@ -1043,12 +1078,12 @@ describe('the host removes a player in the lobby', () => {
     await clientReaches(removed, () => removed.snapshot?.self != null);
     const [hostId, guestId, removedId] = engine.players.map((player) => player.id);
     const remove = (by: TestPeer, playerId: unknown) => by.request({ type: 'removePlayer', payload: { playerId, requestId: 5 } });
-    const refused = (message: string | null = null) => ({ type: 'ack', payload: { command: 'removePlayer', accepted: false, message, requestId: 5 } });
+    const refused = (code: RefusalCode) => ({ type: 'ack', payload: { command: 'removePlayer', accepted: false, ...refusalOf(code), requestId: 5 } });
     const cases: [string, TestPeer, unknown, unknown][] = [
-      ['a guest removing another', guest, removedId, refused('Убрать игрока из игры может только создатель комнаты.')],
-      ['the host removing himself', host, hostId, refused()],
-      ['a player who is not there', host, 'p99-1', refused()],
-      ['a player id that is no text', host, 7, { type: 'error', payload: { message: 'Ошибка формата: «playerId» должно быть строкой.', requestId: 5 } }],
+      ['a guest removing another', guest, removedId, refused('onlyHostRemoves')],
+      ['the host removing himself', host, hostId, refused('notNow')],
+      ['a player who is not there', host, 'p99-1', refused('notNow')],
+      ['a player id that is no text', host, 7, { type: 'error', payload: { ...badKey('playerId', expected.text), requestId: 5 } }],
     ];
     for (const [what, by, playerId, reply] of cases) expect([what, await remove(by, playerId)]).toEqual([what, reply]);
     expect(engine.players).toHaveLength(3);
@@ -1069,7 +1104,7 @@ describe('the host removes a player in the lobby', () => {
     for (const player of engine.activePlayers) engine.toggleReady(player.id, true);
     engine.start(hostId!);
     clock.advance(3000);
-    expect(await remove(host, guestId)).toEqual(refused('Убрать игрока можно только в лобби.'));
+    expect(await remove(host, guestId)).toEqual(refused('removeOnlyInLobby'));
   });
 });
 
@@ -1077,12 +1112,12 @@ test('an "error" echoes a valid request id, and the client keeps it', async () =
   const { server } = await room();
   const peer = await opened(server.localWebSocketUri);
   await peer.next('hello');
-  expect(await peer.request({ type: 'ready', payload: { requestId: 3 } })).toEqual({ type: 'error', payload: { message: 'Bad state: Сначала войдите в лобби.', requestId: 3 } });
+  expect(await peer.request({ type: 'ready', payload: { requestId: 3 } })).toEqual({ type: 'error', payload: { ...refusalOf('joinFirst'), requestId: 3 } });
   const client = new PartyClient({ webSocket: nodeWebSocketFrom('127.0.0.2'), clock: new PhoneClock() });
   await client.connect(server.localWebSocketUri, 'Аня', '🦊');
   await clientReaches(client, () => client.snapshot !== null);
-  const requestId = client.send('answer', { index: 1.5 });
+  const requestId = client.send('answer', { index: 1.5, questionId: null });
   await clientReaches(client, () => client.lastError !== null);
-  expect(client.lastError).toEqual({ message: 'Ошибка формата: «index» должно быть целым числом.', requestId });
+  expect(client.lastError).toEqual({ ...badKey('index', expected.integer), requestId });
   client.dispose();
 });

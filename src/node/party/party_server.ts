@@ -4,37 +4,46 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
+import * as v from 'valibot';
 import { WebSocket } from 'ws';
-import type { CommandResult, HostGameEngine } from '../../game/host_game_engine';
-import { defaultAvatar, defaultPlayerName } from '../../shared/models/player_state';
+import { engineCommands, type CommandResult, type HostGameEngine } from '../../game/host_game_engine';
+import { defaultAvatar } from '../../shared/models/player_state';
 import type { Clock, Timer } from '../../shared/util/clock';
-import { errorText, failureReport, FormatError, isRefusal, StateError } from '../../shared/util/errors';
+import { errorText, failureReport, FormatError, isRefusal, Refusal, StateError } from '../../shared/util/errors';
 import { secureRandom, type RandomSource } from '../../shared/util/random';
-import { closeAndWait, ConnectionAdmission, FrameBudget } from './connection_admission';
-import { listenOnFirstFree, stopListening, type PlainResponse } from './http_listening';
+import { commandSchemas, isCommandName, type CommandName, type CommandPayload } from '../../shared/wire/commands';
+import {
+  decodeMessage,
+  encodeMessage,
+  joinSchema,
+  oldestProtocol,
+  protocolFaults,
+  protocolVersion,
+  readMessage,
+  type WrittenAck,
+  type WrittenError,
+  type WrittenHello,
+} from '../../shared/wire/messages';
 import {
   CloseSignals,
   codeAlphabet,
-  decodeMessage,
-  encodeMessage,
   firstPartyPort,
   formatJoinLink,
   healthPath,
   hostKeyLength,
-  isRequestId,
   lastPartyPort,
   loopbackHost,
   MessageType,
-  PayloadRead,
   plainPageText,
-  protocolTexts,
-  readClientId,
   sessionCodeLength,
   webSocketUri,
-  type AckPayload,
   type CloseSignal,
   type JsonObject,
 } from '../../shared/wire/party_protocol';
+import { maxSeatsPerAddress, refusal, type RefusalCode } from '../../shared/wire/refusals';
+import { requestId as requestIdSchema, record } from '../../shared/wire/schema_read';
+import { closeAndWait, ConnectionAdmission, FrameBudget } from './connection_admission';
+import { listenOnFirstFree, stopListening, type PlainResponse } from './http_listening';
 import { snapshotFrameEncoder } from './snapshot_frames';
 
 // The door's limits are the server's own to those who look from outside.
@@ -91,11 +100,7 @@ export const maxAvatarLength = 32;
  * past this much it is treated like a connection that cannot be sent to.
  */
 export const maxQueuedBytes = 1024 * 1024;
-/**
- * Seats one remote address may take (the host's own, over loopback, aside): a phone needs one,
- * so a stranger polling the port cannot fill the lobby.
- */
-export const maxSeatsPerAddress = 4;
+export { maxSeatsPerAddress } from '../../shared/wire/refusals';
 /** A lobby seat whose connection went away is kept this long for its player's return, then freed. */
 export const seatHoldMs = 30_000;
 const privateRanges = [/^192\.168\./, /^10\./, /^172\.(1[6-9]|2\d|3[01])\./];
@@ -109,22 +114,28 @@ function sameSecret(given: unknown, secret: string): boolean {
   return timingSafeEqual(digest(given), digest(secret));
 }
 
-/** A command's "requestId", which its "ack" echoes: a non-negative integer, or null when it has none. */
-function readRequestId(payload: JsonObject): number | null {
-  const value = payload['requestId'];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) {
-    throw new FormatError(protocolTexts.wrongType('requestId', 'неотрицательным целым числом'));
-  }
-  return value;
-}
+/** Any message's "requestId", read before its command is: the "error" of a bad payload still echoes it. */
+const requestIdOnly = record({ requestId: v.nullish(requestIdSchema, null) });
 
-/** The "ack" of a command; "requestId" only when the command carried one, as older peers expect. */
-function ackPayload(command: string, result: CommandResult, requestId: number | null): JsonObject {
-  const ack: Omit<AckPayload, 'requestId'> & { requestId?: number } = { command, accepted: result.accepted, message: result.message ?? null };
+/** The "ack" of a command; "code" only for a refusal, "requestId" only when the command carried one, as older peers expect. */
+function ackPayload(command: string, result: CommandResult, requestId: number | null): WrittenAck {
+  const ack: WrittenAck = { command, accepted: result.accepted };
+  if (!result.accepted) ack.code = result.code;
+  ack.message = result.message ?? null;
   if (requestId !== null) ack.requestId = requestId;
   return ack;
 }
+
+/** A failure as the peer hears it: its code when it is a refusal, and its text without any English kind. */
+function errorPayload(failure: unknown, requestId: number | null): WrittenError {
+  const code: RefusalCode | null = failure instanceof Refusal ? (failure.code as RefusalCode) : failure instanceof FormatError ? 'badMessage' : null;
+  const payload: WrittenError = { message: failure instanceof Refusal ? failure.message : errorText(failure), code };
+  if (requestId !== null) payload.requestId = requestId;
+  return payload;
+}
+
+/** Commands whose acceptance the room itself must follow up. */
+type Followups = { readonly [K in CommandName]?: (payload: CommandPayload<K>) => void };
 
 /**
  * The room of one game: its joined connections, what they send turned into engine commands, and
@@ -242,7 +253,11 @@ export class PartyServer {
       if ('server' in bound) bound.server.close();
       throw new StateError(serverTexts.closed);
     }
-    if ('failure' in bound) throw new StateError(serverTexts.noPort + errorText(bound.failure));
+    if ('failure' in bound) {
+      // All taken is the host's to mend (close other games); anything else is a fault of the machine.
+      const taken = (bound.failure as NodeJS.ErrnoException | null)?.code === 'EADDRINUSE';
+      throw new Refusal(taken ? 'portsTaken' : 'noPort', serverTexts.noPort + errorText(bound.failure));
+    }
     this._httpServer = bound.server;
     this._port = bound.port;
   }
@@ -364,7 +379,7 @@ export class PartyServer {
           return;
         case 'dropFirst':
           // Dropped unread; one word per run of them, so the flood is not answered in kind.
-          this._send(socket, MessageType.error, { message: errorText(new StateError(protocolTexts.tooManyMessages)) });
+          this._send(socket, MessageType.error, errorPayload(this._refusal('tooManyMessages'), null));
           return;
         case 'drop':
           return;
@@ -382,7 +397,7 @@ export class PartyServer {
       subscribed = false;
       this._dropConnection(socket);
     });
-    this._send(socket, MessageType.hello, { edition: this.engine.profile.edition });
+    this._send(socket, MessageType.hello, { edition: this.engine.profile.edition, protocol: protocolVersion, oldestProtocol } satisfies WrittenHello);
   }
 
   /** `text` is null for a binary frame, which this protocol never uses. */
@@ -390,18 +405,18 @@ export class PartyServer {
     // An "error" echoes the message's request id too, so that its sender can let the command go.
     let echoedId: number | null = null;
     try {
-      if (text === null) throw new FormatError(protocolTexts.notText);
+      if (text === null) throw new FormatError(protocolFaults.notText);
       const { type, payload } = decodeMessage(text);
-      const given = payload['requestId'];
-      if (isRequestId(given)) echoedId = given;
+      const given: unknown = payload['requestId'];
+      if (v.is(requestIdSchema, given)) echoedId = given;
       if (type === MessageType.join) {
         // One change with the connection's own bookkeeping: the room hears of it once, the joiner included.
         this.engine.batch(() => this._join(socket, payload));
         return;
       }
       const playerId = this._sockets.get(socket);
-      if (playerId === undefined) throw new StateError(protocolTexts.joinFirst);
-      const requestId = readRequestId(payload);
+      if (playerId === undefined) throw this._refusal('joinFirst');
+      const { requestId } = readMessage(requestIdOnly, payload);
       // The snapshot the command causes goes out as the batch ends, before its ack: a peer that
       // waits for the ack never sees the screen before it.
       const result = this.engine.batch(() => this._command(playerId, type, payload));
@@ -409,8 +424,12 @@ export class PartyServer {
     } catch (failure) {
       // The peer hears the failure either way; one that is not a refusal is a fault of ours.
       if (!isRefusal(failure)) this._log(`A player's message failed (the game goes on): ${failureReport(failure)}`);
-      this._send(socket, MessageType.error, echoedId === null ? { message: errorText(failure) } : { message: errorText(failure), requestId: echoedId });
+      this._send(socket, MessageType.error, errorPayload(failure, echoedId));
     }
+  }
+
+  private _refusal(code: RefusalCode): Refusal {
+    return refusal(code, this.engine.rules);
   }
 
   /**
@@ -419,19 +438,18 @@ export class PartyServer {
    * join again as the same player.
    */
   private _join(socket: WebSocket, payload: JsonObject): void {
-    const isHost = sameSecret(payload['hostKey'], this.hostKey);
-    const clientId = readClientId(payload);
-    const name = PayloadRead.text(payload, 'name', defaultPlayerName);
-    const avatar = PayloadRead.text(payload, 'avatar', defaultAvatar);
-    const presenter = PayloadRead.boolean(payload, 'presenter', false);
+    const join = readMessage(joinSchema, payload);
+    if (join.protocol < oldestProtocol) throw this._refusal('clientTooOld');
+    const isHost = sameSecret(join.hostKey, this.hostKey);
+    const { clientId, name, avatar, presenter } = join;
     const seat = this.engine.players.find((player) => player.clientId === clientId);
     const previous = this._sockets.get(socket);
-    if (previous !== undefined && seat?.id !== previous) throw new StateError(protocolTexts.oneSeatPerConnection);
+    if (previous !== undefined && seat?.id !== previous) throw this._refusal('oneSeatPerConnection');
     // A client id alone gives a seat back; the host's seat (start, and the game's end) needs the key too.
-    if (seat?.isHost === true && !isHost) throw new StateError(protocolTexts.hostSeatNeedsKey);
+    if (seat?.isHost === true && !isHost) throw this._refusal('hostSeatNeedsKey');
     const address = this._addresses.get(socket) ?? '';
     if (seat === undefined && !isHost && this.engine.phase === 'lobby' && this._seatsFrom(address) >= maxSeatsPerAddress) {
-      throw new StateError(protocolTexts.seatsPerAddress(maxSeatsPerAddress));
+      throw this._refusal('seatsPerAddress');
     }
     // Only the host key makes a presenting seat: the engine ignores the flag without it.
     const player = this.engine.join(clientId, name, avatar.length > maxAvatarLength ? defaultAvatar : avatar, isHost, presenter);
@@ -486,34 +504,22 @@ export class PartyServer {
     );
   }
 
+  /** What the room does once the engine has taken a command, within its batch. */
+  private readonly _followups: Followups = {
+    // The removed connection hears no more snapshots, only its close.
+    removePlayer: ({ playerId }) => this._seatGone(playerId, CloseSignals.removed),
+  };
+
   private _command(playerId: string, type: string, payload: JsonObject): CommandResult {
-    switch (type) {
-      case MessageType.ready:
-        return this.engine.toggleReady(playerId, PayloadRead.boolean(payload, 'ready', true));
-      case MessageType.start:
-        return this.engine.start(playerId);
-      case MessageType.nextRound:
-        return this.engine.nextRound(playerId);
-      case MessageType.categoryVote:
-        return this.engine.voteCategory(playerId, PayloadRead.text(payload, 'category', ''));
-      case MessageType.answer: {
-        const index = PayloadRead.integer(payload, 'index', -1);
-        return this.engine.answer(playerId, index, PayloadRead.text(payload, 'questionId', null));
-      }
-      case MessageType.swipe: {
-        const index = PayloadRead.integer(payload, 'index', -1);
-        return this.engine.swipe(playerId, index, PayloadRead.boolean(payload, 'right', false));
-      }
-      case MessageType.removePlayer: {
-        const removed = PayloadRead.text(payload, 'playerId', '');
-        const result = this.engine.removePlayer(playerId, removed);
-        // Within the command's batch: the removed connection hears no more snapshots, only its close.
-        if (result.accepted) this._seatGone(removed, CloseSignals.removed);
-        return result;
-      }
-      default:
-        return { accepted: false, message: protocolTexts.unknownCommand };
-    }
+    if (!isCommandName(type)) return { accepted: false, code: 'unknownCommand', message: this.engine.texts.unknownCommand };
+    return this._run(type, playerId, payload);
+  }
+
+  private _run<K extends CommandName>(name: K, playerId: string, payload: JsonObject): CommandResult {
+    const read: CommandPayload<K> = readMessage(commandSchemas[name], payload);
+    const result = engineCommands[name](this.engine, playerId, read);
+    if (result.accepted) (this._followups[name] as ((payload: CommandPayload<K>) => void) | undefined)?.(read);
+    return result;
   }
 
   /** A send to a connection that is going away fails quietly; its end is handled where it is reported. */

@@ -3,7 +3,7 @@
 import { createServer, type Server } from 'node:net';
 import { afterEach, expect, test } from 'vitest';
 import { engineOnClock } from '../../testing/engine_test_kit';
-import { StateError } from '../../shared/util/errors';
+import { Refusal } from '../../shared/util/errors';
 import { TestPeer } from '../../testing/network_test_kit';
 import { PartyServer } from './party_server';
 
@@ -53,7 +53,7 @@ test('with 4040 and 4041 taken the server binds the next free port, and its link
   expect(await isFree(expected)).toBe(true);
 });
 
-test('when no port of the range can be bound, the start fails with the last bind failure', async () => {
+test('when no port of the range can be bound, the start is refused as ports taken, with the last bind failure', async () => {
   await block(4059);
   await block(4060);
   const server = new PartyServer(engineOnClock().engine, { networkInterfaces: () => ({}), ports: { first: 4059, last: 4060 } });
@@ -61,7 +61,8 @@ test('when no port of the range can be bound, the start fails with the last bind
     () => null,
     (error: unknown) => error,
   );
-  expect(failure).toBeInstanceOf(StateError);
-  expect(String(failure)).toMatch(/^Bad state: Не удалось открыть локальный порт: Error: listen EADDRINUSE.*4060/);
+  expect(failure).toBeInstanceOf(Refusal);
+  expect(failure).toMatchObject({ code: 'portsTaken' });
+  expect(String(failure)).toMatch(/^Не удалось открыть локальный порт: Error: listen EADDRINUSE.*4060/);
   await server.close();
 });

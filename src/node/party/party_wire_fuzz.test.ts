@@ -3,14 +3,15 @@
 // noise connection sends no more than its frame budget at once, then gives way to a new one; a
 // flood past it is the load test's.
 import { afterEach, expect, test, vi } from 'vitest';
-import { engineTexts } from '../../game/host_game_engine';
 import { atlasRules } from '../../shared/rules/game_rules';
 import type { GameSnapshot } from '../../shared/wire/game_snapshot';
 import { seededRandom } from '../../shared/util/random';
 import { frameBurst } from './connection_admission';
 import { startTestServer, TestPeer } from '../../testing/network_test_kit';
-import { maxFrameBytes, protocolTexts, type Envelope } from '../../shared/wire/party_protocol';
-import { maxSeatsPerAddress, type PartyServer } from './party_server';
+import type { Envelope } from '../../shared/wire/messages';
+import { commandNames } from '../../shared/wire/commands';
+import { maxFrameBytes } from '../../shared/wire/party_protocol';
+import type { PartyServer } from './party_server';
 import { NoiseSource, type Frame, type NoiseConnection, type NoiseRoom } from '../../testing/wire_fuzz_kit';
 
 const seed = Number(process.env['WIRE_FUZZ_SEED'] ?? 20_260_611);
@@ -191,8 +192,11 @@ test(`10,000 malformed frames leave four honest players' question round as it wa
     expect(consoleError).not.toHaveBeenCalled();
     // The run met every seat rule, and echoed request ids.
     const owed = everyNoisePeer.flatMap(({ frames }) => frames.flatMap(({ reply }) => (reply === null ? [] : [reply.payload])));
-    const refusals = [protocolTexts.oneSeatPerConnection, protocolTexts.seatsPerAddress(maxSeatsPerAddress), engineTexts.lobbyFull, engineTexts.gameStarted];
-    for (const text of refusals) expect(owed.some((payload) => payload.message === `Bad state: ${text}`), text).toBe(true);
+    const refusals = ['oneSeatPerConnection', 'seatsPerAddress', 'lobbyFull', 'gameStarted'] as const;
+    for (const code of refusals) expect(owed.some((payload) => payload.code === code), code).toBe(true);
+    // Every command of the table went out at least once.
+    const sentTypes = new Set(everyNoisePeer.flatMap(({ frames }) => frames.map(({ data }) => (typeof data === 'string' ? /^\{"type":"(\w+)"/.exec(data)?.[1] : undefined))));
+    for (const command of commandNames) expect(sentTypes.has(command), command).toBe(true);
     expect(owed.some((payload) => payload.requestId !== undefined)).toBe(true);
   } finally {
     process.off('uncaughtException', onFailure);

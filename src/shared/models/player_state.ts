@@ -1,5 +1,6 @@
 import { avatarChoices } from './avatar_choices';
 import type { GameRules } from '../rules/game_rules';
+import type { PublicPlayerJson } from '../wire/game_snapshot';
 
 /** The name of a player who gave none, and the avatar of one who gave none or one not offered. */
 export const defaultPlayerName = 'Игрок';
@@ -43,32 +44,6 @@ export function cleanPlayerName(name: string, fallback: string): string {
 /** One of the offered avatars as given; anything else is the default. */
 export function offeredAvatar(avatar: string): string {
   return (avatarChoices as readonly string[]).includes(avatar) ? avatar : defaultAvatar;
-}
-
-/**
- * What every player may see about a player. `presenter`, `score` and `lastAward` came later: a
- * device decodes their absence as false and 0.
- */
-export interface PublicPlayerJson {
-  id: string;
-  name: string;
-  avatar: string;
-  isHost: boolean;
-  connected: boolean;
-  ready: boolean;
-  answered: boolean;
-  pyramidStep: number;
-  /** The hosting device's seat when it only presents: the host's controls, but no player (no score, standing or pyramid place). */
-  presenter: boolean;
-  score: number;
-  /**
-   * What the latest round has brought the player so far: his score now less his score as the
-   * round began (0 before the first round). Between rounds it is the whole last round's award,
-   * a swipe round's cards added up, the final's results net of the floor at 0.
-   */
-  lastAward: number;
-  /** Cards of the current swipe deck this player has sorted (0 outside a swipe round): the big screen's progress. */
-  swipeAnswered: number;
 }
 
 export interface PlayerIdentity {

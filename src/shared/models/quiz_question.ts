@@ -1,5 +1,7 @@
 import { GameDifficultyWire, type GameDifficulty } from '../rules/app_profile';
+import * as v from 'valibot';
 import { FormatError } from '../util/errors';
+import { record } from '../wire/schema_read';
 import { shuffleInPlace, type RandomSource } from '../util/random';
 
 export interface QuizQuestionFields {
@@ -25,35 +27,27 @@ export interface PublicQuestionJson {
   correct?: number;
 }
 
-type JsonObject = Record<string, unknown>;
+/** What a key of the question file should have been, as a fault reads it. */
+const must = (what: string) => `должен быть: ${what}`;
+const fileText = v.string(must('строка'));
+const fileTextOrNull = v.nullish(v.string(must('строка или null')), null);
 
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isArrayOf<T>(value: unknown, isElement: (element: unknown) => element is T): value is T[] {
-  return Array.isArray(value) && value.every(isElement);
-}
-
-const isString = (value: unknown): value is string => typeof value === 'string';
-const isStringOrNull = (value: unknown): value is string | null => value === null || typeof value === 'string';
-
-function typeFailure(key: string, expected: string): FormatError {
-  return new FormatError(`в вопросе ключ "${key}" должен быть: ${expected}`);
-}
-
-function requiredString(json: JsonObject, key: string): string {
-  const value = json[key];
-  if (typeof value !== 'string') throw typeFailure(key, 'строка');
-  return value;
-}
-
-function optionalString(json: JsonObject, key: string): string | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw typeFailure(key, 'строка или null');
-  return value;
-}
+/** One object of a question file, as the packaged bank writes it. */
+export const questionFileSchema = record(
+  {
+    id: fileText,
+    question: fileText,
+    answers: v.array(v.string(must('массив строк')), must('массив строк')),
+    // A decoded 1.0 is the number 1: only a fraction that survives decoding can be refused here.
+    correct: v.pipe(v.number(must('целое число')), v.safeInteger(must('целое число'))),
+    category: fileText,
+    subcategory: fileTextOrNull,
+    difficulty: fileText,
+    image: fileTextOrNull,
+    answerImages: v.nullish(v.array(v.nullable(v.string(must('массив строк и null'))), must('массив строк и null')), []),
+  },
+  'вопрос должен быть объектом JSON',
+);
 
 export class QuizQuestion {
   readonly id: string;
@@ -81,25 +75,15 @@ export class QuizQuestion {
 
   /** Reads one object of the question file; a missing key or a wrong JSON type fails the read. */
   static fromJson(value: unknown): QuizQuestion {
-    if (!isJsonObject(value)) throw new FormatError('вопрос должен быть объектом JSON');
-    const id = requiredString(value, 'id');
-    const prompt = requiredString(value, 'question');
-    const answers = value['answers'];
-    if (!isArrayOf(answers, isString)) {
-      throw typeFailure('answers', 'массив строк');
+    const read = v.safeParse(questionFileSchema, value, { abortEarly: true });
+    if (!read.success) {
+      const issue = read.issues[0]!;
+      const key = issue.path?.[0]?.key;
+      throw new FormatError(key === undefined ? issue.message : `в вопросе ключ "${String(key)}" ${issue.message}`);
     }
-    // A decoded 1.0 is the number 1: only a fraction that survives decoding can be refused here.
-    const correct = value['correct'];
-    if (typeof correct !== 'number' || !Number.isSafeInteger(correct)) throw typeFailure('correct', 'целое число');
-    const category = requiredString(value, 'category');
-    const subcategory = optionalString(value, 'subcategory') ?? category;
-    const difficulty = GameDifficultyWire.parse(requiredString(value, 'difficulty'));
-    const imageAsset = optionalString(value, 'image');
-    const answerImages = value['answerImages'] ?? [];
-    if (!isArrayOf(answerImages, isStringOrNull)) {
-      throw typeFailure('answerImages', 'массив строк и null');
-    }
-    return new QuizQuestion({ id, prompt, answers, correct, category, subcategory, difficulty, imageAsset, answerImages });
+    const { id, question: prompt, answers, correct, category, subcategory, image: imageAsset, answerImages } = read.output;
+    const difficulty = GameDifficultyWire.parse(read.output.difficulty);
+    return new QuizQuestion({ id, prompt, answers, correct, category, subcategory: subcategory ?? category, difficulty, imageAsset, answerImages });
   }
 
   /**

@@ -34,6 +34,25 @@ export class FormatError extends Error {
 }
 
 /**
+ * A request refused for a reason with a stable `code`, which the other end looks up instead of
+ * reading the text; the text form is the message alone.
+ */
+export class Refusal extends Error {
+  override readonly name = 'Refusal';
+
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/**
  * A failure's text as a screen shows it: without the English kind that `errorText` puts before a
  * broken rule or a bad argument (the wire keeps it). Other texts stay as they are.
  */
@@ -70,5 +89,5 @@ export function failureReport(failure: unknown): string {
 
 /** The kinds of failure that answer a peer's bad or untimely request; anything else is a fault of ours. */
 export function isRefusal(failure: unknown): boolean {
-  return failure instanceof StateError || failure instanceof ArgumentError || failure instanceof FormatError;
+  return failure instanceof Refusal || failure instanceof StateError || failure instanceof ArgumentError || failure instanceof FormatError;
 }

@@ -2,16 +2,11 @@ import { describe, expect, test } from 'vitest';
 import { FormatError } from '../util/errors';
 import {
   checkJoinLink,
-  decodeMessage,
-  encodeMessage,
   formatGuestPageUri,
   formatGuestShortUri,
   formatJoinLink,
   guestAddressOf,
   joinLinkOfGuestPage,
-  PayloadRead,
-  readAck,
-  readError,
   webSocketUri,
 } from './party_protocol';
 
@@ -100,81 +95,6 @@ describe('join link', () => {
     expect(() => checkJoinLink(formatJoinLink({ host: '10.0.0.5', port: 4041, session: 'QWERTY', edition: 'atlas' }), 'scholar')).toThrow(
       'Этот QR-код создан в другом приложении (atlas).',
     );
-  });
-});
-
-describe('envelope', () => {
-  test('is compact JSON with "type" then "payload", non-ASCII written as itself', () => {
-    expect(encodeMessage('join', { clientId: 'c', name: 'Аня', avatar: '🦊' })).toBe(
-      '{"type":"join","payload":{"clientId":"c","name":"Аня","avatar":"🦊"}}',
-    );
-    expect(encodeMessage('start')).toBe('{"type":"start","payload":{}}');
-  });
-
-  test('decoding reads an absent type as "" and an absent payload as {}', () => {
-    expect(decodeMessage('{"type":"ready"}')).toEqual({ type: 'ready', payload: {} });
-    expect(decodeMessage('{"payload":{"a":1}}')).toEqual({ type: '', payload: { a: 1 } });
-    expect(decodeMessage('{"type":null,"payload":null,"extra":true}')).toEqual({ type: '', payload: {} });
-  });
-
-  test.each([
-    ['not JSON', 'ready please', 'сообщение не в формате JSON.'],
-    ['an array', '[1,2]', 'сообщение должно быть JSON-объектом.'],
-    ['a string', '"ready"', 'сообщение должно быть JSON-объектом.'],
-    ['a numeric type', '{"type":5}', '«type» должно быть строкой.'],
-    ['an array payload', '{"type":"ready","payload":[]}', '«payload» должно быть объектом.'],
-  ])('decoding refuses %s', (_, text, message) => {
-    expect(() => decodeMessage(text)).toThrow(new FormatError(message));
-  });
-
-  test('payload reads give the fallback for absent or null keys and refuse other JSON types', () => {
-    const payload = decodeMessage('{"payload":{"i":3,"f":1.5,"n":null,"s":"x","b":false,"bs":"true"}}').payload;
-    expect(PayloadRead.integer(payload, 'i', -1)).toBe(3);
-    expect(PayloadRead.integer(payload, 'n', -1)).toBe(-1);
-    expect(PayloadRead.integer(payload, 'absent', -1)).toBe(-1);
-    expect(() => PayloadRead.integer(payload, 'f', -1)).toThrow('«f» должно быть целым числом.');
-    expect(() => PayloadRead.integer(payload, 's', -1)).toThrow(FormatError);
-    expect(PayloadRead.text(payload, 's', '')).toBe('x');
-    expect(PayloadRead.text(payload, 'n', null)).toBeNull();
-    expect(() => PayloadRead.text(payload, 'i', '')).toThrow('«i» должно быть строкой.');
-    expect(PayloadRead.boolean(payload, 'b', true)).toBe(false);
-    expect(PayloadRead.boolean(payload, 'absent', true)).toBe(true);
-    expect(() => PayloadRead.boolean(payload, 'bs', false)).toThrow('«bs» должно быть логическим значением.');
-  });
-});
-
-describe('ack payload as received', () => {
-  test.each([
-    { payload: { command: 'swipe', accepted: false, message: null }, read: { command: 'swipe', accepted: false, message: null, requestId: null } },
-    { payload: { command: 'ready', accepted: true }, read: { command: 'ready', accepted: true, message: null, requestId: null } },
-    { payload: { command: 'answer', accepted: false, message: 'Bad state: x', requestId: 7 }, read: { command: 'answer', accepted: false, message: 'Bad state: x', requestId: 7 } },
-    { payload: { command: 'start', accepted: true, message: null, requestId: 0 }, read: { command: 'start', accepted: true, message: null, requestId: 0 } },
-    { payload: { command: 'start', accepted: true, requestId: null }, read: { command: 'start', accepted: true, message: null, requestId: null } },
-    { payload: { command: 'swipe' }, read: null },
-    { payload: { accepted: false }, read: null },
-    { payload: { command: 'swipe', accepted: 'no' }, read: null },
-    { payload: { command: 'swipe', accepted: false, message: 5 }, read: null },
-    { payload: { command: 'swipe', accepted: false, requestId: '7' }, read: null },
-    { payload: { command: 'swipe', accepted: false, requestId: 1.5 }, read: null },
-    { payload: { command: 'swipe', accepted: false, requestId: -1 }, read: null },
-    { payload: undefined, read: null },
-  ])('$payload reads as $read', ({ payload, read }) => {
-    expect(readAck(payload)).toEqual(read);
-  });
-});
-
-describe('error payload as received', () => {
-  test.each([
-    { payload: { message: 'Bad state: x' }, read: { message: 'Bad state: x', requestId: null } },
-    { payload: { message: 'Bad state: x', requestId: 4 }, read: { message: 'Bad state: x', requestId: 4 } },
-    // An older host's error, or a bad id: the message still counts, only the command it answers is unknown.
-    { payload: { message: 'x', requestId: '4' }, read: { message: 'x', requestId: null } },
-    { payload: { message: 'x', requestId: -1 }, read: { message: 'x', requestId: null } },
-    { payload: { message: 5, requestId: 4 }, read: null },
-    { payload: {}, read: null },
-    { payload: undefined, read: null },
-  ])('$payload reads as $read', ({ payload, read }) => {
-    expect(readError(payload)).toEqual(read);
   });
 });
 

@@ -1,69 +1,22 @@
-// Everything that travels between devices: the message envelope and types, close codes, the
-// room codes, the WebSocket URI and the join link. Shared by the server, the client and the
-// home screen, so the two ends can never drift apart.
+// What both ends of a party agree on besides the messages' schemas (messages.ts): the message
+// types, close codes, the room codes, the WebSocket URI and the join link. Shared by the server,
+// the client and the home screen, so the two ends can never drift apart.
 import type { AppEdition, AppProfile } from '../rules/app_profile';
 import { FormatError } from '../util/errors';
 
-/**
- * The messages and their payloads.
- *
- * Server to client:
- * - "hello" {edition}: as the connection opens, before any join.
- * - "snapshot": the joined player's state document (`GameSnapshot`), after every change.
- * - "ack" {command, accepted, message, requestId?}: the answer to one command. "requestId" echoes
- *   the command's own and is left out when it carried none (older peers send none at all; such an
- *   ack is valid and reads as null). The snapshot that a command caused goes out before its ack.
- * - "error" {message, requestId?}: a message that could not be handled (not JSON, not joined yet, a
- *   refused join, a command whose payload has the wrong types, frames past the connection's budget),
- *   as the failure's text form. "requestId" echoes the message's own when it carried a valid one.
- *
- * Client to server: "join" {clientId, name, avatar, hostKey?, presenter?} first ("presenter": true
- * asks for the host's new seat to present, not play; it is sent only then, and ignored without the
- * host key), then the commands "ready" {ready}, "start" {}, "categoryVote" {category}, "answer"
- * {index, questionId}, "swipe" {index, right}, the host's own "removePlayer" {playerId} (in the lobby) and
- * "nextRound" {} (in the intermission: the next round begins whoever is not ready). Every command's
- * payload also carries "requestId", a non-negative integer that grows with each command a client
- * sends; the join carries none.
- */
+/** The message types besides the commands, whose names are their table's (commands.ts). */
 export const MessageType = {
   // server to client
   hello: 'hello',
   snapshot: 'snapshot',
   ack: 'ack',
   error: 'error',
-  // client to server
+  // client to server, before any command
   join: 'join',
-  ready: 'ready',
-  start: 'start',
-  categoryVote: 'categoryVote',
-  answer: 'answer',
-  swipe: 'swipe',
-  removePlayer: 'removePlayer',
-  nextRound: 'nextRound',
 } as const;
 export type MessageType = (typeof MessageType)[keyof typeof MessageType];
 
 export type JsonObject = Record<string, unknown>;
-
-/** One WebSocket text frame: exactly "type" then "payload"; a command's payload carries its "requestId". */
-export interface Envelope {
-  type: string;
-  payload: JsonObject;
-}
-
-export interface AckPayload {
-  command: string;
-  accepted: boolean;
-  message: string | null;
-  /** The answered command's "requestId"; null when it had none (or the peer is older and echoes none). */
-  requestId: number | null;
-}
-
-export interface ErrorPayload {
-  message: string;
-  /** The failed message's "requestId"; null when it had none (or a bad one). */
-  requestId: number | null;
-}
 
 export interface CloseSignal {
   readonly code: number;
@@ -120,25 +73,12 @@ export const lastGuestPort = 4099;
 
 /** Frames above this are no real message; the server drops the connection that sends one. */
 export const maxFrameBytes = 64 * 1024;
-/** Our own clients' ids are 45 characters; anything much longer is no client of ours. */
-export const maxClientIdLength = 64;
 const highestPort = 65535;
 
 export const protocolTexts = {
-  joinFirst: 'Сначала войдите в лобби.',
-  unknownCommand: 'Неизвестная команда.',
   notOurCode: 'Это не QR-код игры Tessel.',
   otherEdition: (edition: string | null) => `Этот QR-код создан в другом приложении (${edition ?? 'null'}).`,
   missingAddress: 'В QR-коде не хватает адреса комнаты.',
-  notJson: 'сообщение не в формате JSON.',
-  notAnObject: 'сообщение должно быть JSON-объектом.',
-  notText: 'сообщение должно быть текстовым кадром.',
-  wrongType: (key: string, expected: string) => `«${key}» должно быть ${expected}.`,
-  hostSeatNeedsKey: 'Войти как создатель комнаты можно только с его устройства.',
-  badClientId: `«clientId» должно быть непустой строкой не длиннее ${maxClientIdLength} символов.`,
-  oneSeatPerConnection: 'Это соединение уже заняло место в игре.',
-  seatsPerAddress: (seats: number) => `С одного устройства можно занять не больше ${seats} мест.`,
-  tooManyMessages: 'Слишком много сообщений.',
   removedByHost: 'Создатель комнаты убрал вас из игры.',
 } as const;
 
@@ -147,103 +87,8 @@ export function plainPageText(profile: AppProfile): string {
   return `${profile.appName}\nОткройте приложение и отсканируйте QR-код создателя игры.`;
 }
 
-/** The envelope as one compact JSON text; non-ASCII stays as itself. */
-export function encodeMessage(type: string, payload: JsonObject = {}): string {
-  return JSON.stringify({ type, payload });
-}
-
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/**
- * Reads a received frame strictly: not JSON, not an object, or a "type" or "payload" of the
- * wrong JSON type is a `FormatError`. An absent type reads as "", an absent payload as {}.
- */
-export function decodeMessage(text: string): Envelope {
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(text);
-  } catch {
-    throw new FormatError(protocolTexts.notJson);
-  }
-  if (!isJsonObject(decoded)) throw new FormatError(protocolTexts.notAnObject);
-  const type = decoded['type'] ?? '';
-  if (typeof type !== 'string') throw new FormatError(protocolTexts.wrongType('type', 'строкой'));
-  const payload = decoded['payload'] ?? {};
-  if (!isJsonObject(payload)) throw new FormatError(protocolTexts.wrongType('payload', 'объектом'));
-  return { type, payload };
-}
-
-/**
- * Typed reads of payload keys: an absent key or JSON null gives the fallback, a value of another
- * JSON type is a `FormatError`.
- */
-export const PayloadRead = {
-  text<F extends string | null>(payload: JsonObject, key: string, fallback: F): string | F {
-    const value = payload[key];
-    if (value === undefined || value === null) return fallback;
-    if (typeof value !== 'string') throw new FormatError(protocolTexts.wrongType(key, 'строкой'));
-    return value;
-  },
-
-  integer(payload: JsonObject, key: string, fallback: number): number {
-    const value = payload[key];
-    if (value === undefined || value === null) return fallback;
-    if (typeof value !== 'number' || !Number.isInteger(value)) {
-      throw new FormatError(protocolTexts.wrongType(key, 'целым числом'));
-    }
-    return value;
-  },
-
-  boolean(payload: JsonObject, key: string, fallback: boolean): boolean {
-    const value = payload[key];
-    if (value === undefined || value === null) return fallback;
-    if (typeof value !== 'boolean') throw new FormatError(protocolTexts.wrongType(key, 'логическим значением'));
-    return value;
-  },
-};
-
-/**
- * A join's "clientId": text of 1 to `maxClientIdLength` characters. An empty one would let two
- * peers that send none share one seat.
- */
-export function readClientId(payload: JsonObject): string {
-  const clientId = PayloadRead.text(payload, 'clientId', '');
-  if (clientId === '' || clientId.length > maxClientIdLength) throw new FormatError(protocolTexts.badClientId);
-  return clientId;
-}
-
-/** A command's "requestId": a non-negative integer. */
-export function isRequestId(value: unknown): value is number {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
-}
-
-/**
- * An "ack" payload as received, or null when it lacks "command" or "accepted", or mistypes one of
- * its keys (a "requestId" that is no non-negative integer among them). Without "requestId" it reads as null.
- */
-export function readAck(payload: JsonObject | undefined): AckPayload | null {
-  if (payload === undefined) return null;
-  try {
-    const command = PayloadRead.text(payload, 'command', null);
-    const accepted = payload['accepted'];
-    if (command === null || typeof accepted !== 'boolean') return null;
-    const message = PayloadRead.text(payload, 'message', null);
-    const requestId = payload['requestId'] ?? null;
-    if (requestId !== null && !isRequestId(requestId)) return null;
-    return { command, accepted, message, requestId };
-  } catch {
-    return null;
-  }
-}
-
-/** An "error" payload as received, or null when its "message" is no text; a "requestId" that is no non-negative integer reads as null. */
-export function readError(payload: JsonObject | undefined): ErrorPayload | null {
-  const message = payload?.['message'];
-  if (typeof message !== 'string') return null;
-  const requestId = payload!['requestId'];
-  return { message, requestId: isRequestId(requestId) ? requestId : null };
 }
 
 /** Query components as URIs write them: blank as "+", other reserved characters escaped. */
