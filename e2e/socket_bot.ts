@@ -3,6 +3,7 @@
 // snapshots: ready whenever asked, the first answer of every question, every card to the right.
 import type { GameSnapshot } from '../src/shared/wire/game_snapshot';
 import { TestPeer } from '../src/testing/network_test_kit';
+import { unreachable } from '../src/shared/util/unreachable';
 import { checkJoinLink, loopbackHost, webSocketUri, type JsonObject } from '../src/shared/wire/party_protocol';
 
 /** Snapshots a bot reacts to before it stops by itself. */
@@ -27,8 +28,15 @@ function commandsFor(snapshot: GameSnapshot, sent: Set<string>): JsonObject[] {
       return once('answer') ? [{ type: 'answer', payload: { index: 0, questionId: snapshot.question?.id ?? null } }] : [];
     case 'swipe':
       return once('swipe') ? (snapshot.swipe?.items ?? []).map((_, index) => ({ type: 'swipe', payload: { index, right: true } })) : [];
-    default:
+    case 'countdown':
+    case 'categoryChosen':
+    case 'reveal':
+    case 'swipeResult':
+    case 'final':
+    case 'finished':
       return [];
+    default:
+      return unreachable(snapshot.phase);
   }
 }
 

@@ -33,6 +33,7 @@ import { PartyClient } from '../client/party_client';
 import { maxNameLength } from '../../shared/models/player_state';
 import { checkJoinLink, formatJoinLink, guestAddressOf, joinLinkHint, type CheckedJoinLink } from '../../shared/wire/party_protocol';
 import { errorText, personMessage } from '../../shared/util/errors';
+import { refusalText } from '../../shared/wire/refusals';
 import { resolveShortAddress } from '../page/guest_address';
 import { Hosting, HostingFailure } from '../page/hosting';
 import { SeatMemory, type RoomSeat } from '../page/seat_memory';
@@ -142,6 +143,12 @@ async function closeQuietly(closable: { close(): Promise<void> } | null): Promis
   }
 }
 
+/** A failure as the error line says it: the text of a runtime's refusal code, else the failure's own text without an English kind. */
+function failureLine(failure: unknown, profile: AppProfile): string {
+  const text = personMessage(errorText(failure));
+  return failure instanceof HostingFailure ? (refusalText(failure.code, text, profile.rules) ?? text) : text;
+}
+
 export function HomeScreen({ profile, services: given, guestLink = null }: HomeScreenProps): ReactNode {
   const navigator = useNavigator();
   const shown = usePageMounted();
@@ -170,7 +177,7 @@ export function HomeScreen({ profile, services: given, guestLink = null }: HomeS
     try {
       await work();
     } catch (failure) {
-      if (shown.current) setError(personMessage(errorText(failure)));
+      if (shown.current) setError(failureLine(failure, profile));
     } finally {
       if (shown.current) {
         setBusy(false);
