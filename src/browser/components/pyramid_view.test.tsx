@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { atlasProfile } from '../../shared/rules/app_profile';
 import type { RoomPlayer } from '../../shared/wire/game_snapshot';
 import { argbToCss, buildTesselTheme, tesselColors } from '../theme';
-import { PyramidView, pyramidRowTint, pyramidRowWidth, samePyramidPlayers, type PyramidPlayer } from './pyramid_view';
+import { PyramidView, pyramidRowTint, pyramidRowWidth, samePyramidPlayers, startRowLabel, type PyramidPlayer } from './pyramid_view';
 
 afterEach(cleanup);
 
@@ -54,17 +54,17 @@ function rows(): Row[] {
   }));
 }
 
-const labels = ['8', '7', '6', '5', '4', '3', '2', '1', 'СТАРТ'];
+const labels = ['8', '7', '6', '5', '4', '3', '2', '1', startRowLabel];
 
 describe('PyramidView', () => {
   it.each<[string, PyramidPlayer[], Record<string, string[]>]>([
     ['an empty list: eight numbered rows and an empty start row', [], {}],
     ['step 3 only on the row labelled 3, the sixth from the top', [at(3, 'Аня', '🦊')], { '3': ['🦊:Аня'] }],
-    ['step 0 on the start row', [at(0, 'Боря', '🐻')], { СТАРТ: ['🐻:Боря'] }],
+    ['step 0 on the start row', [at(0, 'Боря', '🐻')], { [startRowLabel]: ['🐻:Боря'] }],
     [
       'several on one level in list order, the rest where they stand',
       [at(8, 'В', '🐼'), at(0, 'Г', '🐯'), at(8, 'Д', '🐸'), at(8, 'Е', '🐙'), at(1, 'Ж', '🐨')],
-      { '8': ['🐼:В', '🐸:Д', '🐙:Е'], '1': ['🐨:Ж'], СТАРТ: ['🐯:Г'] },
+      { '8': ['🐼:В', '🐸:Д', '🐙:Е'], '1': ['🐨:Ж'], [startRowLabel]: ['🐯:Г'] },
     ],
     ['two entries with one id, both drawn', [at(4, 'З', '🐺', 'twin'), at(4, 'И', '🦝', 'twin')], { '4': ['🐺:З', '🦝:И'] }],
   ])('%s', (_name, players, expected) => {
@@ -76,7 +76,7 @@ describe('PyramidView', () => {
 
   it("draws the rules' number of steps", () => {
     renderPyramid([at(5, 'Аня', '🦊')], false, 5);
-    expect(rows().map((row) => row.label)).toEqual(['5', '4', '3', '2', '1', 'СТАРТ']);
+    expect(rows().map((row) => row.label)).toEqual(['5', '4', '3', '2', '1', startRowLabel]);
     expect(rows()[0]!.avatars).toEqual(['🦊:Аня']);
   });
 
@@ -87,7 +87,7 @@ describe('PyramidView', () => {
       </ThemeProvider>,
     );
     const shown = Object.fromEntries(rows().filter((row) => row.avatars.length > 0).map((row) => [row.label, row.avatars]));
-    expect(shown).toEqual({ '3': ['🚀:Боря'], СТАРТ: ['🦊:Аня'] });
+    expect(shown).toEqual({ '3': ['🚀:Боря'], [startRowLabel]: ['🦊:Аня'] });
     const names = [...document.querySelectorAll('.tq-pyramid-name')].map((name) => name.textContent);
     expect(names).toEqual(size === 'big' ? ['Боря', 'Аня'] : []);
   });

@@ -10,6 +10,9 @@ import { formatUtcMicros } from '../../shared/util/utc_time';
 import { GameRules, atlasRules } from '../../shared/rules/game_rules';
 import { FinalScoreEffect, finalTexts, FinalView, FinishedView, IntermissionView } from './final_views';
 import { questionTexts } from './question_views';
+import { standingsTexts } from './standings_views';
+import { flagLabel } from '../components/pictures/emoji_picture';
+import { waitingTexts } from '../room/waiting_for';
 import { button, isDisabled, renderRoomView, roomPlayer, roomQuestion, roomSelf, roomSnapshotOf, type ViewOptions } from '../../testing/room_state_fixtures';
 
 afterEach(() => {
@@ -41,12 +44,12 @@ const renderIntermission = (snapshot: RoomSnapshot) => renderRoomView((profile) 
 
 describe('the intermission', () => {
   it.each([
-    { round: lastRound - 2, label: 'Готов к следующему раунду' },
-    { round: lastRound - 1, label: 'Готов к финалу' },
+    { round: lastRound - 2, label: finalTexts.readyForNextRound },
+    { round: lastRound - 1, label: finalTexts.readyForFinal },
   ])('after round $round offers "$label" over the full pyramid and sends ready true', ({ round, label }) => {
     const { store } = renderIntermission(intermissionSnapshot(round));
-    expect(screen.getByText('ПИРАМИДА')).toBeTruthy();
-    expect(screen.getByRole('heading', { name: `Раунд ${round} завершён` })).toBeTruthy();
+    expect(screen.getByText(finalTexts.intermissionCaption)).toBeTruthy();
+    expect(screen.getByRole('heading', { name: finalTexts.roundOver(round) })).toBeTruthy();
     // Its steps and the ground.
     expect(document.querySelectorAll('[data-level]')).toHaveLength(rules.pyramidSteps + 1);
     expect(pyramidRowOf('🦁').dataset.level).toBe('5');
@@ -58,9 +61,9 @@ describe('the intermission', () => {
   it('says whom the room waits for, by their readiness and links, and nothing once nobody', () => {
     const vera = roomPlayer('vera', { name: 'Вера' });
     const { store } = renderIntermission(intermissionSnapshot(7, me, [me, rival, vera]));
-    expect(screen.getByTestId('waiting-for').textContent).toBe('Ждём: Аня, Борис, Вера');
+    expect(screen.getByTestId('waiting-for').textContent).toBe(`${waitingTexts.prefix}Аня, Борис, Вера`);
     store.receive(intermissionSnapshot(7, { ...me, ready: true }, [{ ...me, ready: true }, rival, { ...vera, connected: false }]));
-    expect(screen.getByTestId('waiting-for').textContent).toBe('Ждём: Борис');
+    expect(screen.getByTestId('waiting-for').textContent).toBe(`${waitingTexts.prefix}Борис`);
     store.receive(intermissionSnapshot(7, { ...me, ready: true }, [{ ...me, ready: true }, { ...rival, ready: true }, { ...vera, connected: false }]));
     expect(screen.queryByTestId('waiting-for')).toBeNull();
   });
@@ -71,22 +74,22 @@ describe('the intermission', () => {
     { seat: 'a guest', self: me, shown: false },
   ])('gives "Дальше" to $seat alone, sending nextRound once while it is pending', ({ self, shown }) => {
     const { store } = renderIntermission(intermissionSnapshot(7, self, [self, rival]));
-    const next = screen.queryByRole('button', { name: 'Дальше' });
+    const next = screen.queryByRole('button', { name: finalTexts.nextRound });
     expect(next !== null).toBe(shown);
     if (next === null) return;
     fireEvent.click(next);
     expect(store.calls).toEqual([['nextRound']]);
-    expect(button('Дальше').disabled).toBe(true);
-    fireEvent.click(button('Дальше'));
+    expect(button(finalTexts.nextRound).disabled).toBe(true);
+    fireEvent.click(button(finalTexts.nextRound));
     expect(store.calls).toEqual([['nextRound']]);
     // Refused (or moved on elsewhere): the button is back.
     store.acknowledge();
-    expect(button('Дальше').disabled).toBe(false);
+    expect(button(finalTexts.nextRound).disabled).toBe(false);
   });
 
   it('waits, disabled, once self is ready', () => {
     const { store } = renderIntermission(intermissionSnapshot(lastRound - 1, { ...me, ready: true }));
-    const waiting = button('Ждём остальных');
+    const waiting = button(finalTexts.waitingForOthers);
     expect(waiting.disabled).toBe(true);
     fireEvent.click(waiting);
     expect(store.calls).toEqual([]);
@@ -119,10 +122,10 @@ describe('the intermission', () => {
     stubBodyHeight(height, width);
     renderIntermission(intermissionSnapshot(7));
     expect(pyramidRowOf('🐼').style.height).toBe(rowHeight);
-    const table = screen.getByRole('region', { name: 'Турнирная таблица' });
+    const table = screen.getByRole('region', { name: standingsTexts.title });
     expect(table.classList.contains('tq-standings-fill')).toBe(true);
     // In a column the table comes between the pyramid and the button; wide, it stands beside them.
-    const ready = button('Готов к следующему раунду');
+    const ready = button(finalTexts.readyForNextRound);
     expect(Boolean(table.compareDocumentPosition(ready) & Node.DOCUMENT_POSITION_FOLLOWING)).toBe(!wide);
   });
 });
@@ -153,7 +156,7 @@ describe('the final', () => {
     const clock = new ManualClock();
     renderFinal(finalSnapshot(finalQuestion('f1'), {}, { finalAnswered: 3 }), { clock });
     act(() => clock.advance(atlasProfile.rules.finalMinAnswerMs));
-    expect(screen.getByText('ФИНАЛ · КАЖДЫЙ В СВОЁМ ТЕМПЕ')).toBeTruthy();
+    expect(screen.getByText(finalTexts.finalCaption)).toBeTruthy();
     expect(screen.getByText(finalTexts.finalGoal(rules.winningScore))).toBeTruthy();
     expect(pyramidRowOf('🐼').style.height).toBe('14px');
     expect(screen.getByRole('heading', { name: 'Столица Франции?' })).toBeTruthy();
@@ -164,7 +167,7 @@ describe('the final', () => {
 
   it('draws a flag question\'s flag over the sentence without it, smaller than in a round', () => {
     renderFinal(finalSnapshot(finalQuestion('f1', { prompt: 'Флаг какой страны показан: 🇯🇵?' })));
-    const flag = screen.getByRole('img', { name: 'Флаг' });
+    const flag = screen.getByRole('img', { name: flagLabel });
     expect(flag.getAttribute('src')).toMatch(/jp\.svg/);
     expect(Number(flag.getAttribute('height'))).toBeLessThan(120);
     expect(screen.getByRole('heading').textContent).toBe('Флаг какой страны показан?');
@@ -340,13 +343,13 @@ describe('the end of the game', () => {
   const players = [host, pavel, marina, olga, tim];
 
   it.each([
-    { who: 'the winner', winnerId: 'marina', self: roomSelf(marina, { score: 8430 }), sign: '🏆', headline: 'Вы победили!', score: '8430 очков' },
-    { who: 'another player', winnerId: 'marina', self: roomSelf(pavel, { score: 5590 }), sign: '🎉', headline: 'Побеждает Марина', score: 'Ваш счёт: 5590 очков' },
-    { who: 'one point', winnerId: 'marina', self: roomSelf(tim, { score: 1 }), sign: '🎉', headline: 'Побеждает Марина', score: 'Ваш счёт: 1 очко' },
-    { who: 'a winner not listed', winnerId: 'gone', self: roomSelf(pavel, { score: 5590 }), sign: '🎉', headline: 'Побеждает игрок', score: 'Ваш счёт: 5590 очков' },
-    { who: 'no winner', winnerId: null, self: roomSelf(pavel, { score: 5590 }), sign: '🎉', headline: 'Побеждает игрок', score: 'Ваш счёт: 5590 очков' },
+    { who: 'the winner', winnerId: 'marina', self: roomSelf(marina, { score: 8430 }), sign: '🏆', headline: finalTexts.youWon, score: finalTexts.points(8430) },
+    { who: 'another player', winnerId: 'marina', self: roomSelf(pavel, { score: 5590 }), sign: '🎉', headline: finalTexts.winnerIs('Марина'), score: finalTexts.yourScore(5590) },
+    { who: 'one point', winnerId: 'marina', self: roomSelf(tim, { score: 1 }), sign: '🎉', headline: finalTexts.winnerIs('Марина'), score: finalTexts.yourScore(1) },
+    { who: 'a winner not listed', winnerId: 'gone', self: roomSelf(pavel, { score: 5590 }), sign: '🎉', headline: finalTexts.winnerIs(finalTexts.someone), score: finalTexts.yourScore(5590) },
+    { who: 'no winner', winnerId: null, self: roomSelf(pavel, { score: 5590 }), sign: '🎉', headline: finalTexts.winnerIs(finalTexts.someone), score: finalTexts.yourScore(5590) },
     // A presenting seat has no score of its own, nor any row.
-    { who: 'a presenter', winnerId: 'marina', self: roomSelf(host, { presenter: true }), sign: '🎉', headline: 'Побеждает Марина', score: null },
+    { who: 'a presenter', winnerId: 'marina', self: roomSelf(host, { presenter: true }), sign: '🎉', headline: finalTexts.winnerIs('Марина'), score: null },
   ])('for $who: $sign, "$headline" and the score line $score', ({ winnerId, self, sign, headline, score }) => {
     renderFinished(roomSnapshotOf({ phase: 'finished', round: lastRound, players, self, winnerId }));
     expect(screen.getByTestId('finish-sign').querySelector('img')!.getAttribute('alt')).toBe(sign);
@@ -356,16 +359,16 @@ describe('the end of the game', () => {
 
   it('shows "Итоги игры", the podium (second, first, third) and every player\'s row under it', () => {
     renderFinished(roomSnapshotOf({ phase: 'finished', round: lastRound, players, self: roomSelf(pavel, { score: 5590 }), winnerId: 'marina' }));
-    expect(screen.getByRole('heading', { name: 'Итоги игры' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: standingsTexts.finishTitle })).toBeTruthy();
     const podium = within(screen.getByTestId('podium'));
     expect(podium.getAllByTestId('podium-place').map((place) => place.getAttribute('aria-label'))).toEqual(['2 место: Павел', '1 место: Марина', '2 место: Ольга']);
-    const table = within(screen.getByRole('region', { name: 'Турнирная таблица' }));
+    const table = within(screen.getByRole('region', { name: standingsTexts.title }));
     expect(table.getAllByTestId('standings-row').map((row) => row.querySelector('.tq-standings-name')!.textContent)).toEqual(['Марина', 'Павел', 'Ольга', 'Тим']);
   });
 
   it('leaves the room with "В главное меню"', () => {
     const { store } = renderFinished(roomSnapshotOf({ phase: 'finished', round: lastRound, players: [me], self: roomSelf(me), winnerId: 'me' }));
-    fireEvent.click(button('В главное меню'));
+    fireEvent.click(button(finalTexts.toMainMenu));
     expect(store.calls).toEqual([['leave']]);
   });
 });

@@ -9,7 +9,11 @@ import { Hosting, HostingFailure, type HostedGame } from '../page/hosting';
 import { ManualClock } from '../../testing/manual_clock';
 import { atlasRules } from '../../shared/rules/game_rules';
 import { SeatMemory, type RoomSeat } from '../page/seat_memory';
-import type { GameHosting, HostedRoomGame } from './home_screen';
+import { homeTexts, type GameHosting, type HostedRoomGame } from './home_screen';
+import { lobbyCodesTexts } from './lobby_codes';
+import { leaveTexts, roomTexts } from '../room/room_texts';
+import { finalTexts } from './final_views';
+import { backLabel } from '../components/title_bar';
 import {
   button,
   click,
@@ -39,7 +43,7 @@ afterEach(async () => {
 const otherLink = 'tqparty://join?host=192.168.1.30&port=4041&session=QWERTY&edition=atlas';
 const joinedSeat: RoomSeat = { joinLink: goodLink, clientId: 'android-earlier', name: 'Борис', avatar: '🌊', hostedGameId: null };
 const hostingSeat: RoomSeat = { joinLink: goodLink, clientId: 'android-host', name: 'Аня', avatar: '🚀', hostedGameId: 'game-1' };
-const gameGone = 'Не удалось вернуться в игру: она закончилась или хост недоступен.';
+const gameGone = homeTexts.joinedGameGone;
 const resumingLine = (): string | null => screen.queryByRole('status')?.textContent ?? null;
 
 /** A tab's storage as a reload finds it: holding `seat`, or the raw `text` under the seat's key. */
@@ -64,13 +68,13 @@ describe('a guest page', () => {
   it('offers the name, the avatars and one contained "Подключиться", and nothing else to start', () => {
     renderHome({ guestLink: goodLink });
     expect(nameField().value).toBe('');
-    expect(screen.getByRole('group', { name: 'Выберите знак' })).toBeTruthy();
-    expect(screen.getAllByRole('button', { name: 'Подключиться' })).toHaveLength(1);
-    expect(button('Подключиться').className).toContain('MuiButton-contained');
-    for (const absent of ['Создать игру', 'Подключиться по QR', 'Ручное подключение', 'Лёгкий', 'Очень сложный']) {
+    expect(screen.getByRole('group', { name: homeTexts.avatarCaption })).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: homeTexts.join })).toHaveLength(1);
+    expect(button(homeTexts.join).className).toContain('MuiButton-contained');
+    for (const absent of [homeTexts.create, homeTexts.scan, homeTexts.manual, 'Лёгкий', 'Очень сложный']) {
       expect(screen.queryByRole('button', { name: absent })).toBeNull();
     }
-    expect(screen.queryByText('Сложность новой игры')).toBeNull();
+    expect(screen.queryByText(homeTexts.difficultyTitle)).toBeNull();
     expect(errorLine()).toBeNull();
   });
 
@@ -80,7 +84,7 @@ describe('a guest page', () => {
     const { clients } = renderHome({ guestLink: joinLinkOfGuestPage(address), seats: new SeatMemory(storage) });
     typeName('  Борис ');
     fireEvent.click(button('🦊'));
-    await click('Подключиться');
+    await click(homeTexts.join);
 
     expect(clients).toHaveLength(1);
     expect(clients[0]!.connects).toEqual([[goodUri, 'Борис', '🦊', null]]);
@@ -96,11 +100,11 @@ describe('a guest page', () => {
     const { clients } = renderHome({ guestLink: joinLinkOfGuestPage({ pathname: '/join', search }) });
     expect(errorLine()).toBe(error);
     typeName('Борис');
-    await click('Подключиться');
+    await click(homeTexts.join);
     expect(errorLine()).toBe(error);
     expect(clients).toEqual([]);
     expect(homeShown()).toBe(true);
-    expect(button('Подключиться').disabled).toBe(false);
+    expect(button(homeTexts.join).disabled).toBe(false);
   });
 });
 
@@ -113,11 +117,11 @@ describe('the seat of this tab', () => {
     {
       way: 'creating a game',
       leaving: 'the back button',
-      enter: () => click('Создать игру'),
+      enter: () => click(homeTexts.create),
       seat: { joinLink: goodLink, hostedGameId: 'game-1' },
       leave: async () => {
-        await click('Назад');
-        await click('Завершить');
+        await click(backLabel);
+        await click(leaveTexts.confirm);
       },
     },
     {
@@ -134,7 +138,7 @@ describe('the seat of this tab', () => {
       seat: { joinLink: otherLink, hostedGameId: null },
       leave: async (client: JoiningDouble) => {
         finished(client);
-        await click('В главное меню');
+        await click(finalTexts.toMainMenu);
       },
     },
   ])('$way keeps the seat, with no host key, while the room is open; leaving by $leaving forgets it', async ({ enter, seat, leave }) => {
@@ -173,11 +177,11 @@ describe('after a reload', () => {
     const { clients } = renderHome({ hosting, seats });
 
     expect(hosting.resumes).toEqual(['game-1']);
-    expect(resumingLine()).toBe('Возвращаемся в игру…');
+    expect(resumingLine()).toBe(homeTexts.resuming);
     expect(nameField().value).toBe('Аня');
     expect(pressed('🚀')).toBe(true);
     // Busy, but not with making a game.
-    expect(button('Создать игру').disabled).toBe(true);
+    expect(button(homeTexts.create).disabled).toBe(true);
     expect(clients).toEqual([]);
 
     await act(async () => resuming.resolve(new GameDouble(gameCalls)));
@@ -185,13 +189,13 @@ describe('after a reload', () => {
     expect(homeShown()).toBe(false);
     const me = player('Аня', { isHost: true, avatar: '🚀' });
     clients[0]!.receive(snapshotOf({ players: [me], self: selfRecord(me) }));
-    expect(screen.getByText('Остальные сканируют этот QR')).toBeTruthy();
+    expect(screen.getByText(lobbyCodesTexts.scanThis)).toBeTruthy();
     expect(stored()).toEqual(hostingSeat);
     expect(storage.text).not.toContain('key-of-the-host');
     expect(hosting.requests).toEqual([]);
 
-    await click('Назад');
-    await click('Завершить');
+    await click(backLabel);
+    await click(leaveTexts.confirm);
     await waitFor(() => expect(gameCalls).toEqual(['game close']));
     expect(storage.items.size).toBe(0);
     expect(resumingLine()).toBeNull();
@@ -204,12 +208,12 @@ describe('after a reload', () => {
     );
     const { storage, seats } = tabWith(hostingSeat);
     const { clients } = renderHome({ hosting, seats });
-    await waitFor(() => expect(errorLine()).toBe('Игра уже закончилась.'));
+    await waitFor(() => expect(errorLine()).toBe(homeTexts.hostedGameEnded));
     expect(storage.items.size).toBe(0);
     expect(clients).toEqual([]);
     expect(resumingLine()).toBeNull();
     expect(homeShown()).toBe(true);
-    expect(button('Создать игру').disabled).toBe(false);
+    expect(button(homeTexts.create).disabled).toBe(false);
   });
 
   it('a joined page joins its link again as the same client, and keeps the seat', async () => {
@@ -220,7 +224,7 @@ describe('after a reload', () => {
       await linking(client);
     };
     const { clients, hosting } = renderHome({ seats, connect });
-    expect(resumingLine()).toBe('Возвращаемся в игру…');
+    expect(resumingLine()).toBe(homeTexts.resuming);
     expect(clients.map((client) => [client.clientId, client.connects])).toEqual([['android-earlier', [[goodUri, 'Борис', '🌊', null]]]]);
 
     await act(async () => connecting.resolve());
@@ -231,7 +235,7 @@ describe('after a reload', () => {
 
   it.each([
     { then: 'the same link typed', guestLink: null, join: () => joinByLink(` ${goodLink}`), link: goodLink, sameId: true },
-    { then: "the guest page's button", guestLink: goodLink, join: () => click('Подключиться'), link: goodLink, sameId: true },
+    { then: "the guest page's button", guestLink: goodLink, join: () => click(homeTexts.join), link: goodLink, sameId: true },
     { then: 'another link typed', guestLink: null, join: () => joinByLink(otherLink), link: otherLink, sameId: false },
   ])('a joined page whose host is gone closes that client, says why and keeps the seat; then $then', async ({ guestLink, join, link, sameId }) => {
     const { seats, stored } = tabWith(joinedSeat);
@@ -260,7 +264,7 @@ describe('after a reload', () => {
     expect(nameField().value).toBe('');
 
     typeName('Вера');
-    await click('Подключиться');
+    await click(homeTexts.join);
     expect(clients.map((client) => [client.clientId === joinedSeat.clientId, client.connects[0]![0]])).toEqual([[false, 'ws://192.168.1.30:4041/ws?session=QWERTY']]);
     expect(stored()?.joinLink).toBe(otherLink);
   });
@@ -350,12 +354,12 @@ describe('a reload through the real runtime', () => {
     const { view } = renderHome({ hosting: first.hosting, seats: first.seats, services: first.services });
     typeName('Аня');
     fireEvent.click(button('🚀'));
-    await click('Создать игру');
-    await waitFor(() => expect(screen.getByText('ХОСТ')).toBeTruthy(), { timeout: 5000 });
+    await click(homeTexts.create);
+    await waitFor(() => expect(screen.getByText(roomTexts.hostTag)).toBeTruthy(), { timeout: 5000 });
     const [id] = games.ids;
     const engine = games.server(id!)!.engine;
-    await click('Я готов');
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Готовность подтверждена' })).toBeTruthy());
+    await click(roomTexts.ready);
+    await waitFor(() => expect(screen.getByRole('button', { name: roomTexts.readyConfirmed })).toBeTruthy());
     const [before] = engine.players.map((one) => ({ id: one.id, clientId: one.clientId }));
 
     await act(async () => first.reload(view));
@@ -365,12 +369,12 @@ describe('a reload through the real runtime', () => {
 
     const second = browserPage(setup.appServer.url, storage);
     renderHome({ hosting: second.hosting, seats: second.seats, services: second.services });
-    await waitFor(() => expect(screen.getByText('ХОСТ')).toBeTruthy(), { timeout: 5000 });
+    await waitFor(() => expect(screen.getByText(roomTexts.hostTag)).toBeTruthy(), { timeout: 5000 });
     expect(games.ids).toEqual([id]);
     expect(games.leaseCount(id!)).toBe(1);
     expect(second.clients.map((client) => client.clientId)).toEqual([before!.clientId]);
     await waitFor(() => expect(engine.players.map((one) => [one.id, one.clientId, one.isHost, one.connected, one.ready])).toEqual([[before!.id, before!.clientId, true, true, true]]));
-    expect(screen.getByRole('button', { name: 'Готовность подтверждена' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Начать игру' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: roomTexts.readyConfirmed })).toBeTruthy();
+    expect(screen.getByRole('button', { name: roomTexts.start })).toBeTruthy();
   });
 });

@@ -6,14 +6,17 @@ import { atlasProfile, GameDifficulty, scholarProfile } from '../../shared/rules
 import { loopbackFetch, loopbackServerOptions, occupiedLoopbackPort, startTestAppServer, until } from '../../testing/runtime_test_kit';
 import { hostedGamesTexts } from '../../node/hosted_games';
 import { engineTexts } from '../../game/host_game_engine';
-import { roomTexts } from '../room/room_texts';
+import { leaveTexts, roomTexts } from '../room/room_texts';
+import { backLabel } from '../components/title_bar';
+import { lobbyCodesTexts } from './lobby_codes';
+import { scannerTexts } from './qr_scanner_screen';
 import { testQuestions } from '../../testing/test_questions';
 import { nodeWebSocket } from '../../testing/network_test_kit';
 import { PartyClient } from '../client/party_client';
 import { StateError } from '../../shared/util/errors';
 import { Hosting } from '../page/hosting';
 import { ManualClock } from '../../testing/manual_clock';
-import type { HostedRoomGame } from './home_screen';
+import { homeTexts, type HostedRoomGame } from './home_screen';
 import { SeatMemory } from '../page/seat_memory';
 import { button, click, errorLine, GameDouble, goodLink, goodUri, held, homeShown, HostingDouble, joinByLink, MemoryStorage, nameField, pressed, renderHome, typeName } from '../../testing/home_test_kit';
 import { player, selfRecord, snapshotOf } from '../../testing/party_room_test_kit';
@@ -26,19 +29,19 @@ afterEach(async () => {
 
 describe('a name comes first', () => {
   it.each([
-    { action: 'Создать игру', name: '' },
-    { action: 'Подключиться по QR', name: '   ' },
-    { action: 'Подключиться', name: ' \t ' },
+    { action: homeTexts.create, name: '' },
+    { action: homeTexts.scan, name: '   ' },
+    { action: homeTexts.join, name: ' \t ' },
   ])('"$action" with the name $name starts nothing', async ({ action, name }) => {
     const { hosting, clients } = renderHome();
     typeName(name);
-    if (action === 'Подключиться') await joinByLink(goodLink);
+    if (action === homeTexts.join) await joinByLink(goodLink);
     else await click(action);
-    expect(errorLine()).toBe('Сначала введите имя игрока.');
+    expect(errorLine()).toBe(homeTexts.nameFirst);
     expect((hosting as HostingDouble).requests).toEqual([]);
     expect(clients).toEqual([]);
     expect(homeShown()).toBe(true);
-    expect(button('Создать игру').disabled).toBe(false);
+    expect(button(homeTexts.create).disabled).toBe(false);
   });
 });
 
@@ -48,7 +51,7 @@ describe('creating a game', () => {
     typeName('  Аня  ');
     fireEvent.click(button('🚀'));
     fireEvent.click(button('Сложный'));
-    await click('Создать игру');
+    await click(homeTexts.create);
 
     expect((hosting as HostingDouble).requests).toEqual([[atlasProfile, GameDifficulty.hard]]);
     expect(clients).toHaveLength(1);
@@ -57,7 +60,7 @@ describe('creating a game', () => {
     // The hosting device's room draws the join QR card, which only a room with its server has.
     const me = player('Аня', { isHost: true, avatar: '🚀' });
     clients[0]!.receive(snapshotOf({ players: [me], self: selfRecord(me) }));
-    expect(screen.getByText('Остальные сканируют этот QR')).toBeTruthy();
+    expect(screen.getByText(lobbyCodesTexts.scanThis)).toBeTruthy();
     expect(calls).toEqual(['connect']);
   });
 
@@ -65,7 +68,7 @@ describe('creating a game', () => {
     const played: string[] = [];
     const { clients } = renderHome({ services: { effects: { play: (effect) => void played.push(effect) } } });
     typeName('Аня');
-    await click('Создать игру');
+    await click(homeTexts.create);
     const me = player('Аня', { isHost: true });
     clients[0]!.receive(snapshotOf({ players: [me], self: selfRecord(me) }));
     clients[0]!.receive(snapshotOf({ phase: 'categoryVote', round: 1, players: [me], self: selfRecord(me) }));
@@ -77,22 +80,22 @@ describe('creating a game', () => {
     const calls: string[] = [];
     const hosting = new HostingDouble(() => creating.promise);
     const { clients } = renderHome({ hosting });
-    await click('Создать игру');
-    expect(errorLine()).toBe('Сначала введите имя игрока.');
+    await click(homeTexts.create);
+    expect(errorLine()).toBe(homeTexts.nameFirst);
 
     typeName('Аня');
-    await click('Создать игру');
+    await click(homeTexts.create);
     // Starting clears the earlier error.
     expect(errorLine()).toBeNull();
-    const main = button('Создаём локальный сервер…');
+    const main = button(homeTexts.creating);
     expect(main.disabled).toBe(true);
-    expect(button('Подключиться по QR').disabled).toBe(true);
-    await click('Ручное подключение');
-    expect(button('Подключиться').disabled).toBe(true);
+    expect(button(homeTexts.scan).disabled).toBe(true);
+    await click(homeTexts.manual);
+    expect(button(homeTexts.join).disabled).toBe(true);
     fireEvent.click(main);
-    fireEvent.click(button('Подключиться по QR'));
+    fireEvent.click(button(homeTexts.scan));
     expect(hosting.requests).toHaveLength(1);
-    expect(screen.queryByRole('heading', { name: 'Сканировать QR' })).toBeNull();
+    expect(screen.queryByRole('heading', { name: scannerTexts.title })).toBeNull();
 
     typeName('Борис');
     fireEvent.click(button('🦊'));
@@ -111,16 +114,16 @@ describe('creating a game', () => {
     typeName('Аня');
     fireEvent.click(button('💎'));
     fireEvent.click(button('Очень сложный'));
-    await click('Создать игру');
+    await click(homeTexts.create);
     expect(homeShown()).toBe(false);
 
-    await click('Назад');
-    await click('Завершить');
+    await click(backLabel);
+    await click(leaveTexts.confirm);
     await waitFor(() => expect(calls).toEqual(['connect', 'client close', 'game close', 'client dispose']));
     expect(homeShown()).toBe(true);
     expect(errorLine()).toBeNull();
-    expect(button('Создать игру').disabled).toBe(false);
-    expect(button('Подключиться по QR').disabled).toBe(false);
+    expect(button(homeTexts.create).disabled).toBe(false);
+    expect(button(homeTexts.scan).disabled).toBe(false);
     expect(nameField().value).toBe('Аня');
     expect(pressed('💎')).toBe(true);
     expect(pressed('🌟')).toBe(false);
@@ -130,10 +133,10 @@ describe('creating a game', () => {
   it('shows a hosting failure as its Russian text, having made no client', async () => {
     const { clients } = renderHome({ hosting: new HostingDouble(() => Promise.reject(new StateError('сервер не запустился'))) });
     typeName('Аня');
-    await click('Создать игру');
+    await click(homeTexts.create);
     expect(errorLine()).toBe('сервер не запустился');
     expect(clients).toEqual([]);
-    expect(button('Создать игру').disabled).toBe(false);
+    expect(button(homeTexts.create).disabled).toBe(false);
     expect(homeShown()).toBe(true);
   });
 
@@ -144,29 +147,29 @@ describe('creating a game', () => {
     const closing = held();
     const { calls } = renderHome({ connect: () => Promise.reject(new Error('связь оборвалась')), gameClose: () => closing.promise });
     typeName('Аня');
-    await click('Создать игру');
+    await click(homeTexts.create);
     expect(calls).toEqual(['connect', 'client close', 'game close']);
     expect(errorLine()).toBeNull();
 
     await act(async () => (gameClose === 'resolve' ? closing.resolve() : closing.reject(new Error('закрыть не вышло'))));
     expect(errorLine()).toBe('Error: связь оборвалась');
     expect(homeShown()).toBe(true);
-    expect(button('Создать игру').disabled).toBe(false);
+    expect(button(homeTexts.create).disabled).toBe(false);
   });
 
   it('"Я тоже играю" is on at first; switched off, the game is made with no name typed and this device presents, after a reload too', async () => {
     const storage = new MemoryStorage();
     const { clients } = renderHome({ seats: new SeatMemory(storage) });
-    const playing = screen.getByRole<HTMLInputElement>('switch', { name: 'Я тоже играю' });
+    const playing = screen.getByRole<HTMLInputElement>('switch', { name: homeTexts.alsoPlaying });
     expect(playing.checked).toBe(true);
     fireEvent.click(playing);
     expect(playing.checked).toBe(false);
     fireEvent.click(button('🚀'));
-    await click('Создать игру');
+    await click(homeTexts.create);
 
     expect(errorLine()).toBeNull();
     expect(homeShown()).toBe(false);
-    const presenting = ['ws://127.0.0.1:4040/ws?session=KX7P2M', 'Ведущий', '🚀', 'key-of-the-host', { presenter: true }];
+    const presenting = ['ws://127.0.0.1:4040/ws?session=KX7P2M', homeTexts.presenterName, '🚀', 'key-of-the-host', { presenter: true }];
     expect(clients[0]!.connects).toEqual([presenting]);
     expect(new SeatMemory(storage).read()).toMatchObject({ hostedGameId: 'game-1', presenter: true, clientId: clients[0]!.clientId });
 
@@ -178,14 +181,14 @@ describe('creating a game', () => {
     expect(reloaded.clients[0]!.connects).toEqual([presenting]);
     // The home under the room keeps the choice, and no name that is not the person's.
     expect(nameField().value).toBe('');
-    expect(screen.getByRole<HTMLInputElement>('switch', { name: 'Я тоже играю', hidden: true }).checked).toBe(false);
+    expect(screen.getByRole<HTMLInputElement>('switch', { name: homeTexts.alsoPlaying, hidden: true }).checked).toBe(false);
   });
 
   it('lets go of the game when the page goes away while the host is connecting', async () => {
     const connecting = held();
     const { calls, view } = renderHome({ connect: () => connecting.promise });
     typeName('Аня');
-    await click('Создать игру');
+    await click(homeTexts.create);
     view.unmount();
     await act(async () => connecting.resolve());
     expect(calls).toEqual(['connect', 'client close', 'game close', 'client dispose']);
@@ -208,7 +211,7 @@ describe('joining by a pasted link', () => {
     const me = player('Борис', { avatar: '🌊' });
     clients[0]!.receive(snapshotOf({ players: [player('Аня', { isHost: true }), me], self: selfRecord(me) }));
     expect(screen.getByText(roomTexts.connectedCount(2, atlasProfile.rules.maxPlayers))).toBeTruthy();
-    expect(screen.queryByText('Остальные сканируют этот QR')).toBeNull();
+    expect(screen.queryByText(lobbyCodesTexts.scanThis)).toBeNull();
   });
 
   it('is busy while connecting: the main button reads the busy label', async () => {
@@ -216,9 +219,9 @@ describe('joining by a pasted link', () => {
     const { clients } = renderHome({ connect: () => connecting.promise });
     typeName('Борис');
     await joinByLink(goodLink);
-    expect(button('Создаём локальный сервер…').disabled).toBe(true);
-    expect(button('Подключиться').disabled).toBe(true);
-    expect(button('Подключиться по QR').disabled).toBe(true);
+    expect(button(homeTexts.creating).disabled).toBe(true);
+    expect(button(homeTexts.join).disabled).toBe(true);
+    expect(button(homeTexts.scan).disabled).toBe(true);
     await act(async () => connecting.resolve());
     expect(homeShown()).toBe(false);
     expect(clients).toHaveLength(1);
@@ -243,7 +246,7 @@ describe('joining by a pasted link', () => {
     expect(errorLine()).toBe(error);
     expect(clients).toEqual([]);
     expect(homeShown()).toBe(true);
-    expect(button('Подключиться').disabled).toBe(false);
+    expect(button(homeTexts.join).disabled).toBe(false);
   });
 
   it('refuses a link of the other edition on the other edition too', async () => {
@@ -292,7 +295,7 @@ describe('joining by a pasted guest address', () => {
     await joinByLink('192.168.1.20:4090/KX7P2M');
     expect(errorLine()).toBe('По адресу 192.168.1.20:4090/KX7P2M игра не найдена.');
     expect(clients).toEqual([]);
-    expect(button('Подключиться').disabled).toBe(false);
+    expect(button(homeTexts.join).disabled).toBe(false);
   });
 
   it('refuses the link a short address answers as it refuses a pasted one', async () => {
@@ -309,35 +312,35 @@ describe('joining by QR code', () => {
   it('opens the scanner and joins with the code it returns', async () => {
     const { camera, clients } = renderHome();
     typeName('Борис');
-    await click('Подключиться по QR');
-    expect(await screen.findByRole('heading', { name: 'Сканировать QR' })).toBeTruthy();
+    await click(homeTexts.scan);
+    expect(await screen.findByRole('heading', { name: scannerTexts.title })).toBeTruthy();
     expect(homeShown()).toBe(false);
 
     await camera.report([{ rawValue: goodLink }]);
     expect(clients).toHaveLength(1);
     const [uri, name, , hostKey] = clients[0]!.connects[0]!;
     expect([uri, name, hostKey ?? null]).toEqual([goodUri, 'Борис', null]);
-    expect(screen.queryByRole('heading', { name: 'Сканировать QR' })).toBeNull();
+    expect(screen.queryByRole('heading', { name: scannerTexts.title })).toBeNull();
     expect(homeShown()).toBe(false);
   });
 
   it('comes back with no error and nothing started when the scanner is left', async () => {
     const { clients } = renderHome();
     typeName('Борис');
-    await click('Подключиться по QR');
-    await screen.findByRole('heading', { name: 'Сканировать QR' });
-    await click('Назад');
+    await click(homeTexts.scan);
+    await screen.findByRole('heading', { name: scannerTexts.title });
+    await click(backLabel);
     expect(homeShown()).toBe(true);
     expect(errorLine()).toBeNull();
     expect(clients).toEqual([]);
-    expect(button('Подключиться по QR').disabled).toBe(false);
+    expect(button(homeTexts.scan).disabled).toBe(false);
   });
 
   it('shows the refusal of a foreign code on the home screen', async () => {
     const { camera, clients } = renderHome();
     typeName('Борис');
-    await click('Подключиться по QR');
-    await screen.findByRole('heading', { name: 'Сканировать QR' });
+    await click(homeTexts.scan);
+    await screen.findByRole('heading', { name: scannerTexts.title });
     await camera.report([{ rawValue: 'https://example.com' }]);
     expect(homeShown()).toBe(true);
     expect(errorLine()).toBe('Ошибка формата: Это не QR-код игры Tessel.');
@@ -348,8 +351,8 @@ describe('joining by QR code', () => {
 describe('the notes under the buttons', () => {
   it('shows the Wi‑Fi note with its non-breaking hyphen, and the music credits in two paragraphs', async () => {
     renderHome();
-    expect(screen.getByText('Все телефоны должны быть подключены к одной Wi\u2011Fi сети. Интернет и регистрация не нужны.')).toBeTruthy();
-    await click('Музыка и лицензия');
+    expect(screen.getByText(homeTexts.network)).toBeTruthy();
+    await click(homeTexts.credits);
     const [music, licence] = [...screen.getByTestId('music-credits').querySelectorAll('p')];
     const readme = `${location.origin}/assets/music/README.md`;
     expect(music!.textContent).toBe(
@@ -386,11 +389,11 @@ describe('creating through the real runtime', () => {
     const { hosting, games } = await realHosting(options);
     const { clients } = renderHome({ hosting });
     typeName('Аня');
-    await click('Создать игру');
+    await click(homeTexts.create);
     await waitFor(() => expect(errorLine()).toBe(error));
     expect(clients).toEqual([]);
     expect(games.ids).toEqual([]);
-    expect(button('Создать игру').disabled).toBe(false);
+    expect(button(homeTexts.create).disabled).toBe(false);
   });
 
   it('hosts a real game whose room shows this player as the host, and ends it when the room is left', async () => {
@@ -407,14 +410,14 @@ describe('creating through the real runtime', () => {
       },
     });
     typeName('Аня');
-    await click('Создать игру');
-    await waitFor(() => expect(screen.getByText('ХОСТ')).toBeTruthy(), { timeout: 5000 });
+    await click(homeTexts.create);
+    await waitFor(() => expect(screen.getByText(roomTexts.hostTag)).toBeTruthy(), { timeout: 5000 });
     expect(games.ids).toHaveLength(1);
-    expect(screen.getByRole('button', { name: 'Начать игру' })).toBeTruthy();
-    expect(screen.getByText('Остальные сканируют этот QR')).toBeTruthy();
+    expect(screen.getByRole('button', { name: roomTexts.start })).toBeTruthy();
+    expect(screen.getByText(lobbyCodesTexts.scanThis)).toBeTruthy();
 
-    await click('Назад');
-    await click('Завершить');
+    await click(backLabel);
+    await click(leaveTexts.confirm);
     await act(() => until(games, () => games.ids.length === 0));
     expect(homeShown()).toBe(true);
     expect(errorLine()).toBeNull();

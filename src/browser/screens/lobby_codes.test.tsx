@@ -8,7 +8,7 @@ import { ClockContext } from '../page/clock_context';
 import { ManualClock } from '../../testing/manual_clock';
 import type { HostingInfo } from '../session/room_state';
 import { buildTesselTheme } from '../theme';
-import { copyNoteMs, LobbyCodes, type LobbyCodesSize } from './lobby_codes';
+import { copyNoteMs, LobbyCodes, lobbyCodesTexts, type LobbyCodesSize } from './lobby_codes';
 
 const joinLink = 'tqparty://join?host=192.168.1.20&port=4040&session=KX7P2M&edition=atlas';
 const shortUri = 'http://192.168.1.20:4090/KX7P2M';
@@ -61,9 +61,9 @@ describe('the lobby codes', () => {
     const [guest, app] = codesShown(card);
     expect([guest!.text, app!.text]).toEqual([shortUri, joinLink]);
     expect(guest!.side).toBeGreaterThan(app!.side);
-    expect(card.getByRole('heading', { name: 'Наведите камеру телефона на код' })).toBeTruthy();
-    expect(card.getByRole('img', { name: 'QR-код страницы игры для камеры телефона' })).toBeTruthy();
-    expect(card.getByRole('img', { name: 'QR-код для подключения' })).toBeTruthy();
+    expect(card.getByRole('heading', { name: lobbyCodesTexts.scanWithCamera })).toBeTruthy();
+    expect(card.getByRole('img', { name: lobbyCodesTexts.guestQrLabel })).toBeTruthy();
+    expect(card.getByRole('img', { name: lobbyCodesTexts.qrLabel })).toBeTruthy();
     // The short address reads as typed, and the app's link as pasted.
     expect(card.getByTestId('lobby-guest-address').textContent).toBe(shortUri);
     expect(card.getByTestId('lobby-app-link').textContent).toBe(joinLink);
@@ -73,9 +73,9 @@ describe('the lobby codes', () => {
   it('without the guest page: the app code first as the one to scan, and why there is no other', () => {
     const { card } = renderCodes(withoutGuestPage);
     expect(codesShown(card).map(({ text }) => text)).toEqual([joinLink]);
-    expect(card.getByText('Остальные сканируют этот QR')).toBeTruthy();
-    expect(card.getByText('Страница для телефонов без приложения не открылась: порты 4090–4099 заняты. Сейчас подключиться можно только из приложения.')).toBeTruthy();
-    expect(card.queryByRole('button', { name: 'Скопировать ссылку' })).toBeNull();
+    expect(card.getByText(lobbyCodesTexts.scanThis)).toBeTruthy();
+    expect(card.getByText(lobbyCodesTexts.noGuestPage)).toBeTruthy();
+    expect(card.queryByRole('button', { name: lobbyCodesTexts.copy })).toBeNull();
     expect(card.queryByTestId('lobby-guest-address')).toBeNull();
   });
 
@@ -83,25 +83,25 @@ describe('the lobby codes', () => {
     const writeText = vi.fn(() => Promise.resolve());
     giveClipboard({ writeText });
     const { clock, card } = renderCodes(withGuestPage);
-    await act(async () => fireEvent.click(card.getByRole('button', { name: 'Скопировать ссылку' })));
+    await act(async () => fireEvent.click(card.getByRole('button', { name: lobbyCodesTexts.copy })));
     expect(writeText.mock.calls).toEqual([[shortUri]]);
-    expect(card.getByRole('status').textContent).toBe('Ссылка скопирована');
+    expect(card.getByRole('status').textContent).toBe(lobbyCodesTexts.copied);
     act(() => clock.advance(copyNoteMs - 1));
-    expect(card.getByRole('status').textContent).toBe('Ссылка скопирована');
+    expect(card.getByRole('status').textContent).toBe(lobbyCodesTexts.copied);
     act(() => clock.advance(1));
     expect(card.getByRole('status').textContent).toBe('');
   });
 
   it.each([
-    { clipboard: undefined, copies: true, note: 'Ссылка скопирована' },
-    { clipboard: undefined, copies: false, note: 'Ссылка выделена: скопируйте её' },
-    { clipboard: { writeText: () => Promise.reject(new Error('not allowed')) }, copies: false, note: 'Ссылка выделена: скопируйте её' },
+    { clipboard: undefined, copies: true, note: lobbyCodesTexts.copied },
+    { clipboard: undefined, copies: false, note: lobbyCodesTexts.selected },
+    { clipboard: { writeText: () => Promise.reject(new Error('not allowed')) }, copies: false, note: lobbyCodesTexts.selected },
   ])('without a clipboard that works ($clipboard), selects the address and copies it the old way: $note', async ({ clipboard, copies, note }) => {
     giveClipboard(clipboard);
     const execCommand = vi.fn(() => copies);
     Object.defineProperty(document, 'execCommand', { value: execCommand, configurable: true });
     const { card } = renderCodes(withGuestPage);
-    await act(async () => fireEvent.click(card.getByRole('button', { name: 'Скопировать ссылку' })));
+    await act(async () => fireEvent.click(card.getByRole('button', { name: lobbyCodesTexts.copy })));
     expect(execCommand.mock.calls).toEqual([['copy']]);
     expect(window.getSelection()?.toString()).toBe(shortUri);
     expect(card.getByRole('status').textContent).toBe(note);

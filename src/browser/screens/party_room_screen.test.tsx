@@ -5,22 +5,26 @@ import { AppProfile, atlasProfile } from '../../shared/rules/app_profile';
 import { BackgroundMusic } from '../audio/background_music';
 import { SoundSettings } from '../audio/sound_settings';
 import { GameRules } from '../../shared/rules/game_rules';
-import type { ConnectionState } from '../client/connection_state';
 import { microsPerMilli } from '../../shared/util/clock';
 import { ManualClock } from '../../testing/manual_clock';
 import { formatUtcMicros } from '../../shared/util/utc_time';
-import { roomTexts } from '../room/room_texts';
+import { endedTexts, leaveTexts, roomTexts } from '../room/room_texts';
+import { clientTexts, type ConnectionState } from '../client/connection_state';
+import { backLabel } from '../components/title_bar';
+import { lobbyCodesTexts } from './lobby_codes';
+import { standingsTexts } from './standings_views';
+import { homeTexts } from './home_screen';
 import { body, button, lost, openConnectedRoom, openRoom, player, RecordingMusicPlayer, RecordingRoomClient, RecordingRoomGame, selfRecord, snapshotOf } from '../../testing/party_room_test_kit';
 
 afterEach(() => cleanup());
 
 /** The question before leaving, while it is shown. */
-const leaveQuestion = () => screen.queryByRole('dialog', { name: 'Завершить игру для всех?' });
+const leaveQuestion = () => screen.queryByRole('dialog', { name: leaveTexts.question });
 
 /** A closed question fades out before it is gone. */
 const questionGone = () => waitFor(() => expect(leaveQuestion()).toBeNull());
 
-async function answerLeaveQuestion(answer: 'Завершить' | 'Отмена'): Promise<void> {
+async function answerLeaveQuestion(answer: typeof leaveTexts.confirm | typeof leaveTexts.cancel): Promise<void> {
   const question = leaveQuestion();
   if (question === null) throw new Error('no question was asked');
   await act(async () => fireEvent.click(within(question).getByRole('button', { name: answer })));
@@ -31,8 +35,8 @@ const guest = player('Борис', { avatar: '🦁' });
 
 describe('the room before its first snapshot', () => {
   it.each<{ state: ConnectionState; line: string }>([
-    { state: { kind: 'connecting' }, line: 'Подключение…' },
-    { state: { kind: 'retrying', reason: 'соединение не установлено' }, line: 'Нет связи: соединение не установлено' },
+    { state: { kind: 'connecting' }, line: clientTexts.connecting },
+    { state: { kind: 'retrying', reason: clientTexts.refused }, line: clientTexts.noLink + clientTexts.refused },
     { state: { kind: 'stopped', reason: 'refused', message: 'Bad state: Игра уже началась.' }, line: 'Игра уже началась.' },
   ])('shows the app name, a spinner and "$line", and no music button', async ({ state, line }) => {
     const client = new RecordingRoomClient();
@@ -51,23 +55,23 @@ describe('the top bar', () => {
     const bar = within(screen.getByRole('banner'));
     expect(bar.getByText('🐼')).toBeTruthy();
     expect(bar.getByText('Аня')).toBeTruthy();
-    expect(bar.getByTestId('room-link-status').textContent).toBe('● локальная связь');
+    expect(bar.getByTestId('room-link-status').textContent).toBe(roomTexts.online);
     expect(bar.getByTestId('room-score').textContent).toBe('1240');
-    expect(bar.getByText('МОИ ОЧКИ')).toBeTruthy();
+    expect(bar.getByText(roomTexts.myScore)).toBeTruthy();
   });
 
   it('on a presenting device shows the app name and the presenter tag beside the link line and the music, and no own avatar or score', async () => {
-    const presenter = player('Ведущий', { isHost: true, presenter: true, avatar: '🐼' });
+    const presenter = player(homeTexts.presenterName, { isHost: true, presenter: true, avatar: '🐼' });
     await openConnectedRoom(snapshotOf({ players: [presenter, guest], self: selfRecord(presenter) }), new RecordingRoomGame());
     const bar = within(screen.getByRole('banner'));
     expect(bar.getByText('TesselQuizAtlas')).toBeTruthy();
-    expect(bar.getByTestId('room-presenter-tag').textContent).toBe('ВЕДУЩИЙ');
-    expect(bar.getByTestId('room-link-status').textContent).toBe('● локальная связь');
+    expect(bar.getByTestId('room-presenter-tag').textContent).toBe(roomTexts.presenterTag);
+    expect(bar.getByTestId('room-link-status').textContent).toBe(roomTexts.online);
     expect(bar.getByRole('button', { name: roomTexts.mute })).toBeTruthy();
-    expect(bar.queryByText('Ведущий')).toBeNull();
+    expect(bar.queryByText(homeTexts.presenterName)).toBeNull();
     expect(bar.queryByAltText('🐼')).toBeNull();
     expect(bar.queryByTestId('room-score')).toBeNull();
-    expect(bar.queryByText('МОИ ОЧКИ')).toBeNull();
+    expect(bar.queryByText(roomTexts.myScore)).toBeNull();
   });
 
   it('falls back to the default avatar, the app name and 0 points without self', async () => {
@@ -79,9 +83,9 @@ describe('the top bar', () => {
   });
 
   it.each<{ trouble: string; state: ConnectionState; line: string }>([
-    { trouble: 'the link is lost', state: lost, line: 'Связь потеряна' },
-    { trouble: 'a retry fails', state: { kind: 'retrying', reason: 'время ожидания истекло (8 с)' }, line: 'Нет связи: время ожидания истекло (8 с)' },
-    { trouble: 'another device took the seat', state: { kind: 'stopped', reason: 'takenOver', message: 'Игра открыта на другом устройстве' }, line: 'Игра открыта на другом устройстве' },
+    { trouble: 'the link is lost', state: lost, line: clientTexts.lost },
+    { trouble: 'a retry fails', state: { kind: 'retrying', reason: clientTexts.timedOut }, line: clientTexts.noLink + clientTexts.timedOut },
+    { trouble: 'another device took the seat', state: { kind: 'stopped', reason: 'takenOver', message: clientTexts.takenOver }, line: clientTexts.takenOver },
     { trouble: 'a snapshot did not decode', state: { kind: 'linked', notice: 'Ошибка формата: "round" — должно быть целым числом' }, line: 'Ошибка формата: "round" — должно быть целым числом' },
   ])('turns the line red with what happened when $trouble, keeping the last view', async ({ state, line }) => {
     const { client } = await openConnectedRoom(snapshotOf({ players: [host, guest] }));
@@ -100,12 +104,12 @@ describe('the lobby', () => {
   ])('on $device: QR card and start button $hosting', async ({ hosting, isHost }) => {
     const me = isHost ? host : guest;
     await openConnectedRoom(snapshotOf({ players: [host, guest], self: selfRecord(me) }), hosting ? new RecordingRoomGame() : null);
-    expect(body().getByText('ЛОББИ')).toBeTruthy();
-    expect(body().getByRole('heading', { name: 'Собираем игроков' })).toBeTruthy();
-    expect(body().queryByText('Остальные сканируют этот QR') !== null).toBe(hosting);
-    expect(body().queryByRole('img', { name: 'QR-код для подключения' }) !== null).toBe(hosting);
+    expect(body().getByText(roomTexts.lobbyCaption)).toBeTruthy();
+    expect(body().getByRole('heading', { name: roomTexts.lobbyTitle })).toBeTruthy();
+    expect(body().queryByText(lobbyCodesTexts.scanThis) !== null).toBe(hosting);
+    expect(body().queryByRole('img', { name: lobbyCodesTexts.qrLabel }) !== null).toBe(hosting);
     if (hosting) expect(body().getByText('tqparty://join?host=192.168.1.20&port=4040&session=KX7P2M&edition=atlas')).toBeTruthy();
-    expect(body().queryByRole('button', { name: 'Начать игру' }) !== null).toBe(hosting);
+    expect(body().queryByRole('button', { name: roomTexts.start }) !== null).toBe(hosting);
   });
 
   it.each([
@@ -114,11 +118,11 @@ describe('the lobby', () => {
   ])('on the hosting device with the guest page $guestPageUri: its code for the phone camera $shown, else why not', async ({ guestPageUri, shown }) => {
     await openConnectedRoom(snapshotOf({ players: [host], self: selfRecord(host) }), new RecordingRoomGame([], guestPageUri));
     const card = within(screen.getByTestId('lobby-qr-card'));
-    expect(card.getByRole('img', { name: 'QR-код для подключения' })).toBeTruthy();
-    expect(card.queryByText('Наведите камеру телефона на код') !== null).toBe(shown);
-    expect(card.queryByRole('img', { name: 'QR-код страницы игры для камеры телефона' }) !== null).toBe(shown);
-    expect(card.queryByRole('button', { name: 'Скопировать ссылку' }) !== null).toBe(shown);
-    const note = 'Страница для телефонов без приложения не открылась: порты 4090–4099 заняты. Сейчас подключиться можно только из приложения.';
+    expect(card.getByRole('img', { name: lobbyCodesTexts.qrLabel })).toBeTruthy();
+    expect(card.queryByText(lobbyCodesTexts.scanWithCamera) !== null).toBe(shown);
+    expect(card.queryByRole('img', { name: lobbyCodesTexts.guestQrLabel }) !== null).toBe(shown);
+    expect(card.queryByRole('button', { name: lobbyCodesTexts.copy }) !== null).toBe(shown);
+    const note = lobbyCodesTexts.noGuestPage;
     expect(card.queryByText(note) !== null).toBe(!shown);
   });
 
@@ -127,7 +131,7 @@ describe('the lobby', () => {
     await openConnectedRoom(snapshotOf({ players, self: selfRecord(host) }));
     expect(body().getByText(roomTexts.connectedCount(2, atlasProfile.rules.maxPlayers))).toBeTruthy();
     const rows = body().getAllByTestId('lobby-player');
-    expect(rows.map((row) => row.textContent)).toEqual(['🐼АняХОСТ', '🦁Борис']);
+    expect(rows.map((row) => row.textContent)).toEqual([`🐼Аня${roomTexts.hostTag}`, '🦁Борис']);
     expect(rows.map((row) => within(row).getByRole('img', { name: /готов/ }).getAttribute('aria-label'))).toEqual(['не готов', 'готов']);
   });
 
@@ -136,9 +140,9 @@ describe('the lobby', () => {
     const profile = new AppProfile({ ...atlasProfile, rules });
     const guests = Array.from({ length: 8 }, (_, at) => player(`Гость ${at + 1}`));
     const { client } = await openConnectedRoom(snapshotOf({ players: [host, guest] }), null, { profile });
-    expect(body().getByText('Подключено: 2 · максимум 8 + хост')).toBeTruthy();
+    expect(body().getByText(roomTexts.connectedCount(2, 8))).toBeTruthy();
     client.receive(snapshotOf({ players: [host, ...guests] }));
-    expect(body().getByText('Подключено: 9 · максимум 8 + хост')).toBeTruthy();
+    expect(body().getByText(roomTexts.connectedCount(9, 8))).toBeTruthy();
   });
 
   it.each([
@@ -148,15 +152,15 @@ describe('the lobby', () => {
     const players = [host, guest, player('Вика', { ready: true })];
     const { client } = await openConnectedRoom(snapshotOf({ players, self: selfRecord(me) }));
     const rows = body().getAllByTestId('lobby-player');
-    const withButton = rows.filter((row) => within(row).queryByRole('button', { name: 'Убрать из игры' }) !== null);
+    const withButton = rows.filter((row) => within(row).queryByRole('button', { name: roomTexts.removePlayer }) !== null);
     expect(withButton.map((row) => row.querySelector('.tq-lobby-name')?.textContent)).toEqual(buttons);
     if (withButton.length === 0) return;
-    fireEvent.click(within(withButton[1]!).getByRole('button', { name: 'Убрать из игры' }));
+    fireEvent.click(within(withButton[1]!).getByRole('button', { name: roomTexts.removePlayer }));
     expect(client.sent).toEqual([{ type: 'removePlayer', payload: { playerId: 'Вика' } }]);
     // The host's own seat is never offered, whatever the list's order.
     client.receive(snapshotOf({ players: [guest, host], self: selfRecord(host) }));
-    expect(body().getAllByRole('button', { name: 'Убрать из игры' })).toHaveLength(1);
-    expect(within(body().getAllByTestId('lobby-player')[0]!).queryByRole('button', { name: 'Убрать из игры' })).not.toBeNull();
+    expect(body().getAllByRole('button', { name: roomTexts.removePlayer })).toHaveLength(1);
+    expect(within(body().getAllByTestId('lobby-player')[0]!).queryByRole('button', { name: roomTexts.removePlayer })).not.toBeNull();
   });
 
   it('redraws a join in place, without a fade', async () => {
@@ -170,10 +174,10 @@ describe('the lobby', () => {
 
   it('sends the opposite of the readiness last drawn, so two quick presses both say true', async () => {
     const { client } = await openConnectedRoom(snapshotOf({ players: [guest], self: selfRecord(guest) }));
-    fireEvent.click(button('Я готов'));
-    fireEvent.click(button('Я готов'));
+    fireEvent.click(button(roomTexts.ready));
+    fireEvent.click(button(roomTexts.ready));
     client.receive(snapshotOf({ players: [guest], self: selfRecord({ ...guest, ready: true }) }));
-    fireEvent.click(button('Готовность подтверждена'));
+    fireEvent.click(button(roomTexts.readyConfirmed));
     expect(client.sent).toEqual([
       { type: 'ready', payload: { ready: true } },
       { type: 'ready', payload: { ready: true } },
@@ -187,9 +191,9 @@ describe('the lobby', () => {
     { canStart: undefined, enabled: false },
   ])('start button with canStart $canStart: enabled $enabled', async ({ canStart, enabled }) => {
     const { client } = await openConnectedRoom({ ...snapshotOf({ players: [host] }), canStart: canStart as boolean });
-    expect(button('Начать игру').disabled).toBe(!enabled);
-    expect(body().queryByText('Начать можно, когда все нажмут «Готов».') === null).toBe(enabled);
-    fireEvent.click(button('Начать игру'));
+    expect(button(roomTexts.start).disabled).toBe(!enabled);
+    expect(body().queryByText(roomTexts.startHint) === null).toBe(enabled);
+    fireEvent.click(button(roomTexts.start));
     expect(client.sent).toEqual(enabled ? [{ type: 'start', payload: {} }] : []);
   });
 });
@@ -205,10 +209,10 @@ describe('the body by phase', () => {
     client.receive(snapshotOf());
     const deadline = formatUtcMicros(clock.now() + 2500 * microsPerMilli);
     client.receive(snapshotOf({ phase: 'countdown', deadlineUtc: deadline, deadlineTotalMs }));
-    expect(within(screen.getByTestId('cross-fade-leaving')).getByText('Собираем игроков')).toBeTruthy();
+    expect(within(screen.getByTestId('cross-fade-leaving')).getByText(roomTexts.lobbyTitle)).toBeTruthy();
     expect(screen.getByTestId('cross-fade-leaving').getAttribute('aria-hidden')).toBe('true');
     expect(body().getByAltText('🌍')).toBeTruthy();
-    expect(body().getByRole('heading', { name: 'Игра начинается' })).toBeTruthy();
+    expect(body().getByRole('heading', { name: roomTexts.countdownTitle })).toBeTruthy();
     expect(body().getByText('2.5 сек')).toBeTruthy();
     expect(Number(body().getByRole('progressbar').getAttribute('aria-valuenow'))).toBeCloseTo(percent, 1);
     act(() => clock.advance(1000));
@@ -247,7 +251,7 @@ describe('music', () => {
     await act(async () => {}); // the lobby's track starts with the first snapshot
     client.receive(snapshotOf({ phase: 'question', round: 1 }));
     await act(async () => {}); // the music's steps run on
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Выключить музыку' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: roomTexts.mute })));
     expect(music.muted).toBe(true);
     expect(audio.calls).toEqual(['stop', 'loop', 'volume 0.14', 'play music/lobby.mp3', 'stop', 'loop', 'volume 0.14', 'play music/question.mp3', 'volume 0']);
 
@@ -260,7 +264,7 @@ describe('music', () => {
     await openRoom({ client: next, settings, music });
     next.receive(snapshotOf());
     await act(async () => {});
-    expect(screen.getByRole('button', { name: 'Включить музыку' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: roomTexts.unmute })).toBeTruthy();
     expect(audio.calls.slice(-2)).toEqual(['volume 0', 'play music/lobby.mp3']);
   });
 });
@@ -276,9 +280,9 @@ describe('leaving the room', () => {
     client.receive(snapshotOf());
     await act(async () => {}); // the music has started
     calls.length = 0;
-    if (leave === 'the back arrow') fireEvent.click(screen.getByRole('button', { name: 'Назад' }));
+    if (leave === 'the back arrow') fireEvent.click(screen.getByRole('button', { name: backLabel }));
     else await act(async () => window.history.back());
-    if (hosting) await answerLeaveQuestion('Завершить');
+    if (hosting) await answerLeaveQuestion(leaveTexts.confirm);
     await act(() => closed);
     expect(calls).toEqual(['stop', 'client close', ...(hosting ? ['server close'] : []), 'client dispose']);
     expect(client.listenerCount).toBe(0);
@@ -286,7 +290,7 @@ describe('leaving the room', () => {
   });
 
   const leaveBy = {
-    arrow: () => act(async () => fireEvent.click(screen.getByRole('button', { name: 'Назад' }))),
+    arrow: () => act(async () => fireEvent.click(screen.getByRole('button', { name: backLabel }))),
     back: () => act(async () => window.history.back()),
   };
   const pageDepth = () => (window.history.state as { tesselPage?: number } | null)?.tesselPage;
@@ -304,14 +308,14 @@ describe('leaving the room', () => {
 
     await leave();
     expect(leaveQuestion()).not.toBeNull();
-    await answerLeaveQuestion('Отмена');
+    await answerLeaveQuestion(leaveTexts.cancel);
     await questionGone();
     expect(screen.getByTestId('room-body').textContent).toBe(room);
     expect(pageDepth()).toBe(1);
     expect(calls).toEqual([]);
 
     await leave();
-    await answerLeaveQuestion('Завершить');
+    await answerLeaveQuestion(leaveTexts.confirm);
     await act(() => closed);
     expect(calls).toEqual(['client close', 'server close', 'client dispose']);
     expect(screen.getByText('home')).toBeTruthy();
@@ -321,7 +325,7 @@ describe('leaving the room', () => {
   const me = player('Аня', { isHost: true });
   it.each([
     { where: 'the hosting device after the finish', hosting: true, leave: leaveBy.back, news: (client: RecordingRoomClient) => client.receive(snapshotOf({ phase: 'finished', round: atlasProfile.rules.totalRounds, players: [me], self: selfRecord(me), winnerId: me.id })) },
-    { where: 'the hosting device once the game has ended', hosting: true, leave: leaveBy.arrow, news: (client: RecordingRoomClient) => client.link({ kind: 'stopped', reason: 'hostEnded', message: 'Игра окончена' }) },
+    { where: 'the hosting device once the game has ended', hosting: true, leave: leaveBy.arrow, news: (client: RecordingRoomClient) => client.link({ kind: 'stopped', reason: 'hostEnded', message: clientTexts.gameEnded }) },
     { where: 'a joined device while the game is on', hosting: false, leave: leaveBy.arrow, news: () => {} },
   ])('asks nothing on $where', async ({ hosting, leave, news }) => {
     const calls: string[] = [];
@@ -340,11 +344,11 @@ describe('leaving the room', () => {
     { phase: 'finished' as const, podium: true },
   ])('when the game ends for good in the $phase, the phone shows «Игра окончена» unless its finish is on screen', async ({ phase, podium }) => {
     const { client } = await openConnectedRoom(snapshotOf({ phase, round: phase === 'finished' ? atlasProfile.rules.totalRounds : 3, players: [me, guest], self: selfRecord(guest), winnerId: phase === 'finished' ? me.id : undefined }));
-    act(() => client.link({ kind: 'stopped', reason: 'hostEnded', message: 'Игра окончена' }));
-    expect(screen.getByTestId('room-link-status').textContent).toBe('Игра окончена');
-    expect(screen.queryByRole('heading', { name: 'Игра окончена' }) === null).toBe(podium);
-    expect(screen.queryByText('Итоги игры') !== null).toBe(podium);
-    expect(screen.getAllByRole('button', { name: 'В главное меню' })).toHaveLength(1);
+    act(() => client.link({ kind: 'stopped', reason: 'hostEnded', message: clientTexts.gameEnded }));
+    expect(screen.getByTestId('room-link-status').textContent).toBe(clientTexts.gameEnded);
+    expect(screen.queryByRole('heading', { name: endedTexts.title }) === null).toBe(podium);
+    expect(screen.queryByText(standingsTexts.finishTitle) !== null).toBe(podium);
+    expect(screen.getAllByRole('button', { name: endedTexts.toMainMenu })).toHaveLength(1);
   });
 
   it('drops an open question when the game finishes meanwhile, and stays', async () => {

@@ -5,7 +5,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { atlasProfile } from '../../shared/rules/app_profile';
 import { PageStack, useNavigator, type PageNavigator } from '../page/navigator';
 import { buildTesselTheme } from '../theme';
-import { qrCameraScanner, QrScannerScreen, type CameraScanner, type CameraScannerFactory, type ScannedCode } from './qr_scanner_screen';
+import { backLabel } from '../components/title_bar';
+import { qrCameraScanner, QrScannerScreen, scannerTexts, type CameraScanner, type CameraScannerFactory, type ScannedCode } from './qr_scanner_screen';
 
 afterEach(() => {
   cleanup();
@@ -71,16 +72,16 @@ async function openScanner(camera: CameraDouble): Promise<Outcome> {
 
 /** The page shown on top is the middle one, nothing above or below it. */
 function middleShown(): boolean {
-  return screen.getByText('middle').closest('[hidden]') === null && screen.queryByRole('heading', { name: 'Сканировать QR' }) === null;
+  return screen.getByText('middle').closest('[hidden]') === null && screen.queryByRole('heading', { name: scannerTexts.title }) === null;
 }
 
 describe('reading a code', () => {
   it('drives the camera over its own preview and waits for a code', async () => {
     const camera = new CameraDouble();
     const outcome = await openScanner(camera);
-    expect(camera.video).toBe(screen.getByLabelText('Изображение с камеры'));
+    expect(camera.video).toBe(screen.getByLabelText(scannerTexts.preview));
     expect(camera.video!.hidden).toBe(false);
-    expect(screen.getByText('Наведите камеру на QR-код создателя игры')).toBeTruthy();
+    expect(screen.getByText(scannerTexts.caption)).toBeTruthy();
     expect(screen.getByTestId('scanner-frame')).toBeTruthy();
     expect(outcome.settled).toBe(false);
   });
@@ -106,7 +107,7 @@ describe('reading a code', () => {
   it('"Назад" closes the page with no result and releases the camera', async () => {
     const camera = new CameraDouble();
     const outcome = await openScanner(camera);
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Назад' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: backLabel })));
     expect(outcome).toEqual({ settled: true, value: undefined });
     expect(middleShown()).toBe(true);
     expect(camera.destroyed).toBe(1);
@@ -115,24 +116,24 @@ describe('reading a code', () => {
 
 describe('a camera that does not start', () => {
   it.each([
-    { failure: 'a refusal', caught: () => new DOMException('Permission denied', 'NotAllowedError'), secure: true, text: 'Доступ к камере запрещён. Разрешите его в настройках браузера или подключитесь по ссылке.' },
-    { failure: 'no camera, as the scanner says it', caught: () => 'Camera not found.', secure: true, text: 'Камера не найдена. Подключитесь по ссылке из QR-кода.' },
-    { failure: 'no camera, as the browser says it', caught: () => new DOMException('Requested device not found', 'NotFoundError'), secure: true, text: 'Камера не найдена. Подключитесь по ссылке из QR-кода.' },
-    { failure: 'a busy camera', caught: () => new DOMException('Could not start video source', 'NotReadableError'), secure: true, text: 'Камера занята другим приложением.' },
-    { failure: 'an insecure page', caught: () => new DOMException('Permission denied', 'NotAllowedError'), secure: false, text: 'Браузер даёт камеру только защищённым страницам. Подключитесь по ссылке из QR-кода.' },
-    { failure: 'anything else', caught: () => new Error('сломалось'), secure: true, text: 'Не удалось включить камеру: Error: сломалось' },
+    { failure: 'a refusal', caught: () => new DOMException('Permission denied', 'NotAllowedError'), secure: true, text: scannerTexts.denied },
+    { failure: 'no camera, as the scanner says it', caught: () => 'Camera not found.', secure: true, text: scannerTexts.missing },
+    { failure: 'no camera, as the browser says it', caught: () => new DOMException('Requested device not found', 'NotFoundError'), secure: true, text: scannerTexts.missing },
+    { failure: 'a busy camera', caught: () => new DOMException('Could not start video source', 'NotReadableError'), secure: true, text: scannerTexts.busy },
+    { failure: 'an insecure page', caught: () => new DOMException('Permission denied', 'NotAllowedError'), secure: false, text: scannerTexts.insecure },
+    { failure: 'anything else', caught: () => new Error('сломалось'), secure: true, text: scannerTexts.other('Error: сломалось') },
   ])('shows our words for $failure in place of the preview, and "Назад" still leaves', async ({ caught, secure, text }) => {
     if (!secure) vi.stubGlobal('isSecureContext', false);
     const camera = new CameraDouble(() => Promise.reject(caught()));
     const outcome = await openScanner(camera);
 
     const alert = within(screen.getByRole('alert'));
-    expect(alert.getByText('Камера не включилась')).toBeTruthy();
+    expect(alert.getByText(scannerTexts.cameraFailed)).toBeTruthy();
     expect(alert.getByText(text)).toBeTruthy();
     expect(camera.video!.hidden).toBe(true);
     expect(screen.queryByTestId('scanner-frame')).toBeNull();
 
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Назад' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: backLabel })));
     expect(outcome).toEqual({ settled: true, value: undefined });
     expect(middleShown()).toBe(true);
     expect(camera.destroyed).toBe(1);
@@ -158,9 +159,9 @@ vi.mock('qr-scanner', () => ({
 
 describe('the real camera adapter', () => {
   it.each([
-    { permission: 'denied', words: 'Доступ к камере запрещён. Разрешите его в настройках браузера или подключитесь по ссылке.' },
-    { permission: 'prompt', words: 'Камера не найдена. Подключитесь по ссылке из QR-кода.' },
-    { permission: 'unknown to the browser', words: 'Камера не найдена. Подключитесь по ссылке из QR-кода.' },
+    { permission: 'denied', words: scannerTexts.denied },
+    { permission: 'prompt', words: scannerTexts.missing },
+    { permission: 'unknown to the browser', words: scannerTexts.missing },
   ])('tells a refused permission from a missing camera when the library says "Camera not found.": $permission', async ({ permission, words }) => {
     library.start = () => Promise.reject('Camera not found.');
     const query = permission === 'unknown to the browser' ? () => Promise.reject(new TypeError('camera')) : () => Promise.resolve({ state: permission });

@@ -8,6 +8,9 @@ import { microsPerMilli } from '../../shared/util/clock';
 import { ManualClock } from '../../testing/manual_clock';
 import { formatUtcMicros } from '../../shared/util/utc_time';
 import { CategoryChosenView, CategoryVoteView, QuestionView, questionTexts } from './question_views';
+import { deadlineBarLabel } from '../components/deadline_bar';
+import { flagLabel } from '../components/pictures/emoji_picture';
+import { waitingTexts } from '../room/waiting_for';
 import { button, isDisabled, renderRoomView, roomPlayer, roomQuestion, roomSelf, roomSnapshotOf, type ViewOptions } from '../../testing/room_state_fixtures';
 
 afterEach(() => cleanup());
@@ -35,16 +38,16 @@ function categoryButtons(): HTMLButtonElement[] {
 
 describe('the category vote', () => {
   it.each([
-    { difficulty: 'easy', voted: false, title: 'Выберите тему' },
-    { difficulty: 'preschool', voted: false, title: 'Выберите картинку' },
-    { difficulty: 'preschool', voted: true, title: 'Голос принят' },
-    { difficulty: 'hard', voted: true, title: 'Голос принят' },
+    { difficulty: 'easy', voted: false, title: questionTexts.pickTopic },
+    { difficulty: 'preschool', voted: false, title: questionTexts.pickPicture },
+    { difficulty: 'preschool', voted: true, title: questionTexts.voteAccepted },
+    { difficulty: 'hard', voted: true, title: questionTexts.voteAccepted },
   ])('$difficulty, voted $voted: "$title", buttons disabled $voted', ({ difficulty, voted, title }) => {
     renderVote(voteSnapshot(difficulty, { categoryVoted: voted }));
-    expect(screen.getByText('СЛЕДУЮЩИЙ РАУНД')).toBeTruthy();
+    expect(screen.getByText(questionTexts.nextRound)).toBeTruthy();
     expect(screen.getByRole('heading').textContent).toBe(title);
     expect(categoryButtons().map((cell) => cell.disabled)).toEqual([voted, voted]);
-    expect(screen.getByText('Одна из выбранных игроками тем выпадет случайно.')).toBeTruthy();
+    expect(screen.getByText(questionTexts.voteNote)).toBeTruthy();
   });
 
   it.each([
@@ -66,7 +69,7 @@ describe('the category vote', () => {
     fireEvent.click(categoryButtons()[1]!);
     expect(categoryButtons().every((cell) => !cell.disabled)).toBe(true);
     store.receive(voteSnapshot('easy', { categoryVoted: true }));
-    expect(screen.getByRole('heading').textContent).toBe('Голос принят');
+    expect(screen.getByRole('heading').textContent).toBe(questionTexts.voteAccepted);
     expect(categoryButtons().every((cell) => cell.disabled)).toBe(true);
   });
 
@@ -94,7 +97,7 @@ describe('the chosen category', () => {
     { chosenCategory: null, headline: '' },
   ])('shows $chosenCategory as "$headline" under the caption, with a spinner', ({ chosenCategory, headline }) => {
     renderRoomView((profile) => <CategoryChosenView profile={profile} />, roomSnapshotOf({ phase: 'categoryChosen', round: 2, chosenCategory }));
-    expect(screen.getByText('ВЫБРАНА ТЕМА')).toBeTruthy();
+    expect(screen.getByText(questionTexts.chosenCaption)).toBeTruthy();
     expect(screen.getByRole('heading').textContent).toBe(headline);
     expect(screen.getByRole('progressbar')).toBeTruthy();
   });
@@ -142,7 +145,7 @@ describe('the question', () => {
     // Further off than any length: the bar is full.
     const deadlineUtc = formatUtcMicros(clock.now() + 600_000 * microsPerMilli);
     renderQuestion(questionSnapshot({ difficulty, deadlineUtc, deadlineTotalMs: totalMs }), { clock, profile });
-    expect(screen.getByRole('progressbar', { name: 'Осталось времени' })).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: deadlineBarLabel })).toBeTruthy();
     expect(screen.getByText(seconds)).toBeTruthy();
   });
 
@@ -152,15 +155,15 @@ describe('the question', () => {
     // Before any snapshot: the pick's check, the line, and the rest closed.
     expect(answerButtons().map((answer) => answer.dataset.chosen ?? null)).toEqual([null, 'true', null, null]);
     expect(within(button('Лион')).getByTestId('answer-check')).toBeTruthy();
-    expect(screen.getByText('Ответ принят. Ждём остальных игроков…')).toBeTruthy();
-    expect(screen.getByTestId('waiting-for').textContent).toBe('Ждём: Аня, Борис');
+    expect(screen.getByText(questionTexts.answerAccepted)).toBeTruthy();
+    expect(screen.getByTestId('waiting-for').textContent).toBe(`${waitingTexts.prefix}Аня, Борис`);
     expect(answerButtons().every((answer) => isDisabled(answer))).toBe(true);
     fireEvent.click(button('Ницца'));
     expect(store.calls).toEqual([['answer', 1, 'q7']]);
     // The host's snapshot, then its ack: the mark stays, and the line names only who is left.
     store.acknowledge(questionSnapshot({ players: [{ ...me, answered: true }, other] }, { answered: true }));
     expect(answerButtons().map((answer) => answer.dataset.chosen ?? null)).toEqual([null, 'true', null, null]);
-    expect(screen.getByTestId('waiting-for').textContent).toBe('Ждём: Борис');
+    expect(screen.getByTestId('waiting-for').textContent).toBe(`${waitingTexts.prefix}Борис`);
     fireEvent.click(button('Париж'));
     expect(store.calls).toHaveLength(1);
   });
@@ -189,7 +192,7 @@ describe('the question', () => {
 
   it('draws a flag question\'s flag as a picture named «Флаг» over the sentence without it, and its category sign as a picture', () => {
     renderQuestion(questionSnapshot({ question: question({ prompt: 'Флаг какой страны показан: 🇧🇷?', category: '🚩 Флаги' }) }));
-    const flag = screen.getByRole('img', { name: 'Флаг' });
+    const flag = screen.getByRole('img', { name: flagLabel });
     expect(flag.getAttribute('src')).toMatch(/br\.svg/);
     expect(flag.getAttribute('height')).toBe('120');
     expect(screen.getByRole('heading').textContent).toBe('Флаг какой страны показан?');
@@ -251,7 +254,7 @@ describe('the question', () => {
     renderQuestion(questionSnapshot({ phase: 'reveal', question: null }));
     expect(screen.getByText(questionTexts.roundOf(3, atlasProfile.rules.totalRounds))).toBeTruthy();
     expect(answerButtons()).toEqual([]);
-    expect(screen.getByTestId('award-line').textContent).toBe('В этот раз без очков');
+    expect(screen.getByTestId('award-line').textContent).toBe(questionTexts.noPoints);
   });
 });
 
@@ -278,10 +281,10 @@ describe('the reveal', () => {
   });
 
   it.each([
-    { case: 'a right answer with points', selections: [myPick(2)], lastAward: 350, marks: ['none', 'none', 'correct', 'none'], line: '+350 очков', colour: green },
-    { case: 'a wrong answer', selections: [myPick(0), otherPick(2)], lastAward: 0, marks: ['wrong', 'none', 'correct', 'none'], line: 'В этот раз без очков', colour: grey },
-    { case: 'no answer', selections: [otherPick(0)], lastAward: 0, marks: ['none', 'none', 'correct', 'none'], line: 'В этот раз без очков', colour: grey },
-    { case: 'a right answer for 0 points', selections: [otherPick(2), myPick(2)], lastAward: 0, marks: ['none', 'none', 'correct', 'none'], line: 'В этот раз без очков', colour: grey },
+    { case: 'a right answer with points', selections: [myPick(2)], lastAward: 350, marks: ['none', 'none', 'correct', 'none'], line: questionTexts.award(350), colour: green },
+    { case: 'a wrong answer', selections: [myPick(0), otherPick(2)], lastAward: 0, marks: ['wrong', 'none', 'correct', 'none'], line: questionTexts.noPoints, colour: grey },
+    { case: 'no answer', selections: [otherPick(0)], lastAward: 0, marks: ['none', 'none', 'correct', 'none'], line: questionTexts.noPoints, colour: grey },
+    { case: 'a right answer for 0 points', selections: [otherPick(2), myPick(2)], lastAward: 0, marks: ['none', 'none', 'correct', 'none'], line: questionTexts.noPoints, colour: grey },
   ])('after $case: marks $marks and "$line"', ({ selections, lastAward, marks, line, colour }) => {
     renderQuestion(revealSnapshot(selections, { lastAward }));
     expect(answerButtons().map((answer) => answer.dataset.mark)).toEqual(marks);
@@ -293,10 +296,10 @@ describe('the reveal', () => {
 
 describe('the reveal banner', () => {
   it.each([
-    { case: 'a right answer with points', selections: [myPick(2)], lastAward: 350, outcome: 'right', text: 'Верно!+350 очков' },
-    { case: 'a right answer for 0 points', selections: [myPick(2)], lastAward: 0, outcome: 'right', text: 'Верно!' },
-    { case: 'a wrong answer', selections: [myPick(0), otherPick(2)], lastAward: 0, outcome: 'missed', text: 'Мимо' },
-    { case: 'no answer', selections: [otherPick(2)], lastAward: 0, outcome: 'missed', text: 'Мимо' },
+    { case: 'a right answer with points', selections: [myPick(2)], lastAward: 350, outcome: 'right', text: questionTexts.right + questionTexts.award(350) },
+    { case: 'a right answer for 0 points', selections: [myPick(2)], lastAward: 0, outcome: 'right', text: questionTexts.right },
+    { case: 'a wrong answer', selections: [myPick(0), otherPick(2)], lastAward: 0, outcome: 'missed', text: questionTexts.missed },
+    { case: 'no answer', selections: [otherPick(2)], lastAward: 0, outcome: 'missed', text: questionTexts.missed },
   ])('after $case: "$text", the own pick checked', ({ selections, lastAward, outcome, text }) => {
     renderQuestion(revealSnapshot(selections, { lastAward }));
     const banner = screen.getByTestId('reveal-banner');
@@ -312,7 +315,7 @@ describe('the reveal banner', () => {
     expect(screen.queryByTestId('reveal-banner')).toBeNull();
     store.receive(revealSnapshot([myPick(2), otherPick(1)], { lastAward: 350 }));
     expect(screen.queryByTestId('reveal-banner')).toBeNull();
-    expect(screen.getByTestId('award-line').textContent).toBe('+350 очков');
+    expect(screen.getByTestId('award-line').textContent).toBe(questionTexts.award(350));
   });
 
   it('is not drawn for a device with no player of its own', () => {

@@ -37,7 +37,7 @@ function rows(): string[] {
 describe('the standings table', () => {
   it('ranks the players, ties sharing a rank in join order, with awards, moves and the own row; no presenter', () => {
     renderTable(snapshotOf(gosha));
-    expect(screen.getByRole('heading', { name: 'Турнирная таблица' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: standingsTexts.title })).toBeTruthy();
     expect(rows()).toEqual([
       '1 Вера −50 850 ·',
       '2 Борис +400 820 выше',
@@ -102,7 +102,7 @@ describe('the podium', () => {
     renderPodium([anya, boris, vera]);
     const winner = screen.getByRole('listitem', { name: '1 место: Вера' });
     expect(within(winner).getByRole('img', { name: '🍀' })).toBeTruthy();
-    expect(within(winner).getByText('850 очков')).toBeTruthy();
+    expect(within(winner).getByText(standingsTexts.points(850))).toBeTruthy();
     expect((winner.querySelector('.tq-podium-block') as HTMLElement).style.backgroundColor).toBe(podiumColors[1]);
   });
 });

@@ -19,7 +19,9 @@ const secondsLabel = (ms: number) => `${(ms / 1000).toFixed(1)} сек`;
 
 const me = roomPlayer('Аня');
 const deck = { prompt: 'Это столица?', leftLabel: 'Не столица', rightLabel: 'Столица', items: ['Париж', 'Сидней', 'Рим'] };
-const hint = 'Смахните карточку влево или вправо';
+const { hint } = swipeTexts;
+const leftButton = swipeTexts.leftButton(deck.leftLabel);
+const rightButton = swipeTexts.rightButton(deck.rightLabel);
 // The width the card is laid out at in these tests; happy-dom lays nothing out.
 const cardWidth = 300;
 
@@ -130,25 +132,25 @@ describe('the swipe view', () => {
     // Further off than any length: the bar is full.
     const deadlineUtc = formatUtcMicros(clock.now() + 600_000 * microsPerMilli);
     renderSwipe(swipeSnapshot({ swipeCorrect: 1 }, { deadlineUtc, deadlineTotalMs: totalMs }), { profile, clock });
-    expect(screen.getByText('СПЕЦРАУНД · СВАЙП')).toBeTruthy();
+    expect(screen.getByText(swipeTexts.caption)).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Это столица?' })).toBeTruthy();
     expect(screen.getByText(seconds)).toBeTruthy();
     expect(cardText()).toBe('Сидней');
     expect(screen.queryByText(hint)).toBeNull();
-    expect(button('← Не столица').disabled).toBe(false);
-    expect(button('Столица →').disabled).toBe(false);
-    expect(screen.getByText('Верно: 1 · Карточек: 1 / 3')).toBeTruthy();
+    expect(button(leftButton).disabled).toBe(false);
+    expect(button(rightButton).disabled).toBe(false);
+    expect(screen.getByText(swipeTexts.progress(1, 1, 3))).toBeTruthy();
   });
 
   it('draws both side buttons alike, so that neither looks like the answer', () => {
     renderSwipe();
-    expect(button('← Не столица').className).toBe(button('Столица →').className);
+    expect(button(leftButton).className).toBe(button(rightButton).className);
   });
 
   it('carries the hint on the first card only', () => {
     renderSwipe(swipeSnapshot({ swipeAnswered: 0 }));
     expect(within(card()).getByText(hint)).toBeTruthy();
-    fireEvent.click(button('Столица →'));
+    fireEvent.click(button(rightButton));
     expect(cardText()).toBe('Сидней');
     expect(within(card()).queryByText(hint)).toBeNull();
   });
@@ -211,15 +213,15 @@ describe('the swipe view', () => {
 
   it('lets the flown card go when its flight ends', () => {
     renderSwipe();
-    fireEvent.click(button('← Не столица'));
+    fireEvent.click(button(leftButton));
     fireEvent.animationEnd(screen.getByTestId('swipe-card-flying'));
     expect(screen.queryByTestId('swipe-card-flying')).toBeNull();
     expect(cardText()).toBe('Рим');
   });
 
   it.each([
-    { label: '← Не столица', right: false },
-    { label: 'Столица →', right: true },
+    { label: leftButton, right: false },
+    { label: rightButton, right: true },
   ])('pressing "$label" twice, or then flinging, sends one swipe with right $right', ({ label, right }) => {
     const { store } = renderSwipe();
     fireEvent.click(button(label));
@@ -233,10 +235,10 @@ describe('the swipe view', () => {
 
   it('after the last card says so, disables both buttons and ignores a fling', () => {
     const { store } = renderSwipe(swipeSnapshot({ swipeAnswered: 3, swipeCorrect: 2 }));
-    expect(cardText()).toBe('Все карточки пройдены');
-    expect(button('← Не столица').disabled).toBe(true);
-    expect(button('Столица →').disabled).toBe(true);
-    expect(screen.getByText('Верно: 2 · Карточек: 3 / 3')).toBeTruthy();
+    expect(cardText()).toBe(swipeTexts.allSorted);
+    expect(button(leftButton).disabled).toBe(true);
+    expect(button(rightButton).disabled).toBe(true);
+    expect(screen.getByText(swipeTexts.progress(2, 3, 3))).toBeTruthy();
     drag(quickFlingRight, 1040);
     expect(swipesSent(store)).toEqual([]);
     expect(card().style.transform).toBe('');
@@ -249,12 +251,12 @@ describe('a swipe in flight', () => {
     { release: 'its refusal', card: 'Сидней', next: 1, then: (store: RecordingRoomStore) => store.acknowledge() },
   ])('is released by $release, and the card shown is the one the host counts next', ({ card: text, next, then }) => {
     const { store } = renderSwipe();
-    fireEvent.click(button('Столица →'));
+    fireEvent.click(button(rightButton));
     expect(cardText()).toBe('Рим');
     then(store);
     expect(cardText()).toBe(text);
     // Released, the next press goes out again, for the card now shown.
-    fireEvent.click(button('Столица →'));
+    fireEvent.click(button(rightButton));
     expect(swipesSent(store)).toEqual([
       { index: 1, right: true },
       { index: next, right: true },
@@ -263,34 +265,34 @@ describe('a swipe in flight', () => {
 
   it('holds presses back while the swipe is pending, whatever snapshots come', () => {
     const { store } = renderSwipe();
-    fireEvent.click(button('Столица →'));
+    fireEvent.click(button(rightButton));
     store.receive(swipeSnapshot());
     expect(cardText()).toBe('Рим');
-    fireEvent.click(button('← Не столица'));
+    fireEvent.click(button(leftButton));
     expect(swipesSent(store)).toHaveLength(1);
   });
 
   it('shows the card after one already pending when the view opens, and sends nothing', () => {
     const { store } = renderSwipe(swipeSnapshot(), { pending: [{ requestId: 4, command: 'swipe', payload: { index: 1, right: true } }] });
     expect(cardText()).toBe('Рим');
-    fireEvent.click(button('Столица →'));
+    fireEvent.click(button(rightButton));
     expect(swipesSent(store)).toEqual([]);
   });
 
   it('with the last card in flight says all are sorted, and not before the host refuses it', () => {
     const { store } = renderSwipe(swipeSnapshot({ swipeAnswered: 2 }));
-    fireEvent.click(button('← Не столица'));
-    expect(cardText()).toBe('Все карточки пройдены');
-    expect(button('← Не столица').disabled).toBe(true);
+    fireEvent.click(button(leftButton));
+    expect(cardText()).toBe(swipeTexts.allSorted);
+    expect(button(leftButton).disabled).toBe(true);
     store.acknowledge();
     expect(cardText()).toBe('Рим');
-    expect(button('← Не столица').disabled).toBe(false);
+    expect(button(leftButton).disabled).toBe(false);
   });
 
   it('is not held back by another command in flight', () => {
     const { store } = renderSwipe(swipeSnapshot(), { pending: [{ requestId: 4, command: 'ready', payload: { ready: true } }] });
     expect(cardText()).toBe('Сидней');
-    fireEvent.click(button('Столица →'));
+    fireEvent.click(button(rightButton));
     expect(swipesSent(store)).toEqual([{ index: 1, right: true }]);
   });
 });
@@ -302,14 +304,14 @@ describe('the mark after a card', () => {
     const { store } = renderSwipe(swipeSnapshot({ swipeAnswered: 1, swipeCorrect: 1 }));
     // Nothing for what was sorted before the view opened.
     expect(markShown()).toBeNull();
-    fireEvent.click(button('Столица →'));
+    fireEvent.click(button(rightButton));
     expect(markShown()).toBeNull();
     store.acknowledge(swipeSnapshot({ swipeAnswered: 2, swipeCorrect: 2 }));
-    expect(markShown()).toBe('Верно!');
+    expect(markShown()).toBe(swipeTexts.markRight);
     expect(screen.getByTestId('swipe-mark').textContent).toBe('✓');
-    fireEvent.click(button('Столица →'));
+    fireEvent.click(button(rightButton));
     store.acknowledge(swipeSnapshot({ swipeAnswered: 3, swipeCorrect: 2 }));
-    expect(markShown()).toBe('Мимо');
+    expect(markShown()).toBe(swipeTexts.markWrong);
     expect(screen.getByTestId('swipe-mark').textContent).toBe('✗');
     // The mark, the flying card and the card in play sit side by side, each drawn once.
     expect(screen.getAllByTestId('swipe-card')).toHaveLength(1);
@@ -331,7 +333,7 @@ describe('the swipe result', () => {
     { swipeCorrect: 0, headline: swipeTexts.correctCount(0), points: swipeTexts.points(0) },
   ])('with $swipeCorrect right cards reads "$headline" and "$points"', ({ swipeCorrect, headline, points }) => {
     renderRoomView((profile) => <SwipeResultView profile={profile} />, roomSnapshotOf({ phase: 'swipeResult', round: atlasRules.swipeRoundEvery, players: [me], self: roomSelf(me, { swipeCorrect }) }));
-    expect(screen.getByText('СВАЙП ЗАВЕРШЁН')).toBeTruthy();
+    expect(screen.getByText(swipeTexts.resultCaption)).toBeTruthy();
     expect(screen.getByRole('heading', { name: headline })).toBeTruthy();
     expect(getComputedStyle(screen.getByText(points)).color).toBe('#55e69d');
   });

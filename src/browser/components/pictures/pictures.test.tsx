@@ -3,7 +3,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { emojiTablePath, emojiTableText, flagTablePath, flagTableText } from '../../../../scripts/make_picture_tables';
-import { EmojiPicture, FlagPicture } from './emoji_picture';
+import { EmojiPicture, FlagPicture, flagLabel } from './emoji_picture';
 import { emojiFileName, flagCode, splitFlag } from './picture_names';
 
 afterEach(cleanup);
@@ -51,7 +51,7 @@ describe('EmojiPicture and FlagPicture', () => {
     );
     expect(screen.getByRole('img', { name: 'лиса' }).getAttribute('src')).toMatch(/1f98a\.svg/);
     const flag = screen.getByTestId('flag-picture');
-    expect(flag.getAttribute('alt')).toBe('Флаг');
+    expect(flag.getAttribute('alt')).toBe(flagLabel);
     expect(flag.getAttribute('src')).toMatch(/ru\.svg/);
   });
 

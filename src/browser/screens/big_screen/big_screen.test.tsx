@@ -10,6 +10,9 @@ import { renderRoomView, roomPlayer, roomQuestion, roomSelf, roomSnapshotOf } fr
 import { atlasRules } from '../../../shared/rules/game_rules';
 import { roomTexts } from '../../room/room_texts';
 import { finalTexts } from '../final_views';
+import { deadlineBarLabel } from '../../components/deadline_bar';
+import { waitingTexts } from '../../room/waiting_for';
+import { swipeTexts } from '../swipe_views';
 import { bigTexts } from './big_parts';
 import { BigFinalView, BigFinishedView, BigIntermissionView } from './big_final_views';
 import { BigLobbyView } from './big_lobby_view';
@@ -55,7 +58,7 @@ describe('the presenting device', () => {
   ])('draws the big $phase view, with nothing of a player to tap', async ({ phase, testId }) => {
     await openConnectedRoom(snapshotOf({ phase, round: 3, players: [tv, phone], self: selfRecord(tv), question: questionDoc }), new RecordingRoomGame());
     expect(body().getByTestId(testId)).toBeTruthy();
-    for (const name of ['Париж', 'Я готов', 'Готов к следующему раунду']) expect(body().queryByRole('button', { name })).toBeNull();
+    for (const name of ['Париж', roomTexts.ready, finalTexts.readyForNextRound]) expect(body().queryByRole('button', { name })).toBeNull();
   });
 
   it("counts a phone's lobby without the presenting seat", async () => {
@@ -74,8 +77,8 @@ describe('the presenting device', () => {
 
 describe('the big lobby', () => {
   it.each<{ players: RoomPlayer[]; canStart: boolean; count: string; hint: string | null }>([
-    { players: [], canStart: false, count: connected(0), hint: 'Для игры нужен хотя бы один игрок.' },
-    { players: [roomPlayer('Аня', { ready: true }), roomPlayer('Борис')], canStart: false, count: connected(2), hint: 'Начать можно, когда все нажмут «Готов».' },
+    { players: [], canStart: false, count: connected(0), hint: bigTexts.needsPlayer },
+    { players: [roomPlayer('Аня', { ready: true }), roomPlayer('Борис')], canStart: false, count: connected(2), hint: roomTexts.startHint },
     { players: [roomPlayer('Аня', { ready: true })], canStart: true, count: connected(1), hint: null },
   ])('counts the players without the presenter: "$count"', ({ players, canStart, count, hint }) => {
     const { store } = renderRoomView((profile) => <BigLobbyView profile={profile} />, presenting({ players, canStart }));
@@ -84,7 +87,7 @@ describe('the big lobby', () => {
     expect(screen.queryAllByTestId('big-ready')).toHaveLength(players.filter((seat) => seat.ready).length);
     if (hint === null) expect(screen.queryByText(/Начать можно|нужен хотя бы/)).toBeNull();
     else expect(screen.getByText(hint)).toBeTruthy();
-    const start = screen.getByRole('button', { name: 'Начать игру' });
+    const start = screen.getByRole('button', { name: roomTexts.start });
     expect((start as HTMLButtonElement).disabled).toBe(!canStart);
     fireEvent.click(start);
     expect(store.calls).toEqual(canStart ? [['start']] : []);
@@ -92,7 +95,7 @@ describe('the big lobby', () => {
 
   it('lets the presenter take a player out, as the host can', () => {
     const { store } = renderRoomView((profile) => <BigLobbyView profile={profile} />, presenting({ players: [roomPlayer('Аня'), roomPlayer('Борис')] }));
-    const buttons = screen.getAllByRole('button', { name: 'Убрать из игры' });
+    const buttons = screen.getAllByRole('button', { name: roomTexts.removePlayer });
     expect(buttons).toHaveLength(2);
     fireEvent.click(buttons[1]!);
     expect(store.calls).toEqual([['removePlayer', 'Борис']]);
@@ -103,14 +106,14 @@ describe('the big question', () => {
   it('counts "Ответили: N из M" over the connected players only, lights who answered, and follows the snapshots', () => {
     const players = [roomPlayer('Аня', { answered: true }), roomPlayer('Борис'), roomPlayer('Вика', { answered: true }), roomPlayer('Гоша', { answered: true, connected: false })];
     const { store } = renderRoomView((profile) => <BigQuestionView profile={profile} />, presenting({ phase: 'question', round: 4, question, players }));
-    expect(screen.getByTestId('big-answered').textContent).toBe('Ответили: 2 из 3');
+    expect(screen.getByTestId('big-answered').textContent).toBe(bigTexts.answered(2, 3));
     expect(tiles()).toEqual({ lit: ['Аня', 'Вика'], dim: ['Борис'] });
-    expect(screen.getByTestId('big-waiting-for').textContent).toBe('Ждём: Борис');
+    expect(screen.getByTestId('big-waiting-for').textContent).toBe(`${waitingTexts.prefix}Борис`);
     expect(screen.getByText(bigTexts.round(4, rules.totalRounds))).toBeTruthy();
     expect(screen.getAllByTestId('big-answer').map((answer) => answer.textContent)).toEqual(['AНил', 'BКонго', 'CНигер', 'DЗамбези']);
     expect(screen.queryAllByRole('button')).toEqual([]);
     store.receive(presenting({ phase: 'question', round: 4, question, players: [...players.slice(0, 1), roomPlayer('Борис', { answered: true }), ...players.slice(2)] }));
-    expect(screen.getByTestId('big-answered').textContent).toBe('Ответили: 3 из 3');
+    expect(screen.getByTestId('big-answered').textContent).toBe(bigTexts.answered(3, 3));
     expect(tiles().dim).toEqual([]);
     expect(screen.queryByTestId('big-waiting-for')).toBeNull();
   });
@@ -127,7 +130,7 @@ describe('the big question', () => {
     expect(seconds()).toBe('11');
     act(() => clock.advance(11_000));
     expect(seconds()).toBe('0');
-    expect(screen.getByRole('progressbar', { name: 'Осталось времени' })).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: deadlineBarLabel })).toBeTruthy();
   });
 
   it('in the reveal marks the right answer and shows how many picked each, with their names', () => {
@@ -151,11 +154,11 @@ describe('the big intermission and final', () => {
     const names = ['Аня', 'Борис', 'Вика', 'Гоша', 'Дима', 'Елена', 'Жора', 'Зоя', 'Игорь'];
     const players = names.map((name, index) => roomPlayer(name, { ready: index === 1 }));
     const { store } = renderRoomView((profile) => <BigIntermissionView profile={profile} />, presenting({ phase: 'intermission', round: 4, players }));
-    expect(screen.getByTestId('big-waiting-for').textContent).toBe('Ждём: Аня, Вика, Гоша, Дима, Елена, Жора и\u00a0ещё\u00a02');
-    fireEvent.click(screen.getByRole('button', { name: 'Дальше' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Дальше' }));
+    expect(screen.getByTestId('big-waiting-for').textContent).toBe(`${waitingTexts.prefix}Аня, Вика, Гоша, Дима, Елена, Жора ${waitingTexts.more(2)}`);
+    fireEvent.click(screen.getByRole('button', { name: finalTexts.nextRound }));
+    fireEvent.click(screen.getByRole('button', { name: finalTexts.nextRound }));
     expect(store.calls).toEqual([['nextRound']]);
-    expect((screen.getByRole('button', { name: 'Дальше' }) as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByRole('button', { name: finalTexts.nextRound }) as HTMLButtonElement).disabled).toBe(true);
   });
 
   it('says what wins the final', () => {
@@ -170,13 +173,13 @@ describe('the big swipe', () => {
     const players = [roomPlayer('Аня', { swipeAnswered: 3 }), roomPlayer('Борис', { swipeAnswered: 0 }), roomPlayer('Вика', { swipeAnswered: 9 })];
     renderRoomView((profile) => <BigSwipeView profile={profile} />, presenting({ phase: 'swipe', round: 5, swipe, players }));
     expect(screen.getByRole('heading').textContent).toBe('Столица или нет?');
-    expect(screen.getByText('← Не столица')).toBeTruthy();
-    expect(screen.getByText('Столица →')).toBeTruthy();
+    expect(screen.getByText(swipeTexts.leftButton(swipe.leftLabel))).toBeTruthy();
+    expect(screen.getByText(swipeTexts.rightButton(swipe.rightLabel))).toBeTruthy();
     const rows = screen.getAllByTestId('big-progress');
     expect(rows.map((row) => [row.querySelector('.tq-big-progress-name')!.textContent, row.querySelector('.tq-big-progress-count')!.textContent])).toEqual([
-      ['Аня', '3 / 4'],
-      ['Борис', '0 / 4'],
-      ['Вика', '4 / 4'],
+      ['Аня', bigTexts.swipeProgress(3, 4)],
+      ['Борис', bigTexts.swipeProgress(0, 4)],
+      ['Вика', bigTexts.swipeProgress(4, 4)],
     ]);
     expect(screen.getAllByRole('progressbar', { name: /Аня|Борис|Вика/ }).map((bar) => bar.getAttribute('aria-valuenow'))).toEqual(['3', '0', '4']);
   });
@@ -186,14 +189,14 @@ describe('the big finish', () => {
   it('names the winner over the podium of three, then lists the rest by rank', () => {
     const players = ['Аня', 'Борис', 'Вика', 'Гоша', 'Дима'].map((name, index) => roomPlayer(name, { score: [900, 4000, 2500, 700, 2500][index]! }));
     renderRoomView((profile) => <BigFinishedView profile={profile} />, presenting({ phase: 'finished', round: rules.totalRounds, winnerId: 'Борис', players }));
-    expect(screen.getByTestId('big-winner').textContent).toBe('Побеждает Борис');
+    expect(screen.getByTestId('big-winner').textContent).toBe(finalTexts.winnerIs('Борис'));
     expect(screen.getAllByTestId('podium-place').map((place) => place.getAttribute('aria-label'))).toEqual(['2 место: Вика', '1 место: Борис', '2 место: Дима']);
     expect(screen.getAllByTestId('big-rest-row').map((row) => row.textContent)).toEqual(['4Аня900', '5Гоша700']);
-    expect(screen.getByRole('button', { name: 'В главное меню' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: finalTexts.toMainMenu })).toBeTruthy();
   });
 
   it('never names the presenting seat as the winner', () => {
     renderRoomView((profile) => <BigFinishedView profile={profile} />, presenting({ phase: 'finished', round: rules.totalRounds, winnerId: 'tv', players: [roomPlayer('Аня', { score: 10 })] }));
-    expect(screen.getByTestId('big-winner').textContent).toBe('Побеждает игрок');
+    expect(screen.getByTestId('big-winner').textContent).toBe(finalTexts.winnerIs(finalTexts.someone));
   });
 });
