@@ -199,28 +199,29 @@ const emptyList: readonly never[] = Object.freeze([]);
  * so it may be changed in place.
  */
 function shared<T>(previous: unknown, next: T): T {
-  if (typeof next !== 'object' || next === null) return next;
   if (Array.isArray(next)) {
     const before = Array.isArray(previous) ? (previous as unknown[]) : null;
     let same = before !== null && before.length === next.length;
     for (let i = 0; i < next.length; i++) {
-      const item: unknown = shared(before?.[i], next[i]);
+      const value: unknown = next[i];
+      const item = typeof value === 'object' && value !== null ? shared(before?.[i], value) : value;
       next[i] = item;
       if (same && !Object.is(item, before![i])) same = false;
     }
     if (same) return previous as T;
     return (next.length === 0 ? emptyList : Object.freeze(next)) as T;
   }
+  // The schema gives every record of a kind the same keys, so comparing this side's is enough.
   const before = typeof previous === 'object' && previous !== null && !Array.isArray(previous) ? (previous as Record<string, unknown>) : null;
   const fields = next as Record<string, unknown>;
   let same = before !== null;
   for (const key of Object.keys(fields)) {
-    const field = shared(before?.[key], fields[key]);
+    const value = fields[key];
+    const field = typeof value === 'object' && value !== null ? shared(before?.[key], value) : value;
     fields[key] = field;
     if (same && !Object.is(field, before![key])) same = false;
   }
-  if (same && Object.keys(before!).length === Object.keys(fields).length) return previous as T;
-  return Object.freeze(next);
+  return same ? (previous as T) : Object.freeze(next);
 }
 
 /** A time point, parsed only when it differs from the previous snapshot's. */
@@ -235,10 +236,11 @@ function checkTimePoint(key: 'deadlineUtc' | 'finalDeadlineUtc', value: string |
  * equal to the previous one is the previous object itself, and an unchanged snapshot is `previous`.
  */
 export function decodeRoomSnapshot(payload: unknown, previous: RoomSnapshot | null = null): RoomSnapshot {
+  if (Array.isArray(payload)) throw new FormatError(snapshotTexts.notAnObject);
   const result = v.safeParse(snapshotSchema, payload, { abortEarly: true });
   if (!result.success) throw faultOf(result.issues, snapshotTexts.notAnObject);
   const snapshot = result.output;
   checkTimePoint('deadlineUtc', snapshot.deadlineUtc, previous?.deadlineUtc);
   checkTimePoint('finalDeadlineUtc', snapshot.finalDeadlineUtc, previous?.finalDeadlineUtc);
-  return shared(previous, snapshot) as RoomSnapshot;
+  return shared(previous, snapshot as object) as RoomSnapshot;
 }

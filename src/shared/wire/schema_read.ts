@@ -18,38 +18,42 @@ export const expected = {
 // The schemas every message is made of, each failing with its own word.
 export const text = v.string(expected.text);
 export const flag = v.boolean(expected.boolean);
-export const integer = v.pipe(v.number(expected.integer), v.safeInteger(expected.integer));
+// One check, not a pipe of two: a snapshot holds some 70 of these.
+export const integer = v.custom<number>((value) => Number.isSafeInteger(value), expected.integer);
 export const textOrNull = v.nullish(v.string(expected.textOrNull), null);
 /** A command's "requestId": a non-negative integer. */
 export const requestId = v.pipe(v.number(expected.requestId), v.safeInteger(expected.requestId), v.minValue(0, expected.requestId));
 
-/** What a missing key of `entries` should have been: its own schema's word for nothing. */
+/**
+ * What a missing key of `entries` should have been: its own schema's word for nothing. A list
+ * passes for an object with every key missing: then the value as a whole was of the wrong kind.
+ */
 function missingKeyMessage(entries: v.ObjectEntries, issue: v.ObjectIssue, whole: string): string {
-  if (issue.received !== 'undefined' || !issue.expected?.startsWith('"')) return whole;
+  const parent: unknown = issue.path?.[issue.path.length - 1]?.input;
+  if (Array.isArray(parent) || issue.received !== 'undefined' || !issue.expected?.startsWith('"')) return whole;
   const entry = entries[JSON.parse(issue.expected) as string];
   return (entry && v.safeParse(entry, undefined).issues?.[0]?.message) || whole;
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** Any JSON object, kept whole: for what a later schema reads. */
-export const jsonObject = (whole: string = expected.object) => v.custom<Record<string, unknown>>(isRecord, whole);
-
 /**
  * A JSON object of `entries`: a list is no object, a missing key fails as its own schema would
  * (`whole` for the value of another kind), and keys nobody knows are dropped.
  */
 export function record<E extends v.ObjectEntries>(entries: E, whole: string = expected.object) {
-  return v.pipe(
-    v.custom<Record<string, unknown>>(isRecord, whole),
-    v.object(entries, (issue) => missingKeyMessage(entries, issue, whole)),
-  );
+  return v.object(entries, (issue) => missingKeyMessage(entries, issue, whole));
 }
 
-/** "players[0].name": the path of an issue as a person reads it. */
+/** Any JSON object, kept whole: for what a later schema reads. */
+export const jsonObject = (whole: string = expected.object) => v.custom<Record<string, unknown>>(isRecord, whole);
+
+/** "players[0].name": the path of an issue as a person reads it; a list taken for an object is named itself. */
 function pathOf(issue: v.BaseIssue<unknown>): string {
+  const items = issue.path ?? [];
+  const listAsObject = issue.type === 'object' && issue.received === 'undefined' && Array.isArray(items[items.length - 1]?.input);
   let path = '';
-  for (const item of issue.path ?? []) {
+  for (const item of listAsObject ? items.slice(0, -1) : items) {
     const key: unknown = item.key;
     path += typeof key === 'number' ? `[${key}]` : path === '' ? String(key) : `.${String(key)}`;
   }
@@ -73,6 +77,8 @@ export function faultOf(issues: readonly v.BaseIssue<unknown>[], whole: string, 
  * whole is of the wrong kind).
  */
 export function readBy<S extends v.GenericSchema>(schema: S, value: unknown, whole: string, style: FaultStyle = 'document'): v.InferOutput<S> {
+  // A list would pass for an object whose keys are all absent.
+  if (Array.isArray(value)) throw new FormatError(whole);
   const result = v.safeParse(schema, value, { abortEarly: true });
   if (!result.success) throw faultOf(result.issues, whole, style);
   return result.output;
@@ -80,6 +86,7 @@ export function readBy<S extends v.GenericSchema>(schema: S, value: unknown, who
 
 /** As `readBy`, but null instead of a fault: for what may be dropped unread. */
 export function readOrNull<S extends v.GenericSchema>(schema: S, value: unknown): v.InferOutput<S> | null {
+  if (Array.isArray(value)) return null;
   const result = v.safeParse(schema, value, { abortEarly: true });
   return result.success ? result.output : null;
 }
