@@ -17,7 +17,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['**/*.tsx', 'src/browser/session/**/*.ts', 'src/browser/components/use_*.ts'],
+    files: ['**/*.tsx', 'src/browser/**/*.ts'],
     plugins: { 'react-hooks': reactHooks },
     rules: reactHooks.configs.recommended.rules,
   },

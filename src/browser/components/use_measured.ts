@@ -8,19 +8,20 @@ import { useLayoutEffect, useState, type RefObject } from 'react';
  */
 export function useMeasured<T>(element: RefObject<HTMLElement | null>, measure: (target: HTMLElement) => T, initial: T, same: (a: T, b: T) => boolean = Object.is): T {
   const [value, setValue] = useState(initial);
+  // The first functions given, kept for the hook's life.
+  const [fixed] = useState(() => ({ measure, same }));
   useLayoutEffect(() => {
     const target = element.current;
     if (target === null) return;
     const read = () => {
-      const next = measure(target);
-      setValue((was) => (same(was, next) ? was : next));
+      const next = fixed.measure(target);
+      setValue((was) => (fixed.same(was, next) ? was : next));
     };
     read();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(read);
     observer.observe(target);
     return () => observer.disconnect();
-    // The functions are fixed for the element's life (see above): only the element is watched.
-  }, [element]);
+  }, [element, fixed]);
   return value;
 }
