@@ -120,7 +120,7 @@ describe('the app in Chromium', () => {
     const form = await rawRequest(port, { ...create, headers: { host: `127.0.0.1:${port}`, 'content-type': 'application/x-www-form-urlencoded' }, body: 'edition=atlas&difficulty=easy' });
     expect([foreignHost.status, foreignHost.body]).toEqual([403, hostingApiTexts.refused]);
     expect([foreignOrigin.status, foreignOrigin.body]).toEqual([403, hostingApiTexts.refused]);
-    expect([form.status, JSON.parse(form.body)]).toEqual([415, { error: hostingApiTexts.notJson }]);
+    expect([form.status, JSON.parse(form.body)]).toEqual([415, { error: hostingApiTexts.notJson, code: 'notJson' }]);
   });
 
   it('serves the packaged assets and nothing outside them', async () => {
