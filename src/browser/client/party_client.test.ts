@@ -369,8 +369,8 @@ describe('messages', () => {
   });
 
   const refusedJoins: [string, (engine: HostGameEngine, clock: ManualClock) => void, string][] = [
-    // The host and 16 guests.
-    ['a full lobby', (engine) => joinMany(engine, 17), engineTexts.lobbyFull],
+    // The host and a full lobby of guests.
+    ['a full lobby', (engine) => joinMany(engine, atlasRules.maxPlayers + 1), engineTexts.lobbyFull],
     [
       'a game already started',
       (engine, clock) => {

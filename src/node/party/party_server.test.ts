@@ -332,11 +332,11 @@ describe('failures answer the one connection and keep it open', () => {
 
   test('a join the engine refuses is an "error" with its code: the lobby is full, or the game has begun', async () => {
     const { server, engine } = await room();
-    // The host and 16 guests: the host's own seat is not one of the lobby's places.
-    for (let i = 0; i < 17; i++) engine.join(`seat-${i}`, `Игрок ${i}`, '🌟', i === 0);
+    // The host and a full lobby of guests: the host's own seat is not one of the lobby's places.
+    for (let i = 0; i <= atlasRules.maxPlayers; i++) engine.join(`seat-${i}`, `Игрок ${i}`, '🌟', i === 0);
     const late = await opened(server.localWebSocketUri);
     late.send({ type: 'join', payload: { clientId: 'seventeenth' } });
-    expect(await late.next('error')).toEqual({ type: 'error', payload: { code: 'lobbyFull', message: 'В лобби уже 16 игроков.' } });
+    expect(await late.next('error')).toEqual({ type: 'error', payload: refusalOf('lobbyFull') });
     expect(await late.request({ type: 'ready' })).toEqual({ type: 'error', payload: refusalOf('joinFirst') });
 
     const second = await room();
