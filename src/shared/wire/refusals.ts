@@ -1,6 +1,7 @@
 // Why a host refuses: a stable code travels beside the text, and every screen shows the text of
 // this one table, keyed by code, with the game's own numbers.
 import type { GameRules } from '../rules/game_rules';
+import { packLimits } from '../models/quiz_pack';
 import { russianCount } from '../models/russian_count';
 import { Refusal } from '../util/errors';
 
@@ -23,6 +24,10 @@ export const refusalCodes = [
   'removeOnlyInLobby',
   'onlyHostNextRound',
   'nextRoundNotNow',
+  'onlyHostPlaysAgain',
+  'playAgainNotNow',
+  'onlyHostHandsControls',
+  'removedFromGame',
   /** A command that does not fit the moment (a late answer, a second vote): nothing to tell. */
   'notNow',
   // the party server's
@@ -45,6 +50,15 @@ export const refusalCodes = [
   'portsTaken',
   'noPort',
   'shuttingDown',
+  // the hosting API's for packs
+  'unknownPack',
+  'tooManyPacks',
+  'packTooBig',
+  'uploadTooLarge',
+  'notThatFile',
+  'noGoodRows',
+  'badPack',
+  'badPicture',
 ] as const;
 export type RefusalCode = (typeof refusalCodes)[number];
 
@@ -75,6 +89,10 @@ export function refusalTextsFor(rules: RefusalRules) {
     removeOnlyInLobby: 'Убрать игрока можно только в лобби.',
     onlyHostNextRound: 'Начать следующий раунд может только создатель комнаты.',
     nextRoundNotNow: 'Сейчас нельзя перейти к следующему раунду.',
+    onlyHostPlaysAgain: 'Новую игру начинает создатель комнаты.',
+    playAgainNotNow: 'Сыграть ещё раз можно, когда игра закончится.',
+    onlyHostHandsControls: 'Передать управление может только создатель комнаты.',
+    removedFromGame: 'Создатель комнаты убрал вас из этой игры.',
     notNow: null,
     joinFirst: 'Сначала войдите в лобби.',
     unknownCommand: 'Неизвестная команда.',
@@ -94,6 +112,14 @@ export function refusalTextsFor(rules: RefusalRules) {
     portsTaken: null,
     noPort: null,
     shuttingDown: 'Приложение завершает работу.',
+    unknownPack: 'Набор не найден.',
+    tooManyPacks: `В папке уже ${packLimits.packs} наборов: удалите ненужные.`,
+    packTooBig: 'Набор с картинками больше 5 МБ: уберите или уменьшите картинки.',
+    uploadTooLarge: 'Файл больше 5 МБ.',
+    notThatFile: null,
+    noGoodRows: null,
+    badPack: null,
+    badPicture: 'Картинка должна быть PNG, JPEG, WebP или GIF, не больше 1 МБ.',
   } satisfies Record<RefusalCode, string | null>);
 }
 export type RefusalTexts = ReturnType<typeof refusalTextsFor>;
