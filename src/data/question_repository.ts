@@ -7,6 +7,7 @@ import { nodeAssetLoader } from '../node/node_assets';
 import { FormatError } from '../shared/util/errors';
 import { unreachable } from '../shared/util/unreachable';
 import { CurrencyAnswerCleaner } from './currency_answer_cleaner';
+import { packQuestions } from './pack_questions';
 import { WorldQuestionBank } from './world_question_bank';
 
 export class QuestionRepository {
@@ -14,7 +15,21 @@ export class QuestionRepository {
 
   /** Nothing is cached and nothing is caught: every call rebuilds or rereads its source. */
   async load(profile: AppProfile, difficulty: GameDifficulty): Promise<QuizQuestion[]> {
-    const source = await this._questionsOf(profile.questionSource);
+    const source = profile.questionSource;
+    switch (source.kind) {
+      case 'worldBank':
+      case 'asset':
+        return this._ofLevel(await this._questionsOf(source), difficulty);
+      case 'pack':
+        // As the host wrote them: no level to pick, nothing to clean.
+        return packQuestions(source.pack, source.pictureFolder, difficulty);
+      default:
+        return unreachable(source);
+    }
+  }
+
+  /** The bank's questions of `difficulty`, with currency answers cleaned and give-aways dropped. */
+  private _ofLevel(source: readonly QuizQuestion[], difficulty: GameDifficulty): QuizQuestion[] {
     const questions: QuizQuestion[] = [];
     for (const question of source) {
       if (question.difficulty !== difficulty) continue;
@@ -24,8 +39,8 @@ export class QuestionRepository {
     return questions;
   }
 
-  /** Every question of `source`, of all difficulties. */
-  private async _questionsOf(source: QuestionSource): Promise<readonly QuizQuestion[]> {
+  /** Every question of a bank `source`, of all difficulties. */
+  private async _questionsOf(source: Exclude<QuestionSource, { kind: 'pack' }>): Promise<readonly QuizQuestion[]> {
     switch (source.kind) {
       case 'worldBank':
         return WorldQuestionBank.create();

@@ -546,7 +546,7 @@ export class HostGameEngine {
       this._usedSubcategories.clear();
       candidates = [...this.questions];
     }
-    const { source, asked } = this._draw(candidates);
+    const { source, asked } = this._draw(candidates, this.rules.questionOrder === 'listed');
     this._question = asked;
     this._questionBankId = source.id;
     this._usedQuestionIds.add(source.id);
@@ -556,7 +556,7 @@ export class HostGameEngine {
       player.answer = null;
       player.answeredAt = null;
     }
-    const durationMs = this.rules.questionSecondsAt(this.difficulty) * 1000;
+    const durationMs = (source.seconds ?? this.rules.questionSecondsAt(this.difficulty)) * 1000;
     this._phase = 'question';
     this._setDeadline(durationMs);
     this._setPhaseTimer(durationMs, () => this._revealQuestion());
@@ -564,12 +564,12 @@ export class HostGameEngine {
   }
 
   /**
-   * One candidate drawn uniformly, and what is asked of it: a copy with its answers shuffled, under
+   * One candidate drawn uniformly (the first, `listed`), and what is asked of it: a copy with its answers shuffled, under
    * a fresh id, all with the engine generator. The bank's ids name the answer (a flag's country),
    * so they never leave the host.
    */
-  private _draw(candidates: readonly QuizQuestion[]): { source: QuizQuestion; asked: QuizQuestion } {
-    const source = candidates[this.random.nextInt(candidates.length)]!;
+  private _draw(candidates: readonly QuizQuestion[], listed = false): { source: QuizQuestion; asked: QuizQuestion } {
+    const source = listed ? candidates[0]! : candidates[this.random.nextInt(candidates.length)]!;
     return { source, asked: source.shuffled(this.random).withId(this._newWireId()) };
   }
 
@@ -625,7 +625,25 @@ export class HostGameEngine {
     });
     this._phase = 'reveal';
     this._setDeadline(this.rules.revealMs);
-    this._setPhaseTimer(this.rules.revealMs, () => this._beginIntermission());
+    this._setPhaseTimer(this.rules.revealMs, () => this._afterRound());
+    this._changed();
+  }
+
+  /** After a round's result: the standings, or under rules without a final the podium once the last round is played. */
+  private _afterRound(): void {
+    if (!this.rules.hasFinal && this._round >= this.rules.totalRounds) this._finishOnScores();
+    else this._beginIntermission();
+  }
+
+  /** The game ends on the scores as they stand: the highest wins, the earlier seat on a tie. */
+  private _finishOnScores(): void {
+    this._cancelPhaseTimer();
+    const contenders = this._players.filter((player) => !player.presenter);
+    const winner = contenders.reduce<PlayerState | null>((best, player) => (best === null || player.score > best.score ? player : best), null);
+    this._winnerId = winner?.id ?? null;
+    this._phase = 'finished';
+    this._setDeadline(null);
+    this._question = null;
     this._changed();
   }
 
@@ -647,7 +665,7 @@ export class HostGameEngine {
     const resultMs = this.rules.swipeResultMs;
     this._phase = 'swipeResult';
     this._setDeadline(resultMs);
-    this._setPhaseTimer(resultMs, () => this._beginIntermission());
+    this._setPhaseTimer(resultMs, () => this._afterRound());
     this._changed();
   }
 
@@ -724,7 +742,9 @@ export class HostGameEngine {
   }
 
   private _nextFinalQuestion(player: PlayerState): void {
+    const firstAsk = !this._finalUsedIds.has(player.id);
     const usedIds = mapEntry(this._finalUsedIds, player.id);
+    if (firstAsk && this.rules.finalAvoidsAsked) for (const id of this._usedQuestionIds) usedIds.add(id);
     const usedCategories = mapEntry(this._finalUsedCategories, player.id);
     let candidates = this.questions.filter((question) => !usedIds.has(question.id));
     if (candidates.length === 0) {

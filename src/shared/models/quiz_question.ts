@@ -14,6 +14,8 @@ export interface QuizQuestionFields {
   difficulty: GameDifficulty;
   imageAsset?: string | null;
   answerImages?: readonly (string | null)[];
+  /** The question's own time (a pack's); null: the rules' time for the game's level. */
+  seconds?: number | null;
 }
 
 /** What players see of a question; "correct" only once it is revealed. */
@@ -59,6 +61,7 @@ export class QuizQuestion {
   readonly difficulty: GameDifficulty;
   readonly imageAsset: string | null;
   readonly answerImages: readonly (string | null)[];
+  readonly seconds: number | null;
 
   constructor(fields: QuizQuestionFields) {
     this.id = fields.id;
@@ -70,6 +73,7 @@ export class QuizQuestion {
     this.difficulty = fields.difficulty;
     this.imageAsset = fields.imageAsset ?? null;
     this.answerImages = Object.freeze([...(fields.answerImages ?? [])]);
+    this.seconds = fields.seconds ?? null;
     Object.freeze(this);
   }
 
@@ -105,6 +109,7 @@ export class QuizQuestion {
       difficulty: this.difficulty,
       imageAsset: this.imageAsset,
       answerImages: order.map((position) => this.answerImages[position] ?? null),
+      seconds: this.seconds,
     });
   }
 

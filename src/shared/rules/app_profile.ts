@@ -2,6 +2,7 @@
 // themselves and their wire names are game_difficulty.ts's, exported here too.
 import { GameDifficulty } from './game_difficulty';
 import { atlasRules, scholarRules, type GameRules } from './game_rules';
+import type { QuizPack } from '../models/quiz_pack';
 
 export { GameDifficulty, gameDifficulties, GameDifficultyWire } from './game_difficulty';
 
@@ -24,7 +25,9 @@ export interface DifficultyOption {
 export type QuestionSource =
   | { readonly kind: 'worldBank' }
   /** A JSON array of questions among the packaged assets. */
-  | { readonly kind: 'asset'; readonly path: string };
+  | { readonly kind: 'asset'; readonly path: string }
+  /** The host's own pack, for one game; its pictures are served under `pictureFolder` of the assets' address. */
+  | { readonly kind: 'pack'; readonly pack: QuizPack; readonly pictureFolder: string };
 export type QuestionSourceKind = QuestionSource['kind'];
 
 /** The name of an edition's table of swipe decks, which the host keeps. */
@@ -75,6 +78,12 @@ export class AppProfile {
     this.swipeDecks = fields.swipeDecks;
     this.bundleFolder = fields.bundleFolder;
     Object.freeze(this);
+  }
+
+  /** The same edition with other rules and questions: a game of the host's own pack. */
+  withGame(rules: GameRules, questionSource: QuestionSource): AppProfile {
+    const { edition, appName, subtitle, primaryColor, secondaryColor, difficulties, sign, swipeDecks, bundleFolder } = this;
+    return new AppProfile({ edition, appName, subtitle, primaryColor, secondaryColor, difficulties, rules, sign, questionSource, swipeDecks, bundleFolder });
   }
 
   /** Seconds allowed for one normal question. */

@@ -26,6 +26,9 @@ describe('the editions’ rules', () => {
       pyramidSteps: 8,
       maxPlayers: 16,
       minimumQuestions: 60,
+      hasFinal: true,
+      questionOrder: 'drawn',
+      finalAvoidsAsked: false,
     };
     expect({ atlas: { ...atlasRules }, scholar: { ...scholarRules } }).toEqual({
       atlas: {

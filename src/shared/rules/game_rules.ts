@@ -21,7 +21,7 @@ export interface GameRulesFields {
   finalMinAnswerMs: number;
   /** Rounds in a game; the last one is the final. */
   totalRounds: number;
-  /** Every round that is a multiple of this (before the final) is a swipe round. */
+  /** Every round that is a multiple of this (before the final) is a swipe round; 0 for none. */
   swipeRoundEvery: number;
   /** Points of the fastest right answer; each later right answer earns `answerPointsStep` less, never below 0. */
   fastestAnswerPoints: number;
@@ -41,6 +41,12 @@ export interface GameRulesFields {
   categoryVote: boolean;
   /** Whether questions cycle through the categories (no category twice until all have been asked). */
   cyclesCategories: boolean;
+  /** Whether the last round is the final; without one the game ends on the last round's scores. */
+  hasFinal: boolean;
+  /** How a question round picks its question: drawn at random, or the next one in the list (a pack played in its own order). */
+  questionOrder: 'drawn' | 'listed';
+  /** Whether the final first asks the questions no round has asked. */
+  finalAvoidsAsked: boolean;
 }
 
 /** What a round is played as: a question (with its vote, under rules that vote), a swipe deck, or the final. */
@@ -71,6 +77,9 @@ export class GameRules implements Readonly<GameRulesFields> {
   readonly minimumQuestions: number;
   readonly categoryVote: boolean;
   readonly cyclesCategories: boolean;
+  readonly hasFinal: boolean;
+  readonly questionOrder: 'drawn' | 'listed';
+  readonly finalAvoidsAsked: boolean;
 
   constructor(fields: GameRulesFields) {
     this.countdownSeconds = fields.countdownSeconds;
@@ -97,6 +106,9 @@ export class GameRules implements Readonly<GameRulesFields> {
     this.minimumQuestions = fields.minimumQuestions;
     this.categoryVote = fields.categoryVote;
     this.cyclesCategories = fields.cyclesCategories;
+    this.hasFinal = fields.hasFinal;
+    this.questionOrder = fields.questionOrder;
+    this.finalAvoidsAsked = fields.finalAvoidsAsked;
     Object.freeze(this);
   }
 
@@ -107,8 +119,8 @@ export class GameRules implements Readonly<GameRulesFields> {
 
   /** What kind of round `round` (1 to `totalRounds`) is. */
   roundKind(round: number): RoundKind {
-    if (round === this.totalRounds) return 'final';
-    return round % this.swipeRoundEvery === 0 ? 'swipe' : 'question';
+    if (this.hasFinal && round === this.totalRounds) return 'final';
+    return this.swipeRoundEvery > 0 && round % this.swipeRoundEvery === 0 ? 'swipe' : 'question';
   }
 
   /** Points for the right answer that came `position`-th (0 is the fastest). */
@@ -143,6 +155,9 @@ const commonRules = {
   pyramidSteps: 8,
   maxPlayers: 16,
   minimumQuestions: 60,
+  hasFinal: true,
+  questionOrder: 'drawn',
+  finalAvoidsAsked: false,
 } as const;
 
 export const atlasRules = new GameRules({
