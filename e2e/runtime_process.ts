@@ -1,5 +1,8 @@
 // The device runtime as a child process, the way a user starts it, on a port the system picks.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { appRuntime, ensureRuntime, packageRoot, type RuntimeTarget } from '../scripts/runtime_build.mjs';
 
@@ -36,7 +39,9 @@ export class RuntimeProcess {
   /** Runs `node --max-semi-space-size=2 build/runtime/main.js --no-open --port 0`, as `npm start` does, building it first when stale. */
   static async start(args: string[] = [], entry: RuntimeTarget = RuntimeEntry.normal): Promise<RuntimeProcess> {
     const built = await ensureRuntime((line) => console.error(line), entry);
-    const child = spawn(process.execPath, [...runtimeNodeFlags, built, '--no-open', '--port', '0', ...args], {
+    // Never the user's own data folder: a test's packs go to a folder of its own unless it names one.
+    const data = args.includes('--data') ? [] : ['--data', mkdtempSync(join(tmpdir(), 'tq-e2e-data-'))];
+    const child = spawn(process.execPath, [...runtimeNodeFlags, built, '--no-open', '--port', '0', ...data, ...args], {
       cwd: packageRoot,
       stdio: ['ignore', 'pipe', 'pipe'],
     });

@@ -76,7 +76,7 @@ function npmEnvironment(): NodeJS.ProcessEnv {
 /** `npm start -- --no-open --port 0`, resolved once it prints its address; `closed` settles when every process under it has let go of its output. */
 async function npmStart(): Promise<{ npm: ChildProcess; appPort: number; closed: Promise<void>; output: string[] }> {
   // A process group of its own, as a terminal gives the command it runs.
-  const npm = spawn('npm', ['start', '--', '--no-open', '--port', '0'], { cwd: packageRoot, env: npmEnvironment(), stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+  const npm = spawn('npm', ['start', '--', '--no-open', '--port', '0', '--data', mkdtempSync(join(tmpdir(), 'tq-e2e-data-'))], { cwd: packageRoot, env: npmEnvironment(), stdio: ['ignore', 'pipe', 'pipe'], detached: true });
   const closed = new Promise<void>((resolve) => npm.once('close', () => resolve()));
   const output: string[] = [];
   createInterface({ input: npm.stderr! }).on('line', (line) => output.push(line));

@@ -6,9 +6,11 @@ import type { Duplex } from 'node:stream';
 import { listenOnFirstFree, splitTarget, stopListening, writeRawResponse } from './party/http_listening';
 import { loopbackHost } from '../shared/wire/party_protocol';
 import { errorText, StateError } from '../shared/util/errors';
-import { AppFiles, assetsPrefix } from './app_files';
+import { AppFiles, appFilesTexts, assetsPrefix } from './app_files';
+import { packPicturesPrefix, servePackPicture } from './packs/pack_picture_route';
 import type { GuestPages } from './guest_pages';
 import type { HostedGames } from './hosted_games';
+import type { PackStore } from './packs/pack_store';
 import { answerText, handleSafely, refusedUnlessReading } from './http_answers';
 import { appServerLimits, HttpConnections, type HttpLimits } from './http_limits';
 import { apiPrefix, HostingApi, hostingApiTexts, isOwnHost, ownOrigin } from './hosting_api';
@@ -29,6 +31,8 @@ export interface AppServerOptions {
   games: HostedGames;
   /** The editions whose games the hosting API creates: the runtime's one; every edition unless given. */
   profiles?: readonly AppProfile[];
+  /** The host's own packs, for the hosting API; none in tests that do not need them. */
+  packs?: PackStore | null;
   /** The guest pages' listener, opened for the first hosted game; none in tests that do not need it. */
   guestPages?: GuestPages | null;
   /** Timeouts and connection caps; tests shorten them. */
@@ -49,7 +53,7 @@ export class AppServer {
   constructor(private readonly _options: AppServerOptions) {
     this._log = _options.log ?? ((line) => console.error(line));
     this.connections = new HttpConnections({ ...appServerLimits, ..._options.limits });
-    this._api = new HostingApi(_options.games, () => this._port, _options.guestPages ?? null, _options.profiles);
+    this._api = new HostingApi(_options.games, () => this._port, _options.guestPages ?? null, _options.profiles, _options.packs ?? null);
     this._files = new AppFiles(_options.distDir, _options.assetsDir);
   }
 
@@ -114,7 +118,8 @@ export class AppServer {
       return;
     }
     if (refusedUnlessReading(request, response)) return;
-    if (path.startsWith(assetsPrefix)) this._files.serveAsset(request, response);
+    if (path.startsWith(packPicturesPrefix)) servePackPicture(path, response, (token, index) => this._options.games.packPicture(token, index), appFilesTexts.notFound);
+    else if (path.startsWith(assetsPrefix)) this._files.serveAsset(request, response);
     else this._files.serveApp(request, response);
   }
 

@@ -12,6 +12,7 @@ import { firstGuestPort, formatJoinLink, guestLinkSuffix, guestPagePath, guestPa
 import { errorText } from '../shared/util/errors';
 import { appFilesTexts, assetsPrefix, bundlePrefix, type AppFiles } from './app_files';
 import type { HostedGames } from './hosted_games';
+import { packPicturesPrefix, servePackPicture } from './packs/pack_picture_route';
 import { answerText, handleSafely, refusedUnlessReading } from './http_answers';
 import { guestPagesLimits, HttpConnections, type HttpLimits } from './http_limits';
 
@@ -155,6 +156,7 @@ export class GuestPages {
     const files = this._options.files;
     if (path === guestPagePath) return (request, response) => files.servePage(request, response);
     if (path.startsWith(bundlePrefix)) return (request, response) => files.serveApp(request, response);
+    if (path.startsWith(packPicturesPrefix)) return (_request, response) => servePackPicture(path, response, (token, index) => this._options.games.packPicture(token, index), appFilesTexts.notFound);
     if (path.startsWith(assetsPrefix)) return isHostOnlyAsset(path) ? null : (request, response) => files.serveAsset(request, response);
     // Someone typed the bare address: the guest page, which says that it carries no join link.
     if (path === '/') return (_request, response) => redirect(response, guestPagePath);

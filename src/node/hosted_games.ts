@@ -1,6 +1,6 @@
 // The games this device hosts: each one a question list, an engine and a party server on a port
 // of its own. A game lives as long as the page that created it holds its lease.
-import { randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import type { AppProfile, GameDifficulty } from '../shared/rules/app_profile';
 import { questionRepository } from '../data/question_repository';
 import { HostGameEngine } from '../game/host_game_engine';
@@ -10,6 +10,23 @@ import { PartyServer, type PartyServerOptions } from './party/party_server';
 import { catchingClock, systemClock, type Clock, type Timer } from '../shared/util/clock';
 import { errorText, failureReport, Refusal } from '../shared/util/errors';
 import type { HostedGameInfo } from '../shared/wire/hosting_messages';
+import type { QuizPack } from '../shared/models/quiz_pack';
+import type { PictureType } from '../shared/util/picture_type';
+import { packRules, type PackGameChoice } from '../shared/rules/pack_rules';
+import { packPicturesFolder } from '../data/pack_questions';
+import { pictureBytes } from './packs/pack_pictures';
+
+/** A game of the host's own pack: the pack and how it is played. */
+export interface PackGame {
+  readonly pack: QuizPack;
+  readonly choice: PackGameChoice;
+}
+
+/** A pack picture as served to the players of its game. */
+export interface GamePicture {
+  readonly type: PictureType;
+  readonly bytes: Buffer;
+}
 
 /** What the runtime knows of a running game; the hosting API adds the guest page's addresses. */
 export type RunningGameInfo = Omit<HostedGameInfo, 'guestPageUri' | 'guestShortUri'>;
@@ -59,6 +76,8 @@ interface HostedGame {
   /** Called when the game ends, for whatever reason. */
   readonly endListeners: Set<() => void>;
   readonly ended: Promise<void>;
+  /** A pack game's pictures, under its unguessable token; null for a game of the edition's questions. */
+  readonly pictures: { readonly token: string; readonly byIndex: ReadonlyMap<number, GamePicture> } | null;
   leases: number;
   graceTimer: Timer | null;
   closing: Promise<void> | null;
@@ -114,15 +133,26 @@ export class HostedGames {
    * Loads the questions, makes the engine and starts its server, in that order. Any failure is
    * raised as it stands, after whatever was made has been closed.
    */
-  create(profile: AppProfile, difficulty: GameDifficulty): Promise<RunningGameInfo> {
-    const creating = this._create(profile, difficulty);
+  create(profile: AppProfile, difficulty: GameDifficulty, packGame: PackGame | null = null): Promise<RunningGameInfo> {
+    const creating = this._create(profile, difficulty, packGame);
     this._pending.add(creating);
     const forget = () => this._pending.delete(creating);
     creating.then(forget, forget);
     return creating;
   }
 
-  private async _create(profile: AppProfile, difficulty: GameDifficulty): Promise<RunningGameInfo> {
+  private async _create(edition: AppProfile, difficulty: GameDifficulty, packGame: PackGame | null): Promise<RunningGameInfo> {
+    let profile = edition;
+    let pictures: HostedGame['pictures'] = null;
+    if (packGame !== null) {
+      // The pictures' address is this game's own, told to the phones only with each question.
+      const token = randomBytes(16).toString('hex');
+      const { pack, choice } = packGame;
+      profile = edition.withGame(packRules(edition.rules, pack.questions.length, choice), { kind: 'pack', pack, pictureFolder: `${packPicturesFolder}/${token}` });
+      const byIndex = new Map<number, GamePicture>();
+      pack.questions.forEach(({ picture }, index) => picture !== null && byIndex.set(index, { type: picture.type, bytes: pictureBytes(picture.data) }));
+      pictures = { token, byIndex };
+    }
     const questions = await this._loadQuestions(profile, difficulty);
     // No engine timer runs before the server exists.
     const engineClock = catchingClock(this._engineClock, (failure) => {
@@ -157,7 +187,7 @@ export class HostedGames {
       sessionCode: server.sessionCode,
       edition: profile.edition,
     };
-    const game: HostedGame = { info, server, endListeners: new Set([announceEnd]), ended, leases: 0, graceTimer: null, closing: null };
+    const game: HostedGame = { info, server, endListeners: new Set([announceEnd]), ended, pictures, leases: 0, graceTimer: null, closing: null };
     this._games.set(id, game);
     this._startGrace(id, game);
     this._notify();
@@ -178,6 +208,14 @@ export class HostedGames {
     const wanted = code.toUpperCase();
     for (const { info, closing } of this._games.values()) {
       if (closing === null && info.sessionCode === wanted) return joinLinkOfGame(info);
+    }
+    return null;
+  }
+
+  /** Picture `index` of the running pack game whose token is `token`; null for any other. */
+  packPicture(token: string, index: number): GamePicture | null {
+    for (const { pictures, closing } of this._games.values()) {
+      if (closing === null && pictures !== null && pictures.token === token) return pictures.byIndex.get(index) ?? null;
     }
     return null;
   }

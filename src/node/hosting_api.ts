@@ -25,6 +25,10 @@ import { readOrNull } from '../shared/wire/schema_read';
 import type { GuestPages } from './guest_pages';
 import { joinLinkOfGame, type HostedGames, type RunningGameInfo } from './hosted_games';
 import { answerJson, answerText } from './http_answers';
+import { maxPackRequestBytes, packPathPrefix, type PackGameRequest } from '../shared/wire/pack_messages';
+import { PackApi } from './packs/pack_api';
+import { packStoreTexts, type PackStore } from './packs/pack_store';
+import type { PackGame } from './hosted_games';
 
 export const apiPrefix = '/api/';
 export const maxCommandBytes = 16 * 1024;
@@ -77,6 +81,8 @@ export class HostingApi {
     private readonly _guestPages: Pick<GuestPages, 'open'> | null = null,
     /** The editions whose games it creates. */
     profiles: readonly AppProfile[] = allProfiles,
+    /** The host's own packs; none when a test does not need them. */
+    private readonly _packs: PackApi | PackStore | null = null,
   ) {
     this._profiles = new Map(profiles.map((profile) => [profile.edition, profile]));
   }
@@ -104,7 +110,7 @@ export class HostingApi {
       answerJson(response, 415, refusalAnswer('notJson', hostingApiTexts.notJson));
       return;
     }
-    const command = await readCommand(request);
+    const command = await readCommand(request, path.startsWith(packPathPrefix) ? maxPackRequestBytes : maxCommandBytes);
     // The client went away mid-body: there is nobody to answer, and nothing failed here.
     if (command === null) return;
     if (typeof command === 'string') {
@@ -128,6 +134,7 @@ export class HostingApi {
         return;
       }
       default:
+        if (path.startsWith(packPathPrefix) && (await this._packApi()?.handle(path, command, response))) return;
         answerJson(response, 404, refusalAnswer('unknownPath', hostingApiTexts.unknownPath));
     }
   }
@@ -145,12 +152,24 @@ export class HostingApi {
       return;
     }
     try {
-      const info = await this._games.create(profile, difficulty);
+      const info = await this._games.create(profile, difficulty, await this._packGame(request.pack));
       answerJson(response, 200, { ...(await this._withGuestPage(info)) } satisfies HostedGameInfo);
     } catch (failure) {
       const code = failure instanceof Refusal && isRefusalCode(failure.code) ? failure.code : null;
       answerJson(response, 422, { error: failure instanceof Refusal ? failure.message : errorText(failure), code } satisfies HostingError);
     }
+  }
+
+  private _packApi(): PackApi | null {
+    return this._packs === null ? null : this._packs instanceof PackApi ? this._packs : new PackApi(this._packs);
+  }
+
+  /** The pack a game is asked to play, read from the store; a refusal when it is not there. */
+  private async _packGame(request: PackGameRequest | null): Promise<PackGame | null> {
+    if (request === null) return null;
+    const pack = (await this._packApi()?.store.get(request.id)) ?? null;
+    if (pack === null) throw new Refusal('unknownPack', packStoreTexts.unknownPack);
+    return { pack, choice: { order: request.order, final: request.final } };
   }
 
   /** The game's info with the guest page's addresses, the guest pages' listener opened for it. */
@@ -196,13 +215,13 @@ function isJsonMediaType(header: string | undefined): boolean {
 }
 
 /** The request's JSON object, the code of why it is not one, or null when the client aborted it. */
-async function readCommand(request: IncomingMessage): Promise<JsonObject | 'tooLarge' | 'notJson' | null> {
+async function readCommand(request: IncomingMessage, maxBytes: number): Promise<JsonObject | 'tooLarge' | 'notJson' | null> {
   const chunks: Buffer[] = [];
   let size = 0;
   try {
     for await (const chunk of request as AsyncIterable<Buffer>) {
       size += chunk.length;
-      if (size > maxCommandBytes) return 'tooLarge';
+      if (size > maxBytes) return 'tooLarge';
       chunks.push(chunk);
     }
   } catch (failure) {

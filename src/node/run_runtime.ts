@@ -11,6 +11,8 @@ import { AppServer } from './app_server';
 import { appBundleOf, assetsDir, bundleIsStale, ensureBrowserBundle, packageRoot, type BundleTarget } from './browser_bundle';
 import { GuestPages } from './guest_pages';
 import { HostedGames } from './hosted_games';
+import { packsFolderOf } from './packs/data_folder';
+import { PackStore } from './packs/pack_store';
 import { openBrowser } from './open_browser';
 import { readArguments } from './runtime_arguments';
 
@@ -68,7 +70,7 @@ async function _run(argv: string[], settings: DeviceSettings): Promise<void> {
   const { engineClock, listenAddress } = settings;
   const games = new HostedGames({ log, engineClock, serverOptions: { listenAddress } });
   const guestPages = new GuestPages({ files: new AppFiles(distDir, assetsDir), games, listenAddress, log });
-  const server = new AppServer({ distDir, assetsDir, games, guestPages, profiles: [profile], log });
+  const server = new AppServer({ distDir, assetsDir, games, guestPages, profiles: [profile], packs: new PackStore(packsFolderOf(args.dataFolder)), log });
   await server.start(args.port);
 
   let stoppingSince: number | null = null;
@@ -97,6 +99,7 @@ async function _run(argv: string[], settings: DeviceSettings): Promise<void> {
 
   console.log(`${profile.appName} is running. Open this address in a browser:`);
   console.log(server.url);
+  console.log(`Question packs are kept in ${packsFolderOf(args.dataFolder)}`);
   console.log('Press Ctrl+C to stop.');
   if (args.open && !openBrowser(server.url, log)) log('No display here, so no browser was opened.');
 }

@@ -3,10 +3,12 @@ import { parseArgs } from 'node:util';
 import { atlasProfile, profileOfEdition, type AppProfile } from '../shared/rules/app_profile';
 import { errorText } from '../shared/util/errors';
 import { defaultAppPort } from './app_server';
+import { defaultDataFolder } from './packs/data_folder';
 
-export const usage = `Usage: npm start -- [--edition atlas|scholar] [--port N] [--no-open]
+export const usage = `Usage: npm start -- [--edition atlas|scholar] [--port N] [--data DIR] [--no-open]
   --edition E the game to host: atlas, the geography one (default), or scholar, the general-knowledge one
   --port N    serve the app on 127.0.0.1:N (default ${defaultAppPort}; the next free port when taken; 0 lets the system choose)
+  --data DIR  keep the question packs in DIR (default: ${defaultDataFolder()})
   --no-open   do not open a browser`;
 
 export interface RuntimeArguments {
@@ -14,6 +16,8 @@ export interface RuntimeArguments {
   open: boolean;
   /** The one edition this runtime serves and hosts. */
   profile: AppProfile;
+  /** Where the host's own question packs are kept. */
+  dataFolder: string;
 }
 
 /** What the runtime says instead of starting: the usage when asked for, or why the command line is wrong. */
@@ -28,7 +32,7 @@ const wrong = (why: string): ArgumentsAnswer => ({ text: `${why}\n${usage}`, exi
 export function readArguments(args: string[]): RuntimeArguments | ArgumentsAnswer {
   let parsed;
   try {
-    parsed = parseArgs({ args, options: { port: { type: 'string' }, edition: { type: 'string' }, 'no-open': { type: 'boolean' }, help: { type: 'boolean' } }, strict: true });
+    parsed = parseArgs({ args, options: { port: { type: 'string' }, data: { type: 'string' }, edition: { type: 'string' }, 'no-open': { type: 'boolean' }, help: { type: 'boolean' } }, strict: true });
   } catch (failure) {
     return wrong(errorText(failure));
   }
@@ -39,5 +43,7 @@ export function readArguments(args: string[]): RuntimeArguments | ArgumentsAnswe
   const editionText = parsed.values.edition ?? atlasProfile.edition;
   const profile = profileOfEdition(editionText);
   if (profile === null) return wrong(`Not an edition: ${editionText}`);
-  return { port, open: !parsed.values['no-open'], profile };
+  const dataFolder = parsed.values.data ?? defaultDataFolder();
+  if (dataFolder.trim() === '') return wrong('Not a folder: an empty --data');
+  return { port, open: !parsed.values['no-open'], profile, dataFolder };
 }

@@ -6,6 +6,7 @@ import { runtimeFile, runtimeIsStale } from '../../scripts/runtime_build.mjs';
 import { atlasProfile, scholarProfile } from '../shared/rules/app_profile';
 import { bundleIsStale } from './browser_bundle';
 import { browserLauncher } from './open_browser';
+import { defaultDataFolder } from './packs/data_folder';
 import { readArguments, usage } from './runtime_arguments';
 
 describe('readArguments', () => {
@@ -15,11 +16,12 @@ describe('readArguments', () => {
     { args: ['--port=0', '--no-open'], expected: { port: 0, open: false, profile: atlasProfile } },
     { args: ['--edition', 'scholar'], expected: { port: 4100, open: true, profile: scholarProfile } },
     { args: ['--edition=atlas', '--no-open'], expected: { port: 4100, open: false, profile: atlasProfile } },
+    { args: ['--data', '/tmp/quiz data'], expected: { port: 4100, open: true, profile: atlasProfile, dataFolder: '/tmp/quiz data' } },
   ])('reads $args', ({ args, expected }) => {
-    expect(readArguments(args)).toEqual(expected);
+    expect(readArguments(args)).toEqual({ dataFolder: defaultDataFolder(), ...expected });
   });
 
-  it.each([['--port', 'abc'], ['--port', '70000'], ['--port', '-1'], ['--port', '1e3'], ['--verbose'], ['stray'], ['--edition', 'Scholar'], ['--edition', '__proto__'], ['--edition']])('refuses %j with the usage', (...args) => {
+  it.each([['--port', 'abc'], ['--port', '70000'], ['--port', '-1'], ['--port', '1e3'], ['--verbose'], ['stray'], ['--edition', 'Scholar'], ['--edition', '__proto__'], ['--edition'], ['--data', ''], ['--data']])('refuses %j with the usage', (...args) => {
     const answer = readArguments(args);
     expect(answer).toMatchObject({ exitCode: 2 });
     expect('text' in answer && answer.text).toContain(usage);

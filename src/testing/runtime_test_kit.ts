@@ -17,6 +17,7 @@ import { AppServer } from '../node/app_server';
 import { GuestPages } from '../node/guest_pages';
 import { HostedGames, type HostedGamesOptions } from '../node/hosted_games';
 import type { HttpLimits } from '../node/http_limits';
+import type { PackStore } from '../node/packs/pack_store';
 
 export const loopbackServerOptions = {
   ports: { first: 0, last: 0 },
@@ -37,6 +38,8 @@ export interface TestAppServerOptions extends Omit<HostedGamesOptions, 'clock'> 
   limits?: Partial<HttpLimits>;
   /** The editions the hosting API creates games for (every one unless given). */
   profiles?: readonly AppProfile[];
+  /** The host's own packs, for the hosting API. */
+  packs?: PackStore;
 }
 
 /** An app server on a free loopback port, over empty app and asset folders unless told otherwise. */
@@ -62,7 +65,7 @@ export async function startTestAppServer(options: TestAppServerOptions = {}) {
   const { limits } = options;
   const guestPages =
     options.guestPages === true ? new GuestPages({ files: new AppFiles(distDir, assetsDir), games, ports: options.guestPorts ?? { first: 0, last: 0 }, listenAddress: loopbackHost, limits, log }) : null;
-  const appServer = new AppServer({ distDir, assetsDir, games, guestPages, limits, profiles: options.profiles, log });
+  const appServer = new AppServer({ distDir, assetsDir, games, guestPages, limits, profiles: options.profiles, packs: options.packs ?? null, log });
   await appServer.start(0);
   /** Ends the games and the server, and removes the folders made here. */
   const close = async () => {

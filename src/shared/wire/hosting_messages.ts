@@ -3,6 +3,7 @@
 // schemas.
 import * as v from 'valibot';
 import { readBy, record, text, textOrNull, integer, jsonObject } from './schema_read';
+import { packGameRequestSchema, type PackGameRequest } from './pack_messages';
 
 export const hostingPaths = {
   create: '/api/games',
@@ -17,8 +18,8 @@ export const leaseQueryKey = 'id';
 /** A field of a request that is not text reads as none: the answer names it as it came. */
 const field = v.fallback(v.nullish(v.string(), null), null);
 
-export const createGameRequestSchema = record({ edition: field, difficulty: field });
-export type CreateGameRequest = { edition: string; difficulty: string };
+export const createGameRequestSchema = record({ edition: field, difficulty: field, pack: packGameRequestSchema });
+export type CreateGameRequest = { edition: string; difficulty: string; pack?: PackGameRequest | null };
 
 /** Resume and close name their game. */
 export const gameRequestSchema = record({ id: field });
