@@ -1,7 +1,7 @@
 // One snapshot per phase view, for pictures of views that a short game never reaches (the final,
 // the winner). The screenshot script opens them with the previews page's `preview` hook.
 import { avatarChoices } from '../src/shared/models/avatar_choices';
-import { atlasRules } from '../src/shared/rules/game_rules';
+import { atlasRules, scholarRules } from '../src/shared/rules/game_rules';
 import type { GameSnapshot, SelfJson } from '../src/shared/wire/game_snapshot';
 import type { PublicPlayerJson } from '../src/shared/wire/game_snapshot';
 import type { PublicQuestionJson } from '../src/shared/models/quiz_question';
@@ -51,6 +51,37 @@ export const previewFlagQuestion: PublicQuestionJson = {
   imageAsset: null,
   answerImages: [],
 };
+
+/** A preschool question of the scholar bank, whose answers are pictures. */
+export const previewPictureQuestion: PublicQuestionJson = {
+  id: 'q-picture-preview',
+  prompt: 'Какое животное говорит «му-у»?',
+  answers: ['Кошка', 'Корова', 'Собака', 'Утка'],
+  category: '🐾 Животные и растения',
+  imageAsset: null,
+  answerImages: ['cat', 'cow', 'dog', 'duck'].map((name) => `pictures/questions/${name}.svg`),
+};
+
+/** The scholar edition's youngest level, on a phone and on a big screen. */
+function preschoolPreviews(base: Omit<GameSnapshot, 'phase' | 'round'>, presenting: Omit<GameSnapshot, 'phase' | 'round'>): Record<string, GameSnapshot> {
+  const scholar = { edition: 'scholar', appName: 'TesselQuizScholar', difficulty: 'preschool', deadlineTotalMs: scholarRules.questionSecondsAt('preschool') * 1000 };
+  const options = ['🐾 Животные и растения', '🍎 Еда', '🚗 Транспорт', '👀 Наше тело'];
+  return {
+    scholarPictureVote: { ...base, ...scholar, phase: 'categoryVote', round: 6, deadlineUtc: null, categoryOptions: options, self: self({ score: 2350 }) },
+    preschoolQuestion: { ...base, ...scholar, phase: 'question', round: 7, question: previewPictureQuestion, self: self({ score: 2350 }) },
+    preschoolReveal: {
+      ...base,
+      ...scholar,
+      phase: 'reveal',
+      round: 7,
+      question: { ...previewPictureQuestion, correct: 1 },
+      reveal: { correct: 1, selections: [{ playerId: 'p1', answer: 1, avatar: '🦊' }, { playerId: 'p2', answer: 0, avatar: '🚀' }, { playerId: 'p3', answer: 1, avatar: '🍀' }] },
+      self: self({ score: 2700, answered: true, lastAward: 350 }),
+    },
+    bigPictureVote: { ...presenting, ...scholar, phase: 'categoryVote', round: 6, deadlineUtc: null, categoryOptions: options, players: roomOf(8) },
+    bigPreschoolQuestion: { ...presenting, ...scholar, phase: 'question', round: 7, question: previewPictureQuestion, players: roomOf(10, (index) => ({ answered: index % 3 === 0 })) },
+  };
+}
 
 // Sixteen players, for the standings at their fullest: a long name, shared scores, awards of every
 // kind, and this device's player (the host, Аня) in the middle of the table.
@@ -239,5 +270,6 @@ export function phasePreviews(nowMs: number, secondsLeft = 12): Record<string, G
     won: { ...base, phase: 'finished', round: 21, winnerId: 'p1', self: self() },
     ...crowdPreviews(base),
     ...presenterPreviews(base, deadlineUtc),
+    ...preschoolPreviews(base, { ...base, self: presenterSelf }),
   };
 }

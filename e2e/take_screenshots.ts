@@ -25,6 +25,8 @@ const folder = join(packageRoot, 'docs', 'screenshots');
 const scale = 2;
 
 async function save(page: Page, name: string): Promise<void> {
+  // A question's pictures come from /assets/ after the view has drawn.
+  await page.waitForFunction(() => [...document.images].every((image) => image.complete));
   const path = join(folder, `${name}.png`);
   await page.screenshot({ path });
   console.log(path);
@@ -82,6 +84,8 @@ try {
     ['final', phone, 'final-phone'],
     ['won', phone, 'finished-phone'],
     ['reveal', desktop, 'reveal-desktop'],
+    ['scholarPictureVote', phone, 'scholar-vote-phone'],
+    ['preschoolQuestion', phone, 'scholar-preschool-phone'],
   ] as const) {
     const page = await openPreviews(browser, previewServer, viewport, scale);
     await page.evaluate((snapshot) => window.tesselTestHooks!.preview(snapshot), previews[phase]!);
@@ -95,16 +99,17 @@ try {
   }
   // The big screen of a presenting laptop on a TV, at the size a TV shows it.
   const tv = { width: 1920, height: 1080 };
-  for (const [phase, name] of [
-    ['bigLobby', 'big-lobby'],
-    ['bigQuestion', 'big-question'],
-    ['bigReveal', 'big-reveal'],
-    ['bigIntermission', 'big-intermission'],
-    ['bigFinished', 'big-finished'],
+  for (const [phase, name, view] of [
+    ['bigLobby', 'big-lobby', 'big-lobby'],
+    ['bigQuestion', 'big-question', 'big-question'],
+    ['bigReveal', 'big-reveal', 'big-question'],
+    ['bigIntermission', 'big-intermission', 'big-intermission'],
+    ['bigFinished', 'big-finished', 'big-finished'],
+    ['bigPreschoolQuestion', 'big-preschool-question', 'big-question'],
   ] as const) {
     const page = await openPreviews(browser, previewServer, tv, 1);
     await page.evaluate(([snapshot, hosting]) => window.tesselTestHooks!.preview(snapshot, hosting), [previews[phase]!, previewHosting] as const);
-    await page.getByTestId(phase === 'bigLobby' ? 'big-lobby' : phase === 'bigReveal' ? 'big-question' : `big-${phase.slice(3).toLowerCase()}`).waitFor();
+    await page.getByTestId(view).waitFor();
     await page.getByTestId('cross-fade-leaving').waitFor({ state: 'detached' });
     await save(page, name);
     await page.close();

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { createTheme } from '@mui/material/styles';
 import type { ButtonProps } from '@mui/material/Button';
 import type { TypographyProps } from '@mui/material/Typography';
-import { AppProfile, atlasProfile } from '../shared/rules/app_profile';
+import { AppProfile, atlasProfile, scholarProfile } from '../shared/rules/app_profile';
 import { ArgumentError } from '../shared/util/errors';
-import { argbToCss, buildTesselTheme } from './theme';
+import { argbToCss, blendArgb, buildTesselTheme, contrastRatio, pictureCard, pictureOutline, tesselColors, votedTileOpacity, voteTileColors } from './theme';
 
 /** A path segment that is an object picks the entry of a `variants` list with exactly those props. */
 type Segment = string | Record<string, string>;
@@ -211,5 +211,31 @@ describe('argbToCss', () => {
 
   it.each([-1, 0x100000000, 1.5, Number.NaN, Number.POSITIVE_INFINITY])('refuses %s', (argb) => {
     expect(() => argbToCss(argb)).toThrow(ArgumentError);
+  });
+});
+
+describe('contrast', () => {
+  it.each([
+    ['black on white', tesselColors.black, tesselColors.white, 21],
+    ['the same colour', 0xff336699, 0xff336699, 1],
+    // The old vote tile of the scholar edition against a brown paw, and against the screen.
+    ['a paw on the old tile', 0xff662113, 0xff5b4938, 1.37],
+    ['the old tile on the screen', 0xff5b4938, tesselColors.screenBackground, 2.26],
+  ])('%s: %s to %s is %s:1', (_case, a, b, ratio) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(ratio, 2);
+    expect(contrastRatio(b, a)).toBeCloseTo(ratio, 2);
+  });
+
+  // Every picture on a tile is ringed with the ink, so the ink is what each picture stands off the tile by.
+  it.each([atlasProfile, scholarProfile])('keeps every vote tile of $edition and its pictures at 3:1 or more, voted or not', (profile) => {
+    const { tile, ink } = voteTileColors(profile.secondaryColor);
+    const screen = tesselColors.screenBackground;
+    const voted = (argb: number) => blendArgb(argb, screen, votedTileOpacity);
+    expect(contrastRatio(tile, screen)).toBeGreaterThanOrEqual(3);
+    // Words need 4.5:1.
+    expect(contrastRatio(ink, tile)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(voted(tile), screen)).toBeGreaterThanOrEqual(3);
+    expect(contrastRatio(voted(ink), voted(tile))).toBeGreaterThanOrEqual(3);
+    expect(contrastRatio(pictureOutline, pictureCard)).toBeGreaterThanOrEqual(3);
   });
 });

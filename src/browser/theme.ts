@@ -109,6 +109,44 @@ export function blendArgb(top: number, bottom: number, opacity: number): number 
   return (0xff000000 | (channel(16) << 16) | (channel(8) << 8) | channel(0)) >>> 0;
 }
 
+/** WCAG relative luminance of an ARGB colour (its alpha ignored), 0 for black to 1 for white. */
+export function relativeLuminance(argb: number): number {
+  const linear = (shift: number) => {
+    const channel = ((argb >>> shift) & 0xff) / 255;
+    return channel <= 0.04045 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * linear(16) + 0.7152 * linear(8) + 0.0722 * linear(0);
+}
+
+/** WCAG contrast ratio of two colours, from 1 (the same) to 21 (black on white). */
+export function contrastRatio(a: number, b: number): number {
+  const [light, dark] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/**
+ * The category vote's tiles, on the phone and the big screen: a light card tinted with the
+ * edition's accent, its words in the dark ink, and each picture ringed with that ink, so that a
+ * dark picture (a brown paw) and a pale one (white eyes) both stand off the card.
+ */
+export function voteTileColors(secondary: number): { tile: number; ink: number; hovered: number; pressed: number } {
+  const tile = blendArgb(secondary, tesselColors.white, 0.16);
+  const ink = tesselColors.surface;
+  return { tile, ink, hovered: blendArgb(ink, tile, hoverLayer), pressed: blendArgb(ink, tile, pressLayer) };
+}
+
+/** A tile once this player has voted: the whole tile fades to this, and stays readable. */
+export const votedTileOpacity = 0.6;
+
+/** The card a question's picture answers lie on, and the ink ringing each picture on it. */
+export const pictureCard = tesselColors.white;
+export const pictureOutline = tesselColors.surface;
+
+/** A CSS filter that rings a picture's own shape with `width` px of `color` (four unblurred shadows). */
+export function outlineFilter(width: number, color: string): string {
+  return [`${width}px 0`, `-${width}px 0`, `0 ${width}px`, `0 -${width}px`].map((offset) => `drop-shadow(${offset} 0 ${color})`).join(' ');
+}
+
 const css = {
   screenBackground: argbToCss(tesselColors.screenBackground),
   surface: argbToCss(tesselColors.surface),
@@ -127,6 +165,8 @@ export const themeCssVariables = {
   '--tq-outline': css.outline,
   '--tq-body-medium': css.bodyMedium,
   '--tq-white': css.white,
+  '--tq-picture-card': argbToCss(pictureCard),
+  '--tq-picture-outline': outlineFilter(1.5, argbToCss(pictureOutline)),
 } as const;
 
 const textFieldRadius = 18;

@@ -1,9 +1,14 @@
 // The previews page's hooks: the screenshot script draws phase views from sample snapshots through
 // them (a short session never plays as far as the final), and the browser benchmark times the
 // room's redraws with them. Only the previews page (previews.html) loads this; the app never does.
-import { useEffect, useState, type ReactNode } from 'react';
+import { ThemeProvider } from '@mui/material/styles';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import type { AppProfile } from '../shared/rules/app_profile';
+import { profileOfEdition, type AppProfile } from '../shared/rules/app_profile';
+import { ReadAloud } from '../browser/audio/read_aloud';
+import { ReadAloudContext } from '../browser/room/read_aloud_parts';
+import { buildTesselTheme } from '../browser/theme';
+import { FakeSpeech, memorySoundSettings, speechVoice } from './fake_speech';
 import { decodeRoomSnapshot, type GameSnapshot, type RoomSnapshot } from '../shared/wire/game_snapshot';
 import { FixedRoomStore } from '../browser/session/room_context';
 import type { RoomMusic } from '../browser/session/room_session';
@@ -39,6 +44,9 @@ const silentMusic: RoomMusic = {
   toggleMuted: () => Promise.resolve(),
   stop: () => Promise.resolve(),
 };
+
+/** A preview says nothing, but has a Russian voice: the views show what they would on a phone that has one. */
+const silentReader = new ReadAloud(new FakeSpeech([speechVoice('Milena', 'ru-RU')]), memorySoundSettings());
 
 function linkedRoom(snapshot: RoomSnapshot, hosting: HostingInfo | null = null): RoomState {
   return Object.freeze({ snapshot, connection: Object.freeze({ kind: 'linked', notice: null }), pending: Object.freeze([]), hosting });
@@ -85,6 +93,14 @@ export function RoomPreviews({ profile }: { profile: AppProfile }): ReactNode {
       delete window.tesselTestHooks;
     };
   }, []);
+  // A snapshot of the other edition is drawn in its own profile and colours.
+  const edition = room?.store.getSnapshot().snapshot?.edition ?? profile.edition;
+  const shownProfile = profileOfEdition(edition) ?? profile;
+  const theme = useMemo(() => buildTesselTheme(shownProfile), [shownProfile]);
   // A new room for every call: nothing of the one before stays mounted.
-  return room === null ? null : <PartyRoomScreen key={room.key} profile={profile} session={room.store} music={silentMusic} />;
+  if (room === null) return null;
+  const screen = <PartyRoomScreen key={room.key} profile={shownProfile} session={room.store} music={silentMusic} />;
+  return (
+    <ReadAloudContext value={silentReader}>{shownProfile === profile ? screen : <ThemeProvider theme={theme}>{screen}</ThemeProvider>}</ReadAloudContext>
+  );
 }

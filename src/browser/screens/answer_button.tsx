@@ -32,6 +32,11 @@ export interface AnswerButtonProps {
   compact?: boolean;
   /** Less padding than the question view's own, for a view with more to show (a flag question's flag). */
   dense?: boolean;
+  /**
+   * A tile of the young levels' two-by-two grid: `image` large on a light card with the word
+   * under it and the letter small in the card's corner; without a picture, the word alone.
+   */
+  tile?: boolean;
   /** Called with `index` on a tap. */
   onAnswer: (index: number) => void;
 }
@@ -52,6 +57,17 @@ const noAvatars: readonly string[] = [];
 
 // MUI's CheckCircle, as plain SVG: it comes with a tap, which should cost no style work.
 const checkCirclePath = 'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m-2 15-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8z';
+
+/** A tile's picture height on a phone: two rows of tiles and the question over them fit a 640 px screen. */
+const tilePictureHeight = 80;
+
+function CheckMark({ color }: { color: string }): ReactNode {
+  return (
+    <svg className="tq-icon tq-answer-check" data-testid="answer-check" focusable="false" aria-hidden viewBox="0 0 24 24" style={{ fill: color }}>
+      <path d={checkCirclePath} />
+    </svg>
+  );
+}
 
 /** Equal props, the list of avatars by its entries (a reveal may hand over a new list with the same ones). */
 function sameButton(before: AnswerButtonProps, after: AnswerButtonProps): boolean {
@@ -75,10 +91,58 @@ export const AnswerButton = memo(function AnswerButton({
   avatars = noAvatars,
   compact = false,
   dense = false,
+  tile = false,
   onAnswer,
 }: AnswerButtonProps): ReactNode {
   const tap = useCallback(() => onAnswer(index), [onAnswer, index]);
   const { fill, line, lineColor } = frameOf(correctMark, wrongMark, chosenMark, accent);
+  if (tile) {
+    const pictured = image !== null && image !== '';
+    const check = chosenMark ? <CheckMark color={lineColor} /> : null;
+    const letter = (
+      <div aria-hidden className="tq-answer-tile-letter" style={{ color: accent }}>
+        {answerLetter(index)}
+      </div>
+    );
+    return (
+      <ButtonBase
+        className={pictured ? 'tq-answer tq-answer-tile' : 'tq-answer tq-answer-tile tq-answer-tile-plain'}
+        onClick={tap}
+        data-mark={correctMark ? 'correct' : wrongMark ? 'wrong' : 'none'}
+        data-chosen={chosenMark ? 'true' : undefined}
+        style={{
+          backgroundColor: fill,
+          border: `${line}px solid ${lineColor}`,
+          // The word alone keeps clear of the letter in the corner.
+          padding: pictured ? 7 - (line - 1) : `${12 - (line - 1)}px ${28 - (line - 1)}px`,
+          color: textColor,
+          '--tq-answer-focus': accent,
+        } as CSSProperties}
+      >
+        {pictured ? (
+          <div className="tq-answer-card">
+            {/* The word under the card names the answer; the picture adds no second name. */}
+            <AssetPicture path={image} label="" height={tilePictureHeight} fallback={() => null} />
+            {letter}
+            {check}
+          </div>
+        ) : (
+          <>
+            {letter}
+            {check}
+          </>
+        )}
+        <span className="tq-text tq-answer-tile-word">{text}</span>
+        {avatars.length > 0 && (
+          <div data-testid="answer-avatars" className="tq-answer-avatars">
+            {avatars.map((avatar, position) => (
+              <EmojiPicture key={position} emoji={avatar} size={22} label={avatar} />
+            ))}
+          </div>
+        )}
+      </ButtonBase>
+    );
+  }
   const space = compact ? 7 : dense ? 9 : 12;
   const badge = compact ? 29 : 42;
   const answerText = (label: string) => <span className={compact ? 'tq-text tq-answer-text tq-answer-text-compact' : 'tq-text tq-answer-text'}>{label}</span>;
@@ -124,11 +188,7 @@ export const AnswerButton = memo(function AnswerButton({
       <div className="tq-answer-content">
         {image !== null && image !== '' ? <AssetPicture path={image} label={text} height={compact ? 48 : 88} fallback={answerText} /> : answerText(text)}
       </div>
-      {chosenMark && (
-        <svg className="tq-icon tq-answer-check" data-testid="answer-check" focusable="false" aria-hidden viewBox="0 0 24 24" style={{ fill: lineColor }}>
-          <path d={checkCirclePath} />
-        </svg>
-      )}
+      {chosenMark && <CheckMark color={lineColor} />}
       {avatars.length > 0 && (
         <div data-testid="answer-avatars" className="tq-answer-avatars">
           {avatars.map((avatar, position) => (

@@ -6,8 +6,10 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { memo, useCallback, useLayoutEffect, useRef, useState, type AnimationEvent, type CSSProperties, type ReactNode } from 'react';
+import type { SxProps, Theme } from '@mui/material/styles';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type AnimationEvent, type CSSProperties, type ReactNode } from 'react';
 import { GameDifficulty, GameDifficultyWire, type AppProfile } from '../../shared/rules/app_profile';
+import { readsAloud } from '../audio/read_aloud';
 import { AssetPicture } from '../components/asset_picture';
 import { EmojiPicture, FlagPicture } from '../components/pictures/emoji_picture';
 import { categorySign } from '../components/pictures/picture_names';
@@ -17,7 +19,8 @@ import { revealedOwnPick } from '../room/own_pick';
 import { waitingFor, waitingLine } from '../room/waiting_for';
 import { useRoomActions, useRoomSelector, useRoomStore } from '../session/room_context';
 import { isPending, type RoomState } from '../session/room_state';
-import { argbToCss, tesselColors } from '../theme';
+import { ReadAloudButton } from '../room/read_aloud_parts';
+import { argbToCss, outlineFilter, tesselColors, votedTileOpacity, voteTileColors } from '../theme';
 import { AnswerButton, AnswerGroup } from './answer_button';
 import { Caption, Centred, PhaseDeadlineBar, roomColors, sameList, sameQuestion, ScrollColumn, useSnapshot } from '../room/room_view_parts';
 
@@ -48,13 +51,34 @@ export const selectOptions = (snapshot: RoomSnapshot): readonly string[] => snap
 export const selectPreschool = (snapshot: RoomSnapshot): boolean => snapshot.difficulty === GameDifficulty.preschool;
 const selectVoted = (snapshot: RoomSnapshot): boolean => snapshot.self?.categoryVoted ?? false;
 
-export function CategoryVoteView(_props: { profile: AppProfile }): ReactNode {
+export function CategoryVoteView({ profile }: { profile: AppProfile }): ReactNode {
   const options = useSnapshot(selectOptions, sameList);
   const preschool = useSnapshot(selectPreschool);
   const voted = useSnapshot(selectVoted);
   const actions = useRoomActions();
   const vote = useCallback((category: string) => actions.categoryVote(category), [actions]);
-  return <CategoryVote options={options} preschool={preschool} voted={voted} onVote={vote} />;
+  const tileSx = useMemo(() => voteTileSx(profile.secondaryColor), [profile.secondaryColor]);
+  return <CategoryVote options={options} preschool={preschool} voted={voted} tileSx={tileSx} onVote={vote} />;
+}
+
+/**
+ * A vote tile's look: a light card with dark words and a dark ring round each picture, at least
+ * 3:1 against the screen and for every picture on it (theme.ts works the colours out); a voted
+ * tile fades, readable still.
+ */
+function voteTileSx(secondary: number): SxProps<Theme> {
+  const { tile, ink, hovered, pressed } = voteTileColors(secondary);
+  const colours = { color: argbToCss(ink), backgroundColor: argbToCss(tile) };
+  return {
+    aspectRatio: '1.25',
+    minWidth: 0,
+    p: 1,
+    ...colours,
+    '& img': { filter: outlineFilter(1.5, argbToCss(ink)) },
+    '@media (hover: hover)': { '&:hover': { backgroundColor: argbToCss(hovered) } },
+    '&:active, &.Mui-focusVisible': { backgroundColor: argbToCss(pressed) },
+    '&.Mui-disabled': { ...colours, opacity: votedTileOpacity },
+  };
 }
 
 interface CategoryVoteProps {
@@ -62,10 +86,11 @@ interface CategoryVoteProps {
   /** Options are drawn as their picture signs. */
   preschool: boolean;
   voted: boolean;
+  tileSx: SxProps<Theme>;
   onVote: (category: string) => void;
 }
 
-const CategoryVote = memo(function CategoryVote({ options, preschool, voted, onVote }: CategoryVoteProps): ReactNode {
+const CategoryVote = memo(function CategoryVote({ options, preschool, voted, tileSx, onVote }: CategoryVoteProps): ReactNode {
   const title = voted ? questionTexts.voteAccepted : preschool ? questionTexts.pickPicture : questionTexts.pickTopic;
   return (
     <ScrollColumn>
@@ -77,7 +102,7 @@ const CategoryVote = memo(function CategoryVote({ options, preschool, voted, onV
       </Box>
       <Box data-testid="category-grid" sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '12px' }}>
         {options.map((option, index) => (
-          <CategoryButton key={index} option={option} preschool={preschool} disabled={voted} onVote={onVote} />
+          <CategoryButton key={index} option={option} preschool={preschool} disabled={voted} tileSx={tileSx} onVote={onVote} />
         ))}
       </Box>
       <Typography variant="bodyMedium" sx={{ textAlign: 'center' }}>
@@ -87,7 +112,15 @@ const CategoryVote = memo(function CategoryVote({ options, preschool, voted, onV
   );
 });
 
-const CategoryButton = memo(function CategoryButton({ option, preschool, disabled, onVote }: { option: string; preschool: boolean; disabled: boolean; onVote: (category: string) => void }): ReactNode {
+interface CategoryButtonProps {
+  option: string;
+  preschool: boolean;
+  disabled: boolean;
+  tileSx: SxProps<Theme>;
+  onVote: (category: string) => void;
+}
+
+const CategoryButton = memo(function CategoryButton({ option, preschool, disabled, tileSx, onVote }: CategoryButtonProps): ReactNode {
   return (
     <Button
       variant="tonal"
@@ -95,7 +128,7 @@ const CategoryButton = memo(function CategoryButton({ option, preschool, disable
       // The sign stands for the whole option; screen readers get its words as well.
       aria-label={preschool ? option : undefined}
       onClick={() => onVote(option)}
-      sx={{ aspectRatio: '1.25', minWidth: 0, p: 1 }}
+      sx={tileSx}
     >
       <Box component="span" sx={{ fontWeight: 800, fontSize: preschool ? 54 : 17, lineHeight: 1.15, textAlign: 'center', overflowWrap: 'anywhere' }}>
         {/* A preschool option is a picture sign and words; the sign alone is what the child picks. */}
@@ -193,6 +226,11 @@ export function QuestionView({ profile }: { profile: AppProfile }): ReactNode {
   // A flag question packs the rest tighter, so that its large flag leaves the answers and the line
   // under them on a phone's screen.
   const flagged = question !== null && flagOfPrompt(question.prompt) !== null;
+  // The youngest level's answers are tiles, two by two: large pictures where every answer has one.
+  // So are the next level's picture answers, which as rows would not fit a phone.
+  const preschool = difficulty === GameDifficulty.preschool;
+  const pictured = question !== null && allPictured(question);
+  const tiles = preschool || (pictured && difficulty === GameDifficulty.gymnasium);
   const accepted = !revealed && (answered || held);
   const frame = useRef<HTMLDivElement>(null);
   const heldIndex = held ? choice.index : null;
@@ -202,11 +240,13 @@ export function QuestionView({ profile }: { profile: AppProfile }): ReactNode {
   }, [heldIndex]);
   return (
     <div ref={frame} className="tq-fill tq-question-frame">
-      <ScrollColumn gap={flagged ? 10 : 16}>
+      <ScrollColumn gap={flagged || tiles ? 10 : 16}>
         <QuestionHeading category={question?.category ?? ''} round={questionTexts.roundOf(round, rules.totalRounds)} color={argbToCss(profile.secondaryColor)} />
         {!revealed && <PhaseDeadlineBar fallbackMs={fallbackMs} />}
-        {question !== null && question.imageAsset !== null && <QuestionPicture path={question.imageAsset} />}
+        {question !== null && question.imageAsset !== null && <QuestionPicture path={question.imageAsset} height={!tiles ? 210 : pictured ? 64 : 120} />}
         <QuestionPrompt prompt={question?.prompt ?? ''} />
+        {/* Once answered, nothing is left to read for: the line under the answers takes its room. */}
+        {!revealed && !accepted && question !== null && readsAloud(difficulty) && <ReadAloudButton texts={readingOf(question)} />}
         <QuestionAnswers
           accent={argbToCss(profile.secondaryColor)}
           answers={question?.answers ?? noAnswers}
@@ -217,6 +257,8 @@ export function QuestionView({ profile }: { profile: AppProfile }): ReactNode {
           reveal={reveal}
           selfId={selfId}
           dense={flagged}
+          tiles={tiles}
+          smallTiles={pictured && question?.imageAsset != null}
           onAnswer={answer}
         />
         {/* Held at the foot of the screen, however long the question: it says the tap counted. */}
@@ -239,13 +281,23 @@ export function QuestionView({ profile }: { profile: AppProfile }): ReactNode {
 
 const footerStyle = { '--tq-footer-background': screenBackground } as CSSProperties;
 
-const QuestionPicture = memo(function QuestionPicture({ path }: { path: string }): ReactNode {
+/** Whether every answer of `question` has its picture. */
+export function allPictured(question: RoomQuestion): boolean {
+  return question.answers.length > 0 && question.answers.every((_, index) => (question.answerImages[index] ?? '') !== '');
+}
+
+/** What is read aloud of a question: the prompt, then each answer. */
+export function readingOf(question: RoomQuestion): readonly string[] {
+  return [question.prompt, ...question.answers];
+}
+
+const QuestionPicture = memo(function QuestionPicture({ path, height }: { path: string; height: number }): ReactNode {
   // Without its picture the prompt under it still asks the question, so a failed one just goes.
   return (
     <AssetPicture
       path={path}
       label={questionTexts.questionPicture}
-      height={210}
+      height={height}
       boxSx={{ bgcolor: '#fff', borderRadius: '22px', overflow: 'hidden', px: 1 }}
       fallback={() => null}
     />
@@ -368,13 +420,18 @@ interface QuestionAnswersProps {
   selfId: string | null;
   /** Less space around and between the answers. */
   dense: boolean;
+  /** Two by two, each a large picture with its word under it (or the word alone). */
+  tiles: boolean;
+  /** Smaller pictures in the tiles, under a question's own picture. */
+  smallTiles: boolean;
   onAnswer: (index: number) => void;
 }
 
-const QuestionAnswers = memo(function QuestionAnswers({ accent, answers, answerImages, enabled, correct, chosen, reveal, selfId, dense, onAnswer }: QuestionAnswersProps): ReactNode {
+const QuestionAnswers = memo(function QuestionAnswers({ accent, answers, answerImages, enabled, correct, chosen, reveal, selfId, dense, tiles, smallTiles, onAnswer }: QuestionAnswersProps): ReactNode {
   const selections = reveal?.selections ?? [];
+  const layout = tiles ? `tq-question-answers tq-question-answers-tiles${smallTiles ? ' tq-question-answers-tiles-small' : ''}` : dense ? 'tq-question-answers tq-question-answers-dense' : 'tq-question-answers';
   return (
-    <AnswerGroup className={dense ? 'tq-question-answers tq-question-answers-dense' : 'tq-question-answers'} enabled={enabled}>
+    <AnswerGroup className={layout} enabled={enabled}>
       {answers.map((text, index) => {
         const isCorrect = index === correct;
         const pickedBy = selections.filter((selection) => selection.answer === index);
@@ -391,6 +448,7 @@ const QuestionAnswers = memo(function QuestionAnswers({ accent, answers, answerI
               chosenMark={index === chosen}
               avatars={pickedBy.map((selection) => selection.avatar)}
               dense={dense}
+              tile={tiles}
               onAnswer={onAnswer}
             />
           </div>

@@ -1,17 +1,19 @@
 // The question rounds on a presenting device: the countdown, the category vote and the chosen
 // category, and the question with who has answered, then its reveal with everybody's picks.
 // Nothing here is tapped: the players answer on their phones.
-import { memo, type ReactNode } from 'react';
-import { GameDifficultyWire, type AppProfile } from '../../../shared/rules/app_profile';
+import { memo, useMemo, type CSSProperties, type ReactNode } from 'react';
+import { GameDifficulty, GameDifficultyWire, type AppProfile } from '../../../shared/rules/app_profile';
+import { readsAloud } from '../../audio/read_aloud';
 import { AssetPicture } from '../../components/asset_picture';
 import { EmojiPicture, FlagPicture } from '../../components/pictures/emoji_picture';
 import { categorySign } from '../../components/pictures/picture_names';
 import { flagOfPrompt, SignedText } from '../../components/pictures/picture_text';
 import type { RoomQuestion, RoomSnapshot } from '../../../shared/wire/game_snapshot';
-import { argbToCss } from '../../theme';
+import { useReadAloudOnShow } from '../../room/read_aloud_parts';
+import { argbToCss, outlineFilter, voteTileColors } from '../../theme';
 import { answerLetter } from '../answer_button';
 import { roomTexts } from '../../room/room_texts';
-import { questionTexts, selectChosenCategory, selectDifficulty, selectOptions, selectPreschool, selectQuestion, selectRevealed, selectRound } from '../question_views';
+import { allPictured, questionTexts, readingOf, selectChosenCategory, selectDifficulty, selectOptions, selectPreschool, selectQuestion, selectRevealed, selectRound } from '../question_views';
 import { sameList, sameQuestion, useSnapshot } from '../../room/room_view_parts';
 import { BigCaption, BigDeadline, BigPage, bigTexts, BigWaitingLine, PlayerChip, PlayerTile, playersOf, sameRecords } from './big_parts';
 
@@ -36,18 +38,19 @@ export function BigCountdownView({ profile }: { profile: AppProfile }): ReactNod
 // Category vote and the chosen category
 
 
-export function BigCategoryVoteView(_props: { profile: AppProfile }): ReactNode {
+export function BigCategoryVoteView({ profile }: { profile: AppProfile }): ReactNode {
   const options = useSnapshot(selectOptions, sameList);
   const preschool = useSnapshot(selectPreschool);
+  const tileColours = useMemo(() => voteTileStyle(profile.secondaryColor), [profile.secondaryColor]);
   return (
     <BigPage testId="big-category-vote">
       <div className="tq-big-centred-text">
         <BigCaption>{questionTexts.nextRound}</BigCaption>
         <h1 className="tq-big-title">{preschool ? questionTexts.pickPicture : questionTexts.pickTopic}</h1>
       </div>
-      <ul className="tq-big-options">
+      <ul className="tq-big-options" style={tileColours}>
         {options.map((option, index) => (
-          <li key={index} className="tq-big-option" aria-label={option}>
+          <li key={index} className={preschool ? 'tq-big-option tq-big-option-picture' : 'tq-big-option'} aria-label={option}>
             {preschool ? <EmojiPicture emoji={categorySign(option)} size={160} /> : <SignedText text={option} size={64} />}
           </li>
         ))}
@@ -57,6 +60,12 @@ export function BigCategoryVoteView(_props: { profile: AppProfile }): ReactNode 
   );
 }
 
+
+/** The vote tiles' colours as the phone draws them (theme.ts works out their contrast). */
+function voteTileStyle(secondary: number): CSSProperties {
+  const { tile, ink } = voteTileColors(secondary);
+  return { '--tq-vote-tile': argbToCss(tile), '--tq-vote-ink': argbToCss(ink), '--tq-vote-outline': outlineFilter(3, argbToCss(ink)) } as CSSProperties;
+}
 
 export function BigCategoryChosenView(_props: { profile: AppProfile }): ReactNode {
   const category = useSnapshot(selectChosenCategory);
@@ -82,6 +91,11 @@ export function BigQuestionView({ profile }: { profile: AppProfile }): ReactNode
   const difficulty = useSnapshot(selectDifficulty);
   const accent = argbToCss(profile.secondaryColor);
   const fallbackMs = rules.questionSecondsAt(GameDifficultyWire.parse(difficulty)) * millisPerSecond;
+  // As on a phone: the young levels' picture answers are large pictures with their words.
+  const young = difficulty === GameDifficulty.preschool || difficulty === GameDifficulty.gymnasium;
+  const tiles = young && question !== null && allPictured(question);
+  // The room hears the question as it appears, at the levels whose players may not read yet.
+  useReadAloudOnShow(!revealed && question !== null && readsAloud(difficulty) ? readingOf(question) : null);
   return (
     <BigPage className="tq-big-question" testId="big-question">
       <div className="tq-big-heading">
@@ -90,9 +104,9 @@ export function BigQuestionView({ profile }: { profile: AppProfile }): ReactNode
         </p>
         <p className="tq-big-round">{bigTexts.round(round, rules.totalRounds)}</p>
       </div>
-      {question !== null && question.imageAsset !== null && <BigQuestionPicture path={question.imageAsset} />}
+      {question !== null && question.imageAsset !== null && <BigQuestionPicture path={question.imageAsset} size={tiles ? 'small' : young ? 'medium' : 'large'} />}
       <BigPrompt prompt={question?.prompt ?? ''} />
-      {question !== null && <BigAnswers question={question} accent={accent} revealed={revealed} />}
+      {question !== null && <BigAnswers question={question} accent={accent} revealed={revealed} tiles={tiles} />}
       <div className="tq-big-footer">
         {revealed ? <div /> : <BigDeadline fallbackMs={fallbackMs} />}
         <AnsweredStrip />
@@ -101,9 +115,10 @@ export function BigQuestionView({ profile }: { profile: AppProfile }): ReactNode
   );
 }
 
-const BigQuestionPicture = memo(function BigQuestionPicture({ path }: { path: string }): ReactNode {
+/** A question's own picture: smaller at the young levels, whose answers are large too. */
+const BigQuestionPicture = memo(function BigQuestionPicture({ path, size }: { path: string; size: 'small' | 'medium' | 'large' }): ReactNode {
   return (
-    <div className="tq-big-picture">
+    <div className={size === 'large' ? 'tq-big-picture' : `tq-big-picture tq-big-picture-${size}`}>
       <AssetPicture path={path} label={questionTexts.questionPicture} height={260} fallback={() => null} />
     </div>
   );
@@ -149,11 +164,11 @@ const samePicks = (a: readonly (readonly Pick[])[], b: readonly (readonly Pick[]
 
 const selectCorrect = (snapshot: RoomSnapshot): number | null => (snapshot.phase === 'reveal' ? (snapshot.reveal?.correct ?? snapshot.question?.correct ?? null) : null);
 
-function BigAnswers({ question, accent, revealed }: { question: RoomQuestion; accent: string; revealed: boolean }): ReactNode {
+function BigAnswers({ question, accent, revealed, tiles }: { question: RoomQuestion; accent: string; revealed: boolean; tiles: boolean }): ReactNode {
   const picks = useSnapshot(selectPicks, samePicks);
   const correct = useSnapshot(selectCorrect);
   return (
-    <ol className="tq-big-answers" data-testid="big-answers">
+    <ol className={tiles ? 'tq-big-answers tq-big-answers-tiles' : 'tq-big-answers'} data-testid="big-answers">
       {question.answers.map((text, index) => (
         <BigAnswer
           key={index}
@@ -164,6 +179,7 @@ function BigAnswers({ question, accent, revealed }: { question: RoomQuestion; ac
           revealed={revealed}
           correct={correct === index}
           picks={picks[index] ?? noPicks}
+          tile={tiles}
         />
       ))}
     </ol>
@@ -178,20 +194,47 @@ interface BigAnswerProps {
   revealed: boolean;
   correct: boolean;
   picks: readonly Pick[];
+  /** A young level's picture tile: the picture large on a light card, the word under it. */
+  tile: boolean;
 }
 
 const sameAnswer = (a: BigAnswerProps, b: BigAnswerProps): boolean =>
-  a.index === b.index && a.text === b.text && a.image === b.image && a.accent === b.accent && a.revealed === b.revealed && a.correct === b.correct && sameRecords(a.picks, b.picks);
+  a.index === b.index &&
+  a.text === b.text &&
+  a.image === b.image &&
+  a.accent === b.accent &&
+  a.revealed === b.revealed &&
+  a.correct === b.correct &&
+  a.tile === b.tile &&
+  sameRecords(a.picks, b.picks);
+
+/** The box a tile's picture fits in, in px at 1920×1080; the style sheet scales it to the window. */
+const bigTilePictureHeight = 170;
 
 /** One answer as a panel with its letter; in the reveal, marked right or faded, with its count and pickers. */
-const BigAnswer = memo(function BigAnswer({ index, text, image, accent, revealed, correct, picks }: BigAnswerProps): ReactNode {
+const BigAnswer = memo(function BigAnswer({ index, text, image, accent, revealed, correct, picks, tile }: BigAnswerProps): ReactNode {
   const mark = !revealed ? 'none' : correct ? 'correct' : 'wrong';
+  const letter = (
+    <span className="tq-big-answer-letter" style={{ color: accent }} aria-hidden>
+      {answerLetter(index)}
+    </span>
+  );
   return (
-    <li className="tq-big-answer" data-mark={mark} data-testid="big-answer">
-      <span className="tq-big-answer-letter" style={{ color: accent }} aria-hidden>
-        {answerLetter(index)}
-      </span>
-      <span className="tq-big-answer-text">{image !== null && image !== '' ? <AssetPicture path={image} label={text} height={120} fallback={(label) => label} /> : text}</span>
+    <li className={tile ? 'tq-big-answer tq-big-answer-tile' : 'tq-big-answer'} data-mark={mark} data-testid="big-answer">
+      {tile ? (
+        <>
+          <span className="tq-big-answer-card">
+            {image !== null && image !== '' && <AssetPicture path={image} label="" height={bigTilePictureHeight} fallback={() => null} />}
+            {letter}
+          </span>
+          <span className="tq-big-answer-text">{text}</span>
+        </>
+      ) : (
+        <>
+          {letter}
+          <span className="tq-big-answer-text">{image !== null && image !== '' ? <AssetPicture path={image} label={text} height={120} fallback={(label) => label} /> : text}</span>
+        </>
+      )}
       {revealed && (
         <span className="tq-big-answer-count" data-testid="big-answer-count" aria-label={bigTexts.answeredBy(picks.length)}>
           {correct && '✓ '}
