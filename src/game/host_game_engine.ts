@@ -841,6 +841,7 @@ export class HostGameEngine {
     if (this._chosenCategory !== null) snapshot.chosenCategory = this._chosenCategory;
     if (this._swipe && (this._phase === 'swipe' || this._phase === 'swipeResult')) snapshot.swipe = this._swipe.toPublicJson();
     if (this._winnerId !== null) snapshot.winnerId = this._winnerId;
+    if (!this.rules.hasFinal) snapshot.hasFinal = false;
     return snapshot;
   }
 

@@ -112,11 +112,11 @@ export class Hosting {
   }
 
   /**
-   * Asks the runtime to load the questions, make the engine and start a party server, then takes
-   * the game's lease. Fails with the runtime's refusal (its text and code).
+   * Asks the runtime to load the questions (of `pack`, one of the host's own, when given), make the
+   * engine and start a party server, then takes the game's lease. Fails with the runtime's refusal (its text and code).
    */
-  async createGame(profile: { readonly edition: string }, difficulty: string): Promise<HostedGame> {
-    const request: CreateGameRequest = { edition: profile.edition, difficulty };
+  async createGame(profile: { readonly edition: string }, difficulty: string, pack: CreateGameRequest['pack'] = null): Promise<HostedGame> {
+    const request: CreateGameRequest = { edition: profile.edition, difficulty, pack };
     return this._hold(readHostingAnswer(hostedGameInfoSchema, await this.post(hostingPaths.create, request)));
   }
 

@@ -69,6 +69,8 @@ const wideBodyWidth = 900;
 const fullPyramidHeight = { column: 800, wide: 560 } as const;
 
 const selectRound = (snapshot: RoomSnapshot): number => snapshot.round;
+const selectTotalRounds = (snapshot: RoomSnapshot): number => snapshot.totalRounds;
+const selectHasFinal = (snapshot: RoomSnapshot): boolean => snapshot.hasFinal;
 const selectPlayers = (snapshot: RoomSnapshot): readonly RoomPlayer[] => snapshot.players;
 
 /** The pyramid of everybody's steps; it redraws only when a step, a name or an avatar moves. */
@@ -85,6 +87,8 @@ const selectReady = (snapshot: RoomSnapshot): boolean => snapshot.self?.ready ??
 export function IntermissionView({ profile }: { profile: AppProfile }): ReactNode {
   const { rules } = profile;
   const round = useSnapshot(selectRound);
+  const totalRounds = useSnapshot(selectTotalRounds) || rules.totalRounds;
+  const hasFinal = useSnapshot(selectHasFinal);
   const ready = useSnapshot(selectReady);
   const actions = useRoomActions();
   // Readiness here only ever goes one way: there is nothing to withdraw it for.
@@ -101,7 +105,7 @@ export function IntermissionView({ profile }: { profile: AppProfile }): ReactNod
   const readyButton = (
     <div className="tq-intermission-actions">
       <WaitingLine shown={3} />
-      <ReadyButton ready={ready} beforeFinal={round === rules.totalRounds - 1} onReady={sendReady} />
+      <ReadyButton ready={ready} beforeFinal={hasFinal && round === totalRounds - 1} onReady={sendReady} />
       <NextRoundButton />
     </div>
   );

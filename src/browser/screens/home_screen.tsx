@@ -3,6 +3,7 @@
 // link of its own address only. The room opens on top, and this screen stays underneath, so what
 // was typed and chosen survives a game. After a reload it goes straight back into the room.
 import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlined';
+import EditNoteIcon from '@mui/icons-material/EditNote';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import LoginIcon from '@mui/icons-material/Login';
 import PersonIcon from '@mui/icons-material/Person';
@@ -21,7 +22,7 @@ import Link from '@mui/material/Link';
 import Switch from '@mui/material/Switch';
 import { TextField } from '../components/text_field';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AppProfile, GameDifficulty } from '../../shared/rules/app_profile';
 import { BackgroundMusic } from '../audio/background_music';
 import { musicCredits } from '../audio/music_credits';
@@ -42,6 +43,18 @@ import { useNavigator, usePageMounted } from '../page/navigator';
 import { argbToCss, argbWithOpacity, tesselColors } from '../theme';
 import { RoomSession, type RoomClient, type RoomGame, type RoomMusic } from '../session/room_session';
 import { PartyRoomScreen, qrCameraScanner, QrScannerScreen, type CameraScannerFactory } from './deferred_screens';
+import type { ChosenPack } from './packs_screen';
+import type { PackGameRequest } from '../../shared/wire/pack_messages';
+import { russianCount } from '../../shared/models/russian_count';
+import { GameDifficulty as Level } from '../../shared/rules/game_difficulty';
+
+// Its own chunk: only a host who opens it needs the packs page and the editor.
+const PacksScreen = lazy(() => import('./packs_screen').then((module) => ({ default: module.PacksScreen })));
+
+/** A pack has no level: its game is played at the edition's first level past the preschool one (whose views read aloud and draw tiles). */
+function packDifficulty(profile: AppProfile): GameDifficulty {
+  return profile.difficulties.map((option) => option.difficulty).find((level) => level !== Level.preschool) ?? profile.difficulties[0]!.difficulty;
+}
 
 export const homeTexts = {
   playerCard: 'Кто сегодня играет?',
@@ -67,6 +80,11 @@ export const homeTexts = {
   resuming: 'Возвращаемся в игру…',
   hostedGameEnded: 'Игра уже закончилась.',
   joinedGameGone: 'Не удалось вернуться в игру: она закончилась или хост недоступен.',
+  ownQuestions: 'Свои вопросы',
+  packTitle: 'Игра по своему набору',
+  packDetails: (pack: ChosenPack) =>
+    `${russianCount(pack.questionCount, 'вопрос', 'вопроса', 'вопросов')}, ${pack.order === 'listed' ? 'по порядку' : 'вперемешку'}${pack.final ? ', с финалом' : ''}`,
+  dropPack: 'Обычная игра',
 };
 
 /** A game this device hosts (`HostedGame`): what the room shows, and where the host's client connects. */
@@ -76,7 +94,7 @@ export interface HostedRoomGame extends RoomGame {
 
 /** Where games are created (`Hosting`, the page side of the runtime's hosting API). */
 export interface GameHosting {
-  createGame(profile: AppProfile, difficulty: GameDifficulty): Promise<HostedRoomGame>;
+  createGame(profile: AppProfile, difficulty: GameDifficulty, pack?: PackGameRequest | null): Promise<HostedRoomGame>;
   /** The running game this page hosted before a reload, with a new lease. */
   resumeGame(id: string): Promise<HostedRoomGame>;
 }
@@ -160,6 +178,8 @@ export function HomeScreen({ profile, services: given, guestLink = null }: HomeS
   const [difficulty, setDifficulty] = useState<GameDifficulty>(() => profile.difficulties[0]!.difficulty);
   // Off: this device presents the game it creates (a big screen) and is not one of its players.
   const [alsoPlaying, setAlsoPlaying] = useState(true);
+  // The host's own pack the next game is played from; null: the edition's questions.
+  const [pack, setPack] = useState<ChosenPack | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [resuming, setResuming] = useState(false);
@@ -225,7 +245,7 @@ export function HomeScreen({ profile, services: given, guestLink = null }: HomeS
     const presenting = !alsoPlaying;
     if (!presenting && !_validName()) return;
     await _attempt(async () => {
-      const game = await services.hosting.createGame(profile, difficulty);
+      const game = await (pack === null ? services.hosting.createGame(profile, difficulty) : services.hosting.createGame(profile, packDifficulty(profile), { id: pack.id, order: pack.order, final: pack.final }));
       if (!shown.current) {
         await closeQuietly(game);
         return;
@@ -281,6 +301,15 @@ export function HomeScreen({ profile, services: given, guestLink = null }: HomeS
       // The seat stays: "Подключиться" to the same link comes back as the same player.
       if (!(await _openRoomOn(null, checked.webSocketUri, null, seat, true)) && shown.current) setError(homeTexts.joinedGameGone);
     });
+  };
+
+  const _choosePack = async (): Promise<void> => {
+    const chosen = await navigator.push<ChosenPack>(
+      <Suspense fallback={null}>
+        <PacksScreen />
+      </Suspense>,
+    );
+    if (chosen !== undefined && shown.current) setPack(chosen);
   };
 
   const _scanAndJoin = async (): Promise<void> => {
@@ -360,21 +389,30 @@ export function HomeScreen({ profile, services: given, guestLink = null }: HomeS
         ) : (
           <>
             <Box component="section" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-              <Typography variant="titleLarge" component="h2">
-                {homeTexts.difficultyTitle}
-              </Typography>
-              <Box role="group" aria-label={homeTexts.difficultyTitle} sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.25 }}>
-                {profile.difficulties.map((option) => (
-                  <DifficultyTile
-                    key={option.difficulty}
-                    profile={profile}
-                    emoji={option.emoji}
-                    label={option.label}
-                    chosen={option.difficulty === difficulty}
-                    onChoose={() => setDifficulty(option.difficulty)}
-                  />
-                ))}
-              </Box>
+              {pack !== null ? (
+                <ChosenPackCard pack={pack} profile={profile} onDrop={() => setPack(null)} />
+              ) : (
+                <>
+                <Typography variant="titleLarge" component="h2">
+                  {homeTexts.difficultyTitle}
+                </Typography>
+                <Box role="group" aria-label={homeTexts.difficultyTitle} sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.25 }}>
+                  {profile.difficulties.map((option) => (
+                    <DifficultyTile
+                      key={option.difficulty}
+                      profile={profile}
+                      emoji={option.emoji}
+                      label={option.label}
+                      chosen={option.difficulty === difficulty}
+                      onChoose={() => setDifficulty(option.difficulty)}
+                    />
+                  ))}
+                </Box>
+                </>
+              )}
+              <Button variant="outlined" startIcon={<EditNoteIcon />} disabled={busy} onClick={() => void _choosePack()}>
+                {homeTexts.ownQuestions}
+              </Button>
               <FormControlLabel
                 control={<Switch edge="end" checked={alsoPlaying} onChange={(event) => setAlsoPlaying(event.target.checked)} />}
                 label={homeTexts.alsoPlaying}
@@ -508,6 +546,26 @@ function DifficultyTile({ profile, emoji, label, chosen, onChoose }: TileProps &
         {label}
       </Typography>
     </ButtonBase>
+  );
+}
+
+/** The pack the next game is played from, in place of the levels. */
+function ChosenPackCard({ pack, profile, onDrop }: { pack: ChosenPack; profile: AppProfile; onDrop: () => void }): ReactNode {
+  return (
+    <Box data-testid="chosen-pack" sx={{ border: `2px solid ${argbToCss(profile.primaryColor)}`, borderRadius: '16px', bgcolor: argbWithOpacity(profile.primaryColor, 0.12), p: 2, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+      <Typography variant="bodyMedium" component="p">
+        {homeTexts.packTitle}
+      </Typography>
+      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800, overflowWrap: 'anywhere' }}>
+        {pack.title}
+      </Typography>
+      <Typography variant="bodyMedium" component="p">
+        {homeTexts.packDetails(pack)}
+      </Typography>
+      <Button variant="text" size="small" onClick={onDrop} sx={{ alignSelf: 'flex-start', mt: 0.5 }}>
+        {homeTexts.dropPack}
+      </Button>
+    </Box>
   );
 }
 

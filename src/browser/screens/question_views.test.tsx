@@ -121,9 +121,9 @@ function answerButtons(): HTMLButtonElement[] {
 }
 
 describe('the question', () => {
-  it('shows the category, "N / M" with the rounds of the rules whatever totalRounds says, the prompt and the four answers', () => {
+  it('shows the category, "N / M" with the game\'s own rounds (a pack\'s differ from the edition\'s), the prompt and the four answers', () => {
     renderQuestion(questionSnapshot());
-    expect(screen.getByText(questionTexts.roundOf(3, atlasProfile.rules.totalRounds))).toBeTruthy();
+    expect(screen.getByText(questionTexts.roundOf(3, 99))).toBeTruthy();
     const category = screen.getByText('География');
     expect(getComputedStyle(category).color).toBe('#4e8dff');
     expect(screen.getByRole('heading', { name: 'Столица Франции?' })).toBeTruthy();
@@ -251,7 +251,8 @@ describe('the question', () => {
   });
 
   it('draws an empty question, not a broken room, when the snapshot has none', () => {
-    renderQuestion(questionSnapshot({ phase: 'reveal', question: null }));
+    // A snapshot without its count of rounds reads the rules'.
+    renderQuestion(questionSnapshot({ phase: 'reveal', question: null, totalRounds: 0 }));
     expect(screen.getByText(questionTexts.roundOf(3, atlasProfile.rules.totalRounds))).toBeTruthy();
     expect(answerButtons()).toEqual([]);
     expect(screen.getByTestId('award-line').textContent).toBe(questionTexts.noPoints);

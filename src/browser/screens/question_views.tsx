@@ -166,6 +166,8 @@ const ChosenCategory = memo(function ChosenCategory({ category }: { category: st
 
 export const selectQuestion = (snapshot: RoomSnapshot): RoomQuestion | null => snapshot.question;
 export const selectRound = (snapshot: RoomSnapshot): number => snapshot.round;
+/** The game's own count of rounds (a pack's differs from the edition's); 0 from a host that sent none. */
+export const selectTotalRounds = (snapshot: RoomSnapshot): number => snapshot.totalRounds;
 export const selectRevealed = (snapshot: RoomSnapshot): boolean => snapshot.phase === 'reveal';
 export const selectDifficulty = (snapshot: RoomSnapshot): string => snapshot.difficulty;
 const selectAnswered = (snapshot: RoomSnapshot): boolean => snapshot.self?.answered ?? false;
@@ -196,6 +198,7 @@ export function QuestionView({ profile }: { profile: AppProfile }): ReactNode {
   const { rules } = profile;
   const question = useSnapshot(selectQuestion, sameQuestion);
   const round = useSnapshot(selectRound);
+  const totalRounds = useSnapshot(selectTotalRounds);
   const revealed = useSnapshot(selectRevealed);
   const difficulty = useSnapshot(selectDifficulty);
   const answered = useSnapshot(selectAnswered);
@@ -241,7 +244,7 @@ export function QuestionView({ profile }: { profile: AppProfile }): ReactNode {
   return (
     <div ref={frame} className="tq-fill tq-question-frame">
       <ScrollColumn gap={flagged || tiles ? 10 : 16}>
-        <QuestionHeading category={question?.category ?? ''} round={questionTexts.roundOf(round, rules.totalRounds)} color={argbToCss(profile.secondaryColor)} />
+        <QuestionHeading category={question?.category ?? ''} round={questionTexts.roundOf(round, totalRounds || rules.totalRounds)} color={argbToCss(profile.secondaryColor)} />
         {!revealed && <PhaseDeadlineBar fallbackMs={fallbackMs} />}
         {question !== null && question.imageAsset !== null && <QuestionPicture path={question.imageAsset} height={!tiles ? 210 : pictured ? 64 : 120} />}
         <QuestionPrompt prompt={question?.prompt ?? ''} />

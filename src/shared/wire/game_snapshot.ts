@@ -139,6 +139,8 @@ const snapshotEntries = {
   /** Milliseconds a final question gives, beside its `finalDeadlineUtc`. */
   finalDeadlineTotalMs: length,
   winnerId: textOrNull,
+  /** False for a game that ends on its last round's scores (a pack's, without a final); came later, absent reads as true. */
+  hasFinal: v.nullish(flag, true),
 };
 export const snapshotSchema = record(snapshotEntries, snapshotTexts.notAnObject);
 
@@ -154,7 +156,7 @@ export type RevealJson = Read<typeof revealSchema>;
 export type PublicSwipeDeckJson = Read<typeof swipeDeckSchema>;
 
 /** The keys a host writes only in the phases that show them. */
-type PhaseKeys = 'self' | 'question' | 'reveal' | 'categoryOptions' | 'chosenCategory' | 'swipe' | 'finalQuestion' | 'finalDeadlineUtc' | 'finalDeadlineTotalMs' | 'winnerId';
+type PhaseKeys = 'self' | 'question' | 'reveal' | 'categoryOptions' | 'chosenCategory' | 'swipe' | 'finalQuestion' | 'finalDeadlineUtc' | 'finalDeadlineTotalMs' | 'winnerId' | 'hasFinal';
 type Written<T> = { [K in keyof T]: T[K] extends { prompt: string; answers: readonly string[] } ? PublicQuestionJson : T[K] };
 
 /** The snapshot document as the host writes it: the schema's reading, with the phase's own keys left out when they do not apply. */

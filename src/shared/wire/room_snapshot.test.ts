@@ -73,13 +73,14 @@ const defaults: RoomSnapshot = {
   finalDeadlineUtc: null,
   finalDeadlineTotalMs: null,
   winnerId: null,
+  hasFinal: true,
 };
 
 describe('decoding', () => {
   test('a full snapshot keeps every value; a question without "correct" reads null; the result is frozen to the leaves', () => {
     const wire = wireSnapshot();
     const snapshot = decodeRoomSnapshot(JSON.parse(JSON.stringify(wire)));
-    expect(snapshot).toEqual({ ...wire, finalQuestion: { ...(wire['finalQuestion'] as Json), correct: null } });
+    expect(snapshot).toEqual({ ...wire, hasFinal: true, finalQuestion: { ...(wire['finalQuestion'] as Json), correct: null } });
     expectDeeplyFrozen(snapshot);
   });
 

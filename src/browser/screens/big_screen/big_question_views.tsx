@@ -13,7 +13,7 @@ import { useReadAloudOnShow } from '../../room/read_aloud_parts';
 import { argbToCss, outlineFilter, voteTileColors } from '../../theme';
 import { answerLetter } from '../answer_button';
 import { roomTexts } from '../../room/room_texts';
-import { allPictured, questionTexts, readingOf, selectChosenCategory, selectDifficulty, selectOptions, selectPreschool, selectQuestion, selectRevealed, selectRound } from '../question_views';
+import { allPictured, questionTexts, readingOf, selectChosenCategory, selectDifficulty, selectOptions, selectPreschool, selectQuestion, selectRevealed, selectRound, selectTotalRounds } from '../question_views';
 import { sameList, sameQuestion, useSnapshot } from '../../room/room_view_parts';
 import { BigCaption, BigDeadline, BigPage, bigTexts, BigWaitingLine, PlayerChip, PlayerTile, playersOf, sameRecords } from './big_parts';
 
@@ -87,6 +87,7 @@ export function BigQuestionView({ profile }: { profile: AppProfile }): ReactNode
   const { rules } = profile;
   const question = useSnapshot(selectQuestion, sameQuestion);
   const round = useSnapshot(selectRound);
+  const totalRounds = useSnapshot(selectTotalRounds);
   const revealed = useSnapshot(selectRevealed);
   const difficulty = useSnapshot(selectDifficulty);
   const accent = argbToCss(profile.secondaryColor);
@@ -102,7 +103,7 @@ export function BigQuestionView({ profile }: { profile: AppProfile }): ReactNode
         <p className="tq-big-category" style={{ color: accent }}>
           <SignedText text={question?.category ?? ''} size={48} />
         </p>
-        <p className="tq-big-round">{bigTexts.round(round, rules.totalRounds)}</p>
+        <p className="tq-big-round">{bigTexts.round(round, totalRounds || rules.totalRounds)}</p>
       </div>
       {question !== null && question.imageAsset !== null && <BigQuestionPicture path={question.imageAsset} size={tiles ? 'small' : young ? 'medium' : 'large'} />}
       <BigPrompt prompt={question?.prompt ?? ''} />
