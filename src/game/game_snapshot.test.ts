@@ -42,13 +42,13 @@ function firstSnapshotOfEachPhase(profile: AppProfile): Map<GamePhase, PhaseView
 const phaseTable: [GamePhase, string[], number | null][] = [
   ['lobby', [], null],
   ['countdown', [], scholarRules.countdownSeconds],
-  ['categoryVote', ['categoryOptions'], null],
+  ['categoryVote', ['categoryOptions', 'categoryVoters'], scholarRules.categoryVoteSeconds],
   ['categoryChosen', ['categoryOptions', 'chosenCategory'], scholarRules.categoryShownMs / 1000],
   ['question', ['question', 'categoryOptions', 'chosenCategory'], scholarProfile.normalSeconds('easy')],
   ['reveal', ['question', 'reveal', 'categoryOptions', 'chosenCategory'], scholarRules.revealMs / 1000],
   ['swipe', ['swipe'], scholarRules.swipeSeconds],
   ['swipeResult', ['swipe'], scholarRules.swipeResultMs / 1000],
-  ['intermission', [], null],
+  ['intermission', [], scholarRules.intermissionSeconds],
   ['final', ['finalQuestion', 'finalDeadlineUtc', 'finalDeadlineTotalMs'], null],
   ['finished', ['winnerId'], null],
 ];

@@ -102,19 +102,18 @@ describe('join', () => {
     expect(() => hostless.join('second-host', 'Ещё', '🦊', true)).toThrow(Refusal);
   });
 
-  it('refuses a newcomer once the game has started and still takes back listed players', () => {
+  it('refuses a newcomer to a running game that is full, and still takes back listed players', () => {
     const { engine, clock } = engineOnClock();
-    const [host] = joinMany(engine, 1);
-    engine.toggleReady(host!.id, true);
+    const [host] = joinMany(engine, atlasRules.maxPlayers + 1);
+    readyAll(engine);
     engine.start(host!.id);
     const late = () => engine.join('newcomer', 'Опоздавший', '🐌', false);
-    expect(late).toThrow(Refusal);
     expect(failureText(late)).toBe('gameStarted: Игра уже началась. Можно только переподключиться.');
     engine.disconnected(host!.id);
     clock.advance(countdownMs);
     expect(late).toThrow(Refusal);
     expect(engine.join('client-1', 'Хост', '🐼', false)).toBe(host);
-    expect(engine.players).toHaveLength(1);
+    expect(engine.players).toHaveLength(atlasRules.maxPlayers + 1);
   });
 
   it.each([

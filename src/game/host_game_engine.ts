@@ -126,6 +126,8 @@ export class HostGameEngine {
   private _questionBankId: string | null = null;
   private readonly _finalUsedIds = new Map<string, Set<string>>();
   private readonly _finalUsedCategories = new Map<string, Set<string>>();
+  /** Client ids of players the host took out: none of them comes back into this game. */
+  private readonly _removedClientIds = new Set<string>();
   private _phaseTimer: Timer | null = null;
   private _finalTicker: Timer | null = null;
   private _phase: GamePhase = 'lobby';
@@ -203,7 +205,7 @@ export class HostGameEngine {
    * counts. A presenting seat is never one of them.
    */
   get activePlayers(): PlayerState[] {
-    return this._players.filter((player) => player.connected && !player.presenter);
+    return this._players.filter((player) => player.connected && !player.presenter && !player.joinsNextRound);
   }
 
   /** A frozen copy of the internals that tests look at; the game never reads it. */
@@ -254,8 +256,9 @@ export class HostGameEngine {
   }
 
   /**
-   * Admits a new player in the lobby, or takes back a returning one (same `clientId`) in any
-   * phase. `isHost` is decided by the server from the host key. `presenter` makes the host's new
+   * Admits a new player (in the lobby, or in a running game up to the lobby's maximum, to play
+   * from its next round, or at once in the final), or takes back a returning one (same
+   * `clientId`) in any phase. `isHost` is decided by the server from the host key. `presenter` makes the host's new
    * seat a presenting one (ignored without `isHost`); a seat stays what it was made, whatever its
    * later joins ask, so a reload never turns a presenter into a player mid-game or back.
    */
@@ -275,10 +278,13 @@ export class HostGameEngine {
         this._finishPhaseWaitingOnConnected();
         return returning;
       }
-      if (this._phase !== 'lobby') throw new Refusal('gameStarted', this.texts.gameStarted);
+      if (this._removedClientIds.has(clientId)) throw new Refusal('removedFromGame', this.texts.removedFromGame);
+      if (this._phase === 'finished') throw new Refusal('gameStarted', this.texts.gameStarted);
       // The host's own seat is never one of the lobby's places: strangers filling it cannot lock the host out.
       const hostSeatFree = isHost && !this._players.some((player) => player.isHost);
-      if (!hostSeatFree && this._players.filter((player) => !player.isHost).length >= this.rules.maxPlayers) throw new Refusal('lobbyFull', this.texts.lobbyFull);
+      if (!hostSeatFree && this._players.filter((player) => !player.isHost).length >= this.rules.maxPlayers) {
+        throw this._phase === 'lobby' ? new Refusal('lobbyFull', this.texts.lobbyFull) : new Refusal('gameStarted', this.texts.gameStarted);
+      }
       const player = new PlayerState(
         {
           id: `p${++this._seatsMade}-${this.random.nextInt(999999)}`,
@@ -291,20 +297,87 @@ export class HostGameEngine {
         this.rules,
       );
       this._players.push(player);
+      if (this._phase === 'final' && !player.presenter) this._nextFinalQuestion(player);
+      else if (this._phase !== 'lobby') player.joinsNextRound = true;
       this._changed();
       return player;
     });
   }
 
-  /** The host takes a player out of the lobby; refused for anyone else, for the host's own seat and once the game has begun. */
+  /**
+   * The host (or the seat he handed his controls to) takes a player out of the game, in any phase,
+   * for good: his client id cannot join this game again. Refused for anyone else, and for the
+   * host's own seat and the remover's.
+   */
   removePlayer(byPlayerId: string, playerId: string): CommandResult {
     return this.batch(() => {
       const by = this._player(byPlayerId);
-      if (!by || !by.isHost) return refused(this.texts, 'onlyHostRemoves');
-      if (this._phase !== 'lobby') return refused(this.texts, 'removeOnlyInLobby');
+      if (!by || !this._leads(by)) return refused(this.texts, 'onlyHostRemoves');
       const player = this._player(playerId);
-      if (!player || player.isHost) return refused(this.texts);
+      if (!player || player.isHost || player === by) return refused(this.texts);
+      this._removedClientIds.add(player.clientId);
       this._removeSeat(player);
+      this._finalQuestions.delete(player.id);
+      this._finishPhaseWaitingOnConnected();
+      return accepted;
+    });
+  }
+
+  /**
+   * The host key's seat shares its controls with one player's seat (`playerId`), or with nobody
+   * (an empty id); the hosting device keeps its own.
+   */
+  handControls(byPlayerId: string, playerId: string): CommandResult {
+    return this.batch(() => {
+      const by = this._player(byPlayerId);
+      if (!by || !by.isHost) return refused(this.texts, 'onlyHostHandsControls');
+      const player = playerId === '' ? null : this._player(playerId);
+      if (playerId !== '' && (!player || player.isHost || player.presenter)) return refused(this.texts);
+      for (const seat of this._players) seat.leads = seat === player;
+      this._changed();
+      return accepted;
+    });
+  }
+
+  /**
+   * The host (or the seat he handed his controls to) takes the finished game's room back to its
+   * lobby: every score at 0, the same players, and questions not asked in its earlier games while
+   * the bank has others.
+   */
+  playAgain(playerId: string): CommandResult {
+    return this.batch(() => {
+      const player = this._player(playerId);
+      if (!player || !this._leads(player)) return refused(this.texts, 'onlyHostPlaysAgain');
+      if (this._phase !== 'finished') return refused(this.texts, 'playAgainNotNow');
+      this._cancelPhaseTimer();
+      this._stopFinalTicker();
+      this._phase = 'lobby';
+      this._round = 0;
+      this._setDeadline(null);
+      this._question = null;
+      this._questionBankId = null;
+      this._swipe = null;
+      this._categoryOptions = [];
+      this._chosenCategory = null;
+      this._winnerId = null;
+      this._lastAwards.clear();
+      this._finalQuestions.clear();
+      this._finalUsedIds.clear();
+      this._finalUsedCategories.clear();
+      for (const seat of this._players) {
+        seat.score = 0;
+        seat.ready = false;
+        seat.answer = null;
+        seat.answeredAt = null;
+        seat.categoryVote = null;
+        seat.swipedIndexes.clear();
+        seat.swipeCorrect = 0;
+        seat.finalDeadline = null;
+        seat.finalAnswered = 0;
+        seat.roundStartScore = 0;
+        seat.joinsNextRound = false;
+      }
+      this._changed();
       return accepted;
     });
   }
@@ -348,13 +421,16 @@ export class HostGameEngine {
     });
   }
 
-  /** The host starts the game once every connected player is ready; a presenting host needs one player at least. */
-  start(playerId: string): CommandResult {
+  /**
+   * The host (or the seat he handed his controls to) starts the game once every connected player
+   * is ready, or (`anyway`) whoever is not; a game needs one connected player at least.
+   */
+  start(playerId: string, anyway = false): CommandResult {
     return this.batch(() => {
       const player = this._player(playerId);
-      if (this._phase !== 'lobby' || !player || !player.isHost) return refused(this.texts, 'onlyHostStarts');
-      if (player.presenter && this.activePlayers.length === 0) return refused(this.texts, 'needsPlayer');
-      if (!this._everyConnected((p) => p.ready)) return refused(this.texts, 'notAllReady');
+      if (this._phase !== 'lobby' || !player || !this._leads(player)) return refused(this.texts, 'onlyHostStarts');
+      if (this.activePlayers.length === 0) return refused(this.texts, player.presenter ? 'needsPlayer' : 'notAllReady');
+      if (!anyway && !this._everyConnected((p) => p.ready)) return refused(this.texts, 'notAllReady');
       const countdownMs = this.rules.countdownSeconds * 1000;
       this._phase = 'countdown';
       this._round = 0;
@@ -366,23 +442,30 @@ export class HostGameEngine {
   }
 
   /**
-   * The host (a presenting one too) moves the room on from an intermission at once, whoever is
-   * not ready yet: one idle phone must not hold the game.
+   * The host (a presenting one too, or the seat he handed his controls to) moves the room on at
+   * once, whoever is not done yet: from an intermission to the next round, from a category vote
+   * to its result. One idle phone must not hold the game.
    */
   nextRound(playerId: string): CommandResult {
     return this.batch(() => {
       const player = this._player(playerId);
-      if (!player || !player.isHost) return refused(this.texts, 'onlyHostNextRound');
-      if (this._phase !== 'intermission') return refused(this.texts, 'nextRoundNotNow');
-      this._prepareRound(this._round + 1);
+      if (!player || !this._leads(player)) return refused(this.texts, 'onlyHostNextRound');
+      if (this._phase === 'categoryVote') this._resolveCategoryVote(true);
+      else if (this._phase === 'intermission') this._prepareRound(this._round + 1);
+      else return refused(this.texts, 'nextRoundNotNow');
       return accepted;
     });
   }
 
-  /** What "canStart" reports to a player: the same rule as `start`. */
+  /** What "canStart" reports to a player: the same rule as `start` without `anyway`. */
   canStart(playerId: string): boolean {
     const player = this._player(playerId);
-    return this._phase === 'lobby' && player !== null && player.isHost && this._everyConnected((p) => p.ready);
+    return this._phase === 'lobby' && player !== null && this._leads(player) && this._everyConnected((p) => p.ready);
+  }
+
+  /** Whether the seat has the host's controls: the host's own, or the one he handed them to. */
+  private _leads(player: PlayerState): boolean {
+    return player.isHost || player.leads;
   }
 
   /** Stops the timers; a disposed engine never arms a timer again. */
@@ -396,10 +479,13 @@ export class HostGameEngine {
     return this._players.find((player) => player.id === playerId) ?? null;
   }
 
-  /** The player of `playerId` when he plays: a presenting seat readies, votes, answers and swipes nothing. */
+  /**
+   * The player of `playerId` when he plays: a presenting seat readies, votes, answers and swipes
+   * nothing, and nor does a latecomer before his first round.
+   */
   private _playing(playerId: string): PlayerState | null {
     const player = this._player(playerId);
-    return player === null || player.presenter ? null : player;
+    return player === null || player.presenter || player.joinsNextRound ? null : player;
   }
 
   /** Marks the game changed; the outermost `batch` announces it. */
@@ -467,6 +553,7 @@ export class HostGameEngine {
       player.swipedIndexes.clear();
       player.swipeCorrect = 0;
       player.roundStartScore = player.score;
+      player.joinsNextRound = false;
     }
     const kind = this.rules.roundKind(n);
     switch (kind) {
@@ -495,7 +582,7 @@ export class HostGameEngine {
     });
   }
 
-  /** Offers up to four categories that still have unasked questions; the vote has no time limit. */
+  /** Offers up to four categories that still have unasked questions, for `rules.categoryVoteSeconds`. */
   private _beginCategoryVote(): void {
     let candidates = this._unaskedQuestions();
     if (candidates.length === 0) {
@@ -510,16 +597,24 @@ export class HostGameEngine {
     }
     this._categoryOptions = shuffleInPlace(categories, this.random).slice(0, 4);
     this._phase = 'categoryVote';
-    this._setDeadline(null);
+    const voteMs = this.rules.categoryVoteSeconds * 1000;
+    this._setDeadline(voteMs);
+    this._setPhaseTimer(voteMs, () => this._resolveCategoryVote(true));
     this._changed();
   }
 
-  /** Draws one ballot of a connected player: a category wins in proportion to its votes. */
-  private _resolveCategoryVote(): void {
-    const connected = this.activePlayers;
-    if (this._phase !== 'categoryVote' || connected.length === 0) return;
-    const ballots = connected.flatMap((player) => (player.categoryVote === null ? [] : [player.categoryVote]));
-    if (ballots.length === 0) return;
+  /**
+   * Draws one ballot of a connected player: a category wins in proportion to its votes. Once the
+   * vote is over (`over`: its time ran out, or the host moved on) with no ballot cast, every
+   * option is one ballot.
+   */
+  private _resolveCategoryVote(over = false): void {
+    if (this._phase !== 'categoryVote') return;
+    const ballots = this.activePlayers.flatMap((player) => (player.categoryVote === null ? [] : [player.categoryVote]));
+    if (ballots.length === 0) {
+      if (!over) return;
+      ballots.push(...this._categoryOptions);
+    }
     const chosen = ballots[this.random.nextInt(ballots.length)]!;
     const shownMs = this.rules.categoryShownMs;
     this._chosenCategory = chosen;
@@ -695,11 +790,16 @@ export class HostGameEngine {
     });
   }
 
-  /** Waits, without a time limit, until every connected player is ready for the next round or the host moves on. */
+  /**
+   * Waits until every connected player is ready for the next round, the host moves on, or
+   * `rules.intermissionSeconds` have passed.
+   */
   private _beginIntermission(): void {
     this._cancelPhaseTimer();
     this._phase = 'intermission';
-    this._setDeadline(null);
+    const intermissionMs = this.rules.intermissionSeconds * 1000;
+    this._setDeadline(intermissionMs);
+    this._setPhaseTimer(intermissionMs, () => this._prepareRound(this._round + 1));
     this._question = null;
     this._chosenCategory = null;
     this._categoryOptions = [];
@@ -838,10 +938,15 @@ export class HostGameEngine {
       };
     }
     if (this._categoryOptions.length > 0) snapshot.categoryOptions = [...this._categoryOptions];
+    if (this._phase === 'categoryVote') snapshot.categoryVoters = this._players.flatMap((p) => (p.categoryVote === null ? [] : [p.id]));
     if (this._chosenCategory !== null) snapshot.chosenCategory = this._chosenCategory;
     if (this._swipe && (this._phase === 'swipe' || this._phase === 'swipeResult')) snapshot.swipe = this._swipe.toPublicJson();
     if (this._winnerId !== null) snapshot.winnerId = this._winnerId;
     if (!this.rules.hasFinal) snapshot.hasFinal = false;
+    const latecomers = this._players.filter((p) => p.joinsNextRound);
+    if (latecomers.length > 0) snapshot.joinsNextRound = latecomers.map((p) => p.id);
+    const leader = this._players.find((p) => p.leads);
+    if (leader !== undefined) snapshot.leaderId = leader.id;
     return snapshot;
   }
 
@@ -931,10 +1036,12 @@ export class HostGameEngine {
 /** How the engine runs each command of the table: a new command is its row and one line here. */
 export const engineCommands: { readonly [K in CommandName]: (engine: HostGameEngine, playerId: string, payload: CommandPayload<K>) => CommandResult } = {
   ready: (engine, playerId, { ready }) => engine.toggleReady(playerId, ready),
-  start: (engine, playerId) => engine.start(playerId),
+  start: (engine, playerId, { anyway }) => engine.start(playerId, anyway),
   categoryVote: (engine, playerId, { category }) => engine.voteCategory(playerId, category),
   answer: (engine, playerId, { index, questionId }) => engine.answer(playerId, index, questionId),
   swipe: (engine, playerId, { index, right }) => engine.swipe(playerId, index, right),
   removePlayer: (engine, playerId, { playerId: removed }) => engine.removePlayer(playerId, removed),
   nextRound: (engine, playerId) => engine.nextRound(playerId),
+  playAgain: (engine, playerId) => engine.playAgain(playerId),
+  handControls: (engine, playerId, { playerId: to }) => engine.handControls(playerId, to),
 };

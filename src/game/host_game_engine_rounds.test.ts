@@ -50,10 +50,10 @@ function atlasGame(players: number, setup: Parameters<typeof engineOnClock>[0] =
 }
 
 describe('category vote', () => {
-  it('opens round 1 of the scholar edition with up to four distinct categories and no deadline', () => {
-    const { engine } = scholarGame(2);
-    expect(engine).toMatchObject({ phase: 'categoryVote', round: 1, deadlineUtc: null });
-    expect(engine.debugView().phaseTimerArmed).toBe(false);
+  it('opens round 1 of the scholar edition with up to four distinct categories and its deadline', () => {
+    const { engine, clock } = scholarGame(2);
+    expect(engine).toMatchObject({ phase: 'categoryVote', round: 1, deadlineUtc: clock.now() + scholarRules.categoryVoteSeconds * 1_000_000 });
+    expect(engine.debugView().phaseTimerArmed).toBe(true);
     expect(engine.categoryOptions).toHaveLength(4);
     expect(new Set(engine.categoryOptions).size).toBe(4);
     for (const option of engine.categoryOptions) expect(['Столицы', 'Реки', 'Горы', 'Флаги', 'Валюты']).toContain(option);
@@ -516,8 +516,8 @@ describe('swipe rounds', () => {
     expect(engine.swipe(round.players[1]!.id, 0, true)).toEqual(refusal);
     clock.advance(rules.swipeResultMs);
     expect(engine.phase).toBe('intermission');
-    // The round's own timer is gone: its old deadline passes without a trace.
-    clock.advance(swipeMs);
+    // The round's own timer is gone: only the intermission's own runs now.
+    clock.advance(rules.intermissionSeconds * 1000 - 1);
     expect(engine).toMatchObject({ phase: 'intermission', round: firstSwipeRound });
   });
 
@@ -547,18 +547,22 @@ describe('swipe rounds', () => {
 });
 
 describe('intermission', () => {
-  it('waits without limit and clears the round, then begins the next round when all are ready', () => {
+  it.each([
+    { ends: 'the last readiness', last: true, waited: rules.intermissionSeconds * 1000 - 1 },
+    { ends: 'its time', last: false, waited: rules.intermissionSeconds * 1000 },
+  ])('clears the round, waits its time, and begins the next round on $ends', ({ last, waited }) => {
     const { engine, clock, players } = atlasGame(3);
     advancePhase(engine, clock);
     clock.advance(rules.revealMs);
-    expect(engine).toMatchObject({ phase: 'intermission', deadlineUtc: null, question: null, chosenCategory: null });
-    expect(engine.debugView().phaseTimerArmed).toBe(false);
+    const intermissionMs = rules.intermissionSeconds * 1000;
+    expect(engine).toMatchObject({ phase: 'intermission', deadlineUtc: clock.now() + intermissionMs * 1000, deadlineTotalMs: intermissionMs, question: null, chosenCategory: null });
     expect(players.every((p) => !p.ready && p.answer === null && p.answeredAt === null)).toBe(true);
     engine.toggleReady(players[0]!.id, true);
     engine.toggleReady(players[1]!.id, true);
-    clock.advance(3_600_000);
+    clock.advance(intermissionMs - 1);
     expect(engine.phase).toBe('intermission');
-    engine.toggleReady(players[2]!.id, true);
+    if (last) engine.toggleReady(players[2]!.id, true);
+    clock.advance(waited - (intermissionMs - 1));
     expect(engine).toMatchObject({ phase: 'question', round: 2 });
   });
 
@@ -635,7 +639,6 @@ describe('the host moving on from an intermission', () => {
   it.each([
     ['lobby', atlasProfile],
     ['countdown', atlasProfile],
-    ['categoryVote', scholarProfile],
     ['categoryChosen', scholarProfile],
     ['question', atlasProfile],
     ['reveal', atlasProfile],
@@ -668,8 +671,8 @@ describe('the host moving on from an intermission', () => {
     expect([host.ready, guest.ready]).toEqual([false, false]);
     const view = engine.debugView();
     if (opens === 'final') expect([view.finalTickerRunning, view.finalQuestions.has(guest.id)]).toEqual([true, true]);
-    expect(view.phaseTimerArmed).toBe(opens === 'question' || opens === 'swipe');
-    // The next intermission waits for readiness again.
-    expect(engine.nextRound(host.id)).toEqual(notNow);
+    expect(view.phaseTimerArmed).toBe(opens !== 'final');
+    // The next intermission waits for readiness again (a vote is the host's to end).
+    if (opens !== 'categoryVote') expect(engine.nextRound(host.id)).toEqual(notNow);
   });
 });

@@ -120,7 +120,7 @@ const oddTexts = [
 ];
 
 /** Commands the server knows, for frames whose fault is elsewhere. */
-const commands = ['ready', 'start', 'categoryVote', 'answer', 'swipe', 'removePlayer', 'nextRound'] as const satisfies readonly CommandName[];
+const commands = ['ready', 'start', 'categoryVote', 'answer', 'swipe', 'removePlayer', 'nextRound', 'playAgain', 'handControls'] as const satisfies readonly CommandName[];
 
 /** Types the server does not know (as received, and as the ack names them). */
 const unknownTypes: [unknown, string][] = [
@@ -251,6 +251,8 @@ export class NoiseSource {
       ['swipe', `{"index":${pick(random, ['0.5', '"0"', 'false', '1e308'])},"right":true}`, wrongType('index', expected.integer)],
       ['swipe', `{"index":0,"right":${pick(random, ['"true"', '1', '[]'])}}`, wrongType('right', expected.boolean)],
       ['removePlayer', `{"playerId":${pick(random, ['1', 'true', '[]', '{}'])}}`, wrongType('playerId', expected.text)],
+      ['start', `{"anyway":${pick(random, ['"yes"', '1', '[]'])}}`, wrongType('anyway', expected.boolean)],
+      ['handControls', `{"playerId":${pick(random, ['1', 'false', '{}'])}}`, wrongType('playerId', expected.text)],
       ['nextRound', `{"requestId":${pick(random, ['-1', '1.5', '"1"', 'true'])}}`, wrongType('requestId', expected.requestId)],
     ];
     const [type, payload, reply] = pick(random, cases);
@@ -268,12 +270,14 @@ export class NoiseSource {
     // One case per command: a command added to the table needs its own here.
     const cases: { [K in CommandName]: [string, Reply] } = {
       ready: [pick(random, ['{}', '{"ready":true}', '{"ready":false}', '{"ready":null}', `{"ready":true,"junk":${deepArray(5_000)}}`]), { type: 'ack', payload: { command: 'ready', accepted: true, message: null } }],
-      start: ['{"force":true}', refusedAck('start', 'onlyHostStarts')],
+      start: [pick(random, ['{"force":true}', '{"anyway":true}']), refusedAck('start', 'onlyHostStarts')],
       answer: [`{"index":${index},"questionId":null}`, refusedAck('answer')],
       categoryVote: [`{"category":${JSON.stringify(pick(random, ['Столицы', '', 'x'.repeat(1_000)]))}}`, refusedAck('categoryVote')],
       swipe: [`{"index":${index},"right":true}`, refusedAck('swipe')],
       removePlayer: [`{"playerId":${JSON.stringify(pick(random, ['p1', '', '__proto__', 'x'.repeat(1_000)]))}}`, refusedAck('removePlayer', 'onlyHostRemoves')],
       nextRound: [pick(random, ['{}', '{"force":true}']), refusedAck('nextRound', 'onlyHostNextRound')],
+      playAgain: ['{}', refusedAck('playAgain', 'onlyHostPlaysAgain')],
+      handControls: [`{"playerId":${JSON.stringify(pick(random, ['p1', '', 'x'.repeat(1_000)]))}}`, refusedAck('handControls', 'onlyHostHandsControls')],
     };
     const type = pick(random, commands);
     const [payload, reply] = cases[type];
@@ -314,8 +318,8 @@ export class NoiseSource {
   }
 
   /**
-   * A join that is well formed but odd: taken in the lobby while there is room, in the lobby and at
-   * its address, from a connection that holds no seat yet.
+   * A join that is well formed but odd: taken while there is room (the game's seats are the
+   * lobby's) and at its address, from a connection that holds no seat yet.
    */
   private _oddJoin(room: NoiseRoom, connection: NoiseConnection): Frame {
     const random = this._random;
@@ -328,9 +332,9 @@ export class NoiseSource {
     let reply: Reply | null = null;
     const seats = room.seats.get(connection.address) ?? 0;
     if (connection.joined) reply = refusedError('oneSeatPerConnection');
-    else if (room.phase !== 'lobby') reply = refusedError('gameStarted');
     else if (seats >= maxSeatsPerAddress) reply = refusedError('seatsPerAddress');
-    else if (room.guests >= atlasRules.maxPlayers) reply = refusedError('lobbyFull');
+    // A running game takes latecomers as the lobby does, up to the same maximum.
+    else if (room.guests >= atlasRules.maxPlayers) reply = refusedError(room.phase === 'lobby' ? 'lobbyFull' : 'gameStarted');
     else {
       room.guests++;
       room.seats.set(connection.address, seats + 1);

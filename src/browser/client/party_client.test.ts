@@ -372,9 +372,9 @@ describe('messages', () => {
     // The host and a full lobby of guests.
     ['a full lobby', (engine) => joinMany(engine, atlasRules.maxPlayers + 1), engineTexts.lobbyFull],
     [
-      'a game already started',
+      'a running game that is full',
       (engine, clock) => {
-        joinMany(engine, 2);
+        joinMany(engine, atlasRules.maxPlayers + 1);
         startGame(engine, clock);
       },
       engineTexts.gameStarted,

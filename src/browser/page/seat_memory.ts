@@ -18,6 +18,9 @@ export interface RoomSeat {
 export type SeatStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
 const seatKey = 'tesselquizatlas.seat';
+const clientIdsKey = 'tesselquizatlas.clientIds';
+/** Games whose client ids a browser keeps; the oldest goes first. */
+export const keptClientIds = 12;
 
 function isText(value: unknown): value is string {
   return typeof value === 'string';
@@ -42,16 +45,64 @@ export function readSeat(text: string | null): RoomSeat | null {
   return seat;
 }
 
-export class SeatMemory {
-  /** `storage` null: a browser that keeps nothing (storage switched off); every call is then a no-op. */
-  constructor(private readonly _storage: SeatStorage | null) {}
+/** The kept client ids by join link, oldest first; nothing that is not one. */
+function readClientIds(text: string | null): [string, string][] {
+  if (text === null) return [];
+  try {
+    const stored: unknown = JSON.parse(text);
+    if (!Array.isArray(stored)) return [];
+    return stored.filter(
+      (entry): entry is [string, string] =>
+        Array.isArray(entry) && entry.length === 2 && isText(entry[0]) && isText(entry[1]) && entry[1] !== '' && entry[1].length <= maxClientIdLength,
+    );
+  } catch {
+    return [];
+  }
+}
 
-  /** The tab's own sessionStorage, or none where the browser refuses it. */
+export class SeatMemory {
+  /**
+   * `storage` null: a browser that keeps nothing (storage switched off); every call is then a
+   * no-op. `lasting`: where the client id of each game joined is kept beyond the tab's seat, so
+   * that a player who left (or lost the page) comes back into his own seat; none unless given.
+   */
+  constructor(
+    private readonly _storage: SeatStorage | null,
+    private readonly _lasting: SeatStorage | null = null,
+  ) {}
+
+  /** The tab's own sessionStorage and the browser's localStorage, or none where the browser refuses them. */
   static ofThisTab(): SeatMemory {
+    const storage = (read: () => Storage | undefined): SeatStorage | null => {
+      try {
+        return read() ?? null;
+      } catch {
+        return null;
+      }
+    };
+    return new SeatMemory(
+      storage(() => globalThis.sessionStorage),
+      storage(() => globalThis.localStorage),
+    );
+  }
+
+  /** The client id this browser last joined the game of `joinLink` with; null for none. */
+  clientIdFor(joinLink: string): string | null {
     try {
-      return new SeatMemory(globalThis.sessionStorage ?? null);
+      return readClientIds(this._lasting?.getItem(clientIdsKey) ?? null).find(([link]) => link === joinLink)?.[1] ?? null;
     } catch {
-      return new SeatMemory(null);
+      return null;
+    }
+  }
+
+  /** Keeps `clientId` as this browser's in the game of `joinLink`, past leaving the room. */
+  keepClientId(joinLink: string, clientId: string): void {
+    try {
+      const kept = readClientIds(this._lasting?.getItem(clientIdsKey) ?? null).filter(([link]) => link !== joinLink);
+      kept.push([joinLink, clientId]);
+      this._lasting?.setItem(clientIdsKey, JSON.stringify(kept.slice(-keptClientIds)));
+    } catch {
+      // A full or refused storage only costs the way back after leaving.
     }
   }
 

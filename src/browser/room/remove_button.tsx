@@ -1,11 +1,16 @@
-// The host's button that takes a player out of the lobby, on the phone's rows and the big screen's tiles.
+// The host's buttons on a player's row, on the phone's rows and the big screen's tiles: taking the
+// player out of the game, and handing him the host's controls.
 import PersonRemoveIcon from '@mui/icons-material/PersonRemove';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import { memo, useCallback, type ReactNode } from 'react';
+import { memo, useCallback, useState, type ReactNode } from 'react';
 import { useRoomActions } from '../session/room_context';
-import { roomTexts } from './room_texts';
-import { roomColors } from './room_view_parts';
+import { controlTexts, roomTexts } from './room_texts';
+import { dialogPaperSx, roomColors } from './room_view_parts';
 
 const { grey } = roomColors;
 
@@ -19,20 +24,56 @@ const removeButtonSx = { p: '10px', color: grey } as const;
 let lastRemovalAt = -Infinity;
 const doubleTapMs = 800;
 
-/** The host's button on another player's row; its own props never change with readiness, so a row's redraw skips it. */
-export const RemoveButton = memo(function RemoveButton({ playerId }: { playerId: string }): ReactNode {
+/**
+ * The host's button on another player's row: it asks "Убрать «Вика» из игры?" first, since a
+ * removed player cannot come back into this game. Its own props never change with readiness, so
+ * a row's redraw skips it.
+ */
+export const RemoveButton = memo(function RemoveButton({ playerId, name }: { playerId: string; name: string }): ReactNode {
   const { removePlayer } = useRoomActions();
-  const remove = useCallback(() => {
+  const [asking, setAsking] = useState(false);
+  const ask = useCallback(() => {
     const now = performance.now();
     if (now - lastRemovalAt < doubleTapMs) return;
-    lastRemovalAt = now;
+    setAsking(true);
+  }, []);
+  const stay = useCallback(() => setAsking(false), []);
+  const remove = useCallback(() => {
+    lastRemovalAt = performance.now();
+    setAsking(false);
     removePlayer(playerId);
   }, [removePlayer, playerId]);
   return (
-    <Tooltip title={roomTexts.removePlayer}>
-      <IconButton edge="end" aria-label={roomTexts.removePlayer} onClick={remove} sx={removeButtonSx}>
-        <PersonRemoveIcon />
-      </IconButton>
-    </Tooltip>
+    <>
+      <Tooltip title={roomTexts.removePlayer}>
+        <IconButton edge="end" aria-label={roomTexts.removePlayer} onClick={ask} sx={removeButtonSx}>
+          <PersonRemoveIcon />
+        </IconButton>
+      </Tooltip>
+      <Dialog open={asking} onClose={stay} aria-labelledby={`tq-remove-${playerId}`} slotProps={{ paper: { sx: dialogPaperSx } }}>
+        <DialogTitle id={`tq-remove-${playerId}`} sx={{ fontWeight: 800, overflowWrap: 'anywhere' }}>
+          {controlTexts.removeQuestion(name)}
+        </DialogTitle>
+        <DialogActions sx={{ px: 3, pb: 2.5, gap: 1 }}>
+          <Button autoFocus size="large" onClick={stay}>
+            {controlTexts.removeCancel}
+          </Button>
+          <Button variant="contained" color="error" size="large" onClick={remove}>
+            {controlTexts.removeConfirm}
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </>
+  );
+});
+
+/** The hosting device's button on a player's row: that seat shares the host's controls (or, pressed again, no longer). */
+export const MakeLeaderButton = memo(function MakeLeaderButton({ playerId, leads }: { playerId: string; leads: boolean }): ReactNode {
+  const { handControls } = useRoomActions();
+  const hand = useCallback(() => handControls(leads ? '' : playerId), [handControls, playerId, leads]);
+  return (
+    <Button size="small" variant={leads ? 'contained' : 'text'} color="secondary" onClick={hand} sx={{ flex: 'none', minWidth: 0, px: 1, fontSize: 12 }}>
+      {leads ? controlTexts.leaderTag : controlTexts.makeLeader}
+    </Button>
   );
 });

@@ -16,4 +16,20 @@ export const selectGameEnded = (state: RoomState): boolean => selectHostEnded(st
 /** Leaving ends a game that is still on: this device hosts it, and it has neither finished nor ended. */
 export const selectLeavingEndsGame = (state: RoomState): boolean => state.hosting !== null && !selectHostEnded(state) && state.snapshot?.phase !== 'finished';
 
+/**
+ * What leaving asks first: on the hosting device whether to end the game for everyone; on a
+ * player's phone in a running game whether to leave it (he may come back into his seat); null
+ * where leaving asks nothing (the lobby, the finish, a game that has ended).
+ */
+export type LeaveAsk = 'endGame' | 'leaveGame';
+export const selectLeaveAsk = (state: RoomState): LeaveAsk | null => {
+  if (selectLeavingEndsGame(state)) return 'endGame';
+  const phase = state.snapshot?.phase;
+  if (state.hosting !== null || state.snapshot?.self == null || selectHostEnded(state) || phase === 'lobby' || phase === 'finished') return null;
+  return 'leaveGame';
+};
+
 export const selectPresenting = (snapshot: RoomSnapshot): boolean => snapshot.self?.presenter === true;
+
+/** Whether this device has the host's controls: the host's own seat, or the player's the host handed them to. */
+export const hasControls = (snapshot: RoomSnapshot): boolean => snapshot.self !== null && (snapshot.self.isHost || snapshot.leaderId === snapshot.self.id);

@@ -19,12 +19,37 @@ export const roomTexts = {
   readyConfirmed: 'Готовность подтверждена',
   start: 'Начать игру',
   startHint: 'Начать можно, когда все нажмут «Готов».',
+  startAnyway: 'Начать без ожидания',
   countdownTitle: 'Игра начинается',
   phasePrefix: 'Этап: ',
 } as const;
 
+/** The host's controls, on the hosting device and on the phone he handed them to. */
+export const controlTexts = {
+  /** The next round (or the vote's result) at once, whoever is not done. */
+  nextRound: 'Дальше',
+  nextRoundIn: (seconds: number) => `Следующий раунд через ${seconds} с`,
+  playAgain: 'Играть ещё раз',
+  makeLeader: 'Сделать ведущим',
+  leaderTag: 'ВЕДЁТ',
+  leads: (name: string) => `Ведёт игру: ${name}`,
+  removeQuestion: (name: string) => `Убрать «${name}» из игры?`,
+  removeConfirm: 'Убрать',
+  removeCancel: 'Отмена',
+} as const;
+
+/** What the room tells of its players' links and of latecomers. */
+export const presenceTexts = {
+  offline: 'нет связи',
+  hostReconnecting: 'Ведущий переподключается…',
+  playsNextRound: 'Вы играете со следующего раунда',
+  /** Neutral in gender: the app knows nobody's. */
+  joined: (name: string) => `${name} — теперь в игре`,
+} as const;
+
 export const endedTexts = {
   title: 'Игра окончена',
+  standingsSoFar: 'Счёт на момент окончания',
   toMainMenu: 'В главное меню',
 } as const;
 
@@ -32,6 +57,10 @@ export const leaveTexts = {
   question: 'Завершить игру для всех?',
   confirm: 'Завершить',
   cancel: 'Отмена',
+  /** A phone's own leaving of a running game: it may come back into its seat. */
+  playerQuestion: 'Выйти из игры?',
+  playerConfirm: 'Выйти',
+  playerCancel: 'Остаться',
 } as const;
 
 export const soundTexts = {

@@ -5,17 +5,21 @@ import { playingSeats } from './standings';
 
 const nobody: readonly string[] = Object.freeze([]);
 
-const missingIn: Partial<Record<RoomSnapshot['phase'], (player: RoomPlayer) => boolean>> = {
+const missingIn: Partial<Record<RoomSnapshot['phase'], (player: RoomPlayer, snapshot: RoomSnapshot) => boolean>> = {
   question: (player) => !player.answered,
   intermission: (player) => !player.ready,
+  categoryVote: (player, snapshot) => !snapshot.categoryVoters.includes(player.id),
 };
 
-/** The names, in the snapshot's order, of the connected players the phase still waits for; none in other phases. */
+/**
+ * The names, in the snapshot's order, of the connected players the phase still waits for; none in
+ * other phases. A latecomer waiting for his first round holds nothing up either.
+ */
 export function waitingFor(snapshot: RoomSnapshot): readonly string[] {
   const missing = missingIn[snapshot.phase];
   if (missing === undefined) return nobody;
   const names = playingSeats(snapshot.players)
-    .filter((player) => player.connected && missing(player))
+    .filter((player) => player.connected && !snapshot.joinsNextRound.includes(player.id) && missing(player, snapshot))
     .map((player) => player.name);
   return names.length === 0 ? nobody : names;
 }

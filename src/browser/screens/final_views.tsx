@@ -3,7 +3,6 @@
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import HomeIcon from '@mui/icons-material/Home';
-import SkipNextIcon from '@mui/icons-material/SkipNext';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -24,9 +23,11 @@ import { standingsOf, type StandingRow } from '../room/standings';
 import { useClock } from '../page/clock_context';
 import { useRoomActions, useRoomSelector, useRoomStore } from '../session/room_context';
 import { isPending, type RoomState } from '../session/room_state';
+import { controlTexts } from '../room/room_texts';
 import { argbToCss } from '../theme';
 import { AnswerButton, AnswerGroup } from './answer_button';
 import { questionTexts, WaitingLine } from './question_views';
+import { NextRoundButton, NextRoundIn, PlayAgainButton } from '../room/host_controls';
 import { Caption, Centred, roomColors, sameQuestion, ScrollColumn, useSnapshot } from '../room/room_view_parts';
 import { Podium, StandingsTable, standingsTexts } from './standings_views';
 import './final_views.css';
@@ -38,7 +39,7 @@ export const finalTexts = {
   readyForFinal: 'Готов к финалу',
   readyForNextRound: 'Готов к следующему раунду',
   /** The host's own: the next round at once, whoever is not ready. */
-  nextRound: 'Дальше',
+  nextRound: controlTexts.nextRound,
   finalCaption: 'ФИНАЛ · КАЖДЫЙ В СВОЁМ ТЕМПЕ',
   /** "до" takes the genitive: до 8000 очков, до 1001 очка. */
   finalGoal: (winningScore: number) => `Финал: первым до ${russianCount(winningScore, 'очка', 'очков', 'очков')}`,
@@ -106,6 +107,7 @@ export function IntermissionView({ profile }: { profile: AppProfile }): ReactNod
     <div className="tq-intermission-actions">
       <WaitingLine shown={3} />
       <ReadyButton ready={ready} beforeFinal={hasFinal && round === totalRounds - 1} onReady={sendReady} />
+      <NextRoundIn />
       <NextRoundButton />
     </div>
   );
@@ -154,21 +156,8 @@ const ReadyButton = memo(function ReadyButton({ ready, beforeFinal, onReady }: {
   );
 });
 
-const selectHostSeat = (snapshot: RoomSnapshot): boolean => snapshot.self?.isHost === true;
-const selectNextRoundPending = (state: RoomState): boolean => isPending(state, 'nextRound');
-
-/** "Дальше", on the host's seat alone (a presenting one too): the next round begins whoever is not ready. */
-export function NextRoundButton({ className }: { className?: string }): ReactNode {
-  const hostSeat = useSnapshot(selectHostSeat);
-  const pending = useRoomSelector(selectNextRoundPending);
-  const { nextRound } = useRoomActions();
-  if (!hostSeat) return null;
-  return (
-    <Button variant="outlined" color="secondary" size="large" className={className} startIcon={<SkipNextIcon />} disabled={pending} onClick={nextRound}>
-      {finalTexts.nextRound}
-    </Button>
-  );
-}
+// "Дальше" and the intermission's own clock are the host's controls, shared with the category vote.
+export { NextRoundButton } from '../room/host_controls';
 
 // ---------------------------------------------------------------------------------------------
 // Final
@@ -429,6 +418,7 @@ export function FinishedView({ profile }: { profile: AppProfile }): ReactNode {
       <h2 className="tq-finish-title">{standingsTexts.finishTitle}</h2>
       <Podium rows={podium} size="phone" />
       <StandingsTable size="phone" />
+      <PlayAgainButton />
       <LeaveButton onLeave={leave} />
     </ScrollColumn>
   );

@@ -72,6 +72,8 @@ export const homeTexts = {
   linkLabel: 'Ссылка из QR-кода',
   linkHelp: 'Можно ввести и адрес из лобби, например 192.168.1.23:4090/KX7P2M',
   join: 'Подключиться',
+  /** The guest page's join of a game this browser has played in: it comes back into its seat. */
+  rejoin: 'Вернуться в игру',
   credits: 'Музыка и лицензия',
   pictureCredits: 'Эмодзи: Twemoji, авторы Twemoji, лицензия Creative Commons Attribution 4.0. Флаги: flag\u2011icons, лицензия MIT.',
   // The hyphen in Wi‑Fi is a non-breaking one, so the word never splits across lines.
@@ -183,6 +185,11 @@ export function HomeScreen({ profile, services: given, guestLink = null }: HomeS
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [resuming, setResuming] = useState(false);
+  // A guest page of a game this browser has been in: its join takes the player back to his seat.
+  const [rejoins] = useState(() => {
+    const link = guestLink === null ? null : canonicalJoinLink(guestLink, profile.edition);
+    return link !== null && services.seats.clientIdFor(link) !== null;
+  });
 
   const _validName = (): boolean => {
     if (name.trim() !== '') return true;
@@ -271,7 +278,7 @@ export function HomeScreen({ profile, services: given, guestLink = null }: HomeS
       const joinLink = formatJoinLink(checked);
       // Joining the game this tab was in again: as the same player, if the host still has it.
       const earlier = services.seats.read();
-      const clientId = earlier !== null && earlier.hostedGameId === null && earlier.joinLink === joinLink ? earlier.clientId : undefined;
+      const clientId = (earlier !== null && earlier.hostedGameId === null && earlier.joinLink === joinLink ? earlier.clientId : services.seats.clientIdFor(joinLink)) ?? undefined;
       await _openRoomOn(null, checked.webSocketUri, null, { joinLink, clientId, name: name.trim(), avatar, hostedGameId: null });
     });
   };
@@ -384,7 +391,7 @@ export function HomeScreen({ profile, services: given, guestLink = null }: HomeS
         </Card>
         {guestLink !== null ? (
           <Button variant="contained" size="large" startIcon={<LoginIcon />} disabled={busy} onClick={() => void _join(guestLink)}>
-            {homeTexts.join}
+            {rejoins ? homeTexts.rejoin : homeTexts.join}
           </Button>
         ) : (
           <>

@@ -6,7 +6,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useNavigator } from '../page/navigator';
 import { LeaveContext } from '../room/leave_room';
-import { selectLeavingEndsGame } from '../room/room_selectors';
+import { selectLeaveAsk } from '../room/room_selectors';
 import { leaveTexts } from '../room/room_texts';
 import { dialogPaperSx } from '../room/room_view_parts';
 import { useRoomSelector, useRoomStore } from '../session/room_context';
@@ -28,7 +28,11 @@ const answerSx = { fontSize: { xs: 15, md: 22 }, px: { xs: 2.5, md: 4 }, minHeig
 export function LeaveQuestion({ children }: { children: ReactNode }): ReactNode {
   const store = useRoomStore();
   const navigator = useNavigator();
-  const asks = useRoomSelector(selectLeavingEndsGame);
+  const kind = useRoomSelector(selectLeaveAsk);
+  const asks = kind !== null;
+  // The last question asked keeps its words while it closes.
+  const [shownKind, setShownKind] = useState(kind ?? 'endGame');
+  if (kind !== null && kind !== shownKind) setShownKind(kind);
   const [open, setOpen] = useState(false);
   const question = useRef<OpenQuestion | null>(null);
 
@@ -60,7 +64,7 @@ export function LeaveQuestion({ children }: { children: ReactNode }): ReactNode 
   }, [asks, navigator, ask, settle]);
 
   const leave = useCallback(() => {
-    if (!selectLeavingEndsGame(store.getSnapshot())) store.actions.leave();
+    if (selectLeaveAsk(store.getSnapshot()) === null) store.actions.leave();
     else
       void ask().then((confirmed) => {
         if (confirmed) store.actions.leave();
@@ -74,14 +78,14 @@ export function LeaveQuestion({ children }: { children: ReactNode }): ReactNode 
       {children}
       <Dialog open={open} onClose={stay} aria-labelledby="tq-leave-question" slotProps={{ paper: { sx: dialogPaperSx } }}>
         <DialogTitle id="tq-leave-question" sx={questionTitleSx}>
-          {leaveTexts.question}
+          {shownKind === 'endGame' ? leaveTexts.question : leaveTexts.playerQuestion}
         </DialogTitle>
         <DialogActions sx={questionActionsSx}>
           <Button autoFocus size="large" onClick={stay} sx={answerSx}>
-            {leaveTexts.cancel}
+            {shownKind === 'endGame' ? leaveTexts.cancel : leaveTexts.playerCancel}
           </Button>
           <Button variant="contained" color="error" size="large" onClick={end} sx={answerSx}>
-            {leaveTexts.confirm}
+            {shownKind === 'endGame' ? leaveTexts.confirm : leaveTexts.playerConfirm}
           </Button>
         </DialogActions>
       </Dialog>

@@ -7,9 +7,10 @@ import { memo, useCallback, useMemo, type ReactNode } from 'react';
 import type { AppProfile } from '../../shared/rules/app_profile';
 import type { RoomPlayer, RoomSnapshot } from '../../shared/wire/game_snapshot';
 import { EmojiPicture } from '../components/pictures/emoji_picture';
-import { RemoveButton } from '../room/remove_button';
-import { roomTexts } from '../room/room_texts';
+import { MakeLeaderButton, RemoveButton } from '../room/remove_button';
+import { controlTexts, presenceTexts, roomTexts } from '../room/room_texts';
 import { Caption, emptyRoomSnapshot, onlineColor, roomColors, useSnapshot } from '../room/room_view_parts';
+import { hasControls, selectPresenting } from '../room/room_selectors';
 import { playingSeats } from '../room/standings';
 import { useRoomActions, useRoomSelector, useRoomStore } from '../session/room_context';
 import type { HostingInfo, RoomState } from '../session/room_state';
@@ -103,8 +104,8 @@ function ReadinessIcon(): ReactNode {
   );
 }
 
-/** What the host's start controls draw: null on a device that is not the host's. */
-const selectStart = (snapshot: RoomSnapshot): boolean | null => (snapshot.self?.isHost === true ? snapshot.canStart : null);
+/** What the host's start controls draw: null on a device without the host's controls. */
+const selectStart = (snapshot: RoomSnapshot): boolean | null => (hasControls(snapshot) ? snapshot.canStart : null);
 
 function StartControls(): ReactNode {
   const canStart = useSnapshot(selectStart);
@@ -112,13 +113,18 @@ function StartControls(): ReactNode {
   if (canStart === null) return null;
   return (
     <>
-      <Button variant="contained" color="secondary" size="large" startIcon={<PlayArrowIcon />} disabled={!canStart} onClick={start}>
+      <Button variant="contained" color="secondary" size="large" startIcon={<PlayArrowIcon />} disabled={!canStart} onClick={() => start()}>
         {roomTexts.start}
       </Button>
       {!canStart && (
-        <Typography variant="bodyMedium" sx={{ textAlign: 'center' }}>
-          {roomTexts.startHint}
-        </Typography>
+        <>
+          <Typography variant="bodyMedium" sx={{ textAlign: 'center' }}>
+            {roomTexts.startHint}
+          </Typography>
+          <Button variant="outlined" size="large" onClick={() => start(true)}>
+            {roomTexts.startAnyway}
+          </Button>
+        </>
       )}
     </>
   );
@@ -126,11 +132,16 @@ function StartControls(): ReactNode {
 
 const selectPlayers = (snapshot: RoomSnapshot): readonly RoomPlayer[] => snapshot.players;
 const selectHostingDevice = (snapshot: RoomSnapshot): boolean => snapshot.self?.isHost === true;
+const selectLeaderId = (snapshot: RoomSnapshot): string | null => snapshot.leaderId;
 
 function PlayerList(): ReactNode {
   const players = useSnapshot(selectPlayers);
   // Only the host may take a player out: elsewhere no row has the button.
   const hostingDevice = useSnapshot(selectHostingDevice);
+  const controls = useSnapshot(hasControls);
+  // Only a presenting host hands his controls to a phone: a playing one holds them on his own.
+  const presenting = useSnapshot(selectPresenting);
+  const leaderId = useSnapshot(selectLeaderId);
   return (
     // Drawn as the theme draws a card, but without MUI's work at every readiness change.
     <div className="tq-card tq-lobby-players">
@@ -144,7 +155,10 @@ function PlayerList(): ReactNode {
             name={player.name}
             isHost={player.isHost}
             ready={player.ready}
-            onHostDevice={hostingDevice}
+            connected={player.connected}
+            leads={player.id === leaderId}
+            onHostDevice={hostingDevice && presenting}
+            withControls={controls}
           />
         ))}
       </ul>
@@ -159,31 +173,47 @@ const PlayerRow = memo(function PlayerRow({
   name,
   isHost,
   ready,
+  connected,
+  leads,
   onHostDevice,
+  withControls,
 }: {
   id: string;
   avatar: string;
   name: string;
   isHost: boolean;
   ready: boolean;
-  /** Drawn on the host's device: another player's row has the host's button, the host's own its room. */
+  connected: boolean;
+  /** This player holds the host's controls too. */
+  leads: boolean;
+  /** Drawn on a presenting host's device: another player's row may be handed the host's controls. */
   onHostDevice: boolean;
+  /** Drawn on a seat with the host's controls: another player's row has the remove button, the host's own its room. */
+  withControls: boolean;
 }): ReactNode {
   return (
-    <li data-testid="lobby-player" className="tq-lobby-player">
+    <li data-testid="lobby-player" className={connected ? 'tq-lobby-player' : 'tq-lobby-player tq-offline'} data-offline={connected ? undefined : 'true'}>
       <div aria-hidden className="tq-lobby-avatar">
         <EmojiPicture emoji={avatar} size={32} label={avatar} />
       </div>
       <p className="tq-text tq-lobby-name">{name}</p>
       {isHost && hostTag}
+      {!connected && <span className="tq-offline-tag">{presenceTexts.offline}</span>}
+      {onHostDevice && !isHost ? <MakeLeaderButton playerId={id} leads={leads} /> : leads && leaderTag}
       <ReadinessMark ready={ready} />
-      {onHostDevice && (isHost ? removeButtonRoom : <RemoveButton playerId={id} />)}
+      {withControls && (isHost ? removeButtonRoom : <RemoveButton playerId={id} name={name} />)}
     </li>
   );
 });
 
 // The button's width in the host's own row, so that every readiness mark stands in one column.
 const removeButtonRoom = <span aria-hidden style={{ width: 32, flex: 'none' }} />;
+
+const leaderTag = (
+  <p className="tq-text tq-lobby-host" style={{ color: gold }}>
+    {controlTexts.leaderTag}
+  </p>
+);
 
 const hostTag = (
   <p className="tq-text tq-lobby-host" style={{ color: gold }}>

@@ -8,7 +8,7 @@ import { GameRules } from '../../shared/rules/game_rules';
 import { microsPerMilli } from '../../shared/util/clock';
 import { ManualClock } from '../../testing/manual_clock';
 import { formatUtcMicros } from '../../shared/util/utc_time';
-import { endedTexts, leaveTexts, roomTexts } from '../room/room_texts';
+import { controlTexts, endedTexts, leaveTexts, presenceTexts, roomTexts } from '../room/room_texts';
 import { clientTexts, type ConnectionState } from '../client/connection_state';
 import { backLabel } from '../components/title_bar';
 import { lobbyCodesTexts } from './lobby_codes';
@@ -34,18 +34,27 @@ const host = player('Аня', { isHost: true, avatar: '🐼' });
 const guest = player('Борис', { avatar: '🦁' });
 
 describe('the room before its first snapshot', () => {
-  it.each<{ state: ConnectionState; line: string }>([
+  it.each<{ state: ConnectionState; line: string; refused?: boolean }>([
     { state: { kind: 'connecting' }, line: clientTexts.connecting },
     { state: { kind: 'retrying', reason: clientTexts.refused }, line: clientTexts.noLink + clientTexts.refused },
-    { state: { kind: 'stopped', reason: 'refused', message: 'Bad state: Игра уже началась.' }, line: 'Игра уже началась.' },
-  ])('shows the app name, a spinner and "$line", and no music button', async ({ state, line }) => {
+    { state: { kind: 'linked', notice: 'Создатель комнаты убрал вас из этой игры.' }, line: 'Создатель комнаты убрал вас из этой игры.', refused: true },
+    { state: { kind: 'stopped', reason: 'refused', message: 'Bad state: Игра уже началась.' }, line: 'Игра уже началась.', refused: true },
+  ])('shows the app name, "$line" and no music button; a spinner while something may still come, else the way home', async ({ state, line, refused = false }) => {
     const client = new RecordingRoomClient();
     client.state = state;
-    await openRoom({ client });
+    const { closed } = await openRoom({ client });
     expect(screen.getByRole('banner').textContent).toBe('TesselQuizAtlas');
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByRole('progressbar') !== null).toBe(!refused);
     expect(screen.getByRole('status').textContent).toBe(line);
     expect(screen.queryByRole('button', { name: roomTexts.mute })).toBeNull();
+    const home = screen.queryByRole('button', { name: endedTexts.toMainMenu });
+    expect(home !== null).toBe(refused);
+    if (home === null) return;
+    await act(async () => {
+      fireEvent.click(home);
+      await closed;
+    });
+    expect(screen.getByText('home')).toBeTruthy();
   });
 });
 
@@ -131,7 +140,8 @@ describe('the lobby', () => {
     await openConnectedRoom(snapshotOf({ players, self: selfRecord(host) }));
     expect(body().getByText(roomTexts.connectedCount(2, atlasProfile.rules.maxPlayers))).toBeTruthy();
     const rows = body().getAllByTestId('lobby-player');
-    expect(rows.map((row) => row.textContent)).toEqual([`🐼Аня${roomTexts.hostTag}`, '🦁Борис']);
+    expect(rows.map((row) => row.textContent)).toEqual([`🐼Аня${roomTexts.hostTag}`, `🦁Борис${presenceTexts.offline}`]);
+    expect(rows.map((row) => row.classList.contains('tq-offline'))).toEqual([false, true]);
     expect(rows.map((row) => within(row).getByRole('img', { name: /готов/ }).getAttribute('aria-label'))).toEqual(['не готов', 'готов']);
   });
 
@@ -156,6 +166,8 @@ describe('the lobby', () => {
     expect(withButton.map((row) => row.querySelector('.tq-lobby-name')?.textContent)).toEqual(buttons);
     if (withButton.length === 0) return;
     fireEvent.click(within(withButton[1]!).getByRole('button', { name: roomTexts.removePlayer }));
+    const question = screen.getByRole('dialog', { name: controlTexts.removeQuestion('Вика') });
+    fireEvent.click(within(question).getByRole('button', { name: controlTexts.removeConfirm }));
     expect(client.sent).toEqual([{ type: 'removePlayer', payload: { playerId: 'Вика' } }]);
     // The host's own seat is never offered, whatever the list's order.
     client.receive(snapshotOf({ players: [guest, host], self: selfRecord(host) }));

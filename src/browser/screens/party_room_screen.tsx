@@ -20,6 +20,7 @@ import { BigPhaseView } from './big_screen/big_phase_view';
 import { useLeaveRoom } from '../room/leave_room';
 import { selectGameEnded, selectPresenting } from '../room/room_selectors';
 import { endedTexts, roomTexts } from '../room/room_texts';
+import { RoomNotices } from '../room/room_notices';
 import { Centred, useSnapshot } from '../room/room_view_parts';
 import { SoundSettingsContext } from '../room/sound_controls';
 import { statusLine } from '../client/connection_state';
@@ -33,6 +34,7 @@ import { LeaveQuestion } from './leave_question';
 import { LobbyView } from './lobby_view';
 import { CategoryChosenView, CategoryVoteView, QuestionView } from './question_views';
 import { PlayerBar } from './room_title_bar';
+import { StandingsTable } from './standings_views';
 import { SwipeResultView, SwipeView } from './swipe_views';
 
 export type { RoomMusic } from '../session/room_session';
@@ -80,7 +82,7 @@ function RoomFrame({ profile, music }: { profile: AppProfile; music: RoomMusic }
   }
   if (viewKey === null) return <ConnectingPage profile={profile} />;
   return (
-    <RoomPage bar={<PlayerBar profile={profile} music={music} />}>
+    <RoomPage bar={<PlayerBar profile={profile} music={music} />} notices>
       <RoomBody profile={profile} viewKey={viewKey} />
     </RoomPage>
   );
@@ -89,10 +91,11 @@ function RoomFrame({ profile, music }: { profile: AppProfile; music: RoomMusic }
 const pageBackground = { backgroundColor: argbToCss(tesselColors.screenBackground) } as const;
 
 /** The page around the room: its title bar (`bar`) over the body. */
-function RoomPage({ bar, children }: { bar: ReactNode; children: ReactNode }): ReactNode {
+function RoomPage({ bar, children, notices = false }: { bar: ReactNode; children: ReactNode; notices?: boolean }): ReactNode {
   return (
     <div className="tq-room-page" style={pageBackground}>
       {bar}
+      {notices && <RoomNotices />}
       <main className="tq-room-body" data-testid="room-body">
         {children}
       </main>
@@ -101,14 +104,26 @@ function RoomPage({ bar, children }: { bar: ReactNode; children: ReactNode }): R
 }
 
 /** In place of whatever phase was on screen: no stale button stays live. */
+const selectHasStandings = (snapshot: RoomSnapshot): boolean => snapshot.phase !== 'lobby' && snapshot.players.some((player) => !player.presenter);
+
 function GameEndedView(): ReactNode {
   const { leave } = useRoomActions();
+  const hasStandings = useSnapshot(selectHasStandings);
   return (
     <Centred>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 3, textAlign: 'center' }}>
         <Typography variant="headlineLarge" component="h1">
           {endedTexts.title}
         </Typography>
+        {/* The standings as the game left them, when it had begun. */}
+        {hasStandings && (
+          <Box sx={{ width: 'min(100%, 480px)', textAlign: 'left' }}>
+            <Typography variant="titleLarge" component="h2" sx={{ mb: 1, textAlign: 'center' }}>
+              {endedTexts.standingsSoFar}
+            </Typography>
+            <StandingsTable size="phone" />
+          </Box>
+        )}
         <Button variant="contained" size="large" startIcon={<HomeIcon />} onClick={leave}>
           {endedTexts.toMainMenu}
         </Button>
@@ -118,11 +133,18 @@ function GameEndedView(): ReactNode {
 }
 
 const selectStatusLine = (state: RoomState): string => statusLine(state.connection);
+/**
+ * The host said no before any snapshot came (a refused join, a game that has ended): nothing is
+ * coming, so no spinner, only why and the way home.
+ */
+const selectRefused = (state: RoomState): boolean =>
+  state.snapshot === null && (state.connection.kind === 'stopped' || (state.connection.kind === 'linked' && state.connection.notice !== null));
 
 /** Before the first snapshot: the app's name, a spinner and where the connection stands. */
 function ConnectingPage({ profile }: { profile: AppProfile }): ReactNode {
   const leave = useLeaveRoom();
   const status = useRoomSelector(selectStatusLine);
+  const refused = useRoomSelector(selectRefused);
   return (
     <RoomPage
       bar={
@@ -133,10 +155,15 @@ function ConnectingPage({ profile }: { profile: AppProfile }): ReactNode {
       }
     >
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: 3, textAlign: 'center' }}>
-        <CircularProgress />
-        <Typography variant="bodyMedium" component="p" role="status" sx={{ mt: '18px' }}>
+        {!refused && <CircularProgress />}
+        <Typography variant={refused ? 'titleLarge' : 'bodyMedium'} component="p" role="status" sx={{ mt: '18px' }}>
           {status}
         </Typography>
+        {refused && (
+          <Button variant="contained" size="large" startIcon={<HomeIcon />} onClick={leave} sx={{ mt: 3 }}>
+            {endedTexts.toMainMenu}
+          </Button>
+        )}
       </Box>
     </RoomPage>
   );

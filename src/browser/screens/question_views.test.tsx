@@ -300,7 +300,7 @@ describe('the reveal banner', () => {
     { case: 'a right answer with points', selections: [myPick(2)], lastAward: 350, outcome: 'right', text: questionTexts.right + questionTexts.award(350) },
     { case: 'a right answer for 0 points', selections: [myPick(2)], lastAward: 0, outcome: 'right', text: questionTexts.right },
     { case: 'a wrong answer', selections: [myPick(0), otherPick(2)], lastAward: 0, outcome: 'missed', text: questionTexts.missed },
-    { case: 'no answer', selections: [otherPick(2)], lastAward: 0, outcome: 'missed', text: questionTexts.missed },
+    { case: 'no answer', selections: [otherPick(2)], lastAward: 0, outcome: 'timeUp', text: questionTexts.timeUp },
   ])('after $case: "$text", the own pick checked', ({ selections, lastAward, outcome, text }) => {
     renderQuestion(revealSnapshot(selections, { lastAward }));
     const banner = screen.getByTestId('reveal-banner');

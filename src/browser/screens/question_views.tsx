@@ -22,6 +22,7 @@ import { isPending, type RoomState } from '../session/room_state';
 import { ReadAloudButton } from '../room/read_aloud_parts';
 import { argbToCss, outlineFilter, tesselColors, votedTileOpacity, voteTileColors } from '../theme';
 import { AnswerButton, AnswerGroup } from './answer_button';
+import { NextRoundButton, TimedPhaseBar } from '../room/host_controls';
 import { Caption, Centred, PhaseDeadlineBar, roomColors, sameList, sameQuestion, ScrollColumn, useSnapshot } from '../room/room_view_parts';
 
 export const questionTexts = {
@@ -37,6 +38,8 @@ export const questionTexts = {
   award: (points: number) => `+${points} очков`,
   right: 'Верно!',
   missed: 'Мимо',
+  /** The reveal of a question this player did not answer. */
+  timeUp: 'Время вышло',
   questionPicture: 'Картинка к вопросу',
 } as const;
 
@@ -108,6 +111,10 @@ const CategoryVote = memo(function CategoryVote({ options, preschool, voted, til
       <Typography variant="bodyMedium" sx={{ textAlign: 'center' }}>
         {questionTexts.voteNote}
       </Typography>
+      {/* The vote's clock, whom it waits for, and the host's way on without them. */}
+      <TimedPhaseBar />
+      <WaitingLine shown={3} />
+      <NextRoundButton />
     </ScrollColumn>
   );
 });
@@ -337,32 +344,34 @@ function AwardLine(): ReactNode {
 
 interface RevealOutcome {
   right: boolean;
+  /** Whether this player answered at all: no answer is "Время вышло", not "Мимо". */
+  answered: boolean;
   award: number;
 }
 
 const selectRevealOutcome = (snapshot: RoomSnapshot): RevealOutcome => {
   const pick = revealedOwnPick(snapshot);
-  return { right: pick !== null && pick === snapshot.reveal?.correct, award: snapshot.self?.lastAward ?? 0 };
+  return { right: pick !== null && pick === snapshot.reveal?.correct, answered: pick !== null, award: snapshot.self?.lastAward ?? 0 };
 };
 
-const sameOutcome = (a: RevealOutcome, b: RevealOutcome): boolean => a.right === b.right && a.award === b.award;
+const sameOutcome = (a: RevealOutcome, b: RevealOutcome): boolean => a.right === b.right && a.answered === b.answered && a.award === b.award;
 
 /**
  * "Верно!" with the award, or "Мимо", large over the view as the reveal comes, fading out within
  * about a second. Drawn once, when the reveal's view mounts; it takes no taps and no room.
  */
 function RevealBanner(): ReactNode {
-  const { right, award } = useSnapshot(selectRevealOutcome, sameOutcome);
+  const { right, answered, award } = useSnapshot(selectRevealOutcome, sameOutcome);
   const [shown, setShown] = useState(true);
   const faded = useCallback((event: AnimationEvent<HTMLDivElement>) => {
     if (event.target === event.currentTarget) setShown(false);
   }, []);
   if (!shown) return null;
   return (
-    <div role="status" data-testid="reveal-banner" data-outcome={right ? 'right' : 'missed'} className="tq-reveal-banner" onAnimationEnd={faded}>
+    <div role="status" data-testid="reveal-banner" data-outcome={right ? 'right' : answered ? 'missed' : 'timeUp'} className="tq-reveal-banner" onAnimationEnd={faded}>
       <div className="tq-reveal-banner-card" style={{ borderColor: right ? green : roomColors.red }}>
         <p className="tq-text tq-reveal-banner-title" style={{ color: right ? green : roomColors.red }}>
-          {right ? questionTexts.right : questionTexts.missed}
+          {right ? questionTexts.right : answered ? questionTexts.missed : questionTexts.timeUp}
         </p>
         {right && award >= 1 && (
           <p className="tq-text tq-award-line" style={{ color: green }}>

@@ -169,6 +169,8 @@ export class RoomSession implements RoomStore {
     if (seat !== null && this._seats !== null && !gameEnded(this._state.connection)) {
       this._seats.remember(seat);
       this._seatKept = true;
+      // A player's id outlives the seat: joining the same game again comes back as him.
+      if (seat.hostedGameId === null) this._seats.keepClientId(seat.joinLink, seat.clientId);
     }
     // The phone's own music switch takes effect at once.
     if (this._music !== null) this._unsubscribeSettings = this._settings.subscribe(() => this._syncMusic());

@@ -15,7 +15,7 @@ import { clientReaches, nodeWebSocketFrom, phoneAddress, startTestServer, TestPe
 import { PartyClient, reconnectDelayMs } from '../../browser/client/party_client';
 import { maxQueuedBytes, maxSeatsPerAddress, PartyServer, seatHoldMs } from './party_server';
 import { encodeMessage, oldestProtocol, protocolVersion, type Envelope } from '../../shared/wire/messages';
-import { protocolTexts } from '../../shared/wire/party_protocol';
+import { CloseSignals, protocolTexts } from '../../shared/wire/party_protocol';
 import { refusalTextsFor, type RefusalCode } from '../../shared/wire/refusals';
 import { expected } from '../../shared/wire/schema_read';
 import { atlasRules } from '../../shared/rules/game_rules';
@@ -330,7 +330,7 @@ describe('failures answer the one connection and keep it open', () => {
     }
   });
 
-  test('a join the engine refuses is an "error" with its code: the lobby is full, or the game has begun', async () => {
+  test('a join the engine refuses is an "error" with its code: the lobby is full, or the running game is', async () => {
     const { server, engine } = await room();
     // The host and a full lobby of guests: the host's own seat is not one of the lobby's places.
     for (let i = 0; i <= atlasRules.maxPlayers; i++) engine.join(`seat-${i}`, `Игрок ${i}`, '🌟', i === 0);
@@ -343,9 +343,13 @@ describe('failures answer the one connection and keep it open', () => {
     const host = await joined(second.server, { clientId: 'h', hostKey: second.server.hostKey });
     await host.request({ type: 'ready' });
     await host.request({ type: 'start' });
-    const latecomer = await opened(second.server.localWebSocketUri);
-    latecomer.send({ type: 'join', payload: { clientId: 'new' } });
-    expect(await latecomer.next('error')).toEqual({ type: 'error', payload: refusalOf('gameStarted') });
+    // A latecomer takes a seat of the running game, to play from its next round.
+    await joined(second.server, { clientId: 'new' }, '127.0.0.2');
+    expect(second.engine.sharedSnapshot().joinsNextRound).toEqual([second.engine.players[1]!.id]);
+    for (let i = 2; i <= atlasRules.maxPlayers; i++) second.engine.join(`seat-${i}`, `Игрок ${i}`, '🌟', false);
+    const tooLate = await opened(second.server.localWebSocketUri);
+    tooLate.send({ type: 'join', payload: { clientId: 'one-more' } });
+    expect(await tooLate.next('error')).toEqual({ type: 'error', payload: refusalOf('gameStarted') });
   });
 
   test('an oversized frame closes only the connection that sent it', async () => {
@@ -1068,7 +1072,7 @@ describe('seats', () => {
 });
 
 describe('the host removes a player in the lobby', () => {
-  test('only the host, only another player, only in the lobby; the removed client stops with the reason and does not come back by itself', async () => {
+  test('only the host, only another player, in any phase; the removed client stops with the reason and cannot come back', async () => {
     const { server, engine, clock } = await room();
     const host = await joined(server, { clientId: 'host', hostKey: server.hostKey });
     const guest = await joined(server, { clientId: 'guest' }, '127.0.0.2');
@@ -1096,15 +1100,16 @@ describe('the host removes a player in the lobby', () => {
     expect(engine.players.map((player) => player.id)).toEqual([hostId, guestId]);
     await host.drain();
     expect(snapshotOf(host.received.findLast((message) => message.type === 'snapshot')!).players.map((player) => player.id)).toEqual([hostId, guestId]);
-    // On purpose (scanning the code again) the same phone gets a new seat.
+    // Not even on purpose (scanning the code again): his client id is kept out of this game.
     await removed.connect(server.localWebSocketUri, 'Лишний', '🦊');
-    await clientReaches(removed, () => removed.snapshot?.self != null && removed.snapshot.self.id !== removedId);
+    await clientReaches(removed, () => removed.status === refusalOf('removedFromGame').message);
     removed.dispose();
 
     for (const player of engine.activePlayers) engine.toggleReady(player.id, true);
     engine.start(hostId!);
     clock.advance(3000);
-    expect(await remove(host, guestId)).toEqual(refused('removeOnlyInLobby'));
+    expect(await remove(host, guestId)).toMatchObject({ type: 'ack', payload: { accepted: true } });
+    expect((await guest.closed).code).toBe(CloseSignals.removed.code);
   });
 });
 

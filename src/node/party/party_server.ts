@@ -448,7 +448,7 @@ export class PartyServer {
     // A client id alone gives a seat back; the host's seat (start, and the game's end) needs the key too.
     if (seat?.isHost === true && !isHost) throw this._refusal('hostSeatNeedsKey');
     const address = this._addresses.get(socket) ?? '';
-    if (seat === undefined && !isHost && this.engine.phase === 'lobby' && this._seatsFrom(address) >= maxSeatsPerAddress) {
+    if (seat === undefined && !isHost && this._seatsFrom(address) >= maxSeatsPerAddress) {
       throw this._refusal('seatsPerAddress');
     }
     // Only the host key makes a presenting seat: the engine ignores the flag without it.

@@ -81,6 +81,10 @@ export class PlayerState {
   finalAnswered = 0;
   /** The score as the current round began: `lastAward` is what the round has added since. */
   roundStartScore = 0;
+  /** Joined a running game: plays from the next round's start, and until then is in no wait or score. */
+  joinsNextRound = false;
+  /** Holds the host's controls beside the host's own seat (handed over by the host). */
+  leads = false;
   private readonly _rules: Pick<GameRules, 'pyramidStep'>;
 
   /** `rules` are the game's, for the pyramid step that everyone sees. */

@@ -9,6 +9,8 @@ describe('the editions’ rules', () => {
     const shared = {
       countdownSeconds: 3,
       categoryShownMs: 1200,
+      categoryVoteSeconds: 10,
+      intermissionSeconds: 15,
       defaultQuestionSeconds: 20,
       revealMs: 4000,
       swipeResultMs: 4000,

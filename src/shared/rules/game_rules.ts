@@ -7,6 +7,10 @@ export interface GameRulesFields {
   countdownSeconds: number;
   /** How long the vote's winning category is shown before its question opens. */
   categoryShownMs: number;
+  /** How long the category vote waits for ballots before it resolves on those cast. */
+  categoryVoteSeconds: number;
+  /** How long an intermission waits for everybody's readiness before the next round begins anyway. */
+  intermissionSeconds: number;
   /** Seconds for one normal question at each level; `defaultQuestionSeconds` for a level not listed. */
   questionSeconds: Partial<Record<GameDifficulty, number>>;
   defaultQuestionSeconds: number;
@@ -55,6 +59,8 @@ export type RoundKind = 'question' | 'swipe' | 'final';
 export class GameRules implements Readonly<GameRulesFields> {
   readonly countdownSeconds: number;
   readonly categoryShownMs: number;
+  readonly categoryVoteSeconds: number;
+  readonly intermissionSeconds: number;
   readonly questionSeconds: Readonly<Partial<Record<GameDifficulty, number>>>;
   readonly defaultQuestionSeconds: number;
   readonly revealMs: number;
@@ -84,6 +90,8 @@ export class GameRules implements Readonly<GameRulesFields> {
   constructor(fields: GameRulesFields) {
     this.countdownSeconds = fields.countdownSeconds;
     this.categoryShownMs = fields.categoryShownMs;
+    this.categoryVoteSeconds = fields.categoryVoteSeconds;
+    this.intermissionSeconds = fields.intermissionSeconds;
     this.questionSeconds = Object.freeze({ ...fields.questionSeconds });
     this.defaultQuestionSeconds = fields.defaultQuestionSeconds;
     this.revealMs = fields.revealMs;
@@ -138,6 +146,8 @@ export class GameRules implements Readonly<GameRulesFields> {
 const commonRules = {
   countdownSeconds: 3,
   categoryShownMs: 1200,
+  categoryVoteSeconds: 10,
+  intermissionSeconds: 15,
   defaultQuestionSeconds: 20,
   revealMs: 4000,
   swipeResultMs: 4000,

@@ -14,7 +14,8 @@ interface CommandRow {
 
 export const commandTable = {
   ready: { payload: { ready: v.nullish(flag, true) }, args: (ready: boolean) => ({ ready }) },
-  start: { payload: {}, args: () => ({}) },
+  /** The host's own, in the lobby; `anyway` starts whoever is not ready yet. */
+  start: { payload: { anyway: v.nullish(flag, false) }, args: (anyway?: boolean): { anyway?: boolean } => (anyway === true ? { anyway } : {}) },
   categoryVote: { payload: { category: v.nullish(text, '') }, args: (category: string) => ({ category }) },
   answer: {
     payload: { index: v.nullish(integer, -1), questionId: v.nullish(text, null) },
@@ -24,10 +25,14 @@ export const commandTable = {
     payload: { index: v.nullish(integer, -1), right: v.nullish(flag, false) },
     args: (index: number, right: boolean) => ({ index, right }),
   },
-  /** The host's own, in the lobby: takes the player of `playerId` out of the game. */
+  /** The host's own, at any time: takes the player of `playerId` out of the game for good. */
   removePlayer: { payload: { playerId: v.nullish(text, '') }, args: (playerId: string) => ({ playerId }) },
-  /** The host's own, in the intermission: the next round begins whoever is not ready. */
+  /** The host's own, in the intermission or the category vote: the room moves on whoever is not done. */
   nextRound: { payload: {}, args: () => ({}) },
+  /** The host's own, on the finish: the same room goes back to its lobby for another game. */
+  playAgain: { payload: {}, args: () => ({}) },
+  /** The host key's seat only: the player of `playerId` shares the host's controls (empty: nobody does). */
+  handControls: { payload: { playerId: v.nullish(text, '') }, args: (playerId: string) => ({ playerId }) },
 } as const satisfies Record<string, CommandRow>;
 
 type Table = typeof commandTable;

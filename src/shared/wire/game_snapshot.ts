@@ -141,6 +141,12 @@ const snapshotEntries = {
   winnerId: textOrNull,
   /** False for a game that ends on its last round's scores (a pack's, without a final); came later, absent reads as true. */
   hasFinal: v.nullish(flag, true),
+  /** Latecomers who play from the next round on, by id; came later, absent reads as none. */
+  joinsNextRound: v.nullish(texts, []),
+  /** The player's seat the host handed his controls to; came later, absent reads as none. */
+  leaderId: textOrNull,
+  /** In a category vote, the players who have voted, by id; came later, absent reads as none. */
+  categoryVoters: v.nullish(texts, []),
 };
 export const snapshotSchema = record(snapshotEntries, snapshotTexts.notAnObject);
 
@@ -156,7 +162,21 @@ export type RevealJson = Read<typeof revealSchema>;
 export type PublicSwipeDeckJson = Read<typeof swipeDeckSchema>;
 
 /** The keys a host writes only in the phases that show them. */
-type PhaseKeys = 'self' | 'question' | 'reveal' | 'categoryOptions' | 'chosenCategory' | 'swipe' | 'finalQuestion' | 'finalDeadlineUtc' | 'finalDeadlineTotalMs' | 'winnerId' | 'hasFinal';
+type PhaseKeys =
+  | 'self'
+  | 'question'
+  | 'reveal'
+  | 'categoryOptions'
+  | 'chosenCategory'
+  | 'swipe'
+  | 'finalQuestion'
+  | 'finalDeadlineUtc'
+  | 'finalDeadlineTotalMs'
+  | 'winnerId'
+  | 'hasFinal'
+  | 'joinsNextRound'
+  | 'leaderId'
+  | 'categoryVoters';
 type Written<T> = { [K in keyof T]: T[K] extends { prompt: string; answers: readonly string[] } ? PublicQuestionJson : T[K] };
 
 /** The snapshot document as the host writes it: the schema's reading, with the phase's own keys left out when they do not apply. */

@@ -31,6 +31,9 @@ function wireSnapshot(changes: Json = {}): Json {
     finalDeadlineUtc: '2026-01-01T10:00:20.000Z',
     finalDeadlineTotalMs: 20000,
     winnerId: 'p1',
+    joinsNextRound: ['p2'],
+    leaderId: 'p2',
+    categoryVoters: ['p1'],
     ...changes,
   };
 }
@@ -74,6 +77,9 @@ const defaults: RoomSnapshot = {
   finalDeadlineTotalMs: null,
   winnerId: null,
   hasFinal: true,
+  joinsNextRound: [],
+  leaderId: null,
+  categoryVoters: [],
 };
 
 describe('decoding', () => {

@@ -8,8 +8,8 @@ import type { RoomSnapshot } from '../../../shared/wire/game_snapshot';
 import { useRoomActions, useRoomSelector } from '../../session/room_context';
 import type { HostingInfo, RoomState } from '../../session/room_state';
 import { LobbyCodes } from '../lobby_codes';
-import { RemoveButton } from '../../room/remove_button';
-import { roomTexts } from '../../room/room_texts';
+import { MakeLeaderButton, RemoveButton } from '../../room/remove_button';
+import { controlTexts, roomTexts } from '../../room/room_texts';
 import { useSnapshot } from '../../room/room_view_parts';
 import { BigCaption, BigPage, bigTexts, PlayerTile, playersOf, sameRecords } from './big_parts';
 
@@ -25,6 +25,7 @@ export function BigLobbyView({ profile }: { profile: AppProfile }): ReactNode {
           <BigCaption>{roomTexts.lobbyCaption}</BigCaption>
           <h1 className="tq-big-title">{roomTexts.lobbyTitle}</h1>
           <BigConnectedCount maxPlayers={profile.rules.maxPlayers} />
+          <BigLeader />
         </div>
         <BigLobbyPlayers />
         <BigStartControls />
@@ -34,6 +35,18 @@ export function BigLobbyView({ profile }: { profile: AppProfile }): ReactNode {
 }
 
 const selectPlayerCount = (snapshot: RoomSnapshot): number => playersOf(snapshot).length;
+const selectLeaderName = (snapshot: RoomSnapshot): string | null => snapshot.players.find((player) => player.id === snapshot.leaderId)?.name ?? null;
+
+/** Who holds the host's controls on a phone, for the room to see. */
+export function BigLeader(): ReactNode {
+  const name = useSnapshot(selectLeaderName);
+  if (name === null) return null;
+  return (
+    <p className="tq-big-subtitle" data-testid="big-leader">
+      {controlTexts.leads(name)}
+    </p>
+  );
+}
 
 function BigConnectedCount({ maxPlayers }: { maxPlayers: number }): ReactNode {
   const count = useSnapshot(selectPlayerCount);
@@ -50,10 +63,11 @@ interface LobbySeat {
   name: string;
   ready: boolean;
   connected: boolean;
+  leads: boolean;
 }
 
 const selectSeats = (snapshot: RoomSnapshot): LobbySeat[] =>
-  playersOf(snapshot).map(({ id, avatar, name, ready, connected }) => ({ id, avatar, name, ready, connected }));
+  playersOf(snapshot).map(({ id, avatar, name, ready, connected }) => ({ id, avatar, name, ready, connected, leads: snapshot.leaderId === id }));
 
 function BigLobbyPlayers(): ReactNode {
   const seats = useSnapshot(selectSeats, sameRecords);
@@ -67,9 +81,17 @@ function BigLobbyPlayers(): ReactNode {
 }
 
 /** One seat's tile; its remove button is made once per seat, so a readiness change redraws this tile alone. */
-const LobbyTile = memo(function LobbyTile({ id, avatar, name, ready, connected }: LobbySeat): ReactNode {
-  // The presenter keeps the host's one lobby control besides the start.
-  const remove = useMemo(() => <RemoveButton playerId={id} />, [id]);
+const LobbyTile = memo(function LobbyTile({ id, avatar, name, ready, connected, leads }: LobbySeat): ReactNode {
+  // The presenter keeps the host's lobby controls besides the start: removing, and handing them to a phone.
+  const remove = useMemo(
+    () => (
+      <>
+        <MakeLeaderButton playerId={id} leads={leads} />
+        <RemoveButton playerId={id} name={name} />
+      </>
+    ),
+    [id, name, leads],
+  );
   return <PlayerTile avatar={avatar} name={name} dim={!connected} mark={ready ? readyMark : notReadyMark} action={remove} />;
 });
 
@@ -93,10 +115,15 @@ function BigStartControls(): ReactNode {
   const { start } = useRoomActions();
   return (
     <div className="tq-big-start">
-      <Button variant="contained" color="secondary" size="large" startIcon={<PlayArrowIcon />} disabled={!canStart} onClick={start} className="tq-big-start-button">
+      <Button variant="contained" color="secondary" size="large" startIcon={<PlayArrowIcon />} disabled={!canStart} onClick={() => start()} className="tq-big-start-button">
         {roomTexts.start}
       </Button>
       {!canStart && <p className="tq-big-hint">{players === 0 ? bigTexts.needsPlayer : roomTexts.startHint}</p>}
+      {!canStart && players > 0 && (
+        <Button variant="outlined" size="large" onClick={() => start(true)} className="tq-big-start-anyway">
+          {roomTexts.startAnyway}
+        </Button>
+      )}
     </div>
   );
 }

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { GamePhase, RoomPlayer, RoomSnapshot } from '../../../shared/wire/game_snapshot';
 import { microsPerMilli } from '../../../shared/util/clock';
@@ -8,7 +8,7 @@ import { formatUtcMicros } from '../../../shared/util/utc_time';
 import { body, openConnectedRoom, player, RecordingRoomGame, selfRecord, snapshotOf } from '../../../testing/party_room_test_kit';
 import { renderRoomView, roomPlayer, roomQuestion, roomSelf, roomSnapshotOf } from '../../../testing/room_state_fixtures';
 import { atlasRules } from '../../../shared/rules/game_rules';
-import { roomTexts } from '../../room/room_texts';
+import { controlTexts, roomTexts } from '../../room/room_texts';
 import { finalTexts } from '../final_views';
 import { deadlineBarLabel } from '../../components/deadline_bar';
 import { waitingTexts } from '../../room/waiting_for';
@@ -98,6 +98,10 @@ describe('the big lobby', () => {
     const buttons = screen.getAllByRole('button', { name: roomTexts.removePlayer });
     expect(buttons).toHaveLength(2);
     fireEvent.click(buttons[1]!);
+    // A removal is for good: it asks first, naming the player.
+    expect(store.calls).toEqual([]);
+    const question = screen.getByRole('dialog', { name: controlTexts.removeQuestion('Борис') });
+    fireEvent.click(within(question).getByRole('button', { name: controlTexts.removeConfirm }));
     expect(store.calls).toEqual([['removePlayer', 'Борис']]);
   });
 });
