@@ -30,7 +30,7 @@ import { argbToCss, tesselColors } from '../theme';
 
 export const editorTexts = {
   newPack: 'Новый набор',
-  editPack: 'Набор вопросов',
+  editPack: 'Набор',
   loading: 'Открываем набор…',
   title: 'Название набора',
   question: (number: number) => `Вопрос ${number}`,
@@ -185,7 +185,7 @@ export function PackEditorScreen({ service, id }: { service: PackService; id: st
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <TitleBar>
         <BackButton onClick={() => void leave()} />
-        <Typography component="h1" noWrap sx={{ fontSize: 20, fontWeight: 800, flex: '1 1 auto', minWidth: 0 }}>
+        <Typography component="h1" noWrap sx={{ fontSize: 18, fontWeight: 800, flex: '1 1 auto', minWidth: 0 }}>
           {id === null ? editorTexts.newPack : editorTexts.editPack}
         </Typography>
         <Button variant="contained" startIcon={<SaveIcon />} disabled={busy || !loaded} onClick={() => void save()}>
