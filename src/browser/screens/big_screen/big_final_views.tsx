@@ -11,6 +11,7 @@ import type { RoomPlayer, RoomSnapshot } from '../../../shared/wire/game_snapsho
 import { standingsOf, type StandingRow } from '../../room/standings';
 import { useRoomActions } from '../../session/room_context';
 import { finalTexts, NextRoundButton } from '../final_views';
+import { NextRoundIn, PlayAgainButton } from '../../room/host_controls';
 import { useSnapshot } from '../../room/room_view_parts';
 import { Podium, StandingsTable, standingsTexts } from '../standings_views';
 import { BigCaption, BigPage, BigWaitingLine, playersOf } from './big_parts';
@@ -56,6 +57,7 @@ export function BigIntermissionView({ profile }: { profile: AppProfile }): React
   const footer = (
     <div className="tq-big-intermission-footer">
       <BigWaitingLine />
+      <NextRoundIn className="tq-big-hint" />
       <NextRoundButton className="tq-big-next" />
     </div>
   );
@@ -130,6 +132,7 @@ export function BigFinishedView(_props: { profile: AppProfile }): ReactNode {
         <div className="tq-big-podium">
           <Podium rows={top} size="big" />
         </div>
+        <PlayAgainButton className="tq-big-leave" />
         <Button variant="contained" size="large" startIcon={<HomeIcon />} onClick={leave} className="tq-big-leave">
           {finalTexts.toMainMenu}
         </Button>
