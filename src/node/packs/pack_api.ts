@@ -16,15 +16,16 @@ import type { HostingError } from '../../shared/wire/hosting_messages';
 import type { RefusalCode } from '../../shared/wire/refusals';
 import { answerJson } from '../http_answers';
 import { pictureFault } from './pack_pictures';
-import { previewUpload } from './pack_import';
 import { packStoreTexts, type PackStore } from './pack_store';
-import { templateFileName, templateXlsx } from './pack_template';
 
 export const packApiTexts = {
   noFile: 'Файл не передан.',
   badPack: (fault: string) => `Набор не сохранён: ${fault}.`,
   unknownPack: packStoreTexts.unknownPack,
 };
+
+/** The spreadsheet and CSV libraries, loaded at their first use: a runtime that never imports a file does not hold them. */
+const readers = async () => ({ ...(await import('./pack_import')), ...(await import('./pack_template')) });
 
 const refusalAnswer = (code: RefusalCode, error: string): HostingError => ({ error, code });
 
@@ -75,6 +76,7 @@ export class PackApi {
       case packPaths.preview: {
         const { fileName, data } = v.parse(previewRequestSchema, command);
         if (fileName === null || data === null) throw new Refusal('notThatFile', packApiTexts.noFile);
+        const { previewUpload } = await readers();
         const preview = await previewUpload(fileName, Buffer.from(data, 'base64'));
         answerJson(response, 200, { title: preview.title, questions: [...preview.questions], problems: [...preview.problems] });
         return true;
@@ -108,9 +110,11 @@ export class PackApi {
         answerFile(response, bytes, 'application/json; charset=utf-8', `${pack.title}.json`);
         return true;
       }
-      case packPaths.template:
+      case packPaths.template: {
+        const { templateFileName, templateXlsx } = await readers();
         answerFile(response, await templateXlsx(), 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', templateFileName);
         return true;
+      }
       default:
         return false;
     }
