@@ -260,7 +260,7 @@ export const questionPictures: Readonly<Record<string, QuestionPictures>> = {
   'preschool-counting-three-plus-three': { answers: counted(3, 4, 5, 6) },
   'preschool-counting-ten-minus-one': { answers: counted(6, 7, 8, 9) },
   'preschool-counting-week-days': { answers: counted(5, 6, 7, 10) },
-  'preschool-counting-biggest-number': { answers: counted(1, 3, 5, 8) },
+  // 'preschool-counting-biggest-number' keeps text answers: the most dots would be the biggest picture.
   // Food
   'preschool-food-omelet': { answers: { 'Из яблок': 'apple', 'Из яиц': 'egg', 'Из рыбы': 'fish', 'Из картошки': 'potato' } },
   'preschool-food-cow-milk': { answers: { Курица: 'hen', Свинья: 'pig', Утка: 'duck', Корова: 'cow' } },
