@@ -6,7 +6,10 @@ import WebSocket from 'ws';
 import { loopbackHost } from '../shared/wire/party_protocol';
 import { hostingPaths, type HostedGameInfo } from '../shared/wire/hosting_messages';
 import { appFilesTexts } from './app_files';
-import { listening, occupiedLoopbackPort, ownPost, rawRequest, startTestAppServer } from '../testing/runtime_test_kit';
+import { guestLanAddress, listening, occupiedLoopbackPort, ownPost, rawRequest, startTestAppServer } from '../testing/runtime_test_kit';
+import { connect } from 'node:net';
+import { ManualClock } from '../testing/manual_clock';
+import { CodeLockout, lockoutMs, wrongCodesBeforeLockout } from './party/code_lockout';
 
 const cleanups: (() => Promise<unknown> | void)[] = [];
 afterEach(async () => {
@@ -51,7 +54,7 @@ describe('the guest pages listener', () => {
     expect(info.guestShortUri).toBe(`http://${loopbackHost}:${guestPort}/${info.sessionCode}`);
   });
 
-  it('sends a game\'s short address, its code in any case, on to its page, and answers its join link as text to any origin', async () => {
+  it('sends a game\'s short address, its code in any case, on to its page, and answers its join link as text', async () => {
     const { info, guestPort } = await hostedWithGuestPages();
     const page = new URL(info.guestPageUri!);
     for (const code of [info.sessionCode, info.sessionCode.toLowerCase(), `${info.sessionCode}/`]) {
@@ -61,7 +64,7 @@ describe('the guest pages listener', () => {
     const link = await guestGet(guestPort, `/${info.sessionCode.toLowerCase()}/link`);
     expect(link.status).toBe(200);
     expect(link.body).toBe(`tqparty://join?host=${loopbackHost}&port=${info.port}&session=${info.sessionCode}&edition=atlas`);
-    expect(link.headers).toMatchObject({ 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store', 'access-control-allow-origin': '*' });
+    expect(link.headers).toMatchObject({ 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
     expect(link.body).not.toContain(info.hostKey);
   });
 
@@ -180,5 +183,72 @@ describe('the guest pages listener', () => {
     }
     expect(setup.logs.filter((line) => /guest pages/.test(line))).toHaveLength(1);
     expect(setup.games.ids).toHaveLength(2);
+  });
+});
+
+describe('the guest pages against a hostile neighbour', () => {
+  /** A request whose head is written as given, Host headers and all; resolves with the status. */
+  function rawHead(port: number, lines: string[]): Promise<number> {
+    return new Promise((resolve) => {
+      const socket = connect({ host: loopbackHost, port });
+      let text = '';
+      socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
+      socket.on('error', () => {});
+      socket.on('close', () => resolve(Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0)));
+      socket.write([...lines, 'Connection: close', '', ''].join('\r\n'));
+    });
+  }
+
+  it('answers only under this device’s names: no other name, no name that merely begins like loopback, never two Hosts', async () => {
+    const { guestPort } = await hostedWithGuestPages();
+    const cases: [string, number][] = [
+      [`127.0.0.1:${guestPort}`, 302],
+      [`localhost:${guestPort}`, 302],
+      [`${guestLanAddress}:${guestPort}`, 302],
+      [`127.0.0.1.evil.example:${guestPort}`, 421],
+      [`party.example:${guestPort}`, 421],
+      [`127.0.0.1:${guestPort + 1}`, 421],
+    ];
+    for (const [host, status] of cases) expect([host, (await rawRequest(guestPort, { path: '/', headers: { host } })).status]).toEqual([host, status]);
+    expect(await rawHead(guestPort, ['GET / HTTP/1.1', `Host: 127.0.0.1:${guestPort}`, `Host: party.example:${guestPort}`])).toBe(421);
+    expect(await rawHead(guestPort, ['GET / HTTP/1.1', `Host: 127.0.0.1:${guestPort}`, `Host: 127.0.0.1:${guestPort}`])).toBe(421);
+    expect(await rawHead(guestPort, ['GET / HTTP/1.1', `Host: 127.0.0.1:${guestPort}`])).toBe(302);
+  });
+
+  it('lets only the app’s own pages on a loopback read a join link across origins', async () => {
+    const { info, guestPort, appServer } = await hostedWithGuestPages();
+    const grant = async (origin: string) => (await rawRequest(guestPort, { path: `/${info.sessionCode}/link`, headers: { host: `${guestLanAddress}:${guestPort}`, origin } })).headers['access-control-allow-origin'] ?? null;
+    expect(await grant(`http://127.0.0.1:${appServer.port}`)).toBe(`http://127.0.0.1:${appServer.port}`);
+    expect(await grant('http://127.0.0.1:4100')).toBe('http://127.0.0.1:4100');
+    expect(await grant('http://localhost:4105')).toBe('http://localhost:4105');
+    for (const foreign of ['https://evil.example', 'http://127.0.0.1.evil.example:4100', 'http://127.0.0.1:8080', `http://${guestLanAddress}:4100`, 'null']) expect([foreign, await grant(foreign)]).toEqual([foreign, null]);
+  });
+
+  it('counts a wrong code at a short address as a guess shared with the party servers: locked out at both, the right code too, for a minute', async () => {
+    // A clock of its own: the game's would end it once no page holds its lease.
+    const clock = new ManualClock();
+    const lockout = new CodeLockout(clock);
+    const setup = await startTestAppServer({ ...fixture(), guestPages: true, lockout });
+    cleanups.push(setup.close);
+    const info = JSON.parse((await ownPost(setup.appServer.port, hostingPaths.create, { edition: 'atlas', difficulty: 'easy' })).body) as HostedGameInfo;
+    const guestPort = setup.guestPages!.port!;
+    const guessFrom = async (path: string) => {
+      const answer = await rawRequest(guestPort, { path, headers: { host: `${guestLanAddress}:${guestPort}` } });
+      // One at a time, as far as the address's bound goes.
+      await setup.guestPages!.connections.until(() => setup.guestPages!.connections.count === 0);
+      return answer;
+    };
+    for (let i = 0; i < wrongCodesBeforeLockout; i++) expect((await guessFrom(`/WRONG${String.fromCharCode(65 + i)}/link`)).status).toBe(404);
+    expect((await guessFrom(`/${info.sessionCode}/link`)).status).toBe(429);
+    expect((await guessFrom(`/${info.sessionCode}`)).status).toBe(429);
+    const party = await new Promise<number>((resolve) => {
+      const socket = new WebSocket(info.localWebSocketUri);
+      socket.once('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0));
+      socket.once('open', () => resolve(101));
+      socket.on('error', () => resolve(0));
+    });
+    expect(party).toBe(429);
+    clock.advance(lockoutMs);
+    expect((await guessFrom(`/${info.sessionCode}/link`)).status).toBe(200);
   });
 });

@@ -3,13 +3,20 @@
 // and serves files only: the app's page at /join, its bundle and the packaged assets but the
 // question bank, plus a hosted game's short address (/CODE, sent on to its /join address) and its
 // join link as text (/CODE/link). The hosting API is not here (it stays on loopback), nothing else
-// is, and the listener closes with the last hosted game.
+// is, and the listener closes with the last hosted game. It answers only under this device's own
+// names, and a wrong code at a short address counts as a guess at the party servers' doors do.
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import { networkInterfaces } from 'node:os';
 import { posix } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { listenOnFirstFree, splitTarget, stopListening, writeRawResponse } from './party/http_listening';
 import { firstGuestPort, formatJoinLink, guestLinkSuffix, guestPagePath, guestPageTarget, lastGuestPort, sessionCodeLength, type JoinLink } from '../shared/wire/party_protocol';
 import { errorText } from '../shared/util/errors';
+import { systemClock } from '../shared/util/clock';
+import { CodeLockout } from './party/code_lockout';
+import { hostOfHeader, pageOfOrigin, remoteAddressOf, singleHostHeader } from './party/connection_admission';
+import { isLoopbackLiteral, ownAddressesOf } from './party/local_address';
+import type { InterfaceListing } from './party/party_server';
 import { appFilesTexts, assetsPrefix, bundlePrefix, type AppFiles } from './app_files';
 import type { HostedGames } from './hosted_games';
 import { packPicturesPrefix, servePackPicture } from './packs/pack_picture_route';
@@ -48,8 +55,20 @@ export interface GuestPagesOptions {
   listenAddress?: string;
   /** Timeouts and connection caps; tests shorten them. */
   limits?: Partial<HttpLimits>;
+  /** The app server's ports, whose pages (on this device's loopback) may read a join link from here. */
+  appPorts?: () => readonly number[];
+  /** The device's record of code guessers, shared with the party servers; one of its own unless given. */
+  lockout?: CodeLockout;
+  /** The device's network interfaces, whose addresses are this listener's own names; tests pass a fixed listing. */
+  networkInterfaces?: InterfaceListing;
   log?: (line: string) => void;
 }
+
+/** The app server's default ports (app_server.ts, 4100 and the 20 after it), whose pages may read a join link. */
+const defaultAppPorts = { first: 4100, last: 4120 };
+
+const lockedOutText = 'Слишком много неверных кодов комнаты. Попробуйте через минуту.';
+const misdirectedText = 'Этот адрес не принадлежит игре.';
 
 export class GuestPages {
   private _server: Server | null = null;
@@ -64,12 +83,16 @@ export class GuestPages {
   private readonly _unsubscribe: () => void;
   /** The listener's connections (across its openings), for looking on. */
   readonly connections: HttpConnections;
+  private readonly _lockout: CodeLockout;
+  /** This device's addresses, read as the listener opens. */
+  private _ownAddresses = new Set<string>();
 
   constructor(private readonly _options: GuestPagesOptions) {
     this.connections = new HttpConnections({ ...guestPagesLimits, ..._options.limits });
     this._ports = _options.ports ?? { first: firstGuestPort, last: lastGuestPort };
     this._listenAddress = _options.listenAddress ?? '0.0.0.0';
     this._log = _options.log ?? ((line) => console.error(line));
+    this._lockout = _options.lockout ?? new CodeLockout(systemClock);
     this._unsubscribe = _options.games.subscribe(() => void this._sync());
   }
 
@@ -108,6 +131,11 @@ export class GuestPages {
 
   private async _start(): Promise<void> {
     const { first, last } = this._ports;
+    try {
+      this._ownAddresses = new Set(ownAddressesOf(await (this._options.networkInterfaces ?? networkInterfaces)()));
+    } catch (failure) {
+      this._log(`The network interfaces could not be listed: ${errorText(failure)}`);
+    }
     const bound = await listenOnFirstFree(
       () => {
         const server = this.connections.createServer((request, response) => this._handleRequest(request, response));
@@ -144,7 +172,20 @@ export class GuestPages {
     handleSafely(request, response, (line) => this._log(`Guest pages: ${line}`), () => this._route(request, response));
   }
 
+  /** Whether the request's one Host names this device (loopback, an interface, a game's link) and this port. */
+  private _ownHost(request: IncomingMessage): boolean {
+    const header = singleHostHeader(request.rawHeaders);
+    const host = header === null || this._port === null ? null : hostOfHeader(header, this._port);
+    if (host === null) return false;
+    return host === 'localhost' || isLoopbackLiteral(host) || this._ownAddresses.has(host) || this._options.games.isGameHost(host);
+  }
+
   private _route(request: IncomingMessage, response: ServerResponse): void {
+    // Another name for this device (DNS rebinding) would let a foreign page read what is here.
+    if (!this._ownHost(request)) {
+      answerText(response, 421, misdirectedText);
+      return;
+    }
     const { path } = splitTarget(request.url);
     const serve = this._handlerFor(path);
     if (serve === null) answerText(response, 404, appFilesTexts.notFound);
@@ -167,16 +208,39 @@ export class GuestPages {
   private _shortAddressHandler(path: string): ((request: IncomingMessage, response: ServerResponse) => void) | null {
     const match = shortPath.exec(path);
     if (match === null) return null;
-    const link: JoinLink | null = this._options.games.joinLinkOf(match[1]!);
-    if (link === null) return null;
-    if (match[2] === undefined) {
+    return (request, response) => {
+      const address = remoteAddressOf(request.socket);
+      if (this._lockout.isLocked(address)) {
+        answerText(response, 429, lockedOutText);
+        return;
+      }
+      const link: JoinLink | null = this._options.games.joinLinkOf(match[1]!);
+      if (link === null) {
+        // A code of no game here is a guess, counted with those at the party servers' doors.
+        this._lockout.wrong(address, match[1]!.toUpperCase());
+        answerText(response, 404, appFilesTexts.notFound);
+        return;
+      }
       // Relative: the phone stays on whichever of this device's addresses it typed.
-      return (_request, response) => redirect(response, guestPageTarget(link));
-    }
-    return (_request, response) => {
-      // Asked by the hosting device's app, whose page is served from another port.
-      response.setHeader('access-control-allow-origin', '*');
-      answerText(response, 200, formatJoinLink(link));
+      if (match[2] === undefined) redirect(response, guestPageTarget(link));
+      else this._answerLink(request, response, link);
     };
+  }
+
+  /**
+   * The join link as text. Read across origins only by the app's own page on a device's loopback
+   * (the manual join fetches it from the app server's port); any other page gets no CORS grant.
+   */
+  private _answerLink(request: IncomingMessage, response: ServerResponse, link: JoinLink): void {
+    const origin = request.headers.origin;
+    response.setHeader('vary', 'Origin');
+    if (origin !== undefined && this._isAppPage(origin)) response.setHeader('access-control-allow-origin', origin);
+    answerText(response, 200, formatJoinLink(link));
+  }
+
+  private _isAppPage(origin: string): boolean {
+    const page = pageOfOrigin(origin);
+    if (page === null || !(page.host === 'localhost' || isLoopbackLiteral(page.host))) return false;
+    return (page.port >= defaultAppPorts.first && page.port <= defaultAppPorts.last) || (this._options.appPorts?.() ?? []).includes(page.port);
   }
 }

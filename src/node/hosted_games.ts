@@ -7,6 +7,7 @@ import { HostGameEngine } from '../game/host_game_engine';
 import type { QuizQuestion } from '../shared/models/quiz_question';
 import { firstPartyPort, lastPartyPort, type JoinLink } from '../shared/wire/party_protocol';
 import { PartyServer, type PartyServerOptions } from './party/party_server';
+import type { HostChoice } from './party/local_address';
 import { catchingClock, systemClock, type Clock, type Timer } from '../shared/util/clock';
 import { errorText, failureReport, Refusal } from '../shared/util/errors';
 import type { HostedGameInfo } from '../shared/wire/hosting_messages';
@@ -29,10 +30,10 @@ export interface GamePicture {
 }
 
 /** What the runtime knows of a running game; the hosting API adds the guest page's addresses. */
-export type RunningGameInfo = Omit<HostedGameInfo, 'guestPageUri' | 'guestShortUri'>;
+export type RunningGameInfo = Omit<HostedGameInfo, 'guestPageUri' | 'guestShortUri' | 'addresses'> & { readonly hostChoices: readonly HostChoice[] };
 
 /** The join link's values of a running game: what its link, its guest pages and its short address carry. */
-export function joinLinkOfGame(info: RunningGameInfo): JoinLink {
+export function joinLinkOfGame(info: Pick<RunningGameInfo, 'host' | 'port' | 'sessionCode' | 'edition'>): JoinLink {
   return { host: info.host, port: info.port, session: info.sessionCode, edition: info.edition };
 }
 
@@ -183,6 +184,7 @@ export class HostedGames {
       hostKey: server.hostKey,
       qrUri: server.qrUri,
       host: server.host,
+      hostChoices: server.hostChoices,
       port: server.port,
       sessionCode: server.sessionCode,
       edition: profile.edition,
@@ -210,6 +212,12 @@ export class HostedGames {
       if (closing === null && info.sessionCode === wanted) return joinLinkOfGame(info);
     }
     return null;
+  }
+
+  /** Whether `host` is an address that a running game's link or one of its other choices names. */
+  isGameHost(host: string): boolean {
+    for (const { info } of this._games.values()) if (info.host === host || info.hostChoices.some((choice) => choice.address === host)) return true;
+    return false;
   }
 
   /** Picture `index` of the running pack game whose token is `token`; null for any other. */

@@ -114,6 +114,7 @@ describe('hosting API on loopback', () => {
       edition: 'atlas',
       guestPageUri: null,
       guestShortUri: null,
+      addresses: [],
     });
     expect(games.ids).toEqual([info.id]);
 

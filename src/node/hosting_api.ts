@@ -8,7 +8,7 @@ import { WebSocketServer } from 'ws';
 import { editionProfiles, gameDifficulties, type AppProfile } from '../shared/rules/app_profile';
 import { splitTarget, writeRawResponse } from './party/http_listening';
 import * as v from 'valibot';
-import { formatGuestPageUri, formatGuestShortUri, loopbackHost, type JsonObject } from '../shared/wire/party_protocol';
+import { formatGuestPageUri, formatGuestShortUri, formatJoinLink, loopbackHost, type JsonObject } from '../shared/wire/party_protocol';
 import { errorText, Refusal } from '../shared/util/errors';
 import {
   closedAnswerSchema,
@@ -173,10 +173,17 @@ export class HostingApi {
   }
 
   /** The game's info with the guest page's addresses, the guest pages' listener opened for it. */
-  private async _withGuestPage(info: RunningGameInfo): Promise<HostedGameInfo> {
+  private async _withGuestPage({ hostChoices, ...info }: RunningGameInfo): Promise<HostedGameInfo> {
     const guestPort = (await this._guestPages?.open()) ?? null;
-    if (guestPort === null) return { ...info, guestPageUri: null, guestShortUri: null };
-    return { ...info, guestPageUri: formatGuestPageUri(info.host, guestPort, joinLinkOfGame(info)), guestShortUri: formatGuestShortUri(info.host, guestPort, info.sessionCode) };
+    // The codes of each address the lobby may switch to: the same game, under another of this device's addresses.
+    const addresses = hostChoices.map(({ name, address }) => ({
+      name,
+      host: address,
+      qrUri: formatJoinLink({ ...joinLinkOfGame(info), host: address }),
+      guestShortUri: guestPort === null ? null : formatGuestShortUri(address, guestPort, info.sessionCode),
+    }));
+    if (guestPort === null) return { ...info, guestPageUri: null, guestShortUri: null, addresses };
+    return { ...info, guestPageUri: formatGuestPageUri(info.host, guestPort, joinLinkOfGame(info)), guestShortUri: formatGuestShortUri(info.host, guestPort, info.sessionCode), addresses };
   }
 
   /** The lease is a WebSocket: a page holds it open, and a browser gives up on it when the page goes. */

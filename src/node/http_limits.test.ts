@@ -100,8 +100,8 @@ describe.each(listeners)('$name', ({ start }) => {
     expect(slow.received()).not.toMatch(/^HTTP\/1\.1 2/);
   });
 
-  it('drops connections past the cap of one address and past the listener\'s, lets another address in, and takes the first again once one of its own has gone', async () => {
-    const listener = await start({ maxConnectionsPerAddress: 2, maxConnections: 3 });
+  it('drops connections past the cap of one address, lets another address in, and takes the first again once one of its own has gone', async () => {
+    const listener = await start({ maxConnectionsPerAddress: 2, maxConnections: 4 });
     const held = [await rawSocket(listener.port), await rawSocket(listener.port)];
     for (const socket of held) expect(await socket.ask(listener.host)).toMatch(/^HTTP\/1\.1 /);
 
@@ -109,11 +109,27 @@ describe.each(listeners)('$name', ({ start }) => {
     expect(await third.ask(listener.host)).toBeNull();
     const otherPhone = await rawSocket(listener.port, '127.0.0.2');
     expect(await otherPhone.ask(listener.host)).toMatch(/^HTTP\/1\.1 /);
-    const pastTheListenersCap = await rawSocket(listener.port, '127.0.0.3');
-    expect(await pastTheListenersCap.ask(listener.host)).toBeNull();
 
     held[0]!.socket.destroy();
     await bounded(listener.connections.until(() => listener.connections.count === 2), 'the server counting the close');
     expect(await (await rawSocket(listener.port)).ask(listener.host)).toMatch(/^HTTP\/1\.1 /);
+  });
+
+  it('when full, takes a newcomer in place of the newest connection of the address holding the most, and drops it when every address holds as few', async () => {
+    const listener = await start({ maxConnectionsPerAddress: 3, maxConnections: 4 });
+    const crowd = [await rawSocket(listener.port, '127.0.0.5'), await rawSocket(listener.port, '127.0.0.5'), await rawSocket(listener.port, '127.0.0.5')];
+    const phone = await rawSocket(listener.port, '127.0.0.6');
+    await bounded(listener.connections.until(() => listener.connections.count === 4), 'the server counting them');
+    // Another phone comes: the crowd's newest gives way.
+    const next = await rawSocket(listener.port, '127.0.0.7');
+    await bounded(crowd[2]!.closed, 'the crowd’s newest being cut');
+    expect(await next.ask(listener.host)).toMatch(/^HTTP\/1\.1 /);
+    expect(await phone.ask(listener.host)).toMatch(/^HTTP\/1\.1 /);
+    const crowdsNext = await rawSocket(listener.port, '127.0.0.8');
+    await bounded(crowd[1]!.closed, 'the crowd’s next being cut');
+    // Now every address holds one: one more is dropped.
+    expect(await crowdsNext.ask(listener.host)).toMatch(/^HTTP\/1\.1 /);
+    expect(await (await rawSocket(listener.port, '127.0.0.9')).ask(listener.host)).toBeNull();
+    expect(await crowd[0]!.ask(listener.host)).toMatch(/^HTTP\/1\.1 /);
   });
 });

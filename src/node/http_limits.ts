@@ -15,7 +15,11 @@ export interface HttpLimits {
   keepAliveTimeoutMs: number;
   /** A connection on which nothing moves either way (a peer that stopped reading an answer) is dropped after this. */
   idleTimeoutMs: number;
-  /** Open connections of the listener, upgraded ones included; one more is dropped at once. */
+  /**
+   * Open connections of the listener, upgraded ones included. One more takes the place of the
+   * newest connection of the address holding the most, when that holds more than the newcomer's
+   * address; else it is dropped at once.
+   */
   maxConnections: number;
   /** Open connections of one remote address; one more from it is dropped at once. */
   maxConnectionsPerAddress: number;
@@ -25,9 +29,9 @@ export interface HttpLimits {
 const requestTimeoutMs = 10_000;
 
 /**
- * The guest pages, open to the Wi-Fi: a phone's browser opens six connections at most, so a
- * party of sixteen stays far below the cap, and 40 from one address is what the party server
- * allows one address too.
+ * The guest pages, open to the Wi-Fi: a phone's browser opens six connections at most to one
+ * host, so a party of sixteen stays far below the cap, and two phones behind one address fit in
+ * its bound. A crowd of slow requests from a few addresses gives way to a phone from another.
  */
 export const guestPagesLimits: HttpLimits = {
   headersTimeoutMs: requestTimeoutMs,
@@ -35,7 +39,7 @@ export const guestPagesLimits: HttpLimits = {
   keepAliveTimeoutMs: 5_000,
   idleTimeoutMs: 30_000,
   maxConnections: 256,
-  maxConnectionsPerAddress: 40,
+  maxConnectionsPerAddress: 12,
 };
 
 /**
@@ -46,7 +50,8 @@ export const appServerLimits: HttpLimits = { ...guestPagesLimits, maxConnections
 
 /** Counts a listener's connections by address and drops those past the caps. */
 export class HttpConnections {
-  private readonly _byAddress = new Map<string, number>();
+  /** Each address's open connections, oldest first. */
+  private readonly _byAddress = new Map<string, Set<Socket>>();
   private _count = 0;
   private readonly _listeners = new Set<() => void>();
 
@@ -83,7 +88,8 @@ export class HttpConnections {
       },
       handler,
     );
-    server.maxConnections = limits.maxConnections;
+    // The caps are this class's (it makes room for a newcomer); Node's own only backs them up.
+    server.maxConnections = 2 * limits.maxConnections;
     // Without a 'timeout' listener, Node destroys the socket that went idle.
     server.setTimeout(limits.idleTimeoutMs);
     server.on('connection', (socket: Socket) => this._admit(socket));
@@ -92,21 +98,42 @@ export class HttpConnections {
 
   private _admit(socket: Socket): void {
     const address = socket.remoteAddress ?? '';
-    const held = this._byAddress.get(address) ?? 0;
-    if (held >= this._limits.maxConnectionsPerAddress) {
+    const held = this._byAddress.get(address) ?? new Set<Socket>();
+    if (held.size >= this._limits.maxConnectionsPerAddress) {
       socket.destroy();
       return;
     }
-    this._byAddress.set(address, held + 1);
+    if (this._count >= this._limits.maxConnections && !this._makeRoomFor(held.size)) {
+      socket.destroy();
+      return;
+    }
+    held.add(socket);
+    this._byAddress.set(address, held);
     this._count++;
     socket.once('close', () => {
-      const left = (this._byAddress.get(address) ?? 1) - 1;
-      if (left === 0) this._byAddress.delete(address);
-      else this._byAddress.set(address, left);
+      // One cut off to make room was counted off then.
+      if (!held.delete(socket)) {
+        this._notify();
+        return;
+      }
+      if (held.size === 0 && this._byAddress.get(address) === held) this._byAddress.delete(address);
       this._count--;
       this._notify();
     });
     this._notify();
+  }
+
+  /** Cuts the newest connection of the address holding the most, when it holds more than `held`; false when none does. */
+  private _makeRoomFor(held: number): boolean {
+    let most: Set<Socket> | null = null;
+    for (const sockets of this._byAddress.values()) if (sockets.size > (most?.size ?? 0)) most = sockets;
+    if (most === null || most.size <= held + 1) return false;
+    const newest = [...most].at(-1)!;
+    // Counted off at once: its close comes later, and the newcomer takes its place now.
+    most.delete(newest);
+    this._count--;
+    newest.destroy();
+    return true;
   }
 
   private _notify(): void {

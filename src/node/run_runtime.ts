@@ -4,7 +4,8 @@
 // hosted game, so that the phones hear that it ended, and free the ports.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import type { Clock } from '../shared/util/clock';
+import { systemClock, type Clock } from '../shared/util/clock';
+import { CodeLockout } from './party/code_lockout';
 import { errorText, failureReport } from '../shared/util/errors';
 import { AppFiles } from './app_files';
 import { AppServer } from './app_server';
@@ -68,9 +69,13 @@ async function _run(argv: string[], settings: DeviceSettings): Promise<void> {
   if (bundleIsStale(packageRoot, bundle)) await buildApart(bundle);
   const distDir = join(packageRoot, bundle.folder);
   const { engineClock, listenAddress } = settings;
-  const games = new HostedGames({ log, engineClock, serverOptions: { listenAddress } });
-  const guestPages = new GuestPages({ files: new AppFiles(distDir, assetsDir), games, listenAddress, log });
-  const server = new AppServer({ distDir, assetsDir, games, guestPages, profiles: [profile], packs: new PackStore(packsFolderOf(args.dataFolder)), log });
+  // The pages whose WebSockets the party servers take: the app's and the guest pages', on their ports.
+  const pagePorts = (): number[] => [server.port, guestPages.port ?? server.port];
+  // One record of code guessers for every door of this device.
+  const lockout = new CodeLockout(systemClock);
+  const games: HostedGames = new HostedGames({ log, engineClock, serverOptions: { listenAddress, host: args.host, pagePorts, lockout } });
+  const guestPages: GuestPages = new GuestPages({ files: new AppFiles(distDir, assetsDir), games, listenAddress, appPorts: () => [server.port], lockout, log });
+  const server: AppServer = new AppServer({ distDir, assetsDir, games, guestPages, profiles: [profile], packs: new PackStore(packsFolderOf(args.dataFolder)), log });
   await server.start(args.port);
 
   let stoppingSince: number | null = null;

@@ -16,12 +16,13 @@ describe('readArguments', () => {
     { args: ['--port=0', '--no-open'], expected: { port: 0, open: false, profile: atlasProfile } },
     { args: ['--edition', 'scholar'], expected: { port: 4100, open: true, profile: scholarProfile } },
     { args: ['--edition=atlas', '--no-open'], expected: { port: 4100, open: false, profile: atlasProfile } },
+    { args: ['--host', '192.168.1.34'], expected: { port: 4100, open: true, profile: atlasProfile, host: '192.168.1.34' } },
     { args: ['--data', '/tmp/quiz data'], expected: { port: 4100, open: true, profile: atlasProfile, dataFolder: '/tmp/quiz data' } },
   ])('reads $args', ({ args, expected }) => {
-    expect(readArguments(args)).toEqual({ dataFolder: defaultDataFolder(), ...expected });
+    expect(readArguments(args)).toEqual({ host: null, dataFolder: defaultDataFolder(), ...expected });
   });
 
-  it.each([['--port', 'abc'], ['--port', '70000'], ['--port', '-1'], ['--port', '1e3'], ['--verbose'], ['stray'], ['--edition', 'Scholar'], ['--edition', '__proto__'], ['--edition'], ['--data', ''], ['--data']])('refuses %j with the usage', (...args) => {
+  it.each([['--port', 'abc'], ['--port', '70000'], ['--port', '-1'], ['--port', '1e3'], ['--verbose'], ['stray'], ['--edition', 'Scholar'], ['--edition', '__proto__'], ['--edition'], ['--host', '1.2.3.4:80'], ['--host', 'a/b'], ['--host', ''], ['--data', ''], ['--data']])('refuses %j with the usage', (...args) => {
     const answer = readArguments(args);
     expect(answer).toMatchObject({ exitCode: 2 });
     expect('text' in answer && answer.text).toContain(usage);

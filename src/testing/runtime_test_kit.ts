@@ -17,12 +17,19 @@ import { AppServer } from '../node/app_server';
 import { GuestPages } from '../node/guest_pages';
 import { HostedGames, type HostedGamesOptions } from '../node/hosted_games';
 import type { HttpLimits } from '../node/http_limits';
+import type { CodeLockout } from '../node/party/code_lockout';
 import type { PackStore } from '../node/packs/pack_store';
 
 export const loopbackServerOptions = {
   ports: { first: 0, last: 0 },
   listenAddress: loopbackHost,
   networkInterfaces: () => ({}),
+};
+
+/** The interfaces the guest pages take for this device's: its Wi-Fi address stands for the phones' Host. */
+export const guestLanAddress = '192.168.1.20';
+const guestListing = {
+  wlan0: [{ address: guestLanAddress, family: 'IPv4' as const, internal: false, netmask: '255.255.255.0', mac: '00:00:00:00:00:00', cidr: `${guestLanAddress}/24` }],
 };
 
 export interface TestAppServerOptions extends Omit<HostedGamesOptions, 'clock'> {
@@ -40,6 +47,8 @@ export interface TestAppServerOptions extends Omit<HostedGamesOptions, 'clock'> 
   profiles?: readonly AppProfile[];
   /** The host's own packs, for the hosting API. */
   packs?: PackStore;
+  /** One record of code guessers for the guest pages and the party servers, as the runtime has it. */
+  lockout?: CodeLockout;
 }
 
 /** An app server on a free loopback port, over empty app and asset folders unless told otherwise. */
@@ -48,7 +57,7 @@ export async function startTestAppServer(options: TestAppServerOptions = {}) {
   const clock = options.clock ?? new ManualClock();
   const games = options.games ?? new HostedGames({
     loadQuestions: async () => testQuestions(),
-    serverOptions: loopbackServerOptions,
+    serverOptions: { ...loopbackServerOptions, ...(options.lockout === undefined ? {} : { lockout: options.lockout }) },
     log: (line) => logs.push(line),
     ...options,
     clock,
@@ -64,8 +73,8 @@ export async function startTestAppServer(options: TestAppServerOptions = {}) {
   const log = (line: string) => logs.push(line);
   const { limits } = options;
   const guestPages =
-    options.guestPages === true ? new GuestPages({ files: new AppFiles(distDir, assetsDir), games, ports: options.guestPorts ?? { first: 0, last: 0 }, listenAddress: loopbackHost, limits, log }) : null;
-  const appServer = new AppServer({ distDir, assetsDir, games, guestPages, limits, profiles: options.profiles, packs: options.packs ?? null, log });
+    options.guestPages === true ? new GuestPages({ files: new AppFiles(distDir, assetsDir), games, ports: options.guestPorts ?? { first: 0, last: 0 }, listenAddress: loopbackHost, limits, networkInterfaces: () => guestListing, lockout: options.lockout, appPorts: () => [appServer.port], log }) : null;
+  const appServer: AppServer = new AppServer({ distDir, assetsDir, games, guestPages, limits, profiles: options.profiles, packs: options.packs ?? null, log });
   await appServer.start(0);
   /** Ends the games and the server, and removes the folders made here. */
   const close = async () => {

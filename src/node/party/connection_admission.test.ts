@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { WebSocket } from 'ws';
 import { CloseSignals, sessionQueryKey, webSocketPath } from '../../shared/wire/party_protocol';
 import { ManualClock } from '../../testing/manual_clock';
+import type { RandomSource } from '../../shared/util/random';
 import { stopListening } from './http_listening';
 import {
   closeGraceMs,
@@ -21,6 +22,7 @@ import {
   maxDroppedFrames,
   maxPendingConnections,
   remoteAddressOf,
+  stalePendingMs,
   wrongCodesBeforeLockout,
   type FrameVerdict,
 } from './connection_admission';
@@ -129,7 +131,7 @@ const sessionCode = 'KX7P2M';
 const device = (n: number) => `127.0.3.${n}`;
 
 /** An admission on a loopback server with no room behind it: it records whom it lets in, and may seat them at once. */
-async function door({ joinOnAccept = false } = {}) {
+async function door({ joinOnAccept = false, random = undefined as RandomSource | undefined, hasSeat = undefined as ((address: string) => boolean) | undefined } = {}) {
   const clock = new ManualClock();
   const server = createServer();
   const accepted: { webSocket: WebSocket; address: string }[] = [];
@@ -138,6 +140,8 @@ async function door({ joinOnAccept = false } = {}) {
     clock,
     sessionCode: () => sessionCode,
     port: () => port,
+    ...(random === undefined ? {} : { random }),
+    ...(hasSeat === undefined ? {} : { hasSeat }),
     isOwnHost: (host) => host === '127.0.0.1' || host === 'localhost',
     plainResponse: (path) => ({ status: 200, contentType: 'text/plain; charset=utf-8', body: `plain ${path}` }),
     accepted: (webSocket, address) => {
@@ -260,21 +264,48 @@ describe('the door’s other answers', () => {
 describe('pending connections and addresses', () => {
   it('past the pending bound cuts the oldest connection of the address holding the most; of two alike, the one that came first', async () => {
     const { admission, bare } = await door();
-    const [first, second, third, fourth] = [device(11), device(12), device(13), device(14)];
-    const half = maxPendingConnections / 2;
-    const firsts: Awaited<ReturnType<typeof bare>>[] = [];
-    const seconds: Awaited<ReturnType<typeof bare>>[] = [];
-    for (let i = 0; i < half; i++) firsts.push(await bare(first));
-    for (let i = 0; i < half; i++) seconds.push(await bare(second));
+    const perAddress = maxPendingConnections / 4;
+    const held: Awaited<ReturnType<typeof bare>>[][] = [];
+    for (let a = 0; a < 4; a++) {
+      held.push([]);
+      for (let i = 0; i < perAddress; i++) held[a]!.push(await bare(device(11 + a)));
+    }
     expect(admission.pendingCount).toBe(maxPendingConnections);
 
-    const third1 = await bare(third);
-    expect(await firsts[0]!.ended).toBe(true);
+    const fifth = await bare(device(15));
+    expect(await held[0]![0]!.ended).toBe(true);
     // Now the second address holds the most.
-    const fourth1 = await bare(fourth);
-    expect(await seconds[0]!.ended).toBe(true);
+    const sixth = await bare(device(16));
+    expect(await held[1]![0]!.ended).toBe(true);
     expect(admission.pendingCount).toBe(maxPendingConnections);
-    expect([...firsts.slice(1), ...seconds.slice(1), third1, fourth1].every(({ isOpen }) => isOpen())).toBe(true);
+    expect([...held[0]!.slice(1), ...held[1]!.slice(1), ...held[2]!, ...held[3]!, fifth, sixth].every(({ isOpen }) => isOpen())).toBe(true);
+  });
+
+  it('under churn from as many addresses as places, one of a connection each, the one cut is drawn, not always the oldest; one that waited past a phone’s time goes first', async () => {
+    // The draw is scripted: the last place each time, so that the test knows whom it cuts.
+    const drawn: number[] = [];
+    const random: RandomSource = {
+      nextInt: (bound) => {
+        drawn.push(bound);
+        return bound - 1;
+      },
+    };
+    const { clock, admission, bare } = await door({ random });
+    const phone = await bare(device(100));
+    const crowd: Awaited<ReturnType<typeof bare>>[] = [];
+    for (let i = 1; i < maxPendingConnections; i++) crowd.push(await bare(device(100 + i)));
+    const churn: Awaited<ReturnType<typeof bare>>[] = [];
+    for (let i = 0; i < 8; i++) churn.push(await bare(device(140 + i)));
+    await Promise.all(churn.map(({ ended }) => ended));
+    expect(drawn).toEqual(Array(8).fill(maxPendingConnections + 1));
+    // The phone that came first is still there to join.
+    expect([phone, ...crowd].every(({ isOpen }) => isOpen())).toBe(true);
+
+    clock.advance(stalePendingMs);
+    const next = await bare(device(150));
+    expect(await phone.ended).toBe(true);
+    expect(next.isOpen()).toBe(true);
+    expect(admission.pendingCount).toBe(maxPendingConnections);
   });
 
   it(`holds an address to ${maxConnectionsPerAddress} open connections, joined ones too, and a closed one frees its place`, async () => {

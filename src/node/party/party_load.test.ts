@@ -9,7 +9,7 @@ import type { GameSnapshot } from '../../shared/wire/game_snapshot';
 import { ManualClock } from '../../testing/manual_clock';
 import { seededRandom } from '../../shared/util/random';
 import { phoneAddress, startTestServer, TestPeer, type CloseEvent } from '../../testing/network_test_kit';
-import { FrameBudget, frameBurst, joinDeadlineMs, maxConnectionsPerAddress, maxDroppedFrames, maxPendingConnections, type FrameVerdict } from './connection_admission';
+import { closeGraceMs, FrameBudget, frameBurst, joinDeadlineMs, maxConnectionsPerAddress, maxDroppedFrames, maxPendingConnections, type FrameVerdict } from './connection_admission';
 import type { Envelope } from '../../shared/wire/messages';
 import { refusalTextsFor } from '../../shared/wire/refusals';
 import type { PartyServer } from './party_server';
@@ -237,7 +237,7 @@ describe('sockets that linger', () => {
     const { server, clock } = await room();
     const waiting: TestPeer[] = [];
     for (let i = 0; i < maxPendingConnections + 8; i++) {
-      const peer = await TestPeer.open(server.localWebSocketUri, { localAddress: phoneAddress(i % 4) });
+      const peer = await TestPeer.open(server.localWebSocketUri, { localAddress: phoneAddress(i % 8) });
       opened.push(peer);
       await peer.next('hello');
       // It would never read a close frame, nor answer it.
@@ -249,16 +249,34 @@ describe('sockets that linger', () => {
     expect(clock.pendingCount).toBe(maxPendingConnections);
   });
 
-  test(`no address holds more than ${maxConnectionsPerAddress} connections, those on their way out included`, async () => {
-    const { server } = await room();
+  test(`a phone that reconnects again and again, never answering the close of its earlier connection, is not shut out by them; they are cut once the close grace is over`, async () => {
+    const { server, clock } = await room();
     const from = '127.0.0.7';
-    // A phone that reconnects again and again and never answers the close of its earlier connection.
+    const peers: TestPeer[] = [];
+    for (let i = 0; i < 3 * maxConnectionsPerAddress; i++) {
+      const peer = await joinedFrom(server, from, { clientId: 'again' });
+      peer.socket.pause();
+      peers.push(peer);
+    }
+    // Those taken over are on their way out: they hold no place, and go once the grace is over.
+    expect([server.connectionCount, server.socketCount]).toEqual([1, peers.length]);
+    clock.advance(closeGraceMs);
+    await expect.poll(() => server.socketCount).toBe(1);
+    expect(peers.at(-1)!.socket.readyState).toBe(WebSocket.OPEN);
+    // Another phone still joins.
+    await joinedFrom(server, '127.0.0.8', { clientId: 'other' });
+    expect(server.sockets.size).toBe(2);
+  });
+
+  test(`no address holds more than ${maxConnectionsPerAddress} connections that stay`, async () => {
+    const { server } = await room();
     let held = 0;
     let refused = 0;
     for (let i = 0; i < maxConnectionsPerAddress + 5; i++) {
       try {
-        const peer = await joinedFrom(server, from, { clientId: 'again' });
-        peer.socket.pause();
+        const peer = await TestPeer.open(server.localWebSocketUri, { localAddress: '127.0.0.7' });
+        opened.push(peer);
+        await peer.next('hello');
         held++;
       } catch {
         refused++;
@@ -266,8 +284,5 @@ describe('sockets that linger', () => {
     }
     expect([held, refused]).toEqual([maxConnectionsPerAddress, 5]);
     expect(server.connectionCount).toBe(maxConnectionsPerAddress);
-    // Another phone still joins.
-    await joinedFrom(server, '127.0.0.8', { clientId: 'other' });
-    expect(server.sockets.size).toBe(2);
   });
 });

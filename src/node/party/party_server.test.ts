@@ -10,7 +10,7 @@ import type { GameSnapshot } from '../../shared/wire/game_snapshot';
 import type { ManualClock } from '../../testing/manual_clock';
 import { rawRequest } from '../../testing/runtime_test_kit';
 import { ManualClock as PhoneClock } from '../../testing/manual_clock';
-import { closeGraceMs, joinDeadlineMs, lockoutMs, maxPendingConnections, wrongCodesBeforeLockout } from './connection_admission';
+import { closeGraceMs, joinDeadlineMs, lockoutMs, maxConnectionsPerAddress, maxPendingConnections, wrongCodesBeforeLockout } from './connection_admission';
 import { clientReaches, nodeWebSocketFrom, phoneAddress, startTestServer, TestPeer, uriWithSession } from '../../testing/network_test_kit';
 import { PartyClient, reconnectDelayMs } from '../../browser/client/party_client';
 import { maxQueuedBytes, maxSeatsPerAddress, PartyServer, seatHoldMs } from './party_server';
@@ -572,7 +572,7 @@ describe('codes and addresses', () => {
   });
 
   test.each([
-    ['the first private address in order wins', { wan: [ipv4('100.64.0.7')], eth: [ipv4('172.20.1.4')], wlan: [ipv4('192.168.0.10')] }, '172.20.1.4'],
+    ['the Wi-Fi before a cable, a carrier address last', { wan: [ipv4('100.64.0.7')], eth: [ipv4('172.20.1.4')], wlan: [ipv4('192.168.0.10')] }, '192.168.0.10'],
     ['a 10.x address in a later interface', { a: [ipv4('8.8.4.4'), ipv6('fe80::1')], b: [ipv4('10.1.2.3')] }, '10.1.2.3'],
     ['only a carrier address', { wan: [ipv4('100.64.0.7')] }, '100.64.0.7'],
     ['172.15 and 172.32 are not private', { a: [ipv4('172.15.0.1'), ipv4('172.32.0.1')] }, '172.15.0.1'],
@@ -587,6 +587,17 @@ describe('codes and addresses', () => {
     expect(server.host).toBe(host);
     expect(server.qrUri).toBe(`tqparty://join?host=${host}&port=${server.port}&session=${server.sessionCode}&edition=atlas`);
     expect(server.localWebSocketUri).toBe(`ws://127.0.0.1:${server.port}/ws?session=${server.sessionCode}`);
+  });
+
+  test('the default route’s interface is chosen, and the other real ones offered after it; the person’s --host before all', async () => {
+    const { engine } = await room();
+    const listing = { docker0: [ipv4('172.17.0.1')], eth0: [ipv4('10.0.0.5')], wlan0: [ipv4('192.168.0.10')] };
+    const routed = new PartyServer(engine, { ports: { first: 0, last: 0 }, listenAddress: '127.0.0.1', networkInterfaces: () => listing, defaultRoute: async () => '10.0.0.5' });
+    const given = new PartyServer(engine, { ports: { first: 0, last: 0 }, listenAddress: '127.0.0.1', networkInterfaces: () => listing, defaultRoute: async () => '10.0.0.5', host: '192.168.0.10' });
+    servers.push(routed, given);
+    await Promise.all([routed.start(), given.start()]);
+    expect([routed.host, routed.hostChoices]).toEqual(['10.0.0.5', [{ address: '10.0.0.5', name: 'eth0' }, { address: '192.168.0.10', name: 'wlan0' }]]);
+    expect(given.host).toBe('192.168.0.10');
   });
 
   test('a failing interface listing fails the start', async () => {
@@ -711,22 +722,22 @@ describe('a peer that misbehaves holds up nothing and nobody', () => {
     expect(server.sockets.size).toBe(2);
   });
 
-  test('a device that floods the host with connections displaces its own, not a phone about to join', async () => {
+  test('a device that floods the host with connections is held to its own few, and a phone about to join is not cut', async () => {
     const { server } = await room();
-    const phone = await opened(server.localWebSocketUri);
+    const phone = await opened(server.localWebSocketUri, { localAddress: '127.0.0.3' });
     await phone.next('hello');
     // Another loopback address stands in for a second device on the Wi-Fi.
     const flood = await Promise.all(
       Array.from({ length: maxPendingConnections * 2 }, async () => {
         const socket = connect({ host: '127.0.0.1', port: server.port, localAddress: '127.0.0.2' });
         socket.on('error', () => {});
-        const ended = once(socket, 'close');
+        const ended = once(socket, 'close').then(() => true);
         await once(socket, 'connect');
         return { socket, ended };
       }),
     );
-    await Promise.all(flood.slice(0, maxPendingConnections + 1).map(({ ended }) => ended));
-    expect(server.pendingCount).toBe(maxPendingConnections);
+    await Promise.all(flood.slice(maxConnectionsPerAddress).map(({ ended }) => ended));
+    expect(server.pendingCount).toBe(1 + maxConnectionsPerAddress);
     phone.send({ type: 'join', payload: { clientId: 'phone' } });
     expect(snapshotOf(await phone.next('snapshot')).self).toMatchObject({ connected: true });
     for (const { socket } of flood) socket.destroy();
@@ -1016,7 +1027,7 @@ describe('seats', () => {
     const refusals: Envelope[] = [];
     while (refusals.length < 19) refusals.push(await greedy.next('error'));
     expect(refusals.map((message) => message.payload)).toEqual(refusals.map(() => refusalOf('oneSeatPerConnection')));
-    const polling = await Promise.all(Array.from({ length: 10 }, () => opened(server.localWebSocketUri, { localAddress: stranger })));
+    const polling = await Promise.all(Array.from({ length: maxConnectionsPerAddress - 1 }, () => opened(server.localWebSocketUri, { localAddress: stranger })));
     for (const [i, peer] of polling.entries()) peer.send({ type: 'join', payload: { clientId: `poll-${i}` } });
     await Promise.all(polling.map((peer) => peer.drain()));
     expect(engine.players).toHaveLength(maxSeatsPerAddress);

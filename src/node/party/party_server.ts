@@ -3,7 +3,7 @@
 // of the game each joined connection gets its own player's snapshot.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
-import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
+import { networkInterfaces } from 'node:os';
 import * as v from 'valibot';
 import { WebSocket } from 'ws';
 import { engineCommands, type CommandResult, type HostGameEngine } from '../../game/host_game_engine';
@@ -32,6 +32,7 @@ import {
   healthPath,
   hostKeyLength,
   lastPartyPort,
+  firstGuestPort,
   loopbackHost,
   MessageType,
   plainPageText,
@@ -42,8 +43,10 @@ import {
 } from '../../shared/wire/party_protocol';
 import { maxSeatsPerAddress, refusal, type RefusalCode } from '../../shared/wire/refusals';
 import { requestId as requestIdSchema, record } from '../../shared/wire/schema_read';
+import type { CodeLockout } from './code_lockout';
 import { closeAndWait, ConnectionAdmission, FrameBudget } from './connection_admission';
 import { listenOnFirstFree, stopListening, type PlainResponse } from './http_listening';
+import { chosenHost, defaultRouteAddress, hostChoicesOf, isLoopbackLiteral, ownAddressesOf, type HostChoice, type InterfaceListingResult } from './local_address';
 import { snapshotFrameEncoder } from './snapshot_frames';
 
 // The door's limits are the server's own to those who look from outside.
@@ -57,16 +60,29 @@ export {
   maxConnectionsPerAddress,
   maxDroppedFrames,
   maxPendingConnections,
+  reservedConnections,
   wrongCodesBeforeLockout,
 } from './connection_admission';
 
-export type InterfaceListing = () =>
-  | NodeJS.Dict<NetworkInterfaceInfo[]>
-  | Promise<NodeJS.Dict<NetworkInterfaceInfo[]>>;
+export type InterfaceListing = () => InterfaceListingResult | Promise<InterfaceListingResult>;
 
 export interface PartyServerOptions {
   /** The device's network interfaces; tests pass a fixed listing. */
   networkInterfaces?: InterfaceListing;
+  /**
+   * The local address of the default route (`defaultRouteAddress`), asked only of the system's own
+   * listing unless given: a test that passes a listing passes this too, or has none.
+   */
+  defaultRoute?: () => Promise<string | null>;
+  /** The address the person chose for the join link (`npm start -- --host`), before any other. */
+  host?: string | null;
+  /**
+   * The ports of this device's own pages (the app server's, the guest pages'), whose WebSockets
+   * are let in besides those of the default ranges. Pages on other ports of this device are not.
+   */
+  pagePorts?: () => readonly number[];
+  /** The device's record of code guessers, shared with the guest pages; the server's own unless given. */
+  lockout?: CodeLockout;
   /** The secure generator for the session code and the host key. */
   random?: RandomSource;
   /** Ports tried in order. Port 0 lets the system pick a free one (tests). */
@@ -103,9 +119,13 @@ export const maxQueuedBytes = 1024 * 1024;
 export { maxSeatsPerAddress } from '../../shared/wire/refusals';
 /** A lobby seat whose connection went away is kept this long for its player's return, then freed. */
 export const seatHoldMs = 30_000;
-const privateRanges = [/^192\.168\./, /^10\./, /^172\.(1[6-9]|2\d|3[01])\./];
-const linkLocal = /^169\.254\./;
-const loopback = /^127\./;
+/**
+ * Where this device's own pages listen by default: the guest pages' ports (4090 to 4099) and the
+ * app server's, 4100 and the 20 after it (app_server.ts, which imports this module).
+ */
+const defaultPagePorts = { first: firstGuestPort, last: 4120 };
+/** Frame budgets remembered at once; past this, those that would start afresh anyway are forgotten. */
+const maxBudgets = 1024;
 
 /** Exact equality without an early exit: both sides are hashed, so neither length nor prefix shows. */
 function sameSecret(given: unknown, secret: string): boolean {
@@ -155,14 +175,20 @@ export class PartyServer {
   /** This device's own addresses, from the interface listing at the start. */
   private readonly _ownAddresses = new Set<string>();
   private readonly _admission: ConnectionAdmission;
+  /** Frame budgets by address (before a join) and by address and seat (after), so that a reconnect finds its bucket as it left it. */
+  private readonly _budgets = new Map<string, FrameBudget>();
+  private readonly _pagePorts: () => readonly number[];
   private readonly _random: RandomSource;
   private _httpServer: Server | null = null;
   private _sessionCode: string | null = null;
   private _hostKey: string | null = null;
   private _host = loopbackHost;
+  private _hostChoices: readonly HostChoice[] = [];
   private _port = firstPartyPort;
 
   private readonly _listInterfaces: InterfaceListing;
+  private readonly _defaultRoute: () => Promise<string | null>;
+  private readonly _givenHost: string | null;
   private readonly _ports: { first: number; last: number };
   private readonly _listenAddress: string;
   private readonly _log: (line: string) => void;
@@ -174,14 +200,21 @@ export class PartyServer {
     this.engine = engine;
     this._random = options.random ?? secureRandom;
     this._listInterfaces = options.networkInterfaces ?? networkInterfaces;
+    this._defaultRoute = options.defaultRoute ?? (options.networkInterfaces === undefined ? defaultRouteAddress : async () => null);
+    this._givenHost = options.host ?? null;
     this._ports = options.ports ?? { first: firstPartyPort, last: lastPartyPort };
     this._listenAddress = options.listenAddress ?? '0.0.0.0';
     this._log = options.log ?? ((line) => console.error(line));
     this._clock = options.clock ?? engine.clock;
+    this._pagePorts = options.pagePorts ?? (() => []);
     this._admission = new ConnectionAdmission({
       clock: this._clock,
       sessionCode: () => this.sessionCode,
       port: () => this._port,
+      ...(options.lockout === undefined ? {} : { lockout: options.lockout }),
+      random: this._random,
+      hasSeat: (address) => this._seatsFrom(address) > 0,
+      isOwnPage: (_host, port) => (port >= defaultPagePorts.first && port <= defaultPagePorts.last) || this._pagePorts().includes(port),
       isOwnHost: (host) => this._isOwnHost(host),
       plainResponse: (path) => this._plainResponse(path),
       accepted: (webSocket, address) => this._accept(webSocket, address),
@@ -204,6 +237,11 @@ export class PartyServer {
     return this._host;
   }
 
+  /** The addresses a phone might reach the room by, the join link's first; empty when only loopback is there. */
+  get hostChoices(): readonly HostChoice[] {
+    return this._hostChoices;
+  }
+
   get port(): number {
     return this._port;
   }
@@ -221,6 +259,11 @@ export class PartyServer {
   /** Open TCP connections of any kind, for looking on. */
   get connectionCount(): number {
     return this._admission.connectionCount;
+  }
+
+  /** Open TCP connections, those on their way out (a close grace) included, for looking on. */
+  get socketCount(): number {
+    return this._admission.socketCount;
   }
 
   get localWebSocketUri(): string {
@@ -330,28 +373,21 @@ export class PartyServer {
   }
 
   /**
-   * The first private IPv4 address in listing order, else the first at all, else loopback. Every
-   * address listed counts as this device's own from now on.
+   * The default route's interface, else the best real one (`hostChoicesOf`), else loopback; the
+   * person's `--host` before all. Every address listed counts as this device's own from now on.
    */
   private async _findLocalAddress(): Promise<string> {
     const listing = await this._listInterfaces();
-    const addresses: string[] = [];
-    for (const entries of Object.values(listing)) {
-      for (const entry of entries ?? []) {
-        this._ownAddresses.add(entry.address.toLowerCase());
-        // Node 18.0 to 18.3 reported the family as a number.
-        const family: unknown = entry.family;
-        if (family !== 'IPv4' && family !== 4) continue;
-        if (entry.internal || loopback.test(entry.address) || linkLocal.test(entry.address)) continue;
-        addresses.push(entry.address);
-      }
-    }
-    return addresses.find((address) => privateRanges.some((range) => range.test(address))) ?? addresses[0] ?? loopbackHost;
+    for (const address of ownAddressesOf(listing)) this._ownAddresses.add(address);
+    // Nothing to choose between: the system need not be asked.
+    const route = this._givenHost === null && Object.keys(listing).length > 0 ? await this._defaultRoute().catch(() => null) : null;
+    this._hostChoices = hostChoicesOf(listing, route, this._givenHost);
+    return chosenHost(this._hostChoices);
   }
 
-  /** Loopback by any of its names, or an address of this device's interfaces (the join link's among them). */
+  /** Loopback (its literal addresses and its name), or an address of this device's interfaces (the join link's among them). */
   private _isOwnHost(host: string): boolean {
-    return host === 'localhost' || loopback.test(host) || host === '::1' || host === this._host || this._ownAddresses.has(host);
+    return host === 'localhost' || isLoopbackLiteral(host) || host === this._host || this._ownAddresses.has(host);
   }
 
   /**
@@ -368,12 +404,11 @@ export class PartyServer {
   /** A WebSocket the door let in: the room hears it from now on, within its frame budget, and greets it. */
   private _accept(socket: WebSocket, address: string): void {
     this._addresses.set(socket, address);
-    const budget = new FrameBudget(this._clock);
     let subscribed = true;
     socket.on('message', (data, isBinary) => {
       // A connection on its way out (taken over, or cut off) has no say any more.
       if (!subscribed || socket.readyState !== WebSocket.OPEN) return;
-      switch (budget.spend()) {
+      switch (this._budgetOf(socket, address).spend()) {
         case 'spent':
           this._handleMessage(socket, isBinary ? null : data.toString());
           return;
@@ -398,6 +433,20 @@ export class PartyServer {
       this._dropConnection(socket);
     });
     this._send(socket, MessageType.hello, { edition: this.engine.profile.edition, protocol: protocolVersion, oldestProtocol } satisfies WrittenHello);
+  }
+
+  /**
+   * The bucket of the connection's address before it joins, and of its address and seat after: a
+   * seat's first bucket starts where its address's stands, so that joining refills nothing.
+   */
+  private _budgetOf(socket: WebSocket, address: string): FrameBudget {
+    const seat = this._sockets.get(socket);
+    const found = this._budgets.get(seat === undefined ? address : `${address} ${seat}`);
+    if (found !== undefined) return found;
+    if (this._budgets.size >= maxBudgets) for (const [other, kept] of this._budgets) if (kept.rested) this._budgets.delete(other);
+    const budget = seat === undefined ? new FrameBudget(this._clock) : (this._budgets.get(address)?.copy() ?? new FrameBudget(this._clock));
+    this._budgets.set(seat === undefined ? address : `${address} ${seat}`, budget);
+    return budget;
   }
 
   /** `text` is null for a binary frame, which this protocol never uses. */
@@ -460,7 +509,8 @@ export class PartyServer {
     for (const [other, playerId] of [...this._sockets]) {
       if (playerId === player.id && other !== socket) {
         this._sockets.delete(other);
-        other.close(CloseSignals.reconnected.code, CloseSignals.reconnected.reason);
+        // Cut off once the close grace is over: a peer that never answers must not hold its place for the library's 30 s.
+        void closeAndWait(other, CloseSignals.reconnected, this._clock);
       }
     }
     this._sockets.set(socket, player.id);

@@ -1,11 +1,14 @@
 // Bad input on the wire: a seeded stream of malformed frames from many connections while four
 // honest players play a question round. Replay a failing run with WIRE_FUZZ_SEED=<seed>. Each
 // noise connection sends no more than its frame budget at once, then gives way to a new one; a
-// flood past it is the load test's.
+// flood past it is the load test's. The budget is kept by address, so the door's clock here reads
+// a second later at every look: each bucket is full again by its next frame.
 import { afterEach, expect, test, vi } from 'vitest';
 import { atlasRules } from '../../shared/rules/game_rules';
 import type { GameSnapshot } from '../../shared/wire/game_snapshot';
 import { seededRandom } from '../../shared/util/random';
+import { microsPerSecond, type Clock } from '../../shared/util/clock';
+import type { ManualClock } from '../../testing/manual_clock';
 import { frameBurst } from './connection_admission';
 import { startTestServer, TestPeer } from '../../testing/network_test_kit';
 import type { Envelope } from '../../shared/wire/messages';
@@ -82,7 +85,17 @@ test(`10,000 malformed frames leave four honest players' question round as it wa
   process.on('unhandledRejection', onFailure);
   const consoleError = vi.spyOn(console, 'error');
   try {
-    const { server, engine, clock } = await startTestServer();
+    // The engine's clock, once the server is made: nothing reads the door's before a connection comes.
+    let engineClock: ManualClock | null = null;
+    let ticks = 0;
+    // The door's timers (join deadlines) wait for the test's clock; only its readings run ahead.
+    const doorClock: Clock = {
+      now: () => engineClock!.now() + ++ticks * microsPerSecond,
+      oneShot: (durationMs, action) => engineClock!.oneShot(durationMs, action),
+      periodic: (periodMs, action) => engineClock!.periodic(periodMs, action),
+    };
+    const { server, engine, clock } = await startTestServer({ clock: doorClock });
+    engineClock = clock;
     servers.push(server);
     const noise = new NoiseSource(seededRandom(seed));
     const routing = seededRandom(seed ^ 0x5bd1e995);

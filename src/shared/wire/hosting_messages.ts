@@ -38,7 +38,14 @@ export const hostedGameInfoSchema = record({
   guestPageUri: textOrNull,
   /** The same page's short address, for the camera code and typing; null with it. */
   guestShortUri: textOrNull,
+  /**
+   * Every address a phone might reach the game by, the one of `qrUri` first, each with its
+   * interface's name and the codes made for it; the lobby offers the others when phones do not
+   * connect. Empty when only loopback is there (and from an older runtime).
+   */
+  addresses: v.fallback(v.nullish(v.array(record({ name: text, host: text, qrUri: text, guestShortUri: textOrNull })), []), []),
 });
+export type HostAddress = HostedGameInfo['addresses'][number];
 export type HostedGameInfo = v.InferOutput<typeof hostedGameInfoSchema>;
 
 export const closedAnswerSchema = record({ closed: v.literal(true) });
