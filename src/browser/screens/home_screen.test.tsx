@@ -274,11 +274,13 @@ describe('joining by a pasted guest address', () => {
     { address: ` 192.168.1.20:4090${pagePath} `, asked: [] },
     { address: 'http://192.168.1.20:4090/KX7P2M', asked: ['http://192.168.1.20:4090/KX7P2M/link'] },
     { address: '192.168.1.20:4090/kx7p2m', asked: ['http://192.168.1.20:4090/KX7P2M/link'] },
-  ])('joins the game of $address, asking its guest pages $asked', async ({ address, asked }) => {
+    // The host's link names another of its addresses: the one typed reached it, so the join stays there.
+    { address: '192.168.1.20:4090/KX7P2M', asked: ['http://192.168.1.20:4090/KX7P2M/link'], answered: goodLink.replace('192.168.1.20', '172.17.0.1') },
+  ])('joins the game of $address, asking its guest pages $asked', async ({ address, asked, answered }) => {
     const resolved: string[] = [];
     const resolveShortAddress = (linkUri: string) => {
       resolved.push(linkUri);
-      return Promise.resolve(goodLink);
+      return Promise.resolve(answered ?? goodLink);
     };
     const { clients } = renderHome({ services: { resolveShortAddress } });
     typeName('Борис');

@@ -32,7 +32,7 @@ import { EmojiPicture } from '../components/pictures/emoji_picture';
 import { avatarChoices } from '../../shared/models/avatar_choices';
 import { PartyClient } from '../client/party_client';
 import { maxNameLength } from '../../shared/models/player_state';
-import { checkJoinLink, formatJoinLink, guestAddressOf, joinLinkHint, type CheckedJoinLink } from '../../shared/wire/party_protocol';
+import { checkJoinLink, formatJoinLink, guestAddressOf, joinLinkHint, joinLinkOnHost, type CheckedJoinLink } from '../../shared/wire/party_protocol';
 import { errorText, personMessage } from '../../shared/util/errors';
 import { refusalText } from '../../shared/wire/refusals';
 import { resolveShortAddress } from '../page/guest_address';
@@ -268,7 +268,8 @@ export function HomeScreen({ profile, services: given, guestLink = null }: HomeS
   const _joinLinkOf = async (text: string): Promise<string> => {
     const address = guestAddressOf(text);
     if (address === null) return text;
-    return address.kind === 'page' ? address.joinLink : services.resolveShortAddress(address.linkUri);
+    // The host the person typed is one that reaches the room's machine: the join stays on it.
+    return address.kind === 'page' ? address.joinLink : joinLinkOnHost(await services.resolveShortAddress(address.linkUri), address.host);
   };
 
   const _join = async (text: string): Promise<void> => {

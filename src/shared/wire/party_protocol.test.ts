@@ -7,6 +7,7 @@ import {
   formatJoinLink,
   guestAddressOf,
   joinLinkOfGuestPage,
+  joinLinkOnHost,
   webSocketUri,
 } from './party_protocol';
 
@@ -108,9 +109,9 @@ describe('guest page address', () => {
     expect(checkJoinLink(link!, 'atlas')).toEqual({ ...room, webSocketUri: 'ws://192.168.1.23:4041/ws?session=AB23CD' });
   });
 
-  test('query values that need escaping survive the trip', () => {
-    const page = new URL(formatGuestPageUri('10.0.0.5', 4100, { host: 'a b', port: 1, session: 'x&y=z', edition: 'atlas' }));
-    expect(checkJoinLink(joinLinkOfGuestPage(page)!, 'atlas')).toMatchObject({ host: 'a b', session: 'x&y=z' });
+  test('query values that need escaping survive the trip, and the page joins only the host that served it', () => {
+    const page = new URL(formatGuestPageUri('10.0.0.5', 4100, { host: 'evil.example', port: 1, session: 'x&y=z', edition: 'atlas' }));
+    expect(checkJoinLink(joinLinkOfGuestPage(page)!, 'atlas')).toMatchObject({ host: '10.0.0.5', session: 'x&y=z' });
   });
 
   test.each([
@@ -142,10 +143,10 @@ describe('guest address typed or pasted into the manual entry', () => {
   test.each([
     ['the full page address', formatGuestPageUri('192.168.1.23', 4090, room), { kind: 'page', joinLink }],
     ['the full page address without its scheme, blanks around', `  192.168.1.23:4090/join?${joinLink.split('?')[1]}\n`, { kind: 'page', joinLink }],
-    ['the short address', formatGuestShortUri('192.168.1.23', 4090, 'AB23CD'), { kind: 'short', linkUri }],
-    ['the short address without its scheme, in lower case', '192.168.1.23:4090/ab23cd', { kind: 'short', linkUri }],
-    ['the short address with a trailing slash and a capital scheme', 'HTTP://192.168.1.23:4090/AB23CD/', { kind: 'short', linkUri }],
-    ['a short address by host name', 'laptop.local:4091/Ab23cD', { kind: 'short', linkUri: 'http://laptop.local:4091/AB23CD/link' }],
+    ['the short address', formatGuestShortUri('192.168.1.23', 4090, 'AB23CD'), { kind: 'short', linkUri, host: '192.168.1.23' }],
+    ['the short address without its scheme, in lower case', '192.168.1.23:4090/ab23cd', { kind: 'short', linkUri, host: '192.168.1.23' }],
+    ['the short address with a trailing slash and a capital scheme', 'HTTP://192.168.1.23:4090/AB23CD/', { kind: 'short', linkUri, host: '192.168.1.23' }],
+    ['a short address by host name', 'laptop.local:4091/Ab23cD', { kind: 'short', linkUri: 'http://laptop.local:4091/AB23CD/link', host: 'laptop.local' }],
     ['a join link, which the usual check answers', joinLink, null],
     ['a join link without its query', 'tqparty://join', null],
     ['a foreign page', 'https://example.com', null],
@@ -162,8 +163,14 @@ describe('guest address typed or pasted into the manual entry', () => {
     expect(guestAddressOf(text)).toEqual(expected);
   });
 
-  test('the full address gives the link the usual check takes', () => {
+  test('the full address gives the link the usual check takes, on the host that was typed', () => {
     const address = guestAddressOf(formatGuestPageUri('10.0.0.5', 4090, room));
-    expect(address?.kind === 'page' && checkJoinLink(address.joinLink, 'atlas')).toEqual({ ...room, webSocketUri: 'ws://192.168.1.23:4041/ws?session=AB23CD' });
+    expect(address?.kind === 'page' && checkJoinLink(address.joinLink, 'atlas')).toEqual({ ...room, host: '10.0.0.5', webSocketUri: 'ws://10.0.0.5:4041/ws?session=AB23CD' });
+  });
+
+  test('a short address’s answered link joins on the host that was typed; text that is no link is left for the check', () => {
+    expect(checkJoinLink(joinLinkOnHost(joinLink, '10.0.0.5'), 'atlas')).toMatchObject({ host: '10.0.0.5', port: 4041, session: 'AB23CD' });
+    expect(joinLinkOnHost('просто слова', '10.0.0.5')).toBe('просто слова');
+    expect(joinLinkOnHost('https://example.com/?host=x', '10.0.0.5')).toBe('https://example.com/?host=x');
   });
 });

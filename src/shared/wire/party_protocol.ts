@@ -142,8 +142,11 @@ export function formatGuestShortUri(pageHost: string, pagePort: number, sessionC
   return `http://${pageHost}:${pagePort}/${sessionCode}`;
 }
 
-/** What a pasted guest address stands for: a full page address carries its join link; a short one must be asked. */
-export type GuestAddress = { kind: 'page'; joinLink: string } | { kind: 'short'; linkUri: string };
+/**
+ * What a pasted guest address stands for: a full page address carries its join link; a short one
+ * must be asked, and its link then joins on the host the person typed (`joinLinkOnHost`).
+ */
+export type GuestAddress = { kind: 'page'; joinLink: string } | { kind: 'short'; linkUri: string; host: string };
 
 const withScheme = /^[A-Za-z][A-Za-z0-9+.-]*:\/\//;
 /** The short address's one path segment: a session code as typed (its alphabet is checked by the game that answers). */
@@ -168,16 +171,35 @@ export function guestAddressOf(text: string): GuestAddress | null {
   if (joinLink !== null) return address.search === '' ? null : { kind: 'page', joinLink };
   const code = typedCode.exec(address.pathname)?.[1];
   if (code === undefined || address.port === '' || address.search !== '' || address.hash !== '') return null;
-  return { kind: 'short', linkUri: `http://${address.host}/${code.toUpperCase()}${guestLinkSuffix}` };
+  return { kind: 'short', linkUri: `http://${address.host}/${code.toUpperCase()}${guestLinkSuffix}`, host: address.hostname };
+}
+
+/**
+ * The join link with its host replaced by `host`: a guest address reached by one of the host's
+ * addresses joins on that one (the same machine serves the page and the room), and a guest page
+ * never sends its player to another machine. Text that is not our link is left for the check.
+ */
+export function joinLinkOnHost(text: string, host: string): string {
+  let link: URL;
+  try {
+    link = new URL(text.trim());
+  } catch {
+    return text;
+  }
+  if (link.protocol !== `${joinLinkScheme}:` || host === '') return text;
+  link.searchParams.set('host', host);
+  return `${joinLinkScheme}://${joinLinkHost}?${link.searchParams.toString()}`;
 }
 
 /**
  * The join link a guest page's own address carries, for the usual check; null for a page that is
- * not a guest page. The link is the address's query as it stands, so a broken one is refused there.
+ * not a guest page. The link is the address's query as it stands, so a broken one is refused there,
+ * but on the page's own host: the guest page joins only the machine that served it.
  */
-export function joinLinkOfGuestPage(location: { readonly pathname: string; readonly search: string }): string | null {
+export function joinLinkOfGuestPage(location: { readonly pathname: string; readonly search: string; readonly hostname?: string }): string | null {
   if (location.pathname !== guestPagePath) return null;
-  return `${joinLinkScheme}://${joinLinkHost}${location.search}`;
+  const link = `${joinLinkScheme}://${joinLinkHost}${location.search}`;
+  return location.hostname === undefined || location.search === '' ? link : joinLinkOnHost(link, location.hostname);
 }
 
 export interface CheckedJoinLink extends JoinLink {
