@@ -8,6 +8,7 @@ import {
   readHostingAnswer,
   requestBodySchema,
   type CreateGameRequest,
+  type HostAddress,
   type HostedGameInfo,
 } from '../../shared/wire/hosting_messages';
 import { readOrNull } from '../../shared/wire/schema_read';
@@ -77,6 +78,11 @@ export class HostedGame {
 
   get host(): string {
     return this.info.host;
+  }
+
+  /** Every address a phone might reach the game by, the codes' own first; empty when only loopback is there. */
+  get addresses(): readonly HostAddress[] {
+    return this.info.addresses ?? [];
   }
 
   get port(): number {

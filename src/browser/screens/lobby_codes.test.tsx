@@ -107,3 +107,30 @@ describe('the lobby codes', () => {
     expect(card.getByRole('status').textContent).toBe(note);
   });
 });
+
+describe('the lobby codes on a device with several networks, or none', () => {
+  const wifi = { name: 'Wi-Fi', host: '192.168.1.20', qrUri: joinLink, guestShortUri: shortUri };
+  const cable = { name: 'Ethernet', host: '10.0.0.7', qrUri: joinLink.replace('192.168.1.20', '10.0.0.7'), guestShortUri: shortUri.replace('192.168.1.20', '10.0.0.7') };
+
+  it('offers the other addresses by their interface’s name, and switching remakes the same game’s codes for it', () => {
+    const { card } = renderCodes({ ...withGuestPage, addresses: [wifi, cable] });
+    expect(card.getByTestId('lobby-guest-address').textContent).toBe(shortUri);
+    const offer = within(card.getByTestId('lobby-other-networks'));
+    expect(offer.getByText(lobbyCodesTexts.otherNetwork)).toBeTruthy();
+    fireEvent.click(offer.getByRole('button', { name: lobbyCodesTexts.addressChoice('Ethernet', '10.0.0.7') }));
+    expect(card.getByTestId('lobby-guest-address').textContent).toBe(cable.guestShortUri);
+    expect(card.getByTestId('lobby-app-link').textContent).toBe(cable.qrUri);
+    // And back again.
+    fireEvent.click(within(card.getByTestId('lobby-other-networks')).getByRole('button', { name: lobbyCodesTexts.addressChoice('Wi-Fi', '192.168.1.20') }));
+    expect(card.getByTestId('lobby-guest-address').textContent).toBe(shortUri);
+  });
+
+  it('offers nothing more with one address, and says in words when there is only loopback', () => {
+    const { card } = renderCodes({ ...withGuestPage, addresses: [wifi] });
+    expect(card.queryByTestId('lobby-other-networks')).toBeNull();
+    expect(card.queryByTestId('lobby-no-network')).toBeNull();
+    cleanup();
+    const alone = renderCodes({ ...withGuestPage, host: '127.0.0.1', qrUri: joinLink.replace('192.168.1.20', '127.0.0.1'), addresses: [] });
+    expect(alone.card.getByTestId('lobby-no-network').textContent).toBe(lobbyCodesTexts.noNetwork);
+  });
+});

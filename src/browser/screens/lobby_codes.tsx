@@ -29,7 +29,15 @@ export const lobbyCodesTexts = {
   scanThis: 'Остальные сканируют этот QR',
   qrLabel: 'QR-код для подключения',
   noGuestPage: `Страница для телефонов без приложения не открылась: порты ${firstGuestPort}–${lastGuestPort} заняты. Сейчас подключиться можно только из приложения.`,
+  otherNetwork: 'Телефоны не подключаются? Другая сеть:',
+  addressChoice: (name: string, host: string) => (name === host ? host : `${name} (${host})`),
+  noNetwork: 'Этот компьютер не подключён ни к одной сети, и телефоны его не найдут. Подключите его к той же сети Wi\u2011Fi, что и телефоны, и создайте игру заново.',
 } as const;
+
+/** An IPv4 address 127.x.y.z or ::1: the codes would lead a phone to itself. */
+function isLoopbackHost(host: string): boolean {
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host) || host === '::1' || host === '[::1]';
+}
 
 export type LobbyCodesSize = 'phone' | 'big';
 
@@ -71,7 +79,13 @@ const monospace = 'ui-monospace, "DejaVu Sans Mono", "Roboto Mono", Menlo, Conso
 export const LobbyCodes = memo(function LobbyCodes({ hosting, size }: { hosting: HostingInfo; size: LobbyCodesSize }): ReactNode {
   const scale = useScale(size);
   const big = size === 'big';
-  const { guestShortUri, qrUri } = hosting;
+  // Another of the device's addresses, once chosen: the same game's codes remade for it.
+  const [chosenHost, setChosenHost] = useState<string | null>(null);
+  const addresses = hosting.addresses ?? [];
+  const chosen = addresses.find((address) => address.host === chosenHost) ?? null;
+  const { guestShortUri, qrUri } = chosen ?? hosting;
+  const shownHost = chosen?.host ?? hosting.host;
+  const others = addresses.filter((address) => address.host !== shownHost);
   const title = (text: string) => (
     <Typography component="h2" sx={{ fontWeight: 800, fontSize: scale.title, lineHeight: 1.2 }}>
       {text}
@@ -108,6 +122,23 @@ export const LobbyCodes = memo(function LobbyCodes({ hosting, size }: { hosting:
               {lobbyCodesTexts.noGuestPage}
             </Typography>
           </>
+        )}
+        {isLoopbackHost(shownHost) && (
+          <Typography role="alert" data-testid="lobby-no-network" variant="bodyMedium" sx={{ fontSize: big ? 20 : undefined, maxWidth: big ? 560 : undefined, color: 'error.main' }}>
+            {lobbyCodesTexts.noNetwork}
+          </Typography>
+        )}
+        {others.length > 0 && (
+          <Box data-testid="lobby-other-networks" sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
+            <Typography variant="bodyMedium" sx={{ fontSize: big ? 18 : undefined }}>
+              {lobbyCodesTexts.otherNetwork}
+            </Typography>
+            {others.map((address) => (
+              <Button key={address.host} size="small" variant="outlined" onClick={() => setChosenHost(address.host)}>
+                {lobbyCodesTexts.addressChoice(address.name, address.host)}
+              </Button>
+            ))}
+          </Box>
         )}
       </CardContent>
     </Card>

@@ -55,6 +55,7 @@ describe('the room state', () => {
       host: '192.168.1.20',
       port: 4040,
       sessionCode: 'KX7P2M',
+      addresses: [],
     });
   });
 });

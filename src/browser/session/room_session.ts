@@ -64,6 +64,7 @@ function hostingOf(game: RoomGame): HostingInfo {
     host: game.host,
     port: game.port,
     sessionCode: game.sessionCode,
+    addresses: game.addresses ?? [],
   });
 }
 

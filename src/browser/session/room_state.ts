@@ -2,6 +2,7 @@
 // change, and each part of the room screen selects only what it draws.
 import type { RoomSnapshot } from '../../shared/wire/game_snapshot';
 import type { ConnectionState } from '../client/connection_state';
+import type { HostAddress } from '../../shared/wire/hosting_messages';
 import type { CommandActions, CommandName, SentCommand } from '../../shared/wire/commands';
 
 /** What the hosting device shows of the game it hosts (none on a joined device). */
@@ -14,6 +15,8 @@ export interface HostingInfo {
   readonly host: string;
   readonly port: number;
   readonly sessionCode: string;
+  /** Every address a phone might reach the game by, with its codes (the ones above first); empty when only loopback is there. */
+  readonly addresses?: readonly HostAddress[];
 }
 
 /** A command sent and not yet answered: its "ack" echoes `requestId`; its payload is typed by its command. */
