@@ -632,7 +632,8 @@ describe('a peer that misbehaves holds up nothing and nobody', () => {
     const [stalledSocket] = server.sockets.keys();
     let queuedMost = 0;
     for (let i = 0; i < 50_000 && server.sockets.size === 2; i++) {
-      server.broadcastSnapshots();
+      // A change each time: a snapshot the same as the last is not sent again.
+      engine.toggleReady(engine.players[2]!.id, i % 2 === 0);
       queuedMost = Math.max(queuedMost, stalledSocket!.bufferedAmount);
       // Let the reading peer read: only the one that stopped may fall behind.
       if (i % 50 === 49) await new Promise((resolve) => setImmediate(resolve));
@@ -641,6 +642,23 @@ describe('a peer that misbehaves holds up nothing and nobody', () => {
     expect(queuedMost).toBeLessThan(maxQueuedBytes + 64 * 1024);
     expect(engine.players.slice(0, 2).map((player) => player.connected)).toEqual([false, true]);
     expect(await other.request({ type: 'ready' })).toMatchObject({ type: 'ack', payload: { accepted: true } });
+  });
+
+  test('a join or a "ready" that changes nothing sends nobody a snapshot; a change sends each player his own once', async () => {
+    const { server } = await room();
+    const host = await joined(server, { clientId: 'host', hostKey: server.hostKey });
+    const guest = await joined(server, { clientId: 'guest' }, '127.0.0.2');
+    expect(await guest.request({ type: 'ready', payload: { ready: true } })).toMatchObject({ payload: { accepted: true } });
+    await Promise.all([host.drain(), guest.drain()]);
+    const snapshots = (peer: TestPeer) => peer.received.filter((message) => message.type === 'snapshot').length;
+    const before = [snapshots(host), snapshots(guest)];
+    for (let i = 0; i < 5; i++) {
+      expect(await guest.request({ type: 'ready', payload: { ready: true } })).toMatchObject({ payload: { accepted: true } });
+      guest.send({ type: 'join', payload: { clientId: 'guest' } });
+    }
+    expect(await guest.request({ type: 'ready', payload: { ready: false } })).toMatchObject({ payload: { accepted: true } });
+    await Promise.all([host.drain(), guest.drain()]);
+    expect([snapshots(host), snapshots(guest)]).toEqual([before[0]! + 1, before[1]! + 1]);
   });
 
   test('a connection already taken over cannot take its player back', async () => {

@@ -168,6 +168,8 @@ export class PartyServer {
   private readonly _sockets = new Map<WebSocket, string>();
   /** Where each connection the door let in comes from. */
   private readonly _addresses = new WeakMap<WebSocket, string>();
+  /** The last frame each connection was sent: the same again is not sent (a join or a "ready" that changed nothing). */
+  private readonly _lastFrames = new WeakMap<WebSocket, Buffer>();
   /** The address each guest's seat was last joined from (the host's seat is in no address's count). */
   private readonly _seatAddresses = new Map<string, string>();
   /** Lobby seats left by their connection, each freed when its timer runs out. */
@@ -326,9 +328,10 @@ export class PartyServer {
   }
 
   /**
-   * Sends every joined connection its own player's snapshot. Never throws. The engine calls it
-   * once after each change; a connection that cannot be sent to is let go after the last frame of
-   * this broadcast, so every frame of it shows the same moment.
+   * Sends every joined connection its own player's snapshot, unless it is the one it was sent
+   * last (a flood of joins or "ready"s that change nothing costs the room nothing). Never throws.
+   * The engine calls it once after each change; a connection that cannot be sent to is let go
+   * after the last frame of this broadcast, so every frame of it shows the same moment.
    */
   broadcastSnapshots(): void {
     if (this._sockets.size === 0) return;
@@ -349,6 +352,8 @@ export class PartyServer {
         this._log(`A snapshot could not be made (the game goes on): ${failureReport(failure)}`);
         continue;
       }
+      if (this._lastFrames.get(socket)?.equals(frame) === true) continue;
+      this._lastFrames.set(socket, frame);
       try {
         if (socket.readyState !== WebSocket.OPEN) throw new StateError('connection is not open');
         if (socket.bufferedAmount > maxQueuedBytes) throw new StateError('the peer has stopped reading');
