@@ -11,6 +11,7 @@ import type { HostChoice } from './party/local_address';
 import { catchingClock, systemClock, type Clock, type Timer } from '../shared/util/clock';
 import { errorText, failureReport, Refusal } from '../shared/util/errors';
 import type { HostedGameInfo } from '../shared/wire/hosting_messages';
+import type { GamePhase } from '../shared/wire/game_snapshot';
 import type { QuizPack } from '../shared/models/quiz_pack';
 import type { PictureType } from '../shared/util/picture_type';
 import { packRules, type PackGameChoice } from '../shared/rules/pack_rules';
@@ -43,10 +44,22 @@ export interface GameLease {
 }
 
 /**
- * How long a game outlives its last lease: long enough for a lease to arrive after the game is
- * made, short enough that a closed tab frees its port within a few seconds.
+ * How long a game in its lobby (or past its finish) outlives its last lease: long enough for a
+ * lease to arrive after the game is made or for its page to reload, short enough that a closed tab
+ * frees its port within a few seconds. Nobody has a score to lose yet, or any longer.
  */
-export const leaseGraceMs = 4000;
+export const lobbyLeaseGraceMs = 4000;
+
+/**
+ * How long a game under way waits for its page to come back (a reload, a tab closed by mistake and
+ * opened again): the players keep their scores, and their phones say the host is reconnecting.
+ */
+export const gameLeaseGraceMs = 30_000;
+
+/** The wait for a game's page, by the phase the game is in when its last lease goes. */
+export function leaseGraceFor(phase: GamePhase): number {
+  return phase === 'lobby' || phase === 'finished' ? lobbyLeaseGraceMs : gameLeaseGraceMs;
+}
 
 export const hostedGamesTexts = {
   shuttingDown: 'Приложение завершает работу.',
@@ -270,7 +283,7 @@ export class HostedGames {
   }
 
   private _startGrace(id: string, game: HostedGame): void {
-    game.graceTimer = this._clock.oneShot(leaseGraceMs, () => {
+    game.graceTimer = this._clock.oneShot(leaseGraceFor(game.server.engine.phase), () => {
       game.graceTimer = null;
       void this._end(id, game);
     });

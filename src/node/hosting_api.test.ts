@@ -10,7 +10,7 @@ import { refusalTextsFor, type RefusalCode } from '../shared/wire/refusals';
 import { hostingPaths, type HostedGameInfo } from '../shared/wire/hosting_messages';
 import { ManualClock } from '../testing/manual_clock';
 import { joinAsHost, listening, occupiedLoopbackPort, ownPost, rawRequest, startTestAppServer, until } from '../testing/runtime_test_kit';
-import { HostedGames, hostedGamesTexts, leaseGraceMs } from './hosted_games';
+import { HostedGames, hostedGamesTexts, lobbyLeaseGraceMs } from './hosted_games';
 import { hostingApiTexts } from './hosting_api';
 
 const cleanups: (() => Promise<unknown> | void)[] = [];
@@ -190,7 +190,7 @@ describe('the lease', () => {
   it('ends a game whose page never takes the lease, once the grace has passed', async () => {
     const { appServer, games, clock } = await setUp();
     const info = await createGame(appServer.port);
-    clock.advance(leaseGraceMs - 1);
+    clock.advance(lobbyLeaseGraceMs - 1);
     expect(games.ids).toEqual([info.id]);
     clock.advance(1);
     await games.ended(info.id);
@@ -203,12 +203,12 @@ describe('the lease', () => {
     const info = await createGame(appServer.port);
     const lease = await openLease(appServer.port, info.id, `http://${own}`);
     await until(games, () => games.leaseCount(info.id) === 1);
-    clock.advance(leaseGraceMs * 10);
+    clock.advance(lobbyLeaseGraceMs * 10);
     expect(games.ids).toEqual([info.id]);
 
     lease.terminate(); // the tab is closed
     await until(games, () => games.leaseCount(info.id) === 0);
-    clock.advance(leaseGraceMs - 1);
+    clock.advance(lobbyLeaseGraceMs - 1);
     expect(games.ids).toEqual([info.id]);
     clock.advance(1);
     await games.ended(info.id);
@@ -222,19 +222,19 @@ describe('the lease', () => {
     await until(games, () => games.leaseCount(info.id) === 1);
     first.terminate(); // the reload drops the old page's lease
     await until(games, () => games.leaseCount(info.id) === 0);
-    clock.advance(leaseGraceMs - 1);
+    clock.advance(lobbyLeaseGraceMs - 1);
     const resumed = await ownPost(appServer.port, hostingPaths.resume, { id: info.id });
     expect([resumed.status, JSON.parse(resumed.body)]).toEqual([200, info]);
     const foreign = await ownPost(appServer.port, hostingPaths.resume, { id: info.id }, { origin: 'http://party.example' });
     expect([foreign.status, foreign.body]).toEqual([403, hostingApiTexts.refused]);
     const second = await openLease(appServer.port, info.id, `http://${own}`);
     await until(games, () => games.leaseCount(info.id) === 1);
-    clock.advance(leaseGraceMs * 10);
+    clock.advance(lobbyLeaseGraceMs * 10);
     expect(games.ids).toEqual([info.id]);
 
     second.terminate();
     await until(games, () => games.leaseCount(info.id) === 0);
-    clock.advance(leaseGraceMs);
+    clock.advance(lobbyLeaseGraceMs);
     await games.ended(info.id);
     const late = await ownPost(appServer.port, hostingPaths.resume, { id: info.id });
     expect([late.status, JSON.parse(late.body)]).toEqual([404, { error: hostingApiTexts.unknownGame, code: 'unknownGame' }]);

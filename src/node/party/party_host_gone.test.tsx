@@ -8,7 +8,8 @@ import { afterEach, describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
 import { atlasProfile, GameDifficulty } from '../../shared/rules/app_profile';
 import { listening, loopbackServerOptions } from '../../testing/runtime_test_kit';
-import { HostedGames, leaseGraceMs } from '../hosted_games';
+import { gameLeaseGraceMs, HostedGames, lobbyLeaseGraceMs } from '../hosted_games';
+import { selectHostAway } from '../../browser/room/room_notices';
 import { testQuestions } from '../../testing/test_questions';
 import { decodeRoomSnapshot } from '../../shared/wire/game_snapshot';
 import { ManualClock } from '../../testing/manual_clock';
@@ -44,10 +45,12 @@ function phone(clock: ManualClock): Phone {
 
 /** A hosted game held by a lease, with the host's and two guests' phones in round 1's question. */
 async function gameInItsFirstQuestion() {
+  // The lease's clock apart from the engine's, so that waiting out the grace leaves the round where it is.
   const clock = new ManualClock();
+  const engineClock = new ManualClock();
   const phonesClock = new ManualClock();
   const logs: string[] = [];
-  const games = new HostedGames({ loadQuestions: async () => testQuestions(), clock, serverOptions: loopbackServerOptions, log: (line) => logs.push(line) });
+  const games = new HostedGames({ loadQuestions: async () => testQuestions(), clock, engineClock, serverOptions: loopbackServerOptions, log: (line) => logs.push(line) });
   cleanups.push(() => games.closeAll());
   const info = await games.create(atlasProfile, GameDifficulty.easy);
   const lease = games.lease(info.id, () => {})!;
@@ -62,7 +65,7 @@ async function gameInItsFirstQuestion() {
   await clientReaches(phones[0]!.client, () => phones[0]!.client.snapshot!.canStart);
   phones[0]!.client.send('start');
   await clientReaches(phones[0]!.client, () => engine.phase === 'countdown');
-  clock.advance(engine.rules.countdownSeconds * 1000);
+  engineClock.advance(engine.rules.countdownSeconds * 1000);
   phones[1]!.client.send('answer', { index: 0, questionId: engine.question!.id });
   await clientReaches(phones[1]!.client, () => phones[1]!.client.snapshot!.self!.answered);
   // Every phone holds the host's latest word, as its client decodes it.
@@ -77,7 +80,7 @@ describe('the game ended in the middle of a round', () => {
     ['the page ends the game', ({ games, info }) => void games.close(info.id)],
     ['the page is closed and its lease runs out', ({ lease, clock }) => {
       lease.release();
-      clock.advance(leaseGraceMs);
+      clock.advance(gameLeaseGraceMs);
     }],
     ['the runtime shuts down', ({ games }) => void games.closeAll()],
   ];
@@ -101,6 +104,40 @@ describe('the game ended in the middle of a round', () => {
     phonesClock.advance(10 * reconnectDelayMs);
     expect(phones.map(({ ends }) => ends.length)).toEqual([1, 1, 1]);
     expect(logs).toEqual([]);
+  });
+
+  test('the page goes mid-game: the game waits for it up to 30 s, the phones reading that the host reconnects, and a page coming back keeps it', async () => {
+    const { games, info, lease, clock, phones } = await gameInItsFirstQuestion();
+    const [host, guest] = [phones[0]!.client, phones[1]!.client];
+    expect(selectHostAway(guest.snapshot!)).toBe(false);
+    lease.release(); // the hosting tab reloads: its lease and its seat's link go together
+    host.dispose();
+    for (const { client } of phones.slice(1)) await clientReaches(client, () => selectHostAway(client.snapshot!));
+    clock.advance(gameLeaseGraceMs - 1);
+    expect(games.ids).toEqual([info.id]);
+    const back = games.lease(info.id, () => {})!;
+    clock.advance(gameLeaseGraceMs * 3);
+    expect(games.ids).toEqual([info.id]);
+
+    back.release(); // and now for good
+    clock.advance(gameLeaseGraceMs - 1);
+    expect(games.ids).toEqual([info.id]);
+    clock.advance(1);
+    await games.ended(info.id);
+    expect(guest.state).toEqual({ kind: 'stopped', reason: 'hostEnded', message: 'Игра окончена' });
+  });
+
+  test('a game still in its lobby waits for its page only the short grace', async () => {
+    const clock = new ManualClock();
+    const games = new HostedGames({ loadQuestions: async () => testQuestions(), clock, serverOptions: loopbackServerOptions });
+    cleanups.push(() => games.closeAll());
+    const info = await games.create(atlasProfile, GameDifficulty.easy);
+    games.lease(info.id, () => {})!.release();
+    clock.advance(lobbyLeaseGraceMs - 1);
+    expect(games.ids).toEqual([info.id]);
+    clock.advance(1);
+    await games.ended(info.id);
+    expect(lobbyLeaseGraceMs).toBeLessThan(gameLeaseGraceMs);
   });
 
   test('a phone whose link is lost without that close keeps trying, as before', async () => {
