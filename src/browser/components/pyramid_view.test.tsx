@@ -92,6 +92,18 @@ describe('PyramidView', () => {
     expect(names).toEqual(size === 'big' ? ['Боря', 'Аня'] : []);
   });
 
+  it.each<'phone' | 'big'>(['phone', 'big'])('dims a player without a link where he stands, and says "нет связи" (%s)', (size) => {
+    render(
+      <ThemeProvider theme={theme}>
+        <PyramidView players={[{ ...at(2, 'Аня', '🦊'), connected: false }, { ...at(2, 'Боря', '🚀'), connected: true }]} steps={8} compact={false} size={size} />
+      </ThemeProvider>,
+    );
+    const offline = [...document.querySelectorAll<HTMLElement>('[data-avatar]')].filter((avatar) => avatar.dataset.offline === 'true');
+    expect(offline.map((avatar) => avatar.getAttribute('aria-label'))).toEqual([size === 'big' ? 'Аня' : 'Аня · нет связи']);
+    expect(offline[0]!.classList.contains('tq-offline')).toBe(true);
+    expect(document.querySelectorAll('.tq-pyramid-offline')).toHaveLength(size === 'big' ? 1 : 0);
+  });
+
   it('writes avatars and names as text, never as markup', () => {
     renderPyramid([at(2, '<i>x</i>', '<b>y</b>')]);
     expect(document.querySelector('b, i')).toBeNull();
@@ -230,10 +242,11 @@ describe('PyramidView', () => {
 
 describe('pyramid pieces', () => {
   it('tells player lists apart only by what the pyramid draws', () => {
-    // Whole player records, as the snapshot has them: the link and the answer are not drawn here.
+    // Whole player records, as the snapshot has them: the answer and the score are not drawn here; the link is.
     const fox: RoomPlayer = { ...at(3, 'Аня', '🦊', 'a'), isHost: false, ready: false, connected: true, answered: false, presenter: false, score: 0, lastAward: 0, swipeAnswered: 0 };
-    const relinked: RoomPlayer = { ...fox, connected: false, answered: true };
-    expect(samePyramidPlayers([fox], [relinked])).toBe(true);
+    const answered: RoomPlayer = { ...fox, answered: true, ready: true, score: 900 };
+    expect(samePyramidPlayers([fox], [answered])).toBe(true);
+    expect(samePyramidPlayers([fox], [{ ...fox, connected: false }])).toBe(false);
     expect(samePyramidPlayers([fox], [{ ...fox, pyramidStep: 4 }])).toBe(false);
     expect(samePyramidPlayers([fox], [{ ...fox, name: 'Аня Б.' }])).toBe(false);
     expect(samePyramidPlayers([fox], [{ ...fox, avatar: '🐻' }])).toBe(false);

@@ -6,10 +6,19 @@ import type { RoomPlayer } from '../../shared/wire/game_snapshot';
 import { EmojiPicture } from './pictures/emoji_picture';
 import { argbToCss, blendArgb, tesselColors } from '../theme';
 import { useMeasured } from './use_measured';
+import { presenceTexts } from '../room/room_texts';
 import './pyramid_view.css';
 
-/** What the pyramid draws of a player; a presenting seat is no player and stands nowhere. */
-export type PyramidPlayer = Pick<RoomPlayer, 'id' | 'name' | 'avatar' | 'pyramidStep'> & Partial<Pick<RoomPlayer, 'presenter'>>;
+/**
+ * What the pyramid draws of a player; a presenting seat is no player and stands nowhere. One whose
+ * link is down (`connected` false) stands dimmed, "нет связи" beside his name on the big screen.
+ */
+export type PyramidPlayer = Pick<RoomPlayer, 'id' | 'name' | 'avatar' | 'pyramidStep'> & Partial<Pick<RoomPlayer, 'presenter' | 'connected'>>;
+
+const isOffline = (player: PyramidPlayer): boolean => player.connected === false;
+
+/** An avatar's accessible name, and its tooltip's text. */
+const avatarLabel = (name: string, offline: boolean): string => (offline ? `${name} · ${presenceTexts.offline}` : name);
 
 export type PyramidSize = 'phone' | 'big';
 
@@ -32,7 +41,12 @@ export function samePyramidPlayers(a: readonly PyramidPlayer[], b: readonly Pyra
       const other = b[index]!;
       return (
         player === other ||
-        (player.id === other.id && player.name === other.name && player.avatar === other.avatar && player.pyramidStep === other.pyramidStep && player.presenter === other.presenter)
+        (player.id === other.id &&
+          player.name === other.name &&
+          player.avatar === other.avatar &&
+          player.pyramidStep === other.pyramidStep &&
+          player.presenter === other.presenter &&
+          isOffline(player) === isOffline(other))
       );
     })
   );
@@ -223,7 +237,7 @@ function sameNamedRow(before: NamedRowProps, after: NamedRowProps): boolean {
     was.length === now.length &&
     was.every(({ player, key }, index) => {
       const other = now[index]!;
-      return key === other.key && player.name === other.player.name && player.avatar === other.player.avatar;
+      return key === other.key && player.name === other.player.name && player.avatar === other.player.avatar && isOffline(player) === isOffline(other.player);
     })
   );
 }
@@ -239,11 +253,22 @@ const NamedRow = memo(function NamedRow({ level, width, background, label, label
       <div className="tq-pyramid-people">
         {players.map(({ player, key }) => (
           // The name is the avatar's accessible name, and the shared tooltip's text.
-          <span key={key} className="tq-pyramid-avatar tq-pyramid-named" data-avatar={placeOf(level, key)} aria-label={player.name}>
+          <span
+            key={key}
+            className={isOffline(player) ? 'tq-pyramid-avatar tq-pyramid-named tq-offline' : 'tq-pyramid-avatar tq-pyramid-named'}
+            data-avatar={placeOf(level, key)}
+            data-offline={isOffline(player) ? 'true' : undefined}
+            aria-label={player.name}
+          >
             <EmojiPicture emoji={player.avatar} size={sizes.avatarSize} label={player.avatar} />
             <span aria-hidden className="tq-pyramid-name">
               {player.name}
             </span>
+            {isOffline(player) && (
+              <span aria-hidden className="tq-offline-tag tq-pyramid-offline">
+                {presenceTexts.offline}
+              </span>
+            )}
           </span>
         ))}
       </div>
@@ -308,21 +333,21 @@ function PhonePyramid({ players, steps, sizes }: PyramidPartsProps): ReactNode {
     const rowIndex = rowIndexOf.get(level)!;
     const key = keys[index]!;
     // A row lists its avatars left to right in the list's order, right-aligned.
-    return [{ key, level, name: player.name, avatar: player.avatar, transform: avatarTransform(width, rows[rowIndex]!, rowIndex, count - 1 - position, count, sizes) }];
+    return [{ key, level, name: player.name, avatar: player.avatar, offline: isOffline(player), transform: avatarTransform(width, rows[rowIndex]!, rowIndex, count - 1 - position, count, sizes) }];
   });
   const owned = new Map<number, string[]>();
   const idPrefix = useId();
   const idOf = (key: string) => `${idPrefix}${key}`;
   for (const avatar of avatars) owned.set(avatar.level, [...(owned.get(avatar.level) ?? []), idOf(avatar.key)]);
-  const spots = new Set(avatars.map((avatar) => spotOf(placeOf(avatar.level, avatar.key), avatar.name)));
+  const spots = new Set(avatars.map((avatar) => spotOf(placeOf(avatar.level, avatar.key), avatarLabel(avatar.name, avatar.offline))));
   return (
     <AvatarTips spots={spots} big={false} frame={frame}>
       {rows.map(({ fraction: _fraction, ...row }) => (
         // The avatars are the row's for assistive technology, as if they stood in it.
         <PhoneRow key={row.level} {...row} sizes={sizes} owns={owned.get(row.level)?.join(' ')} />
       ))}
-      {avatars.map(({ key, level, name, avatar, transform }) => (
-        <PhoneAvatar key={key} id={idOf(key)} place={placeOf(level, key)} name={name} avatar={avatar} size={sizes.avatarSize} transform={transform} />
+      {avatars.map(({ key, level, name, avatar, offline, transform }) => (
+        <PhoneAvatar key={key} id={idOf(key)} place={placeOf(level, key)} name={name} avatar={avatar} offline={offline} size={sizes.avatarSize} transform={transform} />
       ))}
     </AvatarTips>
   );
@@ -353,15 +378,23 @@ interface PhoneAvatarProps {
   place: string;
   name: string;
   avatar: string;
+  offline: boolean;
   size: number;
   transform: string;
 }
 
-const PhoneAvatar = memo(function PhoneAvatar({ id, place, name, avatar, size, transform }: PhoneAvatarProps): ReactNode {
+const PhoneAvatar = memo(function PhoneAvatar({ id, place, name, avatar, offline, size, transform }: PhoneAvatarProps): ReactNode {
   // The name is the avatar's accessible name, and the shared tooltip's text.
   return (
     // As wide as a picture: a peer's longer text reaches out to the left, its end where a picture's would be.
-    <span id={id} className="tq-pyramid-avatar tq-pyramid-placed" data-avatar={place} aria-label={name} style={{ transform, width: size }}>
+    <span
+      id={id}
+      className={offline ? 'tq-pyramid-avatar tq-pyramid-placed tq-offline' : 'tq-pyramid-avatar tq-pyramid-placed'}
+      data-avatar={place}
+      data-offline={offline ? 'true' : undefined}
+      aria-label={offline ? `${name} · ${presenceTexts.offline}` : name}
+      style={{ transform, width: size }}
+    >
       <EmojiPicture emoji={avatar} size={size} label={avatar} />
     </span>
   );

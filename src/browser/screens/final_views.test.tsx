@@ -95,7 +95,7 @@ describe('the intermission', () => {
     expect(store.calls).toEqual([]);
   });
 
-  it('moves an avatar when its step moves, and draws nothing again when only the link of a ready player changes', () => {
+  it('moves an avatar when its step moves, and draws nothing again when only what it does not show changes', () => {
     const drawn: string[] = [];
     const { store } = renderRoomView(
       (profile) => (
@@ -107,7 +107,7 @@ describe('the intermission', () => {
     );
     drawn.length = 0;
     // Whom the room waits for stays the same: only this player.
-    store.receive(intermissionSnapshot(7, me, [me, { ...rival, connected: false, ready: true }]));
+    store.receive(intermissionSnapshot(7, me, [me, { ...rival, answered: true, swipeAnswered: 4, ready: true }]));
     expect(drawn).toEqual([]);
     store.receive(intermissionSnapshot(7, me, [me, { ...rival, pyramidStep: 6 }]));
     expect(pyramidRowOf('🦁').dataset.level).toBe('6');

@@ -112,7 +112,7 @@ export function IntermissionView({ profile }: { profile: AppProfile }): ReactNod
     </div>
   );
   // The table takes the height left and scrolls inside it: the button stays in view.
-  const table = <StandingsTable size="phone" fill />;
+  const table = <StandingsTable size="phone" fill removable />;
   return (
     <div ref={frame} className="tq-fill">
       {wide ? (
@@ -402,7 +402,7 @@ function samePodium(a: readonly StandingRow[], b: readonly StandingRow[]): boole
     a.length === b.length &&
     a.every((row, index) => {
       const other = b[index]!;
-      return row.rank === other.rank && row.player.id === other.player.id && row.player.name === other.player.name && row.player.avatar === other.player.avatar && row.player.score === other.player.score;
+      return row.rank === other.rank && row.player.id === other.player.id && row.player.name === other.player.name && row.player.avatar === other.player.avatar && row.player.score === other.player.score && row.player.connected === other.player.connected;
     })
   );
 }

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { controlTexts, presenceTexts, roomTexts } from '../room/room_texts';
 import { Profiler } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RoomPlayer, RoomSnapshot } from '../../shared/wire/game_snapshot';
@@ -60,6 +61,33 @@ describe('the standings table', () => {
     expect(rows()).toHaveLength(5);
   });
 
+  it('dims a player without a link and says "нет связи", keeping his place and score', () => {
+    renderTable(snapshotOf(gosha));
+    const marked = screen.getAllByTestId('standings-row').filter((row) => row.dataset.offline === 'true');
+    expect(marked.map((row) => row.querySelector('.tq-standings-name')!.textContent)).toEqual(['Борис']);
+    expect(marked[0]!.classList.contains('tq-offline')).toBe(true);
+    expect(within(marked[0]!).getByText(presenceTexts.offline)).toBeTruthy();
+    expect(screen.getAllByText(presenceTexts.offline)).toHaveLength(1);
+  });
+
+  it.each([
+    { seat: 'the presenting host', self: host, removable: true, buttons: 5, asks: true },
+    { seat: 'the player he handed his controls to, who cannot remove himself', self: anya, leaderId: 'anya', removable: true, buttons: 4 },
+    { seat: 'a player without them', self: anya, removable: true, buttons: 0 },
+    { seat: 'the host, where the table only shows', self: host, removable: false, buttons: 0 },
+  ])('between rounds gives $seat a remove button on each other player\'s row', ({ self, leaderId = null, removable, buttons, asks = false }) => {
+    const { store } = renderRoomView(() => <StandingsTable size="phone" removable={removable} />, { ...snapshotOf(self), leaderId });
+    const found = screen.queryAllByRole('button', { name: roomTexts.removePlayer });
+    expect(found).toHaveLength(buttons);
+    // One removal per test: the button takes a second tap that soon for a double tap.
+    if (!asks) return;
+    const borisRow = screen.getAllByTestId('standings-row').find((row) => row.querySelector('.tq-standings-name')!.textContent === 'Борис')!;
+    fireEvent.click(within(borisRow).getByRole('button', { name: roomTexts.removePlayer }));
+    expect(screen.getByRole('dialog', { name: controlTexts.removeQuestion('Борис') })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: controlTexts.removeConfirm }));
+    expect(store.calls.map(([name, ...args]) => [name, args[0]])).toEqual([['removePlayer', 'boris']]);
+  });
+
   it('draws again only when something it shows changes', () => {
     const drawn: string[] = [];
     const { store } = renderRoomView(
@@ -71,8 +99,11 @@ describe('the standings table', () => {
       snapshotOf(anya),
     );
     drawn.length = 0;
-    store.receive(snapshotOf(anya, [host, { ...anya, ready: true, pyramidStep: 3 }, { ...boris, connected: true }, vera, gosha, dina]));
+    store.receive(snapshotOf(anya, [host, { ...anya, ready: true, pyramidStep: 3 }, { ...boris, answered: true }, vera, gosha, dina]));
     expect(drawn).toEqual([]);
+    store.receive(snapshotOf(anya, [host, anya, { ...boris, connected: true }, vera, gosha, dina]));
+    expect(drawn).toEqual(['table']);
+    drawn.length = 0;
     store.receive(snapshotOf(anya, [host, anya, { ...boris, score: 900, lastAward: 480 }, vera, gosha, dina]));
     expect(drawn).toEqual(['table']);
     expect(rows()[0]).toBe('1 Борис +480 900 выше');

@@ -8,6 +8,9 @@ import { russianCount } from '../../shared/models/russian_count';
 import { standingsOf, type StandingMove, type StandingRow } from '../room/standings';
 import { argbToCss, tesselColors } from '../theme';
 import { useSnapshot } from '../room/room_view_parts';
+import { hasControls } from '../room/room_selectors';
+import { presenceTexts } from '../room/room_texts';
+import { RemoveButton } from '../room/remove_button';
 import './standings.css';
 
 export type StandingsSize = 'phone' | 'big';
@@ -44,11 +47,17 @@ interface TableRow {
   score: number;
   award: number;
   move: StandingMove;
+  /** Drawn dimmed with "нет связи" while his link is down: he keeps his place and his score. */
+  connected: boolean;
+  /** The host's seat, which nobody removes. */
+  isHost: boolean;
 }
 
 interface Standings {
   rows: readonly TableRow[];
   selfId: string | null;
+  /** This seat has the host's controls: the other players' rows may be removed from here. */
+  controls: boolean;
 }
 
 function selectStandings(snapshot: RoomSnapshot): Standings {
@@ -60,14 +69,17 @@ function selectStandings(snapshot: RoomSnapshot): Standings {
     score: player.score,
     award: player.lastAward,
     move,
+    connected: player.connected,
+    isHost: player.isHost,
   }));
-  return { rows, selfId: snapshot.self?.id ?? null };
+  return { rows, selfId: snapshot.self?.id ?? null, controls: hasControls(snapshot) };
 }
 
-/** Equal when every row would be drawn the same: links, readiness and the pyramid do not count. */
+/** Equal when every row would be drawn the same: readiness and the pyramid do not count. */
 function sameStandings(a: Standings, b: Standings): boolean {
   return (
     a.selfId === b.selfId &&
+    a.controls === b.controls &&
     a.rows.length === b.rows.length &&
     a.rows.every((row, index) => {
       const other = b.rows[index]!;
@@ -78,7 +90,9 @@ function sameStandings(a: Standings, b: Standings): boolean {
         row.avatar === other.avatar &&
         row.score === other.score &&
         row.award === other.award &&
-        row.move === other.move
+        row.move === other.move &&
+        row.connected === other.connected &&
+        row.isHost === other.isHost
       );
     })
   );
@@ -97,11 +111,17 @@ export interface StandingsTableProps {
    * scrolls inside it either way.
    */
   fill?: boolean;
+  /**
+   * On a seat with the host's controls, each other player's row has the remove button (between
+   * rounds); elsewhere, and where the game has ended, the table only shows.
+   */
+  removable?: boolean;
 }
 
 /** "Турнирная таблица" of every player, from the room's snapshot; in 'phone' this device's own row stands out. */
-export const StandingsTable = memo(function StandingsTable({ size, fill = false }: StandingsTableProps): ReactNode {
-  const { rows, selfId } = useSnapshot(selectStandings, sameStandings);
+export const StandingsTable = memo(function StandingsTable({ size, fill = false, removable = false }: StandingsTableProps): ReactNode {
+  const { rows, selfId, controls } = useSnapshot(selectStandings, sameStandings);
+  const withRemove = removable && controls;
   const theme = useTheme();
   const accent = theme.palette.secondary.main;
   const big = size === 'big';
@@ -113,13 +133,13 @@ export const StandingsTable = memo(function StandingsTable({ size, fill = false 
     '--tq-standings-own': alpha(accent, 0.2),
     '--tq-standings-half': Math.ceil(rows.length / 2),
   } as CSSProperties;
-  const classes = ['tq-standings', big ? 'tq-standings-big' : 'tq-standings-phone', crowded ? 'tq-standings-crowded' : '', fill ? 'tq-standings-fill' : ''];
+  const classes = ['tq-standings', big ? 'tq-standings-big' : 'tq-standings-phone', crowded ? 'tq-standings-crowded' : '', fill ? 'tq-standings-fill' : '', withRemove ? 'tq-standings-removable' : ''];
   return (
     <section className={classes.filter((name) => name !== '').join(' ')} style={frameStyle} aria-label={standingsTexts.title}>
       <h2 className="tq-standings-title">{standingsTexts.title}</h2>
       <ol className="tq-standings-list">
         {rows.map((row) => (
-          <StandingsLine key={row.id} {...row} own={!big && row.id === selfId} big={big} />
+          <StandingsLine key={row.id} {...row} own={!big && row.id === selfId} big={big} removable={withRemove && !row.isHost && row.id !== selfId} spare={withRemove} />
         ))}
       </ol>
     </section>
@@ -129,20 +149,28 @@ export const StandingsTable = memo(function StandingsTable({ size, fill = false 
 interface StandingsLineProps extends TableRow {
   own: boolean;
   big: boolean;
+  /** The row has the host's remove button. */
+  removable: boolean;
+  /** The table has a column for the remove buttons: a row without one keeps its cell empty. */
+  spare: boolean;
 }
 
 const upColor = { color: argbToCss(tesselColors.online) } as const;
 const downColor = { color: argbToCss(tesselColors.error) } as const;
 
 /** One player's row; a snapshot that leaves it as it was draws it no more. */
-const StandingsLine = memo(function StandingsLine({ rank, name, avatar, score, award, move, own, big }: StandingsLineProps): ReactNode {
+const StandingsLine = memo(function StandingsLine({ id, rank, name, avatar, score, award, move, own, big, connected, removable, spare }: StandingsLineProps): ReactNode {
+  const classes = ['tq-standings-row', own ? 'tq-standings-own' : '', connected ? '' : 'tq-offline'].filter((name) => name !== '').join(' ');
   return (
-    <li className={own ? 'tq-standings-row tq-standings-own' : 'tq-standings-row'} data-testid="standings-row" aria-current={own ? 'true' : undefined}>
+    <li className={classes} data-testid="standings-row" data-offline={connected ? undefined : 'true'} aria-current={own ? 'true' : undefined}>
       <span className="tq-standings-rank">{rank}</span>
       <span className="tq-standings-avatar">
         <EmojiPicture emoji={avatar} size={big ? 44 : 26} label={avatar} />
       </span>
-      <span className="tq-standings-name">{name}</span>
+      <span className="tq-standings-who">
+        <span className="tq-standings-name">{name}</span>
+        {!connected && <span className="tq-offline-tag">{presenceTexts.offline}</span>}
+      </span>
       <span className={award === 0 ? 'tq-standings-award tq-standings-award-none' : award < 0 ? 'tq-standings-award tq-standings-award-lost' : 'tq-standings-award'}>
         {standingsTexts.award(award)}
       </span>
@@ -159,6 +187,7 @@ const StandingsLine = memo(function StandingsLine({ rank, name, avatar, score, a
           </span>
         )}
       </span>
+      {spare && <span className="tq-standings-remove">{removable && <RemoveButton playerId={id} name={name} />}</span>}
     </li>
   );
 });
@@ -184,19 +213,22 @@ export const Podium = memo(function Podium({ rows, size }: PodiumProps): ReactNo
         const row = rows[index];
         // An empty place keeps its column, so that the winner stays in the middle.
         if (row === undefined) return <li key={index} className="tq-podium-place tq-podium-empty" aria-hidden />;
-        return <PodiumPlace key={row.player.id} rank={row.rank} name={row.player.name} avatar={row.player.avatar} score={row.player.score} big={big} />;
+        return <PodiumPlace key={row.player.id} rank={row.rank} name={row.player.name} avatar={row.player.avatar} score={row.player.score} connected={row.player.connected} big={big} />;
       })}
     </ol>
   );
 });
 
-function PodiumPlace({ rank, name, avatar, score, big }: { rank: number; name: string; avatar: string; score: number; big: boolean }): ReactNode {
+function PodiumPlace({ rank, name, avatar, score, connected, big }: { rank: number; name: string; avatar: string; score: number; connected: boolean; big: boolean }): ReactNode {
   // The first three rows' ranks are 1 to 3.
   const step = Math.min(3, Math.max(1, rank)) as 1 | 2 | 3;
   return (
-    <li className={`tq-podium-place tq-podium-step-${step}`} data-testid="podium-place" aria-label={`${standingsTexts.place(rank)}: ${name}`}>
-      <EmojiPicture emoji={avatar} size={big ? 112 : 48} label={avatar} />
-      <span className="tq-podium-name">{name}</span>
+    <li className={`tq-podium-place tq-podium-step-${step}`} data-testid="podium-place" data-offline={connected ? undefined : 'true'} aria-label={`${standingsTexts.place(rank)}: ${name}`}>
+      <span className={connected ? 'tq-podium-who' : 'tq-podium-who tq-offline'}>
+        <EmojiPicture emoji={avatar} size={big ? 112 : 48} label={avatar} />
+        <span className="tq-podium-name">{name}</span>
+        {!connected && <span className="tq-offline-tag">{presenceTexts.offline}</span>}
+      </span>
       <span className="tq-podium-score">{standingsTexts.points(score)}</span>
       <span className="tq-podium-block" style={{ backgroundColor: podiumColors[step] }}>
         {rank}

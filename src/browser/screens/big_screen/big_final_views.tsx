@@ -13,6 +13,7 @@ import { useRoomActions } from '../../session/room_context';
 import { finalTexts, NextRoundButton } from '../final_views';
 import { NextRoundIn, PlayAgainButton } from '../../room/host_controls';
 import { useSnapshot } from '../../room/room_view_parts';
+import { presenceTexts } from '../../room/room_texts';
 import { Podium, StandingsTable, standingsTexts } from '../standings_views';
 import { BigCaption, BigPage, BigWaitingLine, playersOf } from './big_parts';
 
@@ -37,7 +38,7 @@ function PyramidAndStandings({ heading, steps, testId, footer = null }: { headin
       <div className="tq-big-split">
         <BigPyramid steps={steps} />
         <div className="tq-big-table">
-          <StandingsTable size="big" fill />
+          <StandingsTable size="big" fill removable />
           {footer}
         </div>
       </div>
@@ -84,6 +85,7 @@ interface RankedRow {
   name: string;
   avatar: string;
   score: number;
+  connected: boolean;
 }
 
 /** The standings' rows as drawn here; the winner's name from the host's pick, never a presenting seat. */
@@ -99,13 +101,13 @@ function selectEnding(snapshot: RoomSnapshot): Ending {
   return {
     winnerName: winner?.name ?? null,
     top: rows.slice(0, 3),
-    rest: rows.slice(3).map(({ player, rank }) => ({ id: player.id, rank, name: player.name, avatar: player.avatar, score: player.score })),
+    rest: rows.slice(3).map(({ player, rank }) => ({ id: player.id, rank, name: player.name, avatar: player.avatar, score: player.score, connected: player.connected })),
   };
 }
 
-const sameRow = (a: RankedRow, b: RankedRow): boolean => a.id === b.id && a.rank === b.rank && a.name === b.name && a.avatar === b.avatar && a.score === b.score;
+const sameRow = (a: RankedRow, b: RankedRow): boolean => a.id === b.id && a.rank === b.rank && a.name === b.name && a.avatar === b.avatar && a.score === b.score && a.connected === b.connected;
 const sameStanding = (a: StandingRow, b: StandingRow): boolean =>
-  a.rank === b.rank && a.player.id === b.player.id && a.player.name === b.player.name && a.player.avatar === b.player.avatar && a.player.score === b.player.score;
+  a.rank === b.rank && a.player.id === b.player.id && a.player.name === b.player.name && a.player.avatar === b.player.avatar && a.player.score === b.player.score && a.player.connected === b.player.connected;
 
 function sameEnding(a: Ending, b: Ending): boolean {
   return (
@@ -142,10 +144,11 @@ export function BigFinishedView(_props: { profile: AppProfile }): ReactNode {
           <h2 className="tq-big-rest-title">{standingsTexts.finishTitle}</h2>
           <ol className={rest.length > 7 ? 'tq-big-rest-list tq-big-rest-two' : 'tq-big-rest-list'}>
             {rest.map((row) => (
-              <li key={row.id} className="tq-big-rest-row" data-testid="big-rest-row">
+              <li key={row.id} className={row.connected ? 'tq-big-rest-row' : 'tq-big-rest-row tq-offline'} data-testid="big-rest-row" data-offline={row.connected ? undefined : 'true'}>
                 <span className="tq-big-rest-rank">{row.rank}</span>
                 <EmojiPicture emoji={row.avatar} size={48} label={row.avatar} />
                 <span className="tq-big-rest-name">{row.name}</span>
+                {!row.connected && <span className="tq-offline-tag">{presenceTexts.offline}</span>}
                 <span className="tq-big-rest-score">{row.score}</span>
               </li>
             ))}

@@ -92,7 +92,7 @@ const LobbyTile = memo(function LobbyTile({ id, avatar, name, ready, connected, 
     ),
     [id, name, leads],
   );
-  return <PlayerTile avatar={avatar} name={name} dim={!connected} mark={ready ? readyMark : notReadyMark} action={remove} />;
+  return <PlayerTile avatar={avatar} name={name} offline={!connected} mark={ready ? readyMark : notReadyMark} action={remove} />;
 });
 
 const readyMark = (

@@ -10,6 +10,7 @@ import { microsPerSecond } from '../../../shared/util/clock';
 import { useClock } from '../../page/clock_context';
 import { parseUtcMicros } from '../../../shared/util/utc_time';
 import { waitingFor, waitingLine } from '../../room/waiting_for';
+import { presenceTexts } from '../../room/room_texts';
 import { questionTexts } from '../question_views';
 import { sameList, samePhaseDeadline, selectPhaseDeadline, useSnapshot } from '../../room/room_view_parts';
 import './big_screen.css';
@@ -64,8 +65,10 @@ export function BigCaption({ children, gold = false }: { children: ReactNode; go
 export interface TileProps {
   avatar: string;
   name: string;
-  /** Drawn faint: one who has not answered yet, or whose link is down. */
+  /** Drawn faint: one who has not answered yet. */
   dim?: boolean;
+  /** His link is down: drawn faint, with "нет связи" under the name. */
+  offline?: boolean;
   /** A mark in the tile's corner; none when null. */
   mark?: ReactNode;
   /** A control at the avatar's other corner (the host's remove button); none when null. */
@@ -73,15 +76,17 @@ export interface TileProps {
 }
 
 /** One player as the room sees him from afar: the avatar, and the name under it, always shown. */
-export const PlayerTile = memo(function PlayerTile({ avatar, name, dim = false, mark = null, action = null }: TileProps): ReactNode {
+export const PlayerTile = memo(function PlayerTile({ avatar, name, dim = false, offline = false, mark = null, action = null }: TileProps): ReactNode {
+  const faint = dim || offline;
   return (
-    <li className={dim ? 'tq-big-tile tq-big-dim' : 'tq-big-tile'} data-testid="big-player" data-dim={dim ? 'true' : 'false'}>
+    <li className={faint ? 'tq-big-tile tq-big-dim' : 'tq-big-tile'} data-testid="big-player" data-dim={faint ? 'true' : 'false'} data-offline={offline ? 'true' : undefined}>
       <span className="tq-big-tile-avatar">
         <EmojiPicture emoji={avatar} size={96} label={avatar} />
         {mark}
         {action !== null && <span className="tq-big-tile-remove">{action}</span>}
       </span>
       <span className="tq-big-tile-name">{name}</span>
+      {offline && <span className="tq-offline-tag">{presenceTexts.offline}</span>}
     </li>
   );
 });

@@ -1,6 +1,6 @@
 // The question rounds on a presenting device: the countdown, the category vote and the chosen
 // category, and the question with who has answered, then its reveal with everybody's picks.
-// Nothing here is tapped: the players answer on their phones.
+// Nothing here is tapped but the presenter's "Дальше" in the vote: the players answer on their phones.
 import { memo, useMemo, type CSSProperties, type ReactNode } from 'react';
 import { GameDifficulty, GameDifficultyWire, type AppProfile } from '../../../shared/rules/app_profile';
 import { readsAloud } from '../../audio/read_aloud';
@@ -13,6 +13,7 @@ import { useReadAloudOnShow } from '../../room/read_aloud_parts';
 import { argbToCss, outlineFilter, voteTileColors } from '../../theme';
 import { answerLetter } from '../answer_button';
 import { roomTexts } from '../../room/room_texts';
+import { NextRoundButton } from '../../room/host_controls';
 import { allPictured, questionTexts, readingOf, selectChosenCategory, selectDifficulty, selectOptions, selectPreschool, selectQuestion, selectRevealed, selectRound, selectTotalRounds } from '../question_views';
 import { sameList, sameQuestion, useSnapshot } from '../../room/room_view_parts';
 import { BigCaption, BigDeadline, BigPage, bigTexts, BigWaitingLine, PlayerChip, PlayerTile, playersOf, sameRecords } from './big_parts';
@@ -56,8 +57,26 @@ export function BigCategoryVoteView({ profile }: { profile: AppProfile }): React
         ))}
       </ul>
       <p className="tq-big-note">{questionTexts.voteNote}</p>
+      {/* The vote's clock, whom it waits for, and the presenter's way on without them. */}
+      <div className="tq-big-vote-footer">
+        <VoteDeadline fallbackMs={profile.rules.categoryVoteSeconds * millisPerSecond} />
+        <BigWaitingLine />
+        <NextRoundButton className="tq-big-next" />
+      </div>
     </BigPage>
   );
+}
+
+const selectHasDeadline = (snapshot: RoomSnapshot): boolean => snapshot.deadlineUtc !== null;
+
+/** The vote's deadline, where the host gives it one (an older host's vote waits without limit). */
+function VoteDeadline({ fallbackMs }: { fallbackMs: number }): ReactNode {
+  const timed = useSnapshot(selectHasDeadline);
+  return timed ? (
+    <div className="tq-big-vote-deadline">
+      <BigDeadline fallbackMs={fallbackMs} />
+    </div>
+  ) : null;
 }
 
 
@@ -258,29 +277,28 @@ interface AnswerSeat {
   avatar: string;
   name: string;
   answered: boolean;
+  connected: boolean;
 }
 
-/** Who this question waits for: the connected players, as the host counts them. */
-const selectAnswerSeats = (snapshot: RoomSnapshot): AnswerSeat[] =>
-  playersOf(snapshot)
-    .filter((player) => player.connected)
-    .map(({ id, avatar, name, answered }) => ({ id, avatar, name, answered }));
+/** Every player; the question waits for the connected ones, as the host counts them, and the others are marked. */
+const selectAnswerSeats = (snapshot: RoomSnapshot): AnswerSeat[] => playersOf(snapshot).map(({ id, avatar, name, answered, connected }) => ({ id, avatar, name, answered, connected }));
 
 /** "Ответили: N из M" with whom the question still waits for, and every awaited player, lit once answered. */
 function AnsweredStrip(): ReactNode {
   const seats = useSnapshot(selectAnswerSeats, sameRecords);
-  const answered = seats.filter((seat) => seat.answered).length;
+  const awaited = seats.filter((seat) => seat.connected);
+  const answered = awaited.filter((seat) => seat.answered).length;
   return (
     <div className="tq-big-answered">
       <div className="tq-big-answered-side">
         <p className="tq-big-answered-count" data-testid="big-answered">
-          {bigTexts.answered(answered, seats.length)}
+          {bigTexts.answered(answered, awaited.length)}
         </p>
         <BigWaitingLine />
       </div>
       <ul className="tq-big-tiles tq-big-tiles-small" aria-label="Игроки">
         {seats.map((seat) => (
-          <PlayerTile key={seat.id} avatar={seat.avatar} name={seat.name} dim={!seat.answered} />
+          <PlayerTile key={seat.id} avatar={seat.avatar} name={seat.name} dim={!seat.answered} offline={!seat.connected} />
         ))}
       </ul>
     </div>

@@ -16,7 +16,7 @@ import { swipeTexts } from '../swipe_views';
 import { bigTexts } from './big_parts';
 import { BigFinalView, BigFinishedView, BigIntermissionView } from './big_final_views';
 import { BigLobbyView } from './big_lobby_view';
-import { BigQuestionView } from './big_question_views';
+import { BigCategoryVoteView, BigQuestionView } from './big_question_views';
 import { BigSwipeView } from './big_swipe_views';
 
 afterEach(() => cleanup());
@@ -106,19 +106,45 @@ describe('the big lobby', () => {
   });
 });
 
+describe('the big category vote', () => {
+  const players = [roomPlayer('Аня'), roomPlayer('Борис'), roomPlayer('Вика', { connected: false })];
+  const vote = (fields: Partial<RoomSnapshot>) => presenting({ phase: 'categoryVote', categoryOptions: ['Реки', 'Горы', 'Озёра', 'Моря'], categoryVoters: ['Аня'], players, ...fields });
+
+  it('shows its clock, whom it waits for and the presenter\'s "Дальше", which ends the vote', () => {
+    const clock = new ManualClock();
+    const deadlineUtc = formatUtcMicros(clock.now() + 7_000 * microsPerMilli);
+    const { store } = renderRoomView((profile) => <BigCategoryVoteView profile={profile} />, vote({ deadlineUtc, deadlineTotalMs: 10_000 }), { clock });
+    expect(screen.getByTestId('big-seconds').textContent).toBe('7');
+    expect(screen.getByRole('progressbar', { name: deadlineBarLabel })).toBeTruthy();
+    expect(screen.getByTestId('big-waiting-for').textContent).toBe(`${waitingTexts.prefix}Борис`);
+    fireEvent.click(screen.getByRole('button', { name: controlTexts.nextRound }));
+    expect(store.calls.map(([name]) => name)).toEqual(['nextRound']);
+  });
+
+  it('draws no clock for a host that sets no deadline, and no "Дальше" on a seat without the controls', () => {
+    const watcher = roomPlayer('Гоша', { presenter: true });
+    renderRoomView((profile) => <BigCategoryVoteView profile={profile} />, roomSnapshotOf({ phase: 'categoryVote', categoryOptions: ['Реки', 'Горы'], players: [watcher, ...players], self: roomSelf(watcher), deadlineUtc: null }));
+    expect(screen.queryByTestId('big-seconds')).toBeNull();
+    expect(screen.queryByRole('button', { name: controlTexts.nextRound })).toBeNull();
+    expect(screen.getByTestId('big-waiting-for').textContent).toBe(`${waitingTexts.prefix}Аня, Борис`);
+  });
+});
+
 describe('the big question', () => {
-  it('counts "Ответили: N из M" over the connected players only, lights who answered, and follows the snapshots', () => {
+  it('counts "Ответили: N из M" over the connected players only, lights who answered, marks who has no link, and follows the snapshots', () => {
     const players = [roomPlayer('Аня', { answered: true }), roomPlayer('Борис'), roomPlayer('Вика', { answered: true }), roomPlayer('Гоша', { answered: true, connected: false })];
     const { store } = renderRoomView((profile) => <BigQuestionView profile={profile} />, presenting({ phase: 'question', round: 4, question, players }));
     expect(screen.getByTestId('big-answered').textContent).toBe(bigTexts.answered(2, 3));
-    expect(tiles()).toEqual({ lit: ['Аня', 'Вика'], dim: ['Борис'] });
+    expect(tiles()).toEqual({ lit: ['Аня', 'Вика'], dim: ['Борис', 'Гоша'] });
+    const offline = screen.getAllByTestId('big-player').filter((tile) => tile.dataset.offline === 'true');
+    expect(offline.map((tile) => tile.textContent)).toEqual(['Гошанет связи']);
     expect(screen.getByTestId('big-waiting-for').textContent).toBe(`${waitingTexts.prefix}Борис`);
     expect(screen.getByText(bigTexts.round(4, rules.totalRounds))).toBeTruthy();
     expect(screen.getAllByTestId('big-answer').map((answer) => answer.textContent)).toEqual(['AНил', 'BКонго', 'CНигер', 'DЗамбези']);
     expect(screen.queryAllByRole('button')).toEqual([]);
     store.receive(presenting({ phase: 'question', round: 4, question, players: [...players.slice(0, 1), roomPlayer('Борис', { answered: true }), ...players.slice(2)] }));
     expect(screen.getByTestId('big-answered').textContent).toBe(bigTexts.answered(3, 3));
-    expect(tiles().dim).toEqual([]);
+    expect(tiles().dim).toEqual(['Гоша']);
     expect(screen.queryByTestId('big-waiting-for')).toBeNull();
   });
 

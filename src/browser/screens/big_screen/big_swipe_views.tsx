@@ -6,6 +6,7 @@ import { EmojiPicture } from '../../components/pictures/emoji_picture';
 import type { RoomSnapshot } from '../../../shared/wire/game_snapshot';
 import { swipeTexts } from '../swipe_views';
 import { useSnapshot } from '../../room/room_view_parts';
+import { presenceTexts } from '../../room/room_texts';
 import { BigCaption, BigDeadline, BigPage, bigTexts, playersOf, sameRecords } from './big_parts';
 
 const millisPerSecond = 1000;
@@ -69,9 +70,10 @@ function SwipeProgress({ total }: { total: number }): ReactNode {
 const ProgressRow = memo(function ProgressRow({ avatar, name, sorted, total, dim }: { avatar: string; name: string; sorted: number; total: number; dim: boolean }): ReactNode {
   const fraction = total > 0 ? Math.min(1, sorted / total) : 0;
   return (
-    <li className={dim ? 'tq-big-progress-row tq-big-dim' : 'tq-big-progress-row'} data-testid="big-progress">
+    <li className={dim ? 'tq-big-progress-row tq-big-dim' : 'tq-big-progress-row'} data-testid="big-progress" data-offline={dim ? 'true' : undefined}>
       <EmojiPicture emoji={avatar} size={56} label={avatar} />
       <span className="tq-big-progress-name">{name}</span>
+      {dim && <span className="tq-offline-tag">{presenceTexts.offline}</span>}
       <span className="tq-big-progress-track" role="progressbar" aria-label={name} aria-valuemin={0} aria-valuemax={total} aria-valuenow={Math.min(sorted, total)}>
         <span className="tq-big-progress-fill" style={{ transform: `scaleX(${fraction})` }} />
       </span>
