@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { readSeat, SeatMemory, type RoomSeat, type SeatStorage } from './seat_memory';
+import { keptClientIds, readSeat, SeatMemory, type RoomSeat, type SeatStorage } from './seat_memory';
 
 const joined: RoomSeat = { joinLink: 'tqparty://join?host=192.168.1.20&port=4040&session=KX7P2M&edition=atlas', clientId: 'android-1-2', name: 'Аня', avatar: '🦊', hostedGameId: null };
 const hosting: RoomSeat = { ...joined, hostedGameId: 'game-1' };
@@ -33,7 +33,10 @@ describe('readSeat', () => {
 });
 
 class MapStorage implements SeatStorage {
-  readonly items = new Map<string, string>();
+  readonly items: Map<string, string>;
+  constructor(entries: [string, string][] = []) {
+    this.items = new Map(entries);
+  }
   getItem = (key: string) => this.items.get(key) ?? null;
   setItem = (key: string, value: string) => void this.items.set(key, value);
   removeItem = (key: string) => void this.items.delete(key);
@@ -76,6 +79,46 @@ describe('SeatMemory', () => {
     expect(() => seats.remember(joined)).not.toThrow();
     expect(seats.read()).toBeNull();
     expect(() => seats.forget()).not.toThrow();
+  });
+});
+
+describe('the client ids kept past leaving', () => {
+  const linkOf = (session: string) => joined.joinLink.replace('KX7P2M', session);
+
+  it('keeps a game\'s client id after its seat is forgotten, one per game link, the latest join\'s', () => {
+    const tab = new MapStorage();
+    const browser = new MapStorage();
+    const seats = new SeatMemory(tab, browser);
+    seats.remember(joined);
+    seats.keepClientId(joined.joinLink, joined.clientId);
+    seats.keepClientId(linkOf('OTHER1'), 'other-id');
+    seats.forget(); // the room is left
+    expect(seats.read()).toBeNull();
+    expect(seats.clientIdFor(joined.joinLink)).toBe(joined.clientId);
+    // Another tab of the same browser, with a tab storage of its own, finds it too.
+    expect(new SeatMemory(new MapStorage(), browser).clientIdFor(joined.joinLink)).toBe(joined.clientId);
+    seats.keepClientId(joined.joinLink, 'second-id');
+    expect([seats.clientIdFor(joined.joinLink), seats.clientIdFor(linkOf('OTHER1')), seats.clientIdFor(linkOf('NONE00'))]).toEqual(['second-id', 'other-id', null]);
+  });
+
+  it(`keeps the last ${keptClientIds} games, forgetting the oldest first; a game joined again is young again`, () => {
+    const seats = new SeatMemory(null, new MapStorage());
+    for (let game = 0; game < keptClientIds; game++) seats.keepClientId(linkOf(`G${game}`), `id-${game}`);
+    seats.keepClientId(linkOf('G0'), 'id-0');
+    seats.keepClientId(linkOf('NEW'), 'id-new');
+    expect(seats.clientIdFor(linkOf('G1'))).toBeNull();
+    expect([seats.clientIdFor(linkOf('G0')), seats.clientIdFor(linkOf('G2')), seats.clientIdFor(linkOf('NEW'))]).toEqual(['id-0', 'id-2', 'id-new']);
+  });
+
+  it.each([
+    { case: 'a tampered text', browser: () => new MapStorage([['tesselquizatlas.clientIds', '{"a":1}']]) },
+    { case: 'entries that are no ids', browser: () => new MapStorage([['tesselquizatlas.clientIds', JSON.stringify([[joined.joinLink, ''], [joined.joinLink, 'x'.repeat(1000)], [1, 'y']])]]) },
+    { case: 'a storage that throws', browser: () => refusing },
+    { case: 'no storage', browser: () => null },
+  ])('reads no id from $case and never throws', ({ browser }) => {
+    const seats = new SeatMemory(null, browser());
+    expect(seats.clientIdFor(joined.joinLink)).toBeNull();
+    expect(() => seats.keepClientId(joined.joinLink, 'id')).not.toThrow();
   });
 });
 
