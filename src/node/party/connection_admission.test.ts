@@ -245,6 +245,17 @@ describe('the wrong-code lockout', () => {
   });
 });
 
+describe('a locked address with a seat', () => {
+  it('comes back to it with the right code; a wrong code, or an address without a seat, still hears 429', async () => {
+    const seated = device(7);
+    const { upgradeStatus } = await door({ hasSeat: (address) => address === seated });
+    for (const from of [seated, device(8)]) for (let i = 0; i < wrongCodesBeforeLockout; i++) await upgradeStatus({ from, session: `WRONG${i}` });
+    expect(await upgradeStatus({ from: seated })).toBe(101);
+    expect(await upgradeStatus({ from: seated, session: 'WRONGX' })).toBe(429);
+    expect(await upgradeStatus({ from: device(8) })).toBe(429);
+  });
+});
+
 describe('the door’s other answers', () => {
   it('answers an upgrade elsewhere than the room, or to anything but a WebSocket, as a plain request of its path', async () => {
     const { accepted, upgrade } = await door();
