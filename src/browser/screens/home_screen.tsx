@@ -22,7 +22,7 @@ import Link from '@mui/material/Link';
 import Switch from '@mui/material/Switch';
 import { TextField } from '../components/text_field';
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { AppProfile, GameDifficulty } from '../../shared/rules/app_profile';
 import { BackgroundMusic } from '../audio/background_music';
 import { musicCredits } from '../audio/music_credits';
@@ -186,10 +186,9 @@ export function HomeScreen({ profile, services: given, guestLink = null }: HomeS
   const [error, setError] = useState<string | null>(null);
   const [resuming, setResuming] = useState(false);
   // A guest page of a game this browser has been in: its join takes the player back to his seat.
-  const [rejoins] = useState(() => {
-    const link = guestLink === null ? null : canonicalJoinLink(guestLink, profile.edition);
-    return link !== null && services.seats.clientIdFor(link) !== null;
-  });
+  // Read at every drawing: a room left a moment ago has just kept its id.
+  const guestJoinLink = useMemo(() => (guestLink === null ? null : canonicalJoinLink(guestLink, profile.edition)), [guestLink, profile.edition]);
+  const rejoins = guestJoinLink !== null && services.seats.clientIdFor(guestJoinLink) !== null;
 
   const _validName = (): boolean => {
     if (name.trim() !== '') return true;
