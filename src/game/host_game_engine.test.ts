@@ -46,6 +46,22 @@ describe('construction', () => {
 });
 
 describe('join', () => {
+  it('numbers a name already in the room, the host’s included, and keeps a name once the game has begun', () => {
+    const { engine, clock } = engineOnClock();
+    const host = engine.join('host', 'Аня', '🦊', true);
+    const long = 'Длинноеимядвадцатьбу';
+    const names = [['a', 'Аня'], ['b', 'аня'], ['c', 'Боря'], ['d', 'Аня'], ['e', long], ['f', long]].map(([id, name]) => engine.join(id!, name!, '🐻', false).name);
+    // The number fits in the longest name by cutting the name, not the number.
+    expect(names).toEqual(['Аня 2', 'аня 3', 'Боря', 'Аня 4', long, 'Длинноеимядвадцать 2']);
+    // A rejoin in the lobby may rename, never to a name that is taken; its own name is no clash.
+    expect(engine.join('c', 'Аня', '🐻', false).name).toBe('Аня 5');
+    expect(engine.join('c', 'Аня 5', '🐻', false).name).toBe('Аня 5');
+    for (const player of engine.activePlayers) engine.toggleReady(player.id, true);
+    engine.start(host.id);
+    clock.advance(countdownMs);
+    expect(engine.join('c', 'Тролль', '🐻', false).name).toBe('Аня 5');
+  });
+
   it('numbers players by list position with a secure random suffix below 999999', () => {
     const bounds: number[] = [];
     const suffixes = [0, 999998, 17];

@@ -3,7 +3,7 @@ import { SwipeDeckBank, type SwipeDeck } from '../data/swipe_deck_bank';
 import { atlasRules, type GameRules } from '../shared/rules/game_rules';
 import { snapshotKeyOrder, type GamePhase, type GameSnapshot, type PersonalSnapshot, type SelfJson, type SharedSnapshot } from '../shared/wire/game_snapshot';
 import type { QuizQuestion } from '../shared/models/quiz_question';
-import { cleanPlayerName, defaultPlayerName, offeredAvatar, PlayerState } from '../shared/models/player_state';
+import { cleanPlayerName, defaultPlayerName, maxNameLength, offeredAvatar, PlayerState } from '../shared/models/player_state';
 import { microsPerMilli, systemClock, type Clock, type Timer } from '../shared/util/clock';
 import { Refusal } from '../shared/util/errors';
 import type { CommandName, CommandPayload } from '../shared/wire/commands';
@@ -267,7 +267,8 @@ export class HostGameEngine {
       const returning = this._players.find((player) => player.clientId === clientId);
       if (returning) {
         returning.connected = true;
-        returning.name = this._cleanName(name);
+        // Once the game has begun a name is what everybody has seen: a rejoin cannot change it.
+        if (this._phase === 'lobby') returning.name = this._distinctName(this._cleanName(name), returning);
         returning.avatar = offeredAvatar(avatar);
         // A reconnect never takes the host flag away.
         returning.isHost = returning.isHost || isHost;
@@ -289,7 +290,7 @@ export class HostGameEngine {
         {
           id: `p${++this._seatsMade}-${this.random.nextInt(999999)}`,
           clientId,
-          name: this._cleanName(name),
+          name: this._distinctName(this._cleanName(name), null),
           avatar: offeredAvatar(avatar),
           isHost,
           presenter: isHost && presenter,
@@ -1030,6 +1031,23 @@ export class HostGameEngine {
 
   private _cleanName(name: string): string {
     return cleanPlayerName(name, this.texts.defaultName);
+  }
+
+  /**
+   * `name`, or with the first free number after it when a player of the room (the host among them)
+   * already goes by it: two «Аня» would leave «Побеждает Аня» saying nothing. A presenting seat's
+   * name is nobody's.
+   */
+  private _distinctName(name: string, self: PlayerState | null): string {
+    const taken = new Set(this._players.filter((player) => player !== self && !player.presenter).map((player) => player.name.toLocaleLowerCase('ru')));
+    if (!taken.has(name.toLocaleLowerCase('ru'))) return name;
+    for (let number = 2; ; number++) {
+      const suffix = ` ${number}`;
+      // Cut to leave room for the number, never through an emoji's pair of halves.
+      const base = name.slice(0, maxNameLength - suffix.length).replace(/[\uD800-\uDBFF]$/, '').trimEnd();
+      const numbered = `${base}${suffix}`;
+      if (!taken.has(numbered.toLocaleLowerCase('ru'))) return numbered;
+    }
   }
 }
 

@@ -56,7 +56,7 @@ export const frameBurst = 40;
 export const maxDroppedFrames = 200;
 
 /** The addresses this device's own pages and tabs come from: never held to one address's bound. */
-function isThisDevice(address: string): boolean {
+export function isThisDevice(address: string): boolean {
   return address === '127.0.0.1' || address === '::1';
 }
 

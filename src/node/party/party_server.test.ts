@@ -96,7 +96,8 @@ describe('the conversation', () => {
     const { server } = await room();
     const cases: [Record<string, unknown>, Record<string, unknown>][] = [
       [{}, { name: 'Игрок', avatar: '🌟', isHost: false }],
-      [{ clientId: 'a', name: null, avatar: null, hostKey: 'WRONGKEYWRONGKEYWRON' }, { name: 'Игрок', avatar: '🌟', isHost: false }],
+      // The default name is numbered like any name already in the room.
+      [{ clientId: 'a', name: null, avatar: null, hostKey: 'WRONGKEYWRONGKEYWRON' }, { name: 'Игрок 2', avatar: '🌟', isHost: false }],
       [{ clientId: 'b', hostKey: 12345 }, { isHost: false }],
       [{ clientId: 'c', hostKey: server.hostKey.toLowerCase() }, { isHost: false }],
       // Only an offered avatar is taken.
@@ -1026,12 +1027,12 @@ describe('seats', () => {
     }
     expect(engine.players.map((player) => [player.clientId, player.name, player.connected])).toEqual([
       ['host', 'Игрок', true],
-      ['a1', 'Игрок', true],
-      ['a2', 'Игрок', true],
-      ['a3', 'Игрок', true],
-      ['a4', 'Игрок', true],
+      ['a1', 'Игрок 2', true],
+      ['a2', 'Игрок 3', true],
+      ['a3', 'Игрок 4', true],
+      ['a4', 'Игрок 5', true],
       ['a5', 'Борис', true],
-      ['c', 'Игрок', true],
+      ['c', 'Игрок 6', true],
     ]);
     for (const taken of ['host', 'a1']) expect(await connections.get(taken)!.closed).toEqual({ code: 1000, reason: 'reconnected' });
   });
@@ -1133,6 +1134,12 @@ describe('the host removes a player in the lobby', () => {
     await removed.connect(server.localWebSocketUri, 'Лишний', '🦊');
     await clientReaches(removed, () => removed.status === refusalOf('removedFromGame').message);
     removed.dispose();
+    // Nor under a new client id from the same device; another device, and this one's loopback, still may.
+    const sameDevice = await opened(server.localWebSocketUri, { localAddress: '127.0.0.3' });
+    sameDevice.send({ type: 'join', payload: { clientId: 'fresh-id' } });
+    expect((await sameDevice.next('error')).payload).toEqual(refusalOf('removedFromGame'));
+    await joined(server, { clientId: 'other-phone' }, '127.0.0.4');
+    expect(engine.players.map((player) => player.clientId)).toEqual(['host', 'guest', 'other-phone']);
 
     for (const player of engine.activePlayers) engine.toggleReady(player.id, true);
     engine.start(hostId!);

@@ -44,7 +44,7 @@ import {
 import { maxSeatsPerAddress, refusal, type RefusalCode } from '../../shared/wire/refusals';
 import { requestId as requestIdSchema, record } from '../../shared/wire/schema_read';
 import type { CodeLockout } from './code_lockout';
-import { closeAndWait, ConnectionAdmission, FrameBudget } from './connection_admission';
+import { closeAndWait, ConnectionAdmission, FrameBudget, isThisDevice } from './connection_admission';
 import { listenOnFirstFree, stopListening, type PlainResponse } from './http_listening';
 import { chosenHost, defaultRouteAddress, hostChoicesOf, isLoopbackLiteral, ownAddressesOf, type HostChoice, type InterfaceListingResult } from './local_address';
 import { snapshotFrameEncoder } from './snapshot_frames';
@@ -172,6 +172,8 @@ export class PartyServer {
   private readonly _lastFrames = new WeakMap<WebSocket, Buffer>();
   /** The address each guest's seat was last joined from (the host's seat is in no address's count). */
   private readonly _seatAddresses = new Map<string, string>();
+  /** Addresses of players the host removed: no new seat is given there for this game. */
+  private readonly _removedAddresses = new Set<string>();
   /** Lobby seats left by their connection, each freed when its timer runs out. */
   private readonly _seatHolds = new Map<string, Timer>();
   /** This device's own addresses, from the interface listing at the start. */
@@ -502,6 +504,8 @@ export class PartyServer {
     // A client id alone gives a seat back; the host's seat (start, and the game's end) needs the key too.
     if (seat?.isHost === true && !isHost) throw this._refusal('hostSeatNeedsKey');
     const address = this._addresses.get(socket) ?? '';
+    // A removed player must not come straight back under a new client id from the same device.
+    if (seat === undefined && !isHost && this._removedAddresses.has(address)) throw this._refusal('removedFromGame');
     if (seat === undefined && !isHost && this._seatsFrom(address) >= maxSeatsPerAddress) {
       throw this._refusal('seatsPerAddress');
     }
@@ -562,7 +566,12 @@ export class PartyServer {
   /** What the room does once the engine has taken a command, within its batch. */
   private readonly _followups: Followups = {
     // The removed connection hears no more snapshots, only its close.
-    removePlayer: ({ playerId }) => this._seatGone(playerId, CloseSignals.removed),
+    removePlayer: ({ playerId }) => {
+      const address = this._seatAddresses.get(playerId);
+      // This device's own address is never kept out: the host plays from it.
+      if (address !== undefined && !isThisDevice(address)) this._removedAddresses.add(address);
+      this._seatGone(playerId, CloseSignals.removed);
+    },
   };
 
   private _command(playerId: string, type: string, payload: JsonObject): CommandResult {
