@@ -1,6 +1,7 @@
 // The host's buttons on a player's row, on the phone's rows and the big screen's tiles: taking the
 // player out of the game, and handing him the host's controls.
 import PersonRemoveIcon from '@mui/icons-material/PersonRemove';
+import SupervisorAccountIcon from '@mui/icons-material/SupervisorAccount';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -16,6 +17,9 @@ const { grey } = roomColors;
 
 // A finger's 44 px, the least tap target of a phone; it reaches 12 px into the row's padding.
 const removeButtonSx = { p: '10px', color: grey } as const;
+const leaderIconSx = { p: '10px', color: 'secondary.main' } as const;
+// In a table's row the same target takes no more height than the row's text: it reaches over the row's padding.
+const inRowSx = { p: '10px', my: '-10px', color: grey } as const;
 
 /**
  * When the last removal was sent (ms, page time): the rows below a removed one move up under the
@@ -29,7 +33,7 @@ const doubleTapMs = 800;
  * removed player cannot come back into this game. Its own props never change with readiness, so
  * a row's redraw skips it.
  */
-export const RemoveButton = memo(function RemoveButton({ playerId, name }: { playerId: string; name: string }): ReactNode {
+export const RemoveButton = memo(function RemoveButton({ playerId, name, inRow = false }: { playerId: string; name: string; inRow?: boolean }): ReactNode {
   const { removePlayer } = useRoomActions();
   const [asking, setAsking] = useState(false);
   const ask = useCallback(() => {
@@ -46,7 +50,7 @@ export const RemoveButton = memo(function RemoveButton({ playerId, name }: { pla
   return (
     <>
       <Tooltip title={roomTexts.removePlayer}>
-        <IconButton edge="end" aria-label={roomTexts.removePlayer} onClick={ask} sx={removeButtonSx}>
+        <IconButton edge={inRow ? false : 'end'} aria-label={roomTexts.removePlayer} onClick={ask} sx={inRow ? inRowSx : removeButtonSx}>
           <PersonRemoveIcon />
         </IconButton>
       </Tooltip>
@@ -67,10 +71,23 @@ export const RemoveButton = memo(function RemoveButton({ playerId, name }: { pla
   );
 });
 
-/** The hosting device's button on a player's row: that seat shares the host's controls (or, pressed again, no longer). */
-export const MakeLeaderButton = memo(function MakeLeaderButton({ playerId, leads }: { playerId: string; leads: boolean }): ReactNode {
+/**
+ * The hosting device's button on a player's row: that seat shares the host's controls (or, pressed
+ * again, no longer). `icon`: drawn as an icon at a tile's corner, its words its name and tooltip.
+ */
+export const MakeLeaderButton = memo(function MakeLeaderButton({ playerId, leads, icon = false }: { playerId: string; leads: boolean; icon?: boolean }): ReactNode {
   const { handControls } = useRoomActions();
   const hand = useCallback(() => handControls(leads ? '' : playerId), [handControls, playerId, leads]);
+  if (icon) {
+    const label = leads ? controlTexts.leaderTag : controlTexts.makeLeader;
+    return (
+      <Tooltip title={label}>
+        <IconButton aria-label={label} aria-pressed={leads} onClick={hand} sx={leads ? leaderIconSx : removeButtonSx} className={leads ? 'tq-leader-on' : undefined}>
+          <SupervisorAccountIcon />
+        </IconButton>
+      </Tooltip>
+    );
+  }
   return (
     <Button size="small" variant={leads ? 'contained' : 'text'} color="secondary" onClick={hand} sx={{ flex: 'none', minWidth: 0, px: 1, fontSize: 12 }}>
       {leads ? controlTexts.leaderTag : controlTexts.makeLeader}

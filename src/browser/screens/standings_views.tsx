@@ -187,7 +187,7 @@ const StandingsLine = memo(function StandingsLine({ id, rank, name, avatar, scor
           </span>
         )}
       </span>
-      {spare && <span className="tq-standings-remove">{removable && <RemoveButton playerId={id} name={name} />}</span>}
+      {spare && <span className="tq-standings-remove">{removable && <RemoveButton playerId={id} name={name} inRow />}</span>}
     </li>
   );
 });

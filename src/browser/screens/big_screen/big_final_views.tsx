@@ -21,22 +21,26 @@ const selectRound = (snapshot: RoomSnapshot): number => snapshot.round;
 const selectPlayers = (snapshot: RoomSnapshot): readonly RoomPlayer[] => snapshot.players;
 
 /** The pyramid, large and named; it redraws only when a step, a name or an avatar moves. */
-const BigPyramid = memo(function BigPyramid({ steps }: { steps: number }): ReactNode {
+const BigPyramid = memo(function BigPyramid({ steps, under = null }: { steps: number; under?: ReactNode }): ReactNode {
   const players = useSnapshot(selectPlayers, samePyramidPlayers);
   return (
     <div className="tq-big-pyramid">
       <PyramidView players={players} steps={steps} compact={false} size="big" />
+      {under}
     </div>
   );
 });
 
-/** The pyramid and the standings side by side, under a heading; `footer` under the standings, so the pyramid keeps its height. */
-function PyramidAndStandings({ heading, steps, testId, footer = null }: { heading: ReactNode; steps: number; testId: string; footer?: ReactNode }): ReactNode {
+/**
+ * The pyramid and the standings side by side, under a heading; `footer` under the standings, so the
+ * pyramid keeps its height, and `underPyramid` in the room the pyramid leaves, so the table keeps its rows.
+ */
+function PyramidAndStandings({ heading, steps, testId, footer = null, underPyramid = null }: { heading: ReactNode; steps: number; testId: string; footer?: ReactNode; underPyramid?: ReactNode }): ReactNode {
   return (
     <BigPage className="tq-big-standings-page" testId={testId}>
       <div className="tq-big-centred-text">{heading}</div>
       <div className="tq-big-split">
-        <BigPyramid steps={steps} />
+        <BigPyramid steps={steps} under={underPyramid} />
         <div className="tq-big-table">
           <StandingsTable size="big" fill removable />
           {footer}
@@ -54,15 +58,15 @@ export function BigIntermissionView({ profile }: { profile: AppProfile }): React
       <h1 className="tq-big-title">{finalTexts.roundOver(round)}</h1>
     </>
   );
-  // Whom the room waits for, and the host's way on without them.
+  // Whom the room waits for, and the host's way on without them; the clock under the pyramid.
   const footer = (
     <div className="tq-big-intermission-footer">
       <BigWaitingLine />
-      <NextRoundIn className="tq-big-hint" />
       <NextRoundButton className="tq-big-next" />
     </div>
   );
-  return <PyramidAndStandings heading={heading} steps={profile.rules.pyramidSteps} testId="big-intermission" footer={footer} />;
+  const clock = <NextRoundIn className="tq-big-hint tq-big-next-round-in" />;
+  return <PyramidAndStandings heading={heading} steps={profile.rules.pyramidSteps} testId="big-intermission" footer={footer} underPyramid={clock} />;
 }
 
 /** The final: every player answers his own questions on his phone; the room watches them climb. */

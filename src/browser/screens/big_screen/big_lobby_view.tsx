@@ -83,16 +83,9 @@ function BigLobbyPlayers(): ReactNode {
 /** One seat's tile; its remove button is made once per seat, so a readiness change redraws this tile alone. */
 const LobbyTile = memo(function LobbyTile({ id, avatar, name, ready, connected, leads }: LobbySeat): ReactNode {
   // The presenter keeps the host's lobby controls besides the start: removing, and handing them to a phone.
-  const remove = useMemo(
-    () => (
-      <>
-        <MakeLeaderButton playerId={id} leads={leads} />
-        <RemoveButton playerId={id} name={name} />
-      </>
-    ),
-    [id, name, leads],
-  );
-  return <PlayerTile avatar={avatar} name={name} offline={!connected} mark={ready ? readyMark : notReadyMark} action={remove} />;
+  const remove = useMemo(() => <RemoveButton playerId={id} name={name} />, [id, name]);
+  const hand = useMemo(() => <MakeLeaderButton playerId={id} leads={leads} icon />, [id, leads]);
+  return <PlayerTile avatar={avatar} name={name} offline={!connected} mark={ready ? readyMark : notReadyMark} action={remove} corner={hand} />;
 });
 
 const readyMark = (

@@ -73,10 +73,12 @@ export interface TileProps {
   mark?: ReactNode;
   /** A control at the avatar's other corner (the host's remove button); none when null. */
   action?: ReactNode;
+  /** A control at the avatar's top right (the presenter's "Сделать ведущим"); none when null. */
+  corner?: ReactNode;
 }
 
 /** One player as the room sees him from afar: the avatar, and the name under it, always shown. */
-export const PlayerTile = memo(function PlayerTile({ avatar, name, dim = false, offline = false, mark = null, action = null }: TileProps): ReactNode {
+export const PlayerTile = memo(function PlayerTile({ avatar, name, dim = false, offline = false, mark = null, action = null, corner = null }: TileProps): ReactNode {
   const faint = dim || offline;
   return (
     <li className={faint ? 'tq-big-tile tq-big-dim' : 'tq-big-tile'} data-testid="big-player" data-dim={faint ? 'true' : 'false'} data-offline={offline ? 'true' : undefined}>
@@ -84,6 +86,7 @@ export const PlayerTile = memo(function PlayerTile({ avatar, name, dim = false, 
         <EmojiPicture emoji={avatar} size={96} label={avatar} />
         {mark}
         {action !== null && <span className="tq-big-tile-remove">{action}</span>}
+        {corner !== null && <span className="tq-big-tile-corner">{corner}</span>}
       </span>
       <span className="tq-big-tile-name">{name}</span>
       {offline && <span className="tq-offline-tag">{presenceTexts.offline}</span>}
