@@ -69,6 +69,9 @@ async function shoot(browser: Browser, server: PreviewServer): Promise<void> {
       await page.getByTestId('room-body').waitFor();
       await page.getByTestId('cross-fade-leaving').waitFor({ state: 'detached' });
       if (then !== undefined) await then(page);
+      // A dialog's fade and every other transition over before the picture.
+      // (A running deadline bar or a spinner never ends: a second is enough for the fades.)
+      await page.evaluate(() => Promise.race([Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))), new Promise((resolve) => setTimeout(resolve, 1000))]));
       await page.waitForFunction(() => [...document.images].every((image) => image.complete));
       const path = join(folder, `${name}-${viewport.width}x${viewport.height}.png`);
       await page.screenshot({ path });

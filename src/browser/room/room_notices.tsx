@@ -6,7 +6,7 @@ import type { RoomSnapshot } from '../../shared/wire/game_snapshot';
 import type { Timer } from '../../shared/util/clock';
 import { useClock } from '../page/clock_context';
 import { presenceTexts } from './room_texts';
-import { selectPresenting } from './room_selectors';
+import { selectPlaysNextRound, selectPresenting } from './room_selectors';
 import { useSnapshot } from './room_view_parts';
 import './room_notices.css';
 
@@ -17,8 +17,6 @@ export const joinedNoticeMs = 5000;
 export const selectHostAway = (snapshot: RoomSnapshot): boolean =>
   snapshot.phase !== 'finished' && snapshot.self?.isHost !== true && snapshot.players.some((player) => player.isHost && !player.connected);
 
-/** This seat joined the running game and plays from its next round. */
-export const selectPlaysNextRound = (snapshot: RoomSnapshot): boolean => snapshot.self !== null && snapshot.joinsNextRound.includes(snapshot.self.id);
 
 const selectLatecomerNames = (snapshot: RoomSnapshot): string =>
   snapshot.players

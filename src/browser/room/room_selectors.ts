@@ -33,3 +33,6 @@ export const selectPresenting = (snapshot: RoomSnapshot): boolean => snapshot.se
 
 /** Whether this device has the host's controls: the host's own seat, or the player's the host handed them to. */
 export const hasControls = (snapshot: RoomSnapshot): boolean => snapshot.self !== null && (snapshot.self.isHost || snapshot.leaderId === snapshot.self.id);
+
+/** This seat joined the running game and plays from its next round: until then it only watches. */
+export const selectPlaysNextRound = (snapshot: RoomSnapshot): boolean => snapshot.self !== null && snapshot.joinsNextRound.includes(snapshot.self.id);

@@ -149,6 +149,17 @@ describe('the question', () => {
     expect(screen.getByText(seconds)).toBeTruthy();
   });
 
+  it.each([
+    { view: 'the question', draw: () => renderQuestion(questionSnapshot({ joinsNextRound: [me.id] })), buttons: answerButtons },
+    { view: 'the category vote', draw: () => renderVote(voteSnapshot('easy', {}, { joinsNextRound: [me.id] })), buttons: categoryButtons },
+  ])('takes no tap from a latecomer in $view: he plays from the next round', ({ draw, buttons }) => {
+    const { store } = draw();
+    expect(buttons().length).toBeGreaterThan(0);
+    expect(buttons().every((shown) => isDisabled(shown))).toBe(true);
+    for (const shown of buttons()) fireEvent.click(shown);
+    expect(store.calls).toEqual([]);
+  });
+
   it('marks the tapped answer at once, says "Ответ принят" and whom the room waits for, and sends that tap alone', () => {
     const { store } = renderQuestion(questionSnapshot());
     fireEvent.click(button('Лион'));

@@ -16,6 +16,7 @@ import { categorySign } from '../components/pictures/picture_names';
 import { flagOfPrompt, SignedText } from '../components/pictures/picture_text';
 import type { RoomQuestion, RoomReveal, RoomSnapshot } from '../../shared/wire/game_snapshot';
 import { revealedOwnPick } from '../room/own_pick';
+import { selectPlaysNextRound } from '../room/room_selectors';
 import { waitingFor, waitingLine } from '../room/waiting_for';
 import { useRoomActions, useRoomSelector, useRoomStore } from '../session/room_context';
 import { isPending, type RoomState } from '../session/room_state';
@@ -58,10 +59,12 @@ export function CategoryVoteView({ profile }: { profile: AppProfile }): ReactNod
   const options = useSnapshot(selectOptions, sameList);
   const preschool = useSnapshot(selectPreschool);
   const voted = useSnapshot(selectVoted);
+  // A latecomer's vote would not count: he plays from the next round.
+  const watching = useSnapshot(selectPlaysNextRound);
   const actions = useRoomActions();
   const vote = useCallback((category: string) => actions.categoryVote(category), [actions]);
   const tileSx = useMemo(() => voteTileSx(profile.secondaryColor), [profile.secondaryColor]);
-  return <CategoryVote options={options} preschool={preschool} voted={voted} tileSx={tileSx} onVote={vote} />;
+  return <CategoryVote options={options} preschool={preschool} voted={voted} locked={voted || watching} tileSx={tileSx} onVote={vote} />;
 }
 
 /**
@@ -89,11 +92,13 @@ interface CategoryVoteProps {
   /** Options are drawn as their picture signs. */
   preschool: boolean;
   voted: boolean;
+  /** The tiles take no vote: this one voted, or plays from the next round. */
+  locked: boolean;
   tileSx: SxProps<Theme>;
   onVote: (category: string) => void;
 }
 
-const CategoryVote = memo(function CategoryVote({ options, preschool, voted, tileSx, onVote }: CategoryVoteProps): ReactNode {
+const CategoryVote = memo(function CategoryVote({ options, preschool, voted, locked, tileSx, onVote }: CategoryVoteProps): ReactNode {
   const title = voted ? questionTexts.voteAccepted : preschool ? questionTexts.pickPicture : questionTexts.pickTopic;
   return (
     <ScrollColumn>
@@ -105,7 +110,7 @@ const CategoryVote = memo(function CategoryVote({ options, preschool, voted, til
       </Box>
       <Box data-testid="category-grid" sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '12px' }}>
         {options.map((option, index) => (
-          <CategoryButton key={index} option={option} preschool={preschool} disabled={voted} tileSx={tileSx} onVote={onVote} />
+          <CategoryButton key={index} option={option} preschool={preschool} disabled={locked} tileSx={tileSx} onVote={onVote} />
         ))}
       </Box>
       <Typography variant="bodyMedium" sx={{ textAlign: 'center' }}>
@@ -186,7 +191,7 @@ const noAnswers: readonly string[] = [];
 
 /** Whether this player may still answer the question on screen. */
 function answerOpen(snapshot: RoomSnapshot | null): boolean {
-  return snapshot !== null && snapshot.phase === 'question' && snapshot.self?.answered !== true;
+  return snapshot !== null && snapshot.phase === 'question' && snapshot.self?.answered !== true && !selectPlaysNextRound(snapshot);
 }
 
 const selectAnswerPending = (state: RoomState): boolean => isPending(state, 'answer');
@@ -209,6 +214,8 @@ export function QuestionView({ profile }: { profile: AppProfile }): ReactNode {
   const revealed = useSnapshot(selectRevealed);
   const difficulty = useSnapshot(selectDifficulty);
   const answered = useSnapshot(selectAnswered);
+  // A latecomer watches this round: the host takes his answers from the next one.
+  const watching = useSnapshot(selectPlaysNextRound);
   const selfId = useSnapshot(selectSelfId);
   const reveal = useSnapshot(selectReveal);
   const ownPick = useSnapshot(revealedOwnPick);
@@ -261,7 +268,7 @@ export function QuestionView({ profile }: { profile: AppProfile }): ReactNode {
           accent={argbToCss(profile.secondaryColor)}
           answers={question?.answers ?? noAnswers}
           answerImages={question?.answerImages ?? noAnswers}
-          enabled={!answered && !revealed && !held}
+          enabled={!answered && !revealed && !held && !watching}
           correct={revealed ? (question?.correct ?? null) : null}
           chosen={revealed ? ownPick : heldIndex}
           reveal={reveal}
