@@ -151,8 +151,10 @@ export function BigFinishedView(_props: { profile: AppProfile }): ReactNode {
               <li key={row.id} className={row.connected ? 'tq-big-rest-row' : 'tq-big-rest-row tq-offline'} data-testid="big-rest-row" data-offline={row.connected ? undefined : 'true'}>
                 <span className="tq-big-rest-rank">{row.rank}</span>
                 <EmojiPicture emoji={row.avatar} size={48} label={row.avatar} />
-                <span className="tq-big-rest-name">{row.name}</span>
-                {!row.connected && <span className="tq-offline-tag">{presenceTexts.offline}</span>}
+                <span className="tq-big-rest-who">
+                  <span className="tq-big-rest-name">{row.name}</span>
+                  {!row.connected && <span className="tq-offline-tag">{presenceTexts.offline}</span>}
+                </span>
                 <span className="tq-big-rest-score">{row.score}</span>
               </li>
             ))}
