@@ -57,12 +57,15 @@ describe('resume after a reload', () => {
     await bothAnswer(pages, 3);
     for (const page of pages) expect(await roomBody(page).locator('[data-testid="answer-avatars"] > *').count()).toBe(2);
 
-    // Leaving forgets the seat: a reload then shows the home screen.
+    // Leaving a running game asks first, and forgets the seat: a reload then shows the home screen.
+    // The browser keeps the player's id for this game: the guest page's button takes him back.
     await phone.getByRole('button', { name: 'Назад' }).tap();
-    await phone.getByRole('button', { name: 'Подключиться', exact: true }).waitFor();
+    await phone.getByRole('dialog', { name: 'Выйти из игры?' }).getByRole('button', { name: 'Выйти' }).tap();
+    await phone.getByRole('button', { name: 'Вернуться в игру', exact: true }).waitFor();
     await phone.reload();
     await phone.getByRole('heading', { name: 'Кто сегодня играет?' }).waitFor();
     expect(await phone.getByTestId('room-body').count()).toBe(0);
+    await phone.getByRole('button', { name: 'Вернуться в игру', exact: true }).waitFor();
     await phone.context().close();
     await hosting.close();
   });
