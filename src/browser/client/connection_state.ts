@@ -7,6 +7,8 @@ export type StopReason =
   | 'takenOver'
   /** The host refused the join. */
   | 'refused'
+  /** The host took this player out of the game: no way back into it. */
+  | 'removed'
   /** The game ended for good (its host ended it, or the hosting device closed it). */
   | 'hostEnded'
   /** This device left the room. */

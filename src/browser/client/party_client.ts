@@ -294,7 +294,7 @@ export class PartyClient {
         // would be again. Its refusal stays on screen instead of a retry every few seconds.
         else if (closedWith(event, CloseSignals.joinTimeout)) this._stop('refused', this._notice() ?? clientTexts.lost);
         // Coming back would only take a new seat the host did not want.
-        else if (closedWith(event, CloseSignals.removed)) this._stop('refused', protocolTexts.removedByHost);
+        else if (closedWith(event, CloseSignals.removed)) this._stop('removed', protocolTexts.removedByHost);
         // There is nothing left to come back to.
         else if (closedWith(event, CloseSignals.gameEnded)) this._stop('hostEnded', clientTexts.gameEnded);
         else this._disconnected();

@@ -106,6 +106,16 @@ export class SeatMemory {
     }
   }
 
+  /** Forgets this browser's client id in the game of `joinLink`: there is no way back into it. */
+  forgetClientId(joinLink: string): void {
+    try {
+      const kept = readClientIds(this._lasting?.getItem(clientIdsKey) ?? null).filter(([link]) => link !== joinLink);
+      this._lasting?.setItem(clientIdsKey, JSON.stringify(kept));
+    } catch {
+      // As above.
+    }
+  }
+
   read(): RoomSeat | null {
     try {
       return readSeat(this._storage?.getItem(seatKey) ?? null);

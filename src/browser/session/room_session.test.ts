@@ -259,3 +259,20 @@ describe('the life of a session', () => {
     expect(session.linked).toBe(isLinked);
   });
 });
+
+describe('the way back into a game', () => {
+  const guestSeat: RoomSeat = { ...seat, hostedGameId: null };
+
+  it.each([
+    ['a phone that left', { kind: 'stopped', reason: 'left', message: 'Связь потеряна' }, guestSeat.clientId],
+    ['a phone the host removed', { kind: 'stopped', reason: 'removed', message: 'Создатель комнаты убрал вас из игры.' }, null],
+  ] as const)('%s: its client id for that game is kept, or forgotten for good', (_, stop, kept) => {
+    const client = new RecordingRoomClient([]);
+    const seats = new SeatMemory(new MemoryStorage(), new MemoryStorage());
+    const session = new RoomSession({ client, seats });
+    session.open(guestSeat);
+    expect(seats.clientIdFor(guestSeat.joinLink)).toBe(guestSeat.clientId);
+    client.link(stop);
+    expect(seats.clientIdFor(guestSeat.joinLink)).toBe(kept);
+  });
+});

@@ -118,6 +118,8 @@ export class RoomSession implements RoomStore {
   private readonly _unsubscribe: () => void;
   private _opened = false;
   private _seatKept = false;
+  /** The seat `open` kept, while its client id is kept for the way back. */
+  private _keptSeat: RoomSeat | null = null;
   /** The phase whose music was asked for last; null while none plays. */
   private _musicPhase: GamePhase | null = null;
   private _disposing: Promise<void> | null = null;
@@ -170,6 +172,7 @@ export class RoomSession implements RoomStore {
     if (seat !== null && this._seats !== null && !gameEnded(this._state.connection)) {
       this._seats.remember(seat);
       this._seatKept = true;
+      this._keptSeat = seat;
       // A player's id outlives the seat: joining the same game again comes back as him.
       if (seat.hostedGameId === null) this._seats.keepClientId(seat.joinLink, seat.clientId);
     }
@@ -228,6 +231,11 @@ export class RoomSession implements RoomStore {
     if (this._seatKept && gameEnded(connection)) {
       this._seatKept = false;
       this._seats?.forget();
+    }
+    // A removed player is kept out of that game: its page must not offer "Вернуться в игру".
+    if (this._keptSeat !== null && connection.kind === 'stopped' && connection.reason === 'removed') {
+      this._seats?.forgetClientId(this._keptSeat.joinLink);
+      this._keptSeat = null;
     }
     this._publish(snapshot, connection, pending);
   }

@@ -1124,7 +1124,7 @@ describe('the host removes a player in the lobby', () => {
 
     expect(await remove(host, removedId)).toEqual({ type: 'ack', payload: { command: 'removePlayer', accepted: true, message: null, requestId: 5 } });
     await clientReaches(removed, () => removed.state.kind === 'stopped');
-    expect(removed.state).toEqual({ kind: 'stopped', reason: 'refused', message: protocolTexts.removedByHost });
+    expect(removed.state).toEqual({ kind: 'stopped', reason: 'removed', message: protocolTexts.removedByHost });
     expect(removed.status).toBe('Создатель комнаты убрал вас из игры.');
     phoneClock.advance(reconnectDelayMs * 3);
     expect(engine.players.map((player) => player.id)).toEqual([hostId, guestId]);
