@@ -114,7 +114,7 @@ export async function measureRuntimeStart(): Promise<BenchSection> {
     writeFileSync(join(floor, 'package.json'), JSON.stringify({ name: 'floor', private: true, scripts: { start: floorScript } }));
     const kinds = {
       compiled: () => timeStart(process.execPath, [...nodeFlags, compiled, ...runtimeArgs], packageRoot, env),
-      tsx: () => timeStart(process.execPath, [...nodeFlags, '--import', 'tsx', join('src', 'device', 'main.ts'), ...runtimeArgs], packageRoot, env),
+      tsx: () => timeStart(process.execPath, [...nodeFlags, '--import', 'tsx', join('src', 'node', 'main.ts'), ...runtimeArgs], packageRoot, env),
       npmStart: () => timeStart('npm', ['start', '--', ...runtimeArgs], packageRoot, env),
       npmFloor: () => timeStart('npm', ['start'], floor, env),
       // Plain Node holding an open handle, started and read the same way: the floor of any runtime.
@@ -126,7 +126,7 @@ export async function measureRuntimeStart(): Promise<BenchSection> {
 
     // Cold: the old way first (it builds the browser app, then runs the sources through tsx), then
     // npm start from nothing built (the runtime, then the app inside the runtime).
-    const coldTsx = await timeStart(process.execPath, [...nodeFlags, '--import', 'tsx', join('src', 'device', 'main.ts'), ...runtimeArgs], copy, env);
+    const coldTsx = await timeStart(process.execPath, [...nodeFlags, '--import', 'tsx', join('src', 'node', 'main.ts'), ...runtimeArgs], copy, env);
     rmSync(join(copy, 'dist'), { recursive: true, force: true });
     const coldNpm = await timeStart('npm', ['start', '--', ...runtimeArgs], copy, env);
     const coldLines = coldNpm.output.filter((line) => !urlLine.test(line));
