@@ -3,6 +3,7 @@
 // (npm run pack-schema) and a test keeps the two the same.
 import * as v from 'valibot';
 import { pictureTypes, type PictureType } from '../util/picture_type';
+import { issuePath } from '../wire/schema_read';
 
 /** What the file says it is; a file of another kind or a newer version is not read as a pack. */
 export const packFormat = 'tesselquiz-pack';
@@ -103,7 +104,7 @@ export function packFileOf(pack: QuizPack): v.InferInput<typeof packFileSchema> 
 /** The first fault of a read as a person reads it: «questions[3].answers» — от 2 до 4 ответов. */
 function faultLine(issues: readonly v.BaseIssue<unknown>[]): string {
   const issue = issues[0]!;
-  const path = (issue.path ?? []).map((item) => (typeof item.key === 'number' ? `[${item.key}]` : `.${String(item.key)}`)).join('').replace(/^\./, '');
+  const path = issuePath(issue.path ?? []);
   return path === '' ? issue.message : `«${path}» ${issue.message}`;
 }
 

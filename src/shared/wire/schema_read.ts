@@ -48,16 +48,21 @@ export function record<E extends v.ObjectEntries>(entries: E, whole: string = ex
 /** Any JSON object, kept whole: for what a later schema reads. */
 export const jsonObject = (whole: string = expected.object) => v.custom<Record<string, unknown>>(isRecord, whole);
 
-/** "players[0].name": the path of an issue as a person reads it; a list taken for an object is named itself. */
-function pathOf(issue: v.BaseIssue<unknown>): string {
-  const items = issue.path ?? [];
-  const listAsObject = issue.type === 'object' && issue.received === 'undefined' && Array.isArray(items[items.length - 1]?.input);
+/** "players[0].name": the keys of `items` as a person reads them. */
+export function issuePath(items: readonly v.IssuePathItem[]): string {
   let path = '';
-  for (const item of listAsObject ? items.slice(0, -1) : items) {
+  for (const item of items) {
     const key: unknown = item.key;
     path += typeof key === 'number' ? `[${key}]` : path === '' ? String(key) : `.${String(key)}`;
   }
   return path;
+}
+
+/** The path of an issue; a list taken for an object is named itself. */
+function pathOf(issue: v.BaseIssue<unknown>): string {
+  const items = issue.path ?? [];
+  const listAsObject = issue.type === 'object' && issue.received === 'undefined' && Array.isArray(items[items.length - 1]?.input);
+  return issuePath(listAsObject ? items.slice(0, -1) : items);
 }
 
 /** How a fault names its key: a snapshot's reads `"players[0].name" — …`, a message's `«index» … .` */
